@@ -1,14 +1,16 @@
 import { describe, expect, test } from 'vitest';
 import { isBlankQuery, searchProducts } from './product_search';
 
-const calabresa = { id: 1, descricao: 'PIZZA CALABRESA' };
-const calabresaMixed = { id: 2, descricao: 'Pizza Calabresa' };
-const coca = { id: 3, descricao: 'COCA COLA 350ML' };
-const doubleBlank = { id: 4, descricao: 'SUCO  LARANJA' };
-const noName = { id: 5 };
-const broto = { id: 6, descricao: 'PIZZA BROTO 4 FATIAS' };
+type P = { id: number; descricao?: string };
 
-const categories = [
+const calabresa: P = { id: 1, descricao: 'PIZZA CALABRESA' };
+const calabresaMixed: P = { id: 2, descricao: 'Pizza Calabresa' };
+const coca: P = { id: 3, descricao: 'COCA COLA 350ML' };
+const doubleBlank: P = { id: 4, descricao: 'SUCO  LARANJA' };
+const noName: P = { id: 5 };
+const broto: P = { id: 6, descricao: 'PIZZA BROTO 4 FATIAS' };
+
+const categories: { products: P[] }[] = [
   { products: [calabresa, calabresaMixed, noName] },
   { products: [coca, doubleBlank] },
   { products: [broto, calabresa] },
@@ -34,8 +36,8 @@ describe('searchProducts', () => {
   });
 
   test('a product without a description never matches, and no category means no results', () => {
-    expect(searchProducts([{ products: [noName] }], 'A')).toEqual([]);
-    expect(searchProducts([], 'PIZZA')).toEqual([]);
+    expect(searchProducts<P>([{ products: [noName] }], 'A')).toEqual([]);
+    expect(searchProducts<P>([], 'PIZZA')).toEqual([]);
   });
 });
 
