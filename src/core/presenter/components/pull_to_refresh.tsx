@@ -1,0 +1,262 @@
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Box, CircularProgress, IconButton, Tooltip, type SxProps, type Theme } from '@mui/material';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
+
+/** How far (in px, after resistance) the list must be pulled to start a refresh. */
+export const pullThreshold = 64;
+const maxPull = 96;
+/** Movement under this many px is not yet a gesture: a tap stays a tap. */
+const slop = 8;
+
+export interface PullToRefreshProps {
+  /** Runs when the waiter pulls far enough or taps the refresh button; the indicator spins until it settles. */
+  onRefresh: () => Promise<unknown> | void;
+  children: ReactNode;
+  /** The scrolling element, for lists that virtualise their rows against it. */
+  scrollRef?: Ref<HTMLDivElement>;
+  sx?: SxProps<Theme>;
+}
+
+interface Drag {
+  startX: number;
+  startY: number;
+  /** undefined while undecided; a gesture that starts sideways or upwards is left to others for its whole run. */
+  pulling?: boolean;
+}
+
+const ScrollElementContext = createContext<HTMLDivElement | null>(null);
+
+/** The scrolling element of the enclosing `PullToRefresh` (null before it mounts or outside one). */
+export function useScrollElement(): HTMLDivElement | null {
+  return useContext(ScrollElementContext);
+}
+
+function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) ref.current = value;
+}
+
+/**
+ * A scrolling area that reloads when pulled down from its top, by touch or with the mouse, plus a refresh
+ * button for pointers that cannot pull comfortably (hidden on touch screens).
+ */
+export function PullToRefresh({ onRefresh, children, scrollRef, sx }: PullToRefreshProps) {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const drag = useRef<Drag | undefined>(undefined);
+  const distanceRef = useRef(0);
+  const [distance, setDistance] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshingRef = useRef(false);
+  const mounted = useRef(true);
+  const onRefreshRef = useRef(onRefresh);
+
+  useEffect(() => {
+    onRefreshRef.current = onRefresh;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setPull = (value: number) => {
+    distanceRef.current = value;
+    setDistance(value);
+  };
+
+  const refresh = useCallback(async () => {
+    if (refreshingRef.current) return;
+    refreshingRef.current = true;
+    setRefreshing(true);
+    try {
+      await onRefreshRef.current();
+    } finally {
+      refreshingRef.current = false;
+      if (mounted.current) setRefreshing(false);
+    }
+  }, []);
+
+  const setScroller = useCallback(
+    (node: HTMLDivElement | null) => {
+      setElement(node);
+      assignRef(scrollRef, node);
+    },
+    [scrollRef],
+  );
+
+  useEffect(() => {
+    if (!element) return;
+
+    const begin = (x: number, y: number) => {
+      drag.current = element.scrollTop <= 0 && !refreshingRef.current ? { startX: x, startY: y } : undefined;
+    };
+    /** Returns true while this gesture is a pull, so the caller can keep the page from scrolling. */
+    const move = (x: number, y: number): boolean => {
+      const d = drag.current;
+      if (!d) return false;
+      const dx = x - d.startX;
+      const dy = y - d.startY;
+      if (d.pulling === undefined) {
+        if (Math.abs(dx) < slop && Math.abs(dy) < slop) return false;
+        d.pulling = dy > 0 && dy > Math.abs(dx) && element.scrollTop <= 0;
+      }
+      if (!d.pulling) return false;
+      setPull(Math.min(maxPull, Math.max(0, (dy - slop) * 0.5)));
+      return true;
+    };
+    /** Returns true when the gesture was a pull (its closing click must not reach the content). */
+    const end = (): boolean => {
+      const d = drag.current;
+      drag.current = undefined;
+      if (!d?.pulling) return false;
+      const reached = distanceRef.current >= pullThreshold;
+      setPull(0);
+      if (reached) void refresh();
+      return true;
+    };
+
+    const onTouchStart = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (e.touches.length === 1 && t) begin(t.clientX, t.clientY);
+      else drag.current = undefined;
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (t && move(t.clientX, t.clientY) && e.cancelable) e.preventDefault();
+    };
+    const onTouchEnd = () => {
+      end();
+    };
+
+    const onMouseMove = (e: MouseEvent) => {
+      if (move(e.clientX, e.clientY)) e.preventDefault();
+    };
+    const swallowClick = (e: MouseEvent) => {
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    const onMouseUp = () => {
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', onMouseUp);
+      if (end()) {
+        // The click that follows a drag would otherwise open the tile under the pointer.
+        window.addEventListener('click', swallowClick, { capture: true, once: true });
+        setTimeout(() => window.removeEventListener('click', swallowClick, { capture: true }), 0);
+      }
+    };
+    const onMouseDown = (e: MouseEvent) => {
+      if (e.button !== 0) return;
+      begin(e.clientX, e.clientY);
+      window.addEventListener('mousemove', onMouseMove);
+      window.addEventListener('mouseup', onMouseUp);
+    };
+
+    element.addEventListener('touchstart', onTouchStart, { passive: true });
+    // Not passive: a pull must keep the browser from scrolling or reloading the page itself.
+    element.addEventListener('touchmove', onTouchMove, { passive: false });
+    element.addEventListener('touchend', onTouchEnd);
+    element.addEventListener('touchcancel', onTouchEnd);
+    element.addEventListener('mousedown', onMouseDown);
+    return () => {
+      element.removeEventListener('touchstart', onTouchStart);
+      element.removeEventListener('touchmove', onTouchMove);
+      element.removeEventListener('touchend', onTouchEnd);
+      element.removeEventListener('touchcancel', onTouchEnd);
+      element.removeEventListener('mousedown', onMouseDown);
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', onMouseUp);
+    };
+  }, [element, refresh]);
+
+  const shown = refreshing || distance > 0;
+  const offset = refreshing ? pullThreshold * 0.6 : distance * 0.6;
+
+  return (
+    <Box
+      sx={[
+        { position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      <Box
+        ref={setScroller}
+        data-testid="pull-to-refresh"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          overscrollBehaviorY: 'contain',
+          display: 'flex',
+          flexDirection: 'column',
+          userSelect: distance > 0 ? 'none' : undefined,
+        }}
+      >
+        <ScrollElementContext.Provider value={element}>{children}</ScrollElementContext.Provider>
+      </Box>
+      {shown && (
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: '50%',
+            transform: `translate(-50%, ${offset}px)`,
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            bgcolor: 'background.paper',
+            boxShadow: 3,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+            zIndex: 2,
+          }}
+        >
+          {refreshing ? (
+            <CircularProgress size={24} aria-label="Atualizando" />
+          ) : (
+            <CircularProgress
+              size={24}
+              variant="determinate"
+              value={Math.min(100, (distance / pullThreshold) * 100)}
+              aria-hidden
+            />
+          )}
+        </Box>
+      )}
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 8,
+          bottom: 8,
+          zIndex: 2,
+          // Touch screens pull instead; the button is for mouse and keyboard users.
+          '@media (hover: none) and (pointer: coarse)': { display: 'none' },
+        }}
+      >
+        <Tooltip title="Atualizar">
+          <IconButton
+            aria-label="Atualizar"
+            size="small"
+            onClick={() => void refresh()}
+            sx={{ bgcolor: 'background.paper', boxShadow: 2, '&:hover': { bgcolor: 'background.paper' } }}
+          >
+            <RefreshIcon fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </Box>
+  );
+}
