@@ -1,0 +1,42 @@
+import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import type { SalesModel } from '../../../../home/interactor/model/sales_model';
+import { Modular } from '../../../../platform/modular';
+import { NavKey } from '../../../../utils/constants/keys/nav_key';
+import { TablesStore } from '../../../interactor/stores/tables_store';
+
+/**
+ * The last question before an order goes to the server. Without `newSale` it sends the order being composed;
+ * with one (an order kept on the device) it resends that sale exactly as it was read back.
+ */
+export const ConfirmSendSaleDialog = {
+  /** Completes when the dialog closes, which is before the send it starts has finished. */
+  show(newSale?: SalesModel): Promise<void> {
+    // A second tap on "Sim" while the dialog animates away must not send the order twice.
+    let answered = false;
+    return NavKey.navKey
+      .showDialog<void>((close) => {
+        const onYes = async () => {
+          if (answered) return;
+          answered = true;
+          close();
+          // Looked up on tap, not on open: the order sent is the one of the screens on the stack now.
+          await Modular.get(TablesStore).updateSale(newSale);
+        };
+        return (
+          <>
+            <DialogTitle>Atenção</DialogTitle>
+            <DialogContent>
+              <DialogContentText>
+                {newSale === undefined ? 'Deseja mesmo enviar o pedido?' : 'Deseja mesmo reenviar pedido?'}
+              </DialogContentText>
+            </DialogContent>
+            <DialogActions>
+              <Button onClick={() => close()}>Não</Button>
+              <Button onClick={() => void onYes()}>Sim</Button>
+            </DialogActions>
+          </>
+        );
+      })
+      .then(() => undefined);
+  },
+};
