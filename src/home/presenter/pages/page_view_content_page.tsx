@@ -1,0 +1,67 @@
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { PullToRefresh } from '../../../core/presenter/components/pull_to_refresh';
+import { useInject } from '../../../platform/modular';
+import type { PageViewEnum } from '../../interactor/model/enum/page_view_enum';
+import {
+  EmptyTableState,
+  ErrorTableState,
+  FetchedTableState,
+  LoadingTableState,
+} from '../../interactor/state/table_state';
+import { HomeStore } from '../../interactor/store/home_store';
+import { ErrorTableComponent } from '../components/error_table_component';
+import { GridTablesComponent } from '../components/grid_tables_component';
+
+interface PageViewContentPageProps {
+  readonly board: PageViewEnum;
+}
+
+const centred = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 1,
+  p: 2,
+  textAlign: 'center',
+} as const;
+
+/** One board of the home screen; pulling it down reloads the tables. */
+export const PageViewContentPage = observer(function PageViewContentPage({
+  board,
+}: PageViewContentPageProps) {
+  const homeStore = useInject(HomeStore);
+
+  useEffect(() => {
+    // A load already running (the other board started it) is not started twice.
+    if (homeStore.tablesState.tables.length === 0 && !homeStore.tablesState.isLoading) {
+      void homeStore.fetchTables();
+    }
+  }, [homeStore]);
+
+  const state = homeStore.tablesState;
+  let content = null;
+  if (state instanceof ErrorTableState) {
+    content = <ErrorTableComponent state={state} />;
+  } else if (state instanceof LoadingTableState) {
+    content = (
+      <Box sx={centred}>
+        <CircularProgress aria-label="Carregando" />
+      </Box>
+    );
+  } else if (state instanceof EmptyTableState) {
+    content = (
+      <Box sx={centred}>
+        <Typography>Nenhum item disponível</Typography>
+        <Button onClick={() => void homeStore.fetchTables()}>Buscar novamente</Button>
+      </Box>
+    );
+  } else if (state instanceof FetchedTableState) {
+    content = <GridTablesComponent tables={state.tables} board={board} />;
+  }
+
+  return <PullToRefresh onRefresh={() => homeStore.fetchTables()}>{content}</PullToRefresh>;
+});
