@@ -1,0 +1,57 @@
+import LogoutIcon from '@mui/icons-material/Logout';
+import {
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  Tooltip,
+} from '@mui/material';
+import { LoginState } from '../../../auth/interactor/state/login_state';
+import { LoginStore } from '../../../auth/interactor/stores/login_store';
+import { CoreStore } from '../../../core/iteractor/store/core_store';
+import { Modular, useInject } from '../../../platform/modular';
+import { NavKey } from '../../../utils/constants/keys/nav_key';
+
+/** Ends the waiter's session after a confirmation and returns to the login screen. */
+export function LogoutButtonComponent() {
+  const coreStore = useInject(CoreStore);
+
+  const confirm = () => {
+    let answered = false;
+    void NavKey.navKey.showDialog<void>((close) => {
+      const onYes = () => {
+        if (answered) return;
+        answered = true;
+        close();
+        void NavKey.navKey.push('/');
+        // Looked up after the push: the login screen's module is on the stack by now, whatever lay below.
+        const loginStore = Modular.get(LoginStore);
+        loginStore.setFetchIpState(LoginState.start().setSuccessFetchIp());
+        loginStore.setState(LoginState.start());
+        void loginStore.logout();
+      };
+      return (
+        <>
+          <DialogTitle>Encerrar sessão</DialogTitle>
+          <DialogContent>
+            <DialogContentText>{`Deseja encerrar a sua sessão, ${coreStore.user?.name ?? ''}?`}</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => close()}>NÃO</Button>
+            <Button onClick={onYes}>SIM</Button>
+          </DialogActions>
+        </>
+      );
+    });
+  };
+
+  return (
+    <Tooltip title="Sair">
+      <IconButton aria-label="Sair" color="primary" onClick={confirm}>
+        <LogoutIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}

@@ -1,0 +1,218 @@
+import CheckIcon from '@mui/icons-material/Check';
+import SettingsIcon from '@mui/icons-material/Settings';
+import {
+  AppBar,
+  Badge,
+  Box,
+  CircularProgress,
+  Fab,
+  IconButton,
+  InputAdornment,
+  Tab,
+  Tabs,
+  TextField,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type TouchEvent } from 'react';
+import { CoreStore } from '../../../core/iteractor/store/core_store';
+import { useInject, type PageProps } from '../../../platform/modular';
+import { NavKey } from '../../../utils/constants/keys/nav_key';
+import { PageViewEnum } from '../../interactor/model/enum/page_view_enum';
+import { SalesRequestModel } from '../../interactor/model/sales_request_model';
+import { HomeStore } from '../../interactor/store/home_store';
+import { LogoutButtonComponent } from '../components/logout_button_component';
+import { SettingsPasswordDialogComponet } from '../components/settings_password_dialog_componet';
+import { PageViewContentPage } from './page_view_content_page';
+
+const boards = [
+  { board: PageViewEnum.table, tab: 'MESAS', tipoVenda: 'M' },
+  { board: PageViewEnum.command, tab: 'COMANDAS', tipoVenda: 'C' },
+] as const;
+
+/** A sideways swipe shorter than this (px), or more vertical than sideways, does not change the board. */
+const swipeDistance = 56;
+
+/** The typed text as a sale number: digits only (no sign, separator or blank inside). */
+export function saleNumberOf(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^\d+$/.test(trimmed)) return undefined;
+  const n = Number(trimmed);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** The waiter's board: find or open a sale by number, the tables and tickets, and the way to unsent orders. */
+export const HomePage = observer(function HomePage(_props: PageProps) {
+  const coreStore = useInject(CoreStore);
+  const homeStore = useInject(HomeStore);
+  const [tab, setTab] = useState(0);
+  const [slideFrom, setSlideFrom] = useState<'left' | 'right' | undefined>(undefined);
+  const [text, setText] = useState('');
+  const [invalid, setInvalid] = useState(false);
+  const submitting = useRef(false);
+  const swipe = useRef<{ x: number; y: number } | undefined>(undefined);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void coreStore.fetchAppVersion();
+    void coreStore.fetchCashierID();
+    void homeStore.checkHasNotFetchedItens();
+    return () => {
+      mounted.current = false;
+    };
+  }, [coreStore, homeStore]);
+
+  const current = boards[tab] ?? boards[0];
+  const kindLabel = current.board.text;
+
+  const selectTab = (next: number) => {
+    if (next === tab || next < 0 || next >= boards.length) return;
+    setSlideFrom(next > tab ? 'right' : 'left');
+    setTab(next);
+  };
+
+  const onPressed = async () => {
+    const number = saleNumberOf(text);
+    if (number === undefined) {
+      setInvalid(text.trim() !== '');
+      return;
+    }
+    // One flow at a time from this field: a double tap must not ask twice to open the same table.
+    if (submitting.current) return;
+    submitting.current = true;
+    try {
+      await homeStore.submitSale(
+        new SalesRequestModel({ tipoVenda: current.tipoVenda, idMesa: number, nroMesa: number }),
+      );
+    } finally {
+      submitting.current = false;
+      if (mounted.current) setText('');
+    }
+  };
+
+  const onTouchStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    swipe.current = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY } : undefined;
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const start = swipe.current;
+    const t = e.changedTouches[0];
+    swipe.current = undefined;
+    if (!start || !t) return;
+    const dx = t.clientX - start.x;
+    const dy = t.clientY - start.y;
+    if (Math.abs(dx) < swipeDistance || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    selectTab(dx < 0 ? tab + 1 : tab - 1);
+  };
+
+  const title = coreStore.appVersion === undefined ? 'Tavolix - Mobile' : `Versão - ${coreStore.appVersion}`;
+  const unsentCount = homeStore.notFetchedItens.length;
+
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 1 }}>
+          <LogoutButtonComponent />
+          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+            {title}
+          </Typography>
+          <Tooltip title="Configurações">
+            <IconButton
+              aria-label="Configurações"
+              color="primary"
+              onClick={() => void SettingsPasswordDialogComponet.show()}
+            >
+              <SettingsIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: 2, pt: 2, pb: 1 }}>
+        <TextField
+          fullWidth
+          size="small"
+          label={kindLabel}
+          placeholder="Informe o Nº da venda"
+          value={text}
+          error={invalid}
+          helperText={invalid ? 'Informe só o número, sem pontos ou vírgulas' : undefined}
+          onChange={(e) => {
+            setText(e.target.value);
+            setInvalid(false);
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              void onPressed();
+            }
+          }}
+          slotProps={{
+            htmlInput: { inputMode: 'numeric', enterKeyHint: 'done', autoComplete: 'off' },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton aria-label="Buscar venda" edge="end" onClick={() => void onPressed()}>
+                    <CheckIcon />
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      <Tabs value={tab} onChange={(_e, next: number) => selectTab(next)} variant="fullWidth">
+        {boards.map((b, i) => (
+          <Tab key={b.tab} label={b.tab} id={`home-tab-${i}`} aria-controls={`home-board-${i}`} />
+        ))}
+      </Tabs>
+      <Box
+        role="tabpanel"
+        id={`home-board-${tab}`}
+        aria-labelledby={`home-tab-${tab}`}
+        onTouchStart={onTouchStart}
+        onTouchEnd={onTouchEnd}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      >
+        {homeStore.createSalesState.isLoading ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Buscando venda" />
+          </Box>
+        ) : (
+          <Box
+            key={current.board.name}
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              '@keyframes homeSlideFromRight': { from: { transform: 'translateX(24%)', opacity: 0.4 } },
+              '@keyframes homeSlideFromLeft': { from: { transform: 'translateX(-24%)', opacity: 0.4 } },
+              animation: slideFrom
+                ? `${slideFrom === 'right' ? 'homeSlideFromRight' : 'homeSlideFromLeft'} 180ms ease-out`
+                : undefined,
+              '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+            }}
+          >
+            <PageViewContentPage board={current.board} />
+          </Box>
+        )}
+      </Box>
+      {homeStore.hasNotFetchedItens && (
+        <Box sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 3 }}>
+          <Badge badgeContent={unsentCount} color="error" overlap="rectangular">
+            <Fab
+              variant="extended"
+              color="primary"
+              onClick={() => void NavKey.navKey.push('/home/notFetched/')}
+            >
+              Itens não enviados
+            </Fab>
+          </Badge>
+        </Box>
+      )}
+    </Box>
+  );
+});
