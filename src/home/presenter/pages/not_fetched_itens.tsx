@@ -1,0 +1,249 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import ReportProblemIcon from '@mui/icons-material/ReportProblem';
+import {
+  Accordion,
+  AccordionDetails,
+  AccordionSummary,
+  AppBar,
+  Box,
+  Button,
+  Card,
+  CardContent,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  Stack,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { LoadingSalesState } from '../../../core/iteractor/state/sales_state';
+import { CustomButton } from '../../../core/presenter/components/custom_button';
+import { useInject, type PageProps } from '../../../platform/modular';
+import { TablesStore } from '../../../tables/interactor/stores/tables_store';
+import { ConfirmSendSaleDialog } from '../../../tables/presenter/components/dialogs/confirm_send_sale_dialog';
+import { NavKey } from '../../../utils/constants/keys/nav_key';
+import { money } from '../../../utils/money';
+import type { CachedEntry } from '../../interactor/model/cached_sales_codec';
+import type { SalesModel } from '../../interactor/model/sales_model';
+import { HomeStore } from '../../interactor/store/home_store';
+
+/** A bold label followed by its value, on one line of text. */
+export function _CardLabel({ label, value }: { label: string; value: string }) {
+  return (
+    <Typography sx={{ overflowWrap: 'anywhere' }}>
+      <Box component="span" sx={{ fontWeight: 'bold' }}>
+        {label}
+      </Box>
+      {value}
+    </Typography>
+  );
+}
+
+const flatAccordion = {
+  bgcolor: 'transparent',
+  '&::before': { display: 'none' },
+  border: 'none',
+} as const;
+
+/** The order lines of one sale, in a section closed at first; nothing when the sale has no line list. */
+export function _ItensExpansionTile({ sale }: { sale: SalesModel }) {
+  const itens = sale.itens;
+  if (itens === undefined) return null;
+  return (
+    <Accordion disableGutters elevation={0} square sx={flatAccordion}>
+      <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ px: 0 }}>
+        <Typography>Itens da venda</Typography>
+      </AccordionSummary>
+      <AccordionDetails sx={{ px: 0 }}>
+        <Stack spacing={1}>
+          {itens.map((item, i) => (
+            <Box
+              key={i}
+              data-testid="sale-line"
+              sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 2 }}
+            >
+              <Typography sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+                <Box component="span" sx={{ fontWeight: 'bold' }}>
+                  {item.descricao ?? 'n/a'}
+                </Box>
+                {` x${(item.quantidade ?? 0).toFixed(0)}`}
+              </Typography>
+              <Typography sx={{ flexShrink: 0 }}>{money(item.valor ?? 0)}</Typography>
+            </Box>
+          ))}
+        </Stack>
+      </AccordionDetails>
+    </Accordion>
+  );
+}
+
+function SaleCard({ sale }: { sale: SalesModel }) {
+  return (
+    <Card variant="outlined" data-testid="unsent-sale">
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        <_CardLabel label="Tipo da venda: " value={sale.tipoVenda === 'M' ? 'Mesa' : 'Comanda'} />
+        <_CardLabel
+          label="Valor: "
+          value={sale.valor === undefined ? 'R$N/A' : `R$${sale.valor.toFixed(2)}`}
+        />
+        <_ItensExpansionTile sale={sale} />
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
+          <CustomButton
+            wide
+            label="Reenviar pedido"
+            onPressed={() => void ConfirmSendSaleDialog.show(sale)}
+          />
+        </Box>
+      </CardContent>
+    </Card>
+  );
+}
+
+/** Asks before an entry that cannot be read is dropped for good. */
+function confirmDiscard(): Promise<boolean | undefined> {
+  return NavKey.navKey.showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>Descartar pedido</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          O pedido ilegível será apagado deste aparelho e não poderá mais ser reenviado. Deseja descartá-lo?
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Não</Button>
+        <Button onClick={() => close(true)}>Sim</Button>
+      </DialogActions>
+    </>
+  ));
+}
+
+/**
+ * An order kept on the device that cannot be rebuilt for a resend. It stays listed, with what was saved, until
+ * the waiter discards it.
+ */
+function UnreadableCard({ entry, onDiscard }: { entry: CachedEntry; onDiscard: (text: string) => void }) {
+  return (
+    <Card variant="outlined" data-testid="unreadable-sale" sx={{ borderColor: 'error.main' }}>
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'error.main' }}>
+          <ReportProblemIcon aria-hidden />
+          <Typography component="h2" sx={{ fontWeight: 'bold' }}>
+            Pedido ilegível
+          </Typography>
+        </Box>
+        <Typography>
+          Este pedido ficou guardado no aparelho, mas não pôde ser lido para ser reenviado. Confira o conteúdo
+          salvo e, se preciso, lance os itens de novo antes de descartá-lo.
+        </Typography>
+        <Accordion disableGutters elevation={0} square sx={flatAccordion}>
+          <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ px: 0 }}>
+            <Typography>Conteúdo salvo</Typography>
+          </AccordionSummary>
+          <AccordionDetails sx={{ px: 0 }}>
+            <Typography
+              component="pre"
+              sx={{
+                m: 0,
+                fontFamily: 'monospace',
+                fontSize: '0.75rem',
+                whiteSpace: 'pre-wrap',
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {entry.text}
+            </Typography>
+            {entry.error !== undefined && (
+              <Typography variant="body2" color="text.secondary" sx={{ mt: 1, overflowWrap: 'anywhere' }}>
+                {entry.error}
+              </Typography>
+            )}
+          </AccordionDetails>
+        </Accordion>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <Button variant="outlined" color="error" onClick={() => onDiscard(entry.text)}>
+            Descartar
+          </Button>
+        </Box>
+      </CardContent>
+    </Card>
+  );
+}
+
+const centred = {
+  flex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  p: 2,
+  textAlign: 'center',
+} as const;
+
+/** The orders that could not be sent, each with the way to send it again. */
+export const NotFetchedItens = observer(function NotFetchedItens(_props: PageProps) {
+  const homeStore = useInject(HomeStore);
+  const tablesStore = useInject(TablesStore);
+
+  useEffect(() => {
+    void homeStore.checkHasNotFetchedItens();
+  }, [homeStore]);
+
+  const discard = async (text: string) => {
+    if ((await confirmDiscard()) === true) await homeStore.discardCacheEntry(text);
+  };
+
+  let body;
+  if (tablesStore.updateSaleState instanceof LoadingSalesState) {
+    body = (
+      <Box sx={centred}>
+        <CircularProgress aria-label="Enviando pedido" />
+      </Box>
+    );
+  } else if (!homeStore.hasNotFetchedItens) {
+    body = (
+      <Box sx={centred}>
+        <Typography>Todos os itens já foram enviados.</Typography>
+      </Box>
+    );
+  } else {
+    const unreadable = homeStore.cacheEntries.filter((entry) => entry.sale === undefined);
+    body = (
+      <Stack spacing={1.5} sx={{ p: 1.5, width: '100%', maxWidth: 720, mx: 'auto', boxSizing: 'border-box' }}>
+        {homeStore.notFetchedItens.map((sale, i) => (
+          <SaleCard key={i} sale={sale} />
+        ))}
+        {unreadable.map((entry) => (
+          <UnreadableCard key={entry.text} entry={entry} onDiscard={(text) => void discard(text)} />
+        ))}
+      </Stack>
+    );
+  }
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 1 }}>
+          <Tooltip title="Voltar">
+            <IconButton aria-label="Voltar" color="primary" edge="start" onClick={() => NavKey.navKey.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+            Itens não enviados
+          </Typography>
+          {/* Keeps the title centred against the back button. */}
+          <Box sx={{ width: 40, flexShrink: 0 }} />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
+    </Box>
+  );
+});
