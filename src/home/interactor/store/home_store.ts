@@ -1,0 +1,291 @@
+import { createElement, Fragment } from 'react';
+import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { TavolixException } from '../../../core/iteractor/exceptions/tavolix_exception';
+import { carriedException } from '../../../core/iteractor/exceptions/translate_error';
+import { isHttpClientError } from '../../../core/data/service/http_client_error';
+import { SalesState } from '../../../core/iteractor/state/sales_state';
+import { CoreStore } from '../../../core/iteractor/store/core_store';
+import { CustomAlertDialog } from '../../../core/presenter/components/dialogs/custom_alert_dialog';
+import { log, LogLevel } from '../../../platform/dev_log';
+import { getPreferences } from '../../../platform/device';
+import { Modular } from '../../../platform/modular';
+import { NavKey } from '../../../utils/constants/keys/nav_key';
+import { readCachedSales, type CachedEntry } from '../model/cached_sales_codec';
+import { ComandaStatus } from '../model/enum/comanda_status';
+import { MesaStatus } from '../model/enum/mesa_status';
+import type { SalesModel } from '../model/sales_model';
+import type { SalesRequestModel } from '../model/sales_request_model';
+import type { TableModel } from '../model/table_model';
+import type { HomeService } from '../service/home_service';
+import { TableState } from '../state/table_state';
+import { readUnsentAttempts, readUnsentTexts, removeUnsent, type UnsentAttempt } from './unsent_orders';
+
+const logName = 'ABERTURA DE MESA';
+const unknownError = 'Houve um erro desconhecido';
+
+/** Runs a piece of a store's work as one batch of state changes. */
+export interface ActionController {
+  run<T>(fn: () => T): T;
+}
+
+/** The bare logic classes run their work directly. */
+export const plainController: ActionController = { run: (fn) => fn() };
+
+/**
+ * The observable stores' controller: each run is a MobX action under the store's own name, which is how the
+ * steps of an asynchronous action that follow a wait (a server answer, a dialog) stay batched and visible
+ * to MobX's spy as the store's.
+ */
+export function createActionController(name: string): ActionController {
+  return { run: (fn) => action(name, fn)() };
+}
+
+/** The question before a sale is opened on a number that is not on the board. */
+function openTableDialog(number: number, kindWord: string): Promise<boolean | undefined> {
+  return NavKey.navKey.showDialog<boolean>((close) =>
+    createElement(
+      Fragment,
+      null,
+      createElement(DialogTitle, null, 'Abertura de mesa'),
+      createElement(
+        DialogContent,
+        null,
+        createElement(
+          DialogContentText,
+          null,
+          `Nenhuma ${kindWord} encontrada, deseja abrir a ${kindWord}: ${number}`,
+        ),
+      ),
+      createElement(
+        DialogActions,
+        null,
+        createElement(Button, { onClick: () => close(false) }, 'Não'),
+        createElement(Button, { onClick: () => close(true) }, 'Sim'),
+      ),
+    ),
+  );
+}
+
+function kindWordOf(tipoVenda: string | undefined): string {
+  return tipoVenda === 'M' ? 'mesa' : 'comanda';
+}
+
+/**
+ * The home screen's logic: the board of tables and tickets, the flow that finds or opens a sale on the number
+ * the waiter typed, and the list of orders kept on the device because they failed to reach the server.
+ * `HomeStore` is the observable form that the app binds.
+ */
+export class HomeStoreBase {
+  tablesState: TableState = TableState.start();
+  notFetchedItens: SalesModel[] = [];
+  hasNotFetchedItens = false;
+  createSalesState: SalesState = SalesState.start();
+  /** Every stored unsent entry in stored order, readable or not, so none can hide from the waiter. */
+  cacheEntries: CachedEntry[] = [];
+  /** What is known about the failed attempt behind each stored entry, by entry text. */
+  cacheAttempts: ReadonlyMap<string, UnsentAttempt> = new Map();
+
+  constructor(readonly service: HomeService) {}
+
+  private get core(): CoreStore {
+    return Modular.get(CoreStore);
+  }
+
+  /** Runs the state writes that follow a wait; named "HomeStoreBase" in the observable form. */
+  protected _controller: ActionController = plainController;
+
+  async fetchTables(): Promise<void> {
+    try {
+      this.tablesState = this.tablesState.setLoading();
+      const core = this.core;
+      const enterpriseId = core.enterpriseId;
+      if (enterpriseId === undefined) {
+        this.tablesState = this.tablesState.setError(
+          new TavolixException('É necessário informar o código da empresa'),
+        );
+        return;
+      }
+      const tables = await this.service.fetchAllTables(enterpriseId);
+      // Records arrive presented without a cashier, so a free table would read "Caixa fechado"; with a cashier
+      // at hand the board shows what the waiter would see after choosing the table.
+      const statusCaixa = core.cashier?.idSituacao;
+      if (core.cashier !== undefined) for (const table of tables) table.setTextStatus({ statusCaixa });
+      this._controller.run(() => {
+        this.tablesState =
+          tables.length > 0 ? this.tablesState.setTables(tables) : this.tablesState.setEmptyTables();
+      });
+    } catch (e) {
+      const error = isHttpClientError(e)
+        ? (carriedException(e) ?? new TavolixException(unknownError))
+        : new TavolixException(unknownError);
+      log(`Falha ao carregar as mesas: ${String(e)}`, logName, LogLevel.severe);
+      this._controller.run(() => {
+        this.tablesState = this.tablesState.setError(error);
+      });
+    }
+  }
+
+  async submitSale(request: SalesRequestModel): Promise<void> {
+    try {
+      this.createSalesState = this.createSalesState.setLoading();
+      const number = request.nroMesa;
+      if (this.tablesState.tables.length === 0) {
+        await this._openNewTable(request);
+        return;
+      }
+      log(`Iniciando a abertura/busca da mesa ${number}`, logName);
+      log(`Filtrando o tipo da busca, buscando  por: ${kindWordOf(request.tipoVenda)}`, logName);
+      const record = this.tablesState.tables.find(
+        (t) => t.tipoVenda === request.tipoVenda && t.nroMesa === number,
+      );
+      if (record === undefined) {
+        await this._openNewTable(request);
+        return;
+      }
+      const kindWord = kindWordOf(record.tipoVenda);
+      log(`Busca da ${kindWord} ${number} bem sucedida`, logName);
+      if (
+        record.textStatus === MesaStatus.mesaFechada ||
+        record.textStatus === ComandaStatus.comandaFechada
+      ) {
+        await CustomAlertDialog.show(`Não podem mais ser lançados itens nessa ${kindWord}`, () => {
+          NavKey.navKey.pop();
+        });
+        this._controller.run(() => {
+          this.createSalesState = SalesState.start();
+        });
+        return;
+      }
+      const core = this.core;
+      await core.fetchCashierID();
+      // The presentation expects the cashier's status code (4 = open), not its id.
+      record.setTextStatus({ statusCaixa: core.cashier?.idSituacao });
+      this._controller.run(() => {
+        this.createSalesState = SalesState.start();
+        this._navigateToTable(record);
+      });
+    } catch (e) {
+      const error = e instanceof TavolixException ? e : carriedException(e);
+      if (error === undefined) log(`Falha na abertura da mesa: ${String(e)}`, logName, LogLevel.severe);
+      this._controller.run(() => {
+        const shown = error ?? new TavolixException(unknownError);
+        this.tablesState = this.tablesState.setError(shown);
+        this.createSalesState = this.createSalesState.setError(shown);
+      });
+    }
+  }
+
+  protected async _openNewTable(request: SalesRequestModel): Promise<void> {
+    const number = request.nroMesa;
+    const kindWord = kindWordOf(request.tipoVenda);
+    log(`Nenhuma ${kindWord} com o número ${number} encontrada, solicitando abertura da mesa`, logName);
+    const open = await this._showConfirmTableOpeningDialog(number, kindWord);
+    this._controller.run(() => {
+      this.tablesState = this.tablesState.setLoading();
+    });
+    if (!open) {
+      log(`Abertura da ${kindWord} cancelada pelo usuário`, logName);
+      this._controller.run(() => {
+        this.tablesState = this.tablesState.setTables(this.tablesState.tables);
+        this.createSalesState = SalesState.start();
+      });
+      return;
+    }
+    const core = this.core;
+    if (core.cashier === undefined) await core.fetchCashierID();
+    const user = core.user;
+    if (user === undefined) throw new Error('No logged-in user to open the sale with');
+    request.idUsuario = user.id;
+    request.idEmpresa = core.enterpriseId;
+    request.idCaixa = core.cashier?.id;
+    const newSale = await this.service.submitSale(request);
+    this._controller.run(() => {
+      this.createSalesState = this.createSalesState.setSubmitedSale(newSale);
+    });
+    await this.fetchTables();
+    const record = this.tablesState.tables.find(
+      (t) => t.nroMesa === number && t.tipoVenda === request.tipoVenda,
+    );
+    if (record !== undefined) {
+      this._controller.run(() => {
+        this._navigateToTable(record);
+      });
+    }
+  }
+
+  /** Asks whether to open a sale on a number not on the board; any way of closing but "Sim" is a no. */
+  protected async _showConfirmTableOpeningDialog(number: number, kindWord: string): Promise<boolean> {
+    return (await openTableDialog(number, kindWord)) === true;
+  }
+
+  protected _navigateToTable(table: TableModel): void {
+    // The flow does not wait for the details screen to close.
+    void NavKey.navKey.push('/table/', table);
+    this.createSalesState = SalesState.start();
+    this.tablesState = this.tablesState.setTables(this.tablesState.tables);
+  }
+
+  /** Reads the unsent orders back. A storage failure leaves what was last read and reaches nobody. */
+  async checkHasNotFetchedItens(): Promise<void> {
+    try {
+      const prefs = await getPreferences();
+      const texts = await readUnsentTexts(prefs);
+      const attempts = await readUnsentAttempts(prefs);
+      const has = texts !== undefined && texts.length > 0;
+      const read = has ? readCachedSales(texts) : undefined;
+      this._controller.run(() => {
+        this.hasNotFetchedItens = has;
+        this.cacheAttempts = attempts;
+        this.cacheEntries = read?.entries ?? [];
+        if (read !== undefined) this.notFetchedItens = read.sales;
+      });
+    } catch (e) {
+      log(`Falha ao ler os itens não enviados: ${String(e)}`, logName, LogLevel.severe);
+    }
+  }
+
+  /** Removes one stored entry the waiter chose to drop. Returns whether it was removed. */
+  async discardCacheEntry(text: string): Promise<boolean> {
+    try {
+      const removed = await removeUnsent(await getPreferences(), [text]);
+      await this.checkHasNotFetchedItens();
+      return removed;
+    } catch (e) {
+      log(`Falha ao descartar um item não enviado: ${String(e)}`, logName, LogLevel.severe);
+      return false;
+    }
+  }
+
+  /** The stored entry a sale of `notFetchedItens` was read from, if it is still listed. */
+  cacheEntryOf(sale: SalesModel): CachedEntry | undefined {
+    return this.cacheEntries.find((entry) => entry.sale === sale);
+  }
+}
+
+/** The observable home store. Every member is named "HomeStoreBase.<member>" for MobX's spy and tools. */
+export class HomeStore extends HomeStoreBase {
+  constructor(service: HomeService) {
+    super(service);
+    this._controller = createActionController('HomeStoreBase');
+    makeObservable<HomeStoreBase, '_openNewTable' | '_navigateToTable'>(
+      this,
+      {
+        tablesState: observableRef,
+        notFetchedItens: observableRef,
+        hasNotFetchedItens: observable,
+        createSalesState: observableRef,
+        cacheEntries: observableRef,
+        cacheAttempts: observableRef,
+        fetchTables: action('HomeStoreBase.fetchTables'),
+        submitSale: action('HomeStoreBase.submitSale'),
+        _openNewTable: action('HomeStoreBase._openNewTable'),
+        _navigateToTable: action('HomeStoreBase._navigateToTable'),
+        checkHasNotFetchedItens: action('HomeStoreBase.checkHasNotFetchedItens'),
+        discardCacheEntry: action('HomeStoreBase.discardCacheEntry'),
+      },
+      { name: 'HomeStoreBase' },
+    );
+    void this.checkHasNotFetchedItens();
+  }
+}
