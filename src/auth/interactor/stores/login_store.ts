@@ -1,0 +1,115 @@
+import { action, makeObservable, observableRef } from 'mobx';
+import { TavolixException } from '../../../core/iteractor/exceptions/tavolix_exception';
+import { translateError } from '../../../core/iteractor/exceptions/translate_error';
+import { CoreStore } from '../../../core/iteractor/store/core_store';
+import { getPreferences, getSecureStorage } from '../../../platform/device';
+import { Modular } from '../../../platform/modular';
+import type { SecureStorage } from '../../../platform/secure_storage';
+import { AuthService, normaliseServerAddress } from '../services/auth_service';
+import { LoginState } from '../state/login_state';
+
+export const usernameKey = 'username';
+export const passwordKey = 'password';
+export const ipAddressKey = 'ip_address';
+export const noEnterpriseIdMessage = 'É necessário informar o código da empresa';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Login, logout and the server-address check. Every action ends in `state` or `fetchIpState`; nothing is
+ * thrown to the caller.
+ */
+export class LoginStoreBase {
+  state: LoginState = LoginState.start();
+  fetchIpState: LoginState = LoginState.start();
+
+  private readonly _secureStorage: Promise<SecureStorage>;
+  private readonly _coreStore: CoreStore | undefined;
+
+  /** `core` defaults to the root module's core store, looked up when first needed. */
+  constructor(
+    protected readonly service: AuthService,
+    core?: CoreStore,
+  ) {
+    this._coreStore = core;
+    this._secureStorage = getSecureStorage();
+    // A failure to open the store is reported by the operation that needs it, not as an unhandled rejection.
+    this._secureStorage.catch(() => undefined);
+  }
+
+  private get _core(): CoreStore {
+    return this._coreStore ?? Modular.get(CoreStore);
+  }
+
+  setState(state: LoginState): void {
+    this.state = state;
+  }
+
+  setFetchIpState(state: LoginState): void {
+    this.fetchIpState = state;
+  }
+
+  async login(userName: string, password: string): Promise<void> {
+    this.setState(this.state.setLoading());
+    try {
+      const enterpriseId = this._core.enterpriseId;
+      if (enterpriseId === undefined) throw new TavolixException(noEnterpriseIdMessage);
+      const user = await this.service.login(userName, password, enterpriseId);
+      this._core.setUser(user);
+      const storage = await this._secureStorage;
+      await storage.write(usernameKey, userName);
+      await storage.write(passwordKey, password);
+      this.setState(this.state.setSuccess());
+    } catch (e) {
+      this.setState(this.state.setError(translateError(e)));
+    }
+  }
+
+  async fetchActuator(address: string): Promise<void> {
+    this.setFetchIpState(this.fetchIpState.setLoading());
+    try {
+      await this.service.fetchActuator(address);
+      const accepted = normaliseServerAddress(address);
+      const preferences = await getPreferences();
+      await preferences.setString(ipAddressKey, accepted);
+      this._core.setIpAddress(accepted);
+      this.setFetchIpState(this.fetchIpState.setSuccessFetchIp());
+    } catch (e) {
+      this.setFetchIpState(this.fetchIpState.setError(translateError(e)));
+    }
+  }
+
+  async logout(): Promise<void> {
+    this.setState(this.state.setLoading());
+    try {
+      this._core.setUser(undefined);
+      const storage = await this._secureStorage;
+      await storage.delete(usernameKey);
+      await storage.delete(passwordKey);
+      this.setState(this.state.setStart());
+    } catch (e) {
+      this.setState(this.state.setError(new TavolixException(errorText(e))));
+    }
+  }
+}
+
+export class LoginStore extends LoginStoreBase {
+  constructor(service: AuthService, core?: CoreStore) {
+    super(service, core);
+    makeObservable<LoginStoreBase>(
+      this,
+      {
+        state: observableRef,
+        fetchIpState: observableRef,
+        setState: action('LoginStoreBase.setState'),
+        setFetchIpState: action('LoginStoreBase.setFetchIpState'),
+        login: action('LoginStoreBase.login'),
+        fetchActuator: action('LoginStoreBase.fetchActuator'),
+        logout: action('LoginStoreBase.logout'),
+      },
+      { name: 'LoginStoreBase' },
+    );
+  }
+}
