@@ -1,0 +1,265 @@
+import type { ReactNode } from 'react';
+import { action, computed, makeObservable, observableRef, observableShallow } from 'mobx';
+import type { PageComponent } from './modular';
+import { log, LogLevel } from './dev_log';
+
+/** What a path leads to, as the router (the module tree) resolves it. */
+export interface RouteTarget {
+  readonly page: PageComponent;
+}
+
+/** The navigator's view of the module tree: it resolves paths and is told when routes come and go. */
+export interface Router {
+  resolve(path: string): RouteTarget | undefined;
+  /** Called before the entry is shown, so the screen finds its module's instances when it mounts. */
+  enter(target: RouteTarget): void;
+  leave(target: RouteTarget): void;
+}
+
+export interface RouteEntry {
+  readonly key: string;
+  readonly path: string;
+  /** The argument the route was pushed with, by reference (never copied or made observable). */
+  readonly arg: unknown;
+  /** Absent for a path that no route declares. */
+  readonly target?: RouteTarget;
+  /** Why the route's modules could not be created, when they could not. */
+  readonly failure?: string;
+}
+
+export type OverlayKind = 'dialog' | 'bottomSheet';
+
+/** Closes this very overlay with a value; does nothing once it is closed. */
+export type CloseOverlay<T> = (value?: T) => void;
+
+export interface OverlayEntry {
+  readonly key: string;
+  readonly kind: OverlayKind;
+  /** A tap outside (or Escape) closes it with no value. */
+  readonly dismissible: boolean;
+  readonly render: (close: CloseOverlay<unknown>) => ReactNode;
+}
+
+export interface OverlayOptions {
+  /** Whether a tap outside closes it (with no value). Default true. */
+  dismissible?: boolean;
+}
+
+export interface SnackBarEntry {
+  readonly key: string;
+  readonly message: string;
+  readonly durationMs: number;
+}
+
+/**
+ * The one navigation stack of the application: route entries with their arguments, and above them
+ * the open dialogs and bottom sheets. Every entry settles the promise of whoever opened it when it
+ * leaves, with the value it was closed with.
+ */
+export class Navigator {
+  private _routes: RouteEntry[] = [];
+  private _overlays: OverlayEntry[] = [];
+  snackBar: SnackBarEntry | undefined = undefined;
+
+  private router: Router | undefined;
+  private readonly settlers = new Map<string, (value: unknown) => void>();
+  /** Entries whose modules were entered, so that leaving is balanced. */
+  private readonly entered = new Set<string>();
+  private nextKey = 1;
+
+  constructor(router?: Router) {
+    this.router = router;
+    makeObservable<this, '_routes' | '_overlays'>(
+      this,
+      {
+        _routes: observableShallow,
+        _overlays: observableShallow,
+        snackBar: observableRef,
+        top: computed,
+        currentPath: computed,
+        canPop: computed,
+        attach: action,
+        push: action,
+        pop: action,
+        popAndPush: action,
+        replace: action,
+        showDialog: action,
+        showBottomSheet: action,
+        close: action,
+        showSnackBar: action,
+        hideSnackBar: action,
+      },
+      { name: 'Navigator' },
+    );
+  }
+
+  /** The route stack, bottom first. */
+  get routes(): readonly RouteEntry[] {
+    return this._routes;
+  }
+
+  /** Open dialogs and bottom sheets, oldest first; always above every route. */
+  get overlays(): readonly OverlayEntry[] {
+    return this._overlays;
+  }
+
+  get top(): RouteEntry | undefined {
+    return this._routes[this._routes.length - 1];
+  }
+
+  get currentPath(): string | undefined {
+    return this.top?.path;
+  }
+
+  /** Whether `pop()` would close something: an overlay, or a route that is not the last one. */
+  get canPop(): boolean {
+    return this._overlays.length > 0 || this._routes.length > 1;
+  }
+
+  isTop(entry: RouteEntry): boolean {
+    return this.top?.key === entry.key;
+  }
+
+  /** Switches to another router; the stack starts over (pending pushes settle with no value). */
+  attach(router: Router | undefined): void {
+    for (const o of this._overlays.splice(0)) this.settle(o.key, undefined);
+    for (const r of this._routes.splice(0).reverse()) {
+      this.entered.delete(r.key);
+      this.settle(r.key, undefined);
+    }
+    this.snackBar = undefined;
+    this.router = router;
+  }
+
+  /** Adds a new screen on top, even when the same path is further down; settles when it is popped. */
+  push<R = unknown>(path: string, arg?: unknown): Promise<R | undefined> {
+    const entry = this.createEntry(path, arg);
+    this._routes.push(entry);
+    return this.awaitEntry<R>(entry.key);
+  }
+
+  /**
+   * Closes the top overlay, or else the top route; `result` settles its opener's promise.
+   * The last route is never popped (there would be nothing to show). Returns whether something closed.
+   */
+  pop(result?: unknown): boolean {
+    return this.popTop(result, false);
+  }
+
+  /** Pops the top (overlay or route, the last route included) and pushes `path` in one operation. */
+  popAndPush<R = unknown>(path: string, arg?: unknown, result?: unknown): Promise<R | undefined> {
+    this.popTop(result, true);
+    return this.push<R>(path, arg);
+  }
+
+  /**
+   * Puts a new screen in place of the top route. The new route enters before the old one leaves,
+   * so a module both belong to keeps its instances.
+   */
+  replace<R = unknown>(path: string, arg?: unknown): Promise<R | undefined> {
+    const old = this.top;
+    const entry = this.createEntry(path, arg);
+    if (old) this._routes.splice(this._routes.length - 1, 1, entry);
+    else this._routes.push(entry);
+    if (old) this.release(old, undefined);
+    return this.awaitEntry<R>(entry.key);
+  }
+
+  /**
+   * Opens a modal dialog. `render` gives the dialog's inner parts (title, content, actions); the host
+   * wraps them in the dialog frame. Settles with the value it is closed with, or undefined when it is
+   * dismissed by a tap outside.
+   */
+  showDialog<T = unknown>(
+    render: (close: CloseOverlay<T>) => ReactNode,
+    opts?: OverlayOptions,
+  ): Promise<T | undefined> {
+    return this.openOverlay<T>('dialog', render, opts);
+  }
+
+  /** Opens a modal bottom sheet; same settling rules as a dialog. */
+  showBottomSheet<T = unknown>(
+    render: (close: CloseOverlay<T>) => ReactNode,
+    opts?: OverlayOptions,
+  ): Promise<T | undefined> {
+    return this.openOverlay<T>('bottomSheet', render, opts);
+  }
+
+  /** Closes one overlay by key, wherever it is in the overlay stack. Returns whether it was open. */
+  close(key: string, value?: unknown): boolean {
+    const i = this._overlays.findIndex((o) => o.key === key);
+    if (i < 0) return false;
+    this._overlays.splice(i, 1);
+    this.settle(key, value);
+    return true;
+  }
+
+  /** A brief message at the bottom of the screen; a new one replaces the one showing. */
+  showSnackBar(message: string, durationMs = 4000): void {
+    this.snackBar = { key: `s${this.nextKey++}`, message, durationMs };
+  }
+
+  hideSnackBar(key?: string): void {
+    if (!key || this.snackBar?.key === key) this.snackBar = undefined;
+  }
+
+  private openOverlay<T>(
+    kind: OverlayKind,
+    render: (close: CloseOverlay<T>) => ReactNode,
+    opts: OverlayOptions | undefined,
+  ): Promise<T | undefined> {
+    const key = `o${this.nextKey++}`;
+    const entry: OverlayEntry = {
+      key,
+      kind,
+      dismissible: opts?.dismissible ?? true,
+      render: render as (close: CloseOverlay<unknown>) => ReactNode,
+    };
+    this._overlays.push(entry);
+    return this.awaitEntry<T>(key);
+  }
+
+  private popTop(result: unknown, allowLast: boolean): boolean {
+    const overlay = this._overlays[this._overlays.length - 1];
+    if (overlay) return this.close(overlay.key, result);
+    if (this._routes.length === 0 || (this._routes.length === 1 && !allowLast)) return false;
+    const entry = this._routes.pop()!;
+    this.release(entry, result);
+    return true;
+  }
+
+  private createEntry(path: string, arg: unknown): RouteEntry {
+    const key = `r${this.nextKey++}`;
+    const target = this.router?.resolve(path);
+    if (!target) {
+      log(`Rota desconhecida: ${path}`, 'NAVIGATOR', LogLevel.severe);
+      return { key, path, arg };
+    }
+    try {
+      this.router!.enter(target);
+      this.entered.add(key);
+      return { key, path, arg, target };
+    } catch (e) {
+      const failure = e instanceof Error ? e.message : String(e);
+      log(`Falha ao abrir ${path}: ${failure}`, 'NAVIGATOR', LogLevel.severe);
+      return { key, path, arg, target, failure };
+    }
+  }
+
+  private release(entry: RouteEntry, result: unknown): void {
+    if (this.entered.delete(entry.key) && entry.target) this.router?.leave(entry.target);
+    this.settle(entry.key, result);
+  }
+
+  private awaitEntry<R>(key: string): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      this.settlers.set(key, resolve as (value: unknown) => void);
+    });
+  }
+
+  private settle(key: string, value: unknown): void {
+    const resolve = this.settlers.get(key);
+    this.settlers.delete(key);
+    resolve?.(value);
+  }
+}
