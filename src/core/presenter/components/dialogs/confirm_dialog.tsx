@@ -1,0 +1,24 @@
+import Button from '@mui/material/Button';
+import { NavKey } from '../../../../utils/constants/keys/nav_key';
+import { AlertDialogContent } from './custom_alert_dialog';
+
+export class ConfirmDialog {
+  /**
+   * Title "Reabrir Mesa", the message, "Não" (false) and "Sim" (true). Settles with the answer, or
+   * undefined when dismissed by a tap outside; callers act only on true.
+   */
+  static show(message: string): Promise<boolean | undefined> {
+    return NavKey.navKey.showDialog<boolean>((close) => (
+      <AlertDialogContent
+        title="Reabrir Mesa"
+        message={message}
+        actions={
+          <>
+            <Button onClick={() => close(false)}>Não</Button>
+            <Button onClick={() => close(true)}>Sim</Button>
+          </>
+        }
+      />
+    ));
+  }
+}

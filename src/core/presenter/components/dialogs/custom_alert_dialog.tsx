@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { NavKey } from '../../../../utils/constants/keys/nav_key';
+
+export interface AlertDialogContentProps {
+  title: ReactNode;
+  message: ReactNode;
+  /** The buttons, in order. */
+  actions: ReactNode;
+}
+
+/** The inner parts of an alert (title, text, buttons), for `NavKey.navKey.showDialog`. */
+export function AlertDialogContent({ title, message, actions }: AlertDialogContentProps) {
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+          {message}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>{actions}</DialogActions>
+    </>
+  );
+}
+
+export class CustomAlertDialog {
+  /**
+   * Title "Alerta", the message, and "Ok" that runs `onOk`. The dialog does not close by itself:
+   * `onOk` is expected to close it. Settles when it closes (by `onOk`, or a tap outside).
+   */
+  static async show(message: string, onOk: () => void): Promise<void> {
+    await NavKey.navKey.showDialog<void>(() => (
+      <AlertDialogContent title="Alerta" message={message} actions={<Button onClick={onOk}>Ok</Button>} />
+    ));
+  }
+}
