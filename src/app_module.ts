@@ -1,0 +1,42 @@
+import { bind, type ModuleDef } from './platform/modular';
+import { AuthModule } from './auth/auth_module';
+import { ApiInterceptorImpl } from './core/data/service/api_interceptor_impl';
+import { ApiServiceImpl } from './core/data/service/api_service_impl';
+import { CoreServiceImpl } from './core/data/service/core_service_impl';
+import { ApiInterceptor } from './core/iteractor/service/api_interceptor';
+import { ApiService } from './core/iteractor/service/api_service';
+import { CoreService } from './core/iteractor/service/core_service';
+import { CoreStore } from './core/iteractor/store/core_store';
+import { HomeModule } from './home/home_module';
+import { SettingsModule } from './settings/settings_module';
+import { SalesServiceImpl } from './tables/data/sales_service_impl';
+import { SalesService } from './tables/interactor/service/sales_service';
+import { TableModule } from './tables/table_module';
+import { Endpoints } from './utils/constants/endpoints';
+
+/** The root: instances created at start and shared by every module, and the whole route table. */
+export const AppModule: ModuleDef = {
+  name: 'AppModule',
+  root: true,
+  binds: [
+    bind(ApiInterceptor, () => new ApiInterceptorImpl()),
+    bind(ApiService, () => new ApiServiceImpl()),
+    bind(CoreService, (i) => new CoreServiceImpl(i.get(ApiService))),
+    bind(SalesService, (i) => new SalesServiceImpl(i.get(ApiService))),
+    bind(CoreStore, (i) => {
+      const store = new CoreStore(i.get(CoreService));
+      // Every request's base address is the server address this store holds.
+      Endpoints.useBaseAddress(store);
+      return store;
+    }),
+  ],
+  // Read lazily: the feature modules import this one, so the files import each other.
+  get routes() {
+    return [
+      { path: '/', module: AuthModule },
+      { path: '/home/', module: HomeModule },
+      { path: '/settings/', module: SettingsModule },
+      { path: '/table/', module: TableModule },
+    ];
+  },
+};

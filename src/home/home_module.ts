@@ -1,0 +1,26 @@
+import { bind, type ModuleDef } from '../platform/modular';
+import { AppModule } from '../app_module';
+import { ApiService } from '../core/iteractor/service/api_service';
+import { TableModule } from '../tables/table_module';
+import { HomeServiceImpl } from './data/service/home_service_impl';
+import { HomeService } from './interactor/service/home_service';
+import { HomeStore } from './interactor/store/home_store';
+import { HomePage } from './presenter/pages/home_page';
+import { NotFetchedItens } from './presenter/pages/not_fetched_itens';
+
+export const HomeModule: ModuleDef = {
+  name: 'HomeModule',
+  // Read lazily: the root module mounts this one, so the two files import each other.
+  get imports() {
+    // Its own TablesStore lets the board reach the order store while no ordering screen is open.
+    return [AppModule, TableModule];
+  },
+  binds: [
+    bind(HomeService, (i) => new HomeServiceImpl(i.get(ApiService))),
+    bind(HomeStore, (i) => new HomeStore(i.get(HomeService))),
+  ],
+  routes: [
+    { path: '/', page: HomePage },
+    { path: '/notFetched/', page: NotFetchedItens },
+  ],
+};
