@@ -1,0 +1,65 @@
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { LoginStore } from './auth/interactor/stores/login_store';
+import { CoreStore } from './core/iteractor/store/core_store';
+import { log, LogLevel } from './platform/dev_log';
+import { Modular } from './platform/modular';
+import { NavigatorHost } from './platform/navigator_host';
+import { installSystemBack } from './platform/system_back';
+import { runStartup } from './startup';
+import { NavKey } from './utils/constants/keys/nav_key';
+import { appTheme } from './utils/theme/theme';
+
+async function startUp(): Promise<void> {
+  try {
+    // The login screen is on the stack by now, so its module's LoginStore exists.
+    await runStartup(Modular.get(CoreStore), Modular.get(LoginStore));
+  } catch (e) {
+    log(
+      `Erro na inicialização: ${e instanceof Error ? e.message : String(e)}`,
+      'INICIALIZACAO',
+      LogLevel.severe,
+    );
+  }
+}
+
+export interface MainAppProps {
+  initialRoute?: string;
+  /** The start-up sequence, run once in the background when the app starts. */
+  onStart?: () => Promise<void>;
+}
+
+/** The root screen: theme, the navigation stack from the initial route, and the system back action. */
+export function MainApp({ initialRoute = '/', onStart = startUp }: MainAppProps) {
+  const navigator = NavKey.navKey;
+  const theme = useMemo(() => appTheme(), []);
+
+  // Pushed while the state is created, so the first frame already shows the initial screen.
+  useState(() => {
+    if (navigator.routes.length === 0) void navigator.push(initialRoute);
+  });
+
+  useEffect(() => installSystemBack(navigator), [navigator]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void onStart();
+  }, [onStart]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorHost navigator={navigator} />
+    </ThemeProvider>
+  );
+}
