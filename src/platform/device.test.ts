@@ -1,0 +1,28 @@
+import { afterEach, expect, test } from 'vitest';
+import { BuildAppInfo, FixedAppInfo } from './app_info';
+import { CapacitorPreferences } from './capacitor_preferences';
+import { getAppInfo, getPreferences, getSecureStorage, resetDevice, useMemoryDevice } from './device';
+import { MemoryPreferences } from './memory_preferences';
+import { WebSecureStorage } from './secure_storage';
+
+afterEach(() => resetDevice());
+
+test('in a browser the app gets the web layers and the build version', async () => {
+  resetDevice();
+  expect(await getPreferences()).toBeInstanceOf(CapacitorPreferences);
+  expect(await getSecureStorage()).toBeInstanceOf(WebSecureStorage);
+  expect(getAppInfo()).toBeInstanceOf(BuildAppInfo);
+  expect(await getAppInfo().getInfo()).toEqual({ version: '0.0.0-test', buildNumber: '1' });
+});
+
+test('useMemoryDevice installs the in-memory layers it returns, reusing the ones given', async () => {
+  const preferences = new MemoryPreferences();
+  const appInfo = new FixedAppInfo('2.0.1', '17');
+  const device = useMemoryDevice({ preferences, appInfo });
+
+  expect(device.preferences).toBe(preferences);
+  expect(await getPreferences()).toBe(preferences);
+  expect(await getSecureStorage()).toBe(device.secureStorage);
+  expect(getAppInfo()).toBe(appInfo);
+  expect(useMemoryDevice().preferences).not.toBe(preferences);
+});
