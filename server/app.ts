@@ -1,0 +1,278 @@
+import cors from '@fastify/cors';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { ApiError } from './errors';
+import { toJsonText } from './json_text';
+import { verifyPassword } from './passwords';
+import { Restaurant } from './restaurant';
+import { hasCurrentSchema } from './schema';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, seedRestaurant, storedSeed, type SeedKind } from './seed';
+import { TestMode } from './test_mode';
+import {
+  closeSchema,
+  deliverSchema,
+  integerQuery,
+  itemsSchema,
+  loginSchema,
+  openSaleSchema,
+  queryInt,
+  reopenSchema,
+  schemaErrorMessage,
+  type CloseBody,
+  type DeliverBody,
+  type ItemsBody,
+  type LoginBody,
+  type OpenSaleBody,
+  type ReopenBody,
+  type SchemaError,
+} from './validation';
+
+export interface ServerOptions {
+  /** SQLite file, created with its directory on first start, or ':memory:' */
+  db: string;
+  /** test aids: request log, injected faults, reset (never on a server for people) */
+  faults?: boolean;
+  /** the restaurant to seed an empty or outdated database with; a different stored seed is replaced */
+  seed?: SeedKind;
+  /** reseed even when the database already holds a restaurant */
+  reset?: boolean;
+  /** origins allowed besides the app's own; '*' allows any */
+  corsOrigins?: string[];
+  /** Fastify's structured logger (request bodies are never logged) */
+  logger?: boolean;
+  /** one line per request on stdout: method, path, status and time */
+  requestLog?: boolean;
+  /** password of the seeded waiters */
+  demoPassword?: string;
+}
+
+export interface DemoLogin {
+  nomeUsuario: string;
+  nome: string;
+  idEmpresa: number;
+  /** the password, when the stored users still have the configured one */
+  senha?: string;
+}
+
+export interface TavolixInfo {
+  seed: SeedKind;
+  /** true when this start (re)created the restaurant */
+  seeded: boolean;
+  db: string;
+  demoLogins(): Promise<DemoLogin[]>;
+  restaurant(): Restaurant;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tavolix: TavolixInfo;
+  }
+}
+
+/** The app's own origins: Vite's dev server and preview, by name and by address. */
+export const APP_ORIGINS = ['5173', '4173'].flatMap((port) => [
+  `http://127.0.0.1:${port}`,
+  `http://localhost:${port}`,
+]);
+
+const FASTIFY_MESSAGES: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'O corpo da requisição não é um JSON válido'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'O corpo da requisição está vazio'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Tipo de conteúdo não suportado: envie application/json'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Tamanho do corpo da requisição inválido'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'O corpo da requisição é grande demais'],
+};
+
+function openDatabase(path: string): Database.Database {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+  }
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+export function createServer(opts: ServerOptions): FastifyInstance {
+  const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  const db = openDatabase(opts.db);
+
+  let seeded = false;
+  let seed: SeedKind = opts.seed ?? 'demo';
+  const current = hasCurrentSchema(db) ? storedSeed(db) : undefined;
+  if (opts.reset || current === undefined || (opts.seed !== undefined && opts.seed !== current)) {
+    seedRestaurant(db, seed, { demoPassword });
+    seeded = true;
+  } else {
+    seed = current;
+  }
+  const restaurant = new Restaurant(db);
+
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          level: 'info',
+          redact: { paths: ['req.body', 'body', 'req.headers.authorization', '*.senha'], remove: true },
+        }
+      : false,
+    // bodies are checked as sent: "12" is not a number and 1.5 is not a whole number
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: false } },
+    bodyLimit: 1024 * 1024,
+  });
+
+  app.decorate('tavolix', {
+    seed,
+    seeded,
+    db: opts.db,
+    restaurant: () => restaurant,
+    async demoLogins(): Promise<DemoLogin[]> {
+      const rows = db
+        .prepare('SELECT id, id_empresa, nome, nome_usuario, senha_hash FROM usuarios ORDER BY id')
+        .all() as {
+        id: number;
+        id_empresa: number;
+        nome: string;
+        nome_usuario: string;
+        senha_hash: string;
+      }[];
+      const logins: DemoLogin[] = [];
+      for (const row of rows) {
+        if (!DEMO_USERS.some((u) => u.id === row.id)) continue;
+        const current = await verifyPassword(demoPassword, row.senha_hash);
+        logins.push({
+          nomeUsuario: row.nome_usuario,
+          nome: row.nome,
+          idEmpresa: row.id_empresa,
+          ...(current ? { senha: demoPassword } : {}),
+        });
+      }
+      return logins;
+    },
+  } satisfies TavolixInfo);
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.setReplySerializer((payload) => toJsonText(payload));
+
+  const allowed = new Set([
+    ...APP_ORIGINS,
+    ...(opts.corsOrigins ?? []).map((o) => o.trim().replace(/\/+$/, '')),
+  ]);
+  void app.register(cors, {
+    origin: (origin, callback) =>
+      callback(null, origin === undefined || allowed.has('*') || allowed.has(origin)),
+    methods: ['GET', 'POST', 'DELETE'],
+  });
+
+  if (opts.requestLog) {
+    app.addHook('onResponse', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      process.stdout.write(
+        `${new Date().toISOString()} ${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms\n`,
+      );
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.statusCode).send({ message: error.message });
+    if (error.validation) {
+      return reply
+        .code(400)
+        .send({ message: schemaErrorMessage(error.validation as SchemaError[], error.validationContext) });
+    }
+    const known = error.code === undefined ? undefined : FASTIFY_MESSAGES[error.code];
+    if (known !== undefined) return reply.code(known[0]).send({ message: known[1] });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: 'Requisição inválida' });
+    // the cause goes to the developer's terminal; the app only learns that the server failed
+    if (opts.logger) request.log.error({ err: error }, 'erro interno');
+    else
+      process.stderr.write(
+        `[tavolix-demo] erro interno em ${request.method} ${request.url.split('?')[0]}: ${error.message}\n`,
+      );
+    return reply.code(500).send({ message: 'Erro interno do servidor' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply
+      .code(404)
+      .send({ message: `Recurso não encontrado: ${request.method} ${request.url.split('?')[0]}` });
+  });
+
+  if (opts.faults) {
+    new TestMode().install(
+      app,
+      () => restaurant,
+      () => {
+        seedRestaurant(db, seed, { demoPassword });
+        restaurant.forgetStatements();
+      },
+    );
+  }
+
+  // --- the point-of-sale interface -------------------------------------------------------------------------
+
+  app.get('/actuator/health', async () => ({ status: 'UP' }));
+
+  app.post('/usuarios/login', { schema: { body: loginSchema } }, async (request) => {
+    const body = request.body as LoginBody;
+    return restaurant.login(body.nomeUsuario, body.senha, body.idEmpresa);
+  });
+
+  app.get('/caixas', { schema: { querystring: integerQuery('idEmpresa') } }, async (request) =>
+    restaurant.openCashier(queryInt(request.query, 'idEmpresa')),
+  );
+
+  app.get('/mesas', { schema: { querystring: integerQuery('idEmpresa') } }, async (request) =>
+    restaurant.tables(queryInt(request.query, 'idEmpresa')),
+  );
+
+  app.post('/vendas/save', { schema: { body: openSaleSchema } }, async (request) =>
+    restaurant.openSale(request.body as OpenSaleBody),
+  );
+
+  app.get('/vendas', { schema: { querystring: integerQuery('id') } }, async (request) =>
+    restaurant.sale(queryInt(request.query, 'id')),
+  );
+
+  app.post('/vendas/itens/save', { schema: { body: itemsSchema } }, async (request) =>
+    restaurant.addItems(request.body as ItemsBody),
+  );
+
+  app.post('/vendas/itens/entregue', { schema: { body: deliverSchema } }, async (request) =>
+    restaurant.markAsDelivered(request.body as DeliverBody),
+  );
+
+  app.post('/vendas/close', { schema: { body: closeSchema } }, async (request) =>
+    restaurant.closeOrder(request.body as CloseBody),
+  );
+
+  app.post('/vendas/reopen', { schema: { body: reopenSchema } }, async (request) =>
+    restaurant.reopen(request.body as ReopenBody),
+  );
+
+  app.get('/categorias', { schema: { querystring: integerQuery('idEmpresa') } }, async (request) =>
+    restaurant.categories(queryInt(request.query, 'idEmpresa'), false),
+  );
+
+  app.get(
+    '/categorias/fracionados',
+    { schema: { querystring: integerQuery('idEmpresa') } },
+    async (request) => restaurant.categories(queryInt(request.query, 'idEmpresa'), true),
+  );
+
+  app.get(
+    '/produtos',
+    { schema: { querystring: integerQuery('idEmpresa', 'idCategoria') } },
+    async (request) =>
+      restaurant.products(queryInt(request.query, 'idEmpresa'), queryInt(request.query, 'idCategoria')),
+  );
+
+  return app;
+}
