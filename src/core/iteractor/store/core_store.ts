@@ -1,0 +1,178 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { isHttpClientError } from '../../data/service/http_client_error';
+import { log } from '../../../platform/dev_log';
+import { getAppInfo, getPreferences } from '../../../platform/device';
+import type { Preferences } from '../../../platform/preferences';
+import { describeError } from '../exceptions/translate_error';
+import { TavolixException } from '../exceptions/tavolix_exception';
+import type { CashierModel } from '../models/cashier_model';
+import type { UserModel } from '../models/user_model';
+import type { CoreService } from '../service/core_service';
+import { CoreState } from '../state/core_state';
+
+const IP_ADDRESS = 'ip_address';
+const ENTERPRISE_ID = 'enterprise_id';
+const GRID_COLUMNS = 'grid_columns';
+const DEFAULT_GRID_COLUMNS = 3;
+
+const CASHIER_TAG = 'ATUALIZA CAIXAS';
+
+/**
+ * The application-wide settings (server address, company code, board columns), the logged-in user, the
+ * open cashier and the version text. Every write goes through an action; nothing here ever throws at a screen.
+ */
+export class CoreStoreBase {
+  ipAddress = '';
+  enterpriseId: number | undefined = undefined;
+  gridColumnsCount: number | undefined = undefined;
+  user: UserModel | undefined = undefined;
+  cashier: CashierModel | undefined = undefined;
+  appVersion: string | undefined = undefined;
+  state: CoreState = CoreState.start();
+
+  /** The settings load started by the constructor; it always settles (a failed read keeps the defaults). */
+  readonly settingsLoaded: Promise<void>;
+
+  protected readonly _service: CoreService;
+
+  constructor(service: CoreService) {
+    this._service = service;
+    this.settingsLoaded = this._loadSettings();
+  }
+
+  setIpAddress(ipAddress: string): void {
+    this.ipAddress = ipAddress;
+  }
+
+  setUser(user: UserModel | undefined): void {
+    this.user = user;
+  }
+
+  async updateEnterpriseId(id: number): Promise<void> {
+    this._setEnterpriseId(id);
+    await this._persist((preferences) => preferences.setInt(ENTERPRISE_ID, id));
+  }
+
+  async updateGridColumnsCount(count: number): Promise<void> {
+    this._setGridColumnsCount(count);
+    await this._persist((preferences) => preferences.setInt(GRID_COLUMNS, count));
+  }
+
+  async fetchCashierID(): Promise<void> {
+    log('Iniciando a busca por caixas', CASHIER_TAG);
+    try {
+      const enterpriseId = this.enterpriseId;
+      if (enterpriseId === undefined) throw new TavolixException('Código da empresa não informado');
+      const cashier = await this._service.fetchCashiers(enterpriseId);
+      log(`Caixa com id ${cashier.id ?? 'null'} encontrado`, CASHIER_TAG);
+      this._setCashier(cashier);
+    } catch (e) {
+      // The interceptor has already logged the HTTP client's failures.
+      if (!isHttpClientError(e)) log(`Erro: ${describeError(e)}`);
+      this._setState(this.state.setError());
+    }
+  }
+
+  async fetchAppVersion(): Promise<void> {
+    try {
+      const { version, buildNumber } = await getAppInfo().getInfo();
+      this._setAppVersion(`${version}+${buildNumber}`);
+    } catch (e) {
+      log(`Erro: ${describeError(e)}`);
+    }
+  }
+
+  protected async _loadSettings(): Promise<void> {
+    try {
+      const preferences = await getPreferences();
+      const ipAddress = await preferences.getString(IP_ADDRESS);
+      const enterpriseId = await preferences.getInt(ENTERPRISE_ID);
+      const gridColumns = await preferences.getInt(GRID_COLUMNS);
+      this._applySettings(ipAddress ?? '', enterpriseId, gridColumns ?? DEFAULT_GRID_COLUMNS);
+    } catch (e) {
+      log(`Erro: ${describeError(e)}`);
+      this._applySettings(this.ipAddress, this.enterpriseId, this.gridColumnsCount ?? DEFAULT_GRID_COLUMNS);
+    }
+  }
+
+  protected _applySettings(
+    ipAddress: string,
+    enterpriseId: number | undefined,
+    gridColumnsCount: number,
+  ): void {
+    this.ipAddress = ipAddress;
+    this.enterpriseId = enterpriseId;
+    this.gridColumnsCount = gridColumnsCount;
+  }
+
+  protected async _persist(write: (preferences: Preferences) => Promise<void>): Promise<void> {
+    try {
+      await write(await getPreferences());
+    } catch (e) {
+      log(`Erro: ${describeError(e)}`);
+    }
+  }
+
+  protected _setEnterpriseId(id: number): void {
+    this.enterpriseId = id;
+  }
+
+  protected _setGridColumnsCount(count: number): void {
+    this.gridColumnsCount = count;
+  }
+
+  protected _setCashier(cashier: CashierModel): void {
+    this.cashier = cashier;
+  }
+
+  protected _setState(state: CoreState): void {
+    this.state = state;
+  }
+
+  protected _setAppVersion(version: string): void {
+    this.appVersion = version;
+  }
+}
+
+const NAME = 'CoreStoreBase';
+const named = (member: string) => action(`${NAME}.${member}`);
+
+/** The observable form: screens and reactions follow its fields. */
+export class CoreStore extends CoreStoreBase {
+  constructor(service: CoreService) {
+    super(service);
+    makeObservable<CoreStoreBase, ProtectedMembers>(
+      this,
+      {
+        ipAddress: observable,
+        enterpriseId: observable,
+        gridColumnsCount: observable,
+        user: observableRef,
+        cashier: observableRef,
+        appVersion: observable,
+        state: observableRef,
+        setIpAddress: named('setIpAddress'),
+        setUser: named('setUser'),
+        updateEnterpriseId: named('updateEnterpriseId'),
+        updateGridColumnsCount: named('updateGridColumnsCount'),
+        fetchCashierID: named('fetchCashierID'),
+        fetchAppVersion: named('fetchAppVersion'),
+        _applySettings: named('_applySettings'),
+        _setEnterpriseId: named('_setEnterpriseId'),
+        _setGridColumnsCount: named('_setGridColumnsCount'),
+        _setCashier: named('_setCashier'),
+        _setState: named('_setState'),
+        _setAppVersion: named('_setAppVersion'),
+      },
+      { name: NAME },
+    );
+  }
+}
+
+type ProtectedMembers =
+  | '_applySettings'
+  | '_setEnterpriseId'
+  | '_setGridColumnsCount'
+  | '_setCashier'
+  | '_setState'
+  | '_setAppVersion';

@@ -1,0 +1,74 @@
+import { expect, test } from 'vitest';
+import { asObject, readBool, readDecimal, readInt, readList, readObject, readText } from './json_read';
+
+const map = JSON.parse(
+  '{"int":10,"intDot":10.0,"dec":12.5,"txt":"12.5","bad":"x","flag":true,"nul":null,"obj":{"a":1},"list":[{"a":1},2]}',
+) as Record<string, unknown>;
+
+test.each([
+  { name: 'whole number', read: () => readInt(map, 'int'), value: 10 },
+  { name: 'whole number written 10.0', read: () => readInt(map, 'intDot'), value: 10 },
+  { name: 'null is absent', read: () => readInt(map, 'nul'), value: undefined },
+  { name: 'missing is absent', read: () => readText(map, 'none'), value: undefined },
+  { name: 'text', read: () => readText(map, 'txt'), value: '12.5' },
+  { name: 'flag', read: () => readBool(map, 'flag'), value: true },
+  { name: 'decimal', read: () => readDecimal(map, 'dec'), value: 12.5 },
+  { name: 'decimal from a whole number', read: () => readDecimal(map, 'int'), value: 10 },
+  {
+    name: 'decimal from numeric text',
+    read: () => readDecimal(map, 'txt', { numericText: true }),
+    value: 12.5,
+  },
+  { name: 'object', read: () => readObject(map, 'obj'), value: { a: 1 } },
+  { name: 'list', read: () => readList(map, 'list'), value: [{ a: 1 }, 2] },
+])('reads $name', ({ read, value }) => {
+  expect(read()).toEqual(value);
+});
+
+test.each([
+  {
+    name: 'decimal as whole number',
+    read: () => readInt(map, 'dec'),
+    text: 'Campo "dec": esperado número inteiro, recebido número decimal (12.5)',
+  },
+  {
+    name: 'text as whole number',
+    read: () => readInt(map, 'txt'),
+    text: 'Campo "txt": esperado número inteiro, recebido texto ("12.5")',
+  },
+  {
+    name: 'number as text',
+    read: () => readText(map, 'int'),
+    text: 'Campo "int": esperado texto, recebido número inteiro (10)',
+  },
+  {
+    name: 'text as decimal unless allowed',
+    read: () => readDecimal(map, 'txt'),
+    text: 'Campo "txt": esperado número',
+  },
+  {
+    name: 'non-numeric text as decimal',
+    read: () => readDecimal(map, 'bad', { numericText: true }),
+    text: 'recebido texto ("x")',
+  },
+  {
+    name: 'required decimal missing',
+    read: () => readDecimal(map, 'none', { required: true }),
+    text: 'Campo "none"',
+  },
+  {
+    name: 'required decimal null',
+    read: () => readDecimal(map, 'nul', { required: true }),
+    text: 'recebido nulo',
+  },
+  { name: 'list as object', read: () => readObject(map, 'list'), text: 'esperado objeto, recebido lista' },
+  { name: 'flag as list', read: () => readList(map, 'flag'), text: 'esperado lista' },
+  {
+    name: 'bad list element',
+    read: () => readList(map, 'list', (v) => asObject(v, 'Item')),
+    text: 'Campo "list"[1]: Item: esperado um objeto',
+  },
+])('refuses $name with a clear text', ({ read, text }) => {
+  expect(read).toThrow(TypeError);
+  expect(read).toThrow(text);
+});

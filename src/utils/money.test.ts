@@ -1,0 +1,17 @@
+import { expect, test } from 'vitest';
+import { money, moneyOr } from './money';
+
+test.each([
+  [12.5, 'R$ 12.50'],
+  [0, 'R$ 0.00'],
+  [1234567.891, 'R$ 1234567.89'],
+  [3, 'R$ 3.00'],
+])('money(%d) is %s', (amount, text) => {
+  expect(money(amount)).toBe(text);
+});
+
+test('an absent amount shows the fallback', () => {
+  expect(moneyOr(undefined, 'R$N/A')).toBe('R$N/A');
+  expect(moneyOr(null, '0.00')).toBe('0.00');
+  expect(moneyOr(2, 'x')).toBe('R$ 2.00');
+});
