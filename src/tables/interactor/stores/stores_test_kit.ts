@@ -44,39 +44,36 @@ export interface Seen {
 
 export class TestServer {
   readonly seen: Seen[] = [];
+  base = '';
   private readonly answers = new Map<string, Answer | ((s: Seen) => Answer | Promise<Answer>)>();
-  private constructor(
-    private readonly server: Server,
-    readonly base: string,
-  ) {}
+  private readonly server: Server = createServer((req: IncomingMessage, res) => {
+    let raw = '';
+    req.on('data', (chunk: Buffer) => (raw += chunk.toString()));
+    req.on('end', async () => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      const seen: Seen = {
+        method: req.method ?? '',
+        path: url.pathname,
+        query: url.searchParams,
+        body: raw === '' ? undefined : (JSON.parse(raw) as unknown),
+      };
+      this.seen.push(seen);
+      const found = this.answers.get(`${seen.method} ${seen.path}`) ?? {
+        status: 404,
+        json: { message: 'nada' },
+      };
+      const answer = typeof found === 'function' ? await found(seen) : found;
+      if (answer === 'reset') return void req.socket.destroy();
+      if (answer === 'hang') return;
+      res.writeHead(answer.status ?? 200, { 'content-type': 'application/json' });
+      res.end(answer.json === undefined ? '' : JSON.stringify(answer.json));
+    });
+  });
 
   static async start(): Promise<TestServer> {
-    let self: TestServer | undefined;
-    const server = createServer((req: IncomingMessage, res) => {
-      let raw = '';
-      req.on('data', (chunk: Buffer) => (raw += chunk.toString()));
-      req.on('end', async () => {
-        const url = new URL(req.url ?? '/', 'http://x');
-        const seen: Seen = {
-          method: req.method ?? '',
-          path: url.pathname,
-          query: url.searchParams,
-          body: raw === '' ? undefined : (JSON.parse(raw) as unknown),
-        };
-        self!.seen.push(seen);
-        const found = self!.answers.get(`${seen.method} ${seen.path}`) ?? {
-          status: 404,
-          json: { message: 'nada' },
-        };
-        const answer = typeof found === 'function' ? await found(seen) : found;
-        if (answer === 'reset') return void req.socket.destroy();
-        if (answer === 'hang') return;
-        res.writeHead(answer.status ?? 200, { 'content-type': 'application/json' });
-        res.end(answer.json === undefined ? '' : JSON.stringify(answer.json));
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    self = new TestServer(server, `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    const self = new TestServer();
+    await new Promise<void>((resolve) => self.server.listen(0, '127.0.0.1', resolve));
+    self.base = `http://127.0.0.1:${(self.server.address() as AddressInfo).port}`;
     return self;
   }
 
@@ -145,13 +142,15 @@ export interface World {
 }
 
 /**
- * A fresh app over `base`: the root's instances (no retries, short time limit), company 1, waiter 7. Nothing is
+ * Installs a fresh app over `base`: the root's instances (no retries, short time limit), company 1, waiter 7. Nothing is
  * on the navigation stack yet.
  */
 export async function startWorld(
   base: string,
   opts: { enterpriseId?: number; user?: UserModel | null } = {},
 ): Promise<World> {
+  // Neither is a React hook, whatever their names say.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
   const device = useMemoryDevice();
   NavKey.reset();
   const root: ModuleDef = {
@@ -170,6 +169,7 @@ export async function startWorld(
   const core = Modular.get(CoreStore);
   await core.settingsLoaded;
   core.setIpAddress(base);
+  // eslint-disable-next-line react-hooks/rules-of-hooks
   Endpoints.useBaseAddress(core);
   if (opts.enterpriseId !== 0) await core.updateEnterpriseId(opts.enterpriseId ?? 1);
   if (opts.user !== null) core.setUser(opts.user ?? new UserModel({ id: 7, name: 'Ana' }));
