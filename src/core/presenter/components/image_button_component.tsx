@@ -54,7 +54,6 @@ export function ImageButtonComponent({ onTap, image, label, imageHeight = 56 }: 
           display: '-webkit-box',
           WebkitBoxOrient: 'vertical',
           WebkitLineClamp: 2,
-          lineClamp: 2,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           overflowWrap: 'anywhere',
