@@ -6,7 +6,8 @@ import { ApiService } from '../../../core/iteractor/service/api_service';
 import { CoreService } from '../../../core/iteractor/service/core_service';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { TableModel } from '../../../home/interactor/model/table_model';
-import { useMemoryDevice } from '../../../platform/device';
+// Not a React hook, despite its name: it installs the in-memory device layers.
+import { useMemoryDevice as installMemoryDevice } from '../../../platform/device';
 import { bind, Modular, type ModuleDef, type PageProps } from '../../../platform/modular';
 import { renderApp, type RenderAppResult } from '../../../test/render_app';
 import { SalesServiceImpl } from '../../data/sales_service_impl';
@@ -138,7 +139,7 @@ export async function openOrdering(
   path: string,
   args: unknown,
 ): Promise<CatalogueWorld> {
-  useMemoryDevice();
+  installMemoryDevice();
   const world = renderApp({ path: '/', module: catalogueModule(products) });
   const core = Modular.get(CoreStore);
   await core.settingsLoaded;
