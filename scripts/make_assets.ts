@@ -124,7 +124,9 @@ const union =
 function fork(cx: number, y0: number, y1: number): Shape {
   const tine = 0.022;
   const gap = 0.038;
-  const tines = [-gap, 0, gap].map((dx) => roundedRect(cx + dx - tine / 2, y0, cx + dx + tine / 2, y0 + 0.17, 0.01));
+  const tines = [-gap, 0, gap].map((dx) =>
+    roundedRect(cx + dx - tine / 2, y0, cx + dx + tine / 2, y0 + 0.17, 0.01),
+  );
   const bridge = roundedRect(cx - gap - tine / 2, y0 + 0.13, cx + gap + tine / 2, y0 + 0.21, 0.035);
   const handle = roundedRect(cx - 0.017, y0 + 0.18, cx + 0.017, y1, 0.017);
   return union(...tines, bridge, handle);
@@ -150,7 +152,10 @@ function knife(cx: number, y0: number, y1: number): Shape {
 
 /** The plate with fork and knife, coloured `ink`, inside the unit square. */
 function tableware(ink: Rgba, scale = 1): Layer[] {
-  const sc = (shape: Shape): Shape => (x, y) => shape(0.5 + (x - 0.5) / scale, 0.5 + (y - 0.5) / scale);
+  const sc =
+    (shape: Shape): Shape =>
+    (x, y) =>
+      shape(0.5 + (x - 0.5) / scale, 0.5 + (y - 0.5) / scale);
   return [
     { shape: sc(ring(0.5, 0.5, 0.205, 0.25)), colour: ink },
     { shape: sc(ring(0.5, 0.5, 0.145, 0.165)), colour: ink },

@@ -1,0 +1,151 @@
+import { useEffect, useState, type KeyboardEvent } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Box, IconButton, InputAdornment, Stack, TextField, Typography } from '@mui/material';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { CustomButton } from '../../../core/presenter/components/custom_button';
+import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_dialog';
+import { SettingsPasswordDialogComponet } from '../../../home/presenter/components/settings_password_dialog_componet';
+import { useInject } from '../../../platform/modular';
+import { ErrorLoginState, LoginState, SuccessFetchIpState } from '../../interactor/state/login_state';
+import { LoginStore } from '../../interactor/stores/login_store';
+import { IpDialogComponent } from './ip_dialog_component';
+
+export const emptyUserMessage = 'O usuário não pode ficar vazio';
+export const emptyPasswordMessage = 'A senha não pode ficar vazia';
+
+export interface PasswordFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  onEnter?: () => void;
+  error?: string;
+  autoComplete?: string;
+  autoFocus?: boolean;
+}
+
+/** A password field whose eye button shows or hides the characters (hidden at first). */
+export function PasswordField({
+  label,
+  value,
+  onChange,
+  onEnter,
+  error,
+  autoComplete,
+  autoFocus,
+}: PasswordFieldProps) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <TextField
+      label={label}
+      type={hidden ? 'password' : 'text'}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      onKeyDown={(e: KeyboardEvent) => {
+        if (e.key === 'Enter') onEnter?.();
+      }}
+      error={error !== undefined}
+      helperText={error}
+      autoComplete={autoComplete}
+      autoFocus={autoFocus}
+      fullWidth
+      slotProps={{
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={hidden ? 'Mostrar senha' : 'Ocultar senha'}
+                title={hidden ? 'Mostrar senha' : 'Ocultar senha'}
+                onClick={() => setHidden(!hidden)}
+                edge="end"
+              >
+                {hidden ? <Visibility /> : <VisibilityOff />}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+/** Failures already reported, so that no rebuild or second login screen reports one twice. */
+const reported = new WeakSet<LoginState>();
+
+export interface LoginFormComponentProps {
+  /** Whether this form's screen is the one on top; a hidden login screen must not report errors. */
+  active?: boolean;
+}
+
+/**
+ * The credentials form once a server address is accepted, otherwise only the way to set one. Mounted
+ * afresh after every wait, so its fields start empty and the password hidden each time.
+ */
+export const LoginFormComponent = observer(function LoginFormComponent({
+  active = true,
+}: LoginFormComponentProps) {
+  const store = useInject(LoginStore);
+  const [user, setUser] = useState('');
+  const [password, setPassword] = useState('');
+  const [userError, setUserError] = useState<string | undefined>(undefined);
+  const [passwordError, setPasswordError] = useState<string | undefined>(undefined);
+
+  const addressAccepted = store.fetchIpState instanceof SuccessFetchIpState;
+  const state = store.state;
+
+  useEffect(() => {
+    // Each failure is one record, reported once by the form on top.
+    if (!active || !(state instanceof ErrorLoginState) || reported.has(state)) return;
+    reported.add(state);
+    void ErrorDialog.show(state.error.message || 'Ocorreu um erro', () => store.setState(LoginState.start()));
+  }, [active, state, store]);
+
+  const submit = () => {
+    const u = user === '' ? emptyUserMessage : undefined;
+    const p = password === '' ? emptyPasswordMessage : undefined;
+    setUserError(u);
+    setPasswordError(p);
+    if (u === undefined && p === undefined) void store.login(user, password);
+  };
+
+  return (
+    <Stack spacing={2} sx={{ width: '100%', maxWidth: 480, alignItems: 'center', px: 3 }}>
+      <Typography variant="h5" component="h1" color="primary" sx={{ fontWeight: 700 }}>
+        {addressAccepted ? 'LOGIN' : 'CONFIGURAR'}
+      </Typography>
+      {addressAccepted ? (
+        <>
+          <Box sx={{ width: '100%' }}>
+            <TextField
+              label="Usuário"
+              value={user}
+              onChange={(e) => setUser(e.target.value)}
+              error={userError !== undefined}
+              helperText={userError}
+              autoComplete="username"
+              fullWidth
+            />
+          </Box>
+          <Box sx={{ width: '100%' }}>
+            <PasswordField
+              label="Senha"
+              value={password}
+              onChange={setPassword}
+              onEnter={submit}
+              error={passwordError}
+              autoComplete="current-password"
+            />
+          </Box>
+          <CustomButton wide label="LOGIN" onPressed={submit} />
+          <CustomButton
+            wide
+            label="CONFIGURAÇÕES"
+            onPressed={() => void SettingsPasswordDialogComponet.show()}
+          />
+        </>
+      ) : (
+        <CustomButton wide label="IP SERVIDOR" onPressed={() => void IpDialogComponent.show()} />
+      )}
+    </Stack>
+  );
+});
