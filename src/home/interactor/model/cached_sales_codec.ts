@@ -346,8 +346,15 @@ function buildMap(events: readonly Event[]): Record<string, unknown> {
 
 const saleKeys = saleFields.map(([key]) => key);
 
+const lineKeys = lineFields.map(([key]) => key);
+
 function splitOldEntry(entry: string): Record<string, unknown> {
   const marker = 'itens:';
+  // Splitting reads something out of any text at all, so only a whole entry is taken: it must close the
+  // way the writer closed it and hold every key the writer always wrote.
+  if (!/\]\s*\}\s*$/.test(entry) && !(entry.trimEnd().endsWith('}') && !entry.includes(marker))) {
+    throw new Error('entrada incompleta');
+  }
   const at = entry.lastIndexOf(marker);
   const afterItens = at < 0 ? entry : entry.slice(at + marker.length);
   const close = afterItens.indexOf(']');
@@ -365,11 +372,15 @@ function splitOldEntry(entry: string): Record<string, unknown> {
     .replaceAll('[', '')
     .replaceAll(']', '');
   const sale = readPairs(saleText);
-  // Any text at all splits into some pairs; only one that holds every key the writer always wrote is a sale.
-  const missing = saleKeys.filter((key) => !(key in sale));
-  if (missing.length > 0) throw new Error(`faltam os campos ${missing.join(', ')}`);
+  requireKeys(sale, saleKeys);
+  lines.forEach((line) => requireKeys(line, lineKeys));
   sale.itens = lines;
   return sale;
+}
+
+function requireKeys(map: Record<string, unknown>, keys: readonly string[]): void {
+  const missing = keys.filter((key) => !Object.hasOwn(map, key));
+  if (missing.length > 0) throw new Error(`faltam os campos ${missing.join(', ')}`);
 }
 
 function readPairs(text: string): Record<string, unknown> {

@@ -1,0 +1,249 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { CoreStore } from '../../../core/iteractor/store/core_store';
+import { bind, Modular } from '../../../platform/modular';
+import { Product } from '../../../tables/interactor/models/products_model';
+import { Itens } from './itens_model';
+import { Opcionais } from './opcionais_model';
+import { SalesModel } from './sales_model';
+import { SalesRequestModel } from './sales_request_model';
+
+type Reader = (json: unknown) => unknown;
+type Case = [
+  name: string,
+  read: Reader,
+  json: Record<string, unknown>,
+  expected: Record<string, unknown> | RegExp,
+];
+
+const sale: Reader = (j) => SalesModel.fromJson(j);
+const line: Reader = (j) => Itens.fromJson(j);
+const optional: Reader = (j) => Opcionais.fromJson(j);
+
+describe('readers of sales, lines and optionals', () => {
+  test.each<Case>([
+    ['sale: 12.0 in a whole-number field', sale, { idVenda: 12.0 }, { idVenda: 12 }],
+    ['sale: 12.5 in a whole-number field', sale, { idVenda: 12.5 }, /"idVenda".*12\.5/],
+    ['sale: a text in a whole-number field', sale, { idEmpresa: '1' }, /"idEmpresa"/],
+    ['sale: a number in a text field', sale, { tipoVenda: 1 }, /"tipoVenda"/],
+    ['sale: an integer decimal', sale, { valor: 10 }, { valor: 10 }],
+    ['sale: a decimal as numeric text', sale, { valor: '2.5', situacao: '1' }, { valor: 2.5, situacao: 1 }],
+    ['sale: a decimal with a comma', sale, { valor: '10,5' }, /"valor".*10,5/],
+    ['sale: a non-numeric text decimal', sale, { situacao: 'aberta' }, /"situacao"/],
+    ['sale: null decimals', sale, { valor: null, situacao: null }, { valor: undefined, situacao: undefined }],
+    ['sale: idUsuarioFechamento is read', sale, { idUsuarioFechamento: 9 }, { idUsuarioFechamento: 9 }],
+    ['sale: no itens key', sale, {}, { itens: undefined }],
+    ['sale: null itens', sale, { itens: null }, { itens: undefined }],
+    ['sale: empty itens', sale, { itens: [] }, { itens: [] }],
+    ['sale: itens not a list', sale, { itens: { id: 1 } }, /"itens"/],
+    ['sale: a line that is not an object', sale, { itens: [{}, 5] }, /"itens"\[1\]/],
+    ['sale: a bad field inside a line', sale, { itens: [{ descricao: 3 }] }, /"itens"\[0\].*"descricao"/],
+    ['line: a number in a text field', line, { observacao: 7 }, /"observacao"/],
+    ['line: 2.5 in codImpressora', line, { codImpressora: 2.5 }, /"codImpressora"/],
+    ['line: a text flag', line, { entregue: 'true' }, /"entregue"/],
+    ['line: a number flag', line, { vendaTamanho: 1 }, /"vendaTamanho"/],
+    ['line: flags', line, { vendaTamanho: false, entregue: true }, { vendaTamanho: false, entregue: true }],
+    ['line: numeric-text quantity', line, { quantidade: '0.5' }, { quantidade: 0.5 }],
+    ['line: quantity with a comma', line, { quantidade: '0,5' }, /"quantidade"/],
+    ['line: opcionais missing', line, {}, { opcionais: undefined }],
+    ['line: opcionais null', line, { opcionais: null }, { opcionais: undefined }],
+    ['line: opcionais empty', line, { opcionais: [] }, { opcionais: [] }],
+    [
+      'line: opcionais listed',
+      line,
+      { opcionais: [{ id: 1, descricao: 'Bacon', valor: 3 }] },
+      { opcionais: [new Opcionais({ id: 1, descricao: 'Bacon', valor: 3 })] },
+    ],
+    ['line: opcionais not a list', line, { opcionais: 'Bacon' }, /"opcionais"/],
+    [
+      'line: an optional with a comma price',
+      line,
+      { opcionais: [{ valor: '1,5' }] },
+      /"opcionais"\[0\].*"valor"/,
+    ],
+    [
+      'optional: every decimal as numeric text',
+      optional,
+      { rodizio: '1', sabores: '2.0' },
+      { rodizio: 1, sabores: 2 },
+    ],
+    ['optional: a number in descricao', optional, { descricao: 1 }, /"descricao"/],
+    ['optional: 1.5 in idEmpresa', optional, { idEmpresa: 1.5 }, /"idEmpresa"/],
+  ])('%s', (_name, read, json, expected) => {
+    if (expected instanceof RegExp) {
+      expect(() => read(json)).toThrow(TypeError);
+      expect(() => read(json)).toThrow(expected);
+    } else {
+      expect(read(json)).toMatchObject(expected);
+    }
+  });
+
+  test.each([[null], [[]], ['venda'], [3]])('a sale that is not an object (%j) fails', (json) => {
+    expect(() => SalesModel.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+const lineKeys = [
+  'id',
+  'idEmpresa',
+  'idVenda',
+  'idProduto',
+  'descricao',
+  'quantidade',
+  'valor',
+  'valorTotal',
+  'desconto',
+  'acrescimo',
+  'observacao',
+  'idUsuario',
+  'situacao',
+  'itemFracionado',
+  'vendaTamanho',
+  'tamanho',
+  'entregue',
+  'codImpressora',
+  'dataHoraLancamento',
+];
+
+describe('writers', () => {
+  test('toJsonItens without lines: six keys and no itens; toJson writes itens as null', () => {
+    const s = new SalesModel({ idVenda: 1, idUsuario: 7, idUsuarioFechamento: 7, tipoVenda: 'M' });
+    expect(s.toJsonItens()).toStrictEqual({
+      idVenda: 1,
+      idUsuario: 7,
+      tipoVenda: 'M',
+      situacao: null,
+      valor: null,
+      idEmpresa: null,
+    });
+    expect(Object.keys(s.toJsonItens())).toEqual([
+      'idVenda',
+      'idUsuario',
+      'tipoVenda',
+      'situacao',
+      'valor',
+      'idEmpresa',
+    ]);
+    expect(Object.keys(s.toJson())).toEqual([
+      'idVenda',
+      'idUsuarioFechamento',
+      'tipoVenda',
+      'situacao',
+      'idEmpresa',
+      'valor',
+      'itens',
+      'idUsuario',
+    ]);
+    expect(s.toJson().itens).toBeNull();
+  });
+
+  test('toJsonItens with lines: the lines as maps in key order; opcionais only where the list exists', () => {
+    const plain = new Itens({ idProduto: 5, quantidade: 2 });
+    const withEmpty = new Itens({ idProduto: 6, opcionais: [] });
+    const withOne = new Itens({ idProduto: 7, opcionais: [new Opcionais({ id: 1, valor: 2.5 })] });
+    const json = new SalesModel({ idVenda: 3, itens: [plain, withEmpty, withOne] }).toJsonItens();
+    const itens = json.itens as Record<string, unknown>[];
+    expect(Object.keys(json)).toEqual([
+      'idVenda',
+      'idUsuario',
+      'tipoVenda',
+      'situacao',
+      'valor',
+      'idEmpresa',
+      'itens',
+    ]);
+    expect(itens.map((i) => Object.keys(i))).toEqual([
+      lineKeys,
+      [...lineKeys, 'opcionais'],
+      [...lineKeys, 'opcionais'],
+    ]);
+    expect(itens.map((i) => i.opcionais)).toEqual([
+      undefined,
+      [],
+      [
+        {
+          id: 1,
+          idEmpresa: null,
+          descricao: null,
+          valor: 2.5,
+          situacao: null,
+          quantidade: null,
+          rodizio: null,
+          sabores: null,
+        },
+      ],
+    ]);
+    expect(itens[0]).toMatchObject({
+      id: null,
+      idProduto: 5,
+      quantidade: 2,
+      observacao: null,
+      dataHoraLancamento: null,
+    });
+  });
+
+  test('a line description is written trimmed; the record keeps its text', () => {
+    const item = new Itens({ descricao: '  X-BURGUER ' });
+    expect(item.toJson().descricao).toBe('X-BURGUER');
+    expect(item.descricao).toBe('  X-BURGUER ');
+  });
+
+  test('toJson of a sale holds the line records, which JSON text encodes by their own writer', () => {
+    const item = new Itens({ idProduto: 5 });
+    const json = new SalesModel({ itens: [item] }).toJson();
+    expect((json.itens as unknown[])[0]).toBe(item);
+    expect(JSON.parse(JSON.stringify(json)).itens).toEqual([item.toJson()]);
+  });
+
+  test('SalesRequestModel: keys in order, nomeDispositivo always null', () => {
+    const json = new SalesRequestModel({ tipoVenda: 'C', idMesa: 12, nroMesa: 12, idUsuario: 7 }).toJson();
+    expect(JSON.stringify(json)).toBe(
+      '{"idEmpresa":null,"tipoVenda":"C","idMesa":12,"nroMesa":12,"idUsuario":7,"idCaixa":null,"nomeDispositivo":null}',
+    );
+  });
+});
+
+describe('Itens.fromProduct', () => {
+  const product = new Product({
+    id: 55,
+    descricao: 'X-BURGUER',
+    valor: 25.5,
+    vendaTamanho: true,
+    tamanhoPadrao: 'G',
+    codImpressora: 2,
+    unidade: 'UN',
+  });
+
+  test('copies the product, company and user; keeps the very optionals list given', () => {
+    const optionals: Opcionais[] = [];
+    const item = Itens.fromProduct(product, { optionals, core: { enterpriseId: 1, user: { id: 7 } } });
+    expect(item).toEqual(
+      new Itens({
+        idEmpresa: 1,
+        idProduto: 55,
+        descricao: 'X-BURGUER',
+        valor: 25.5,
+        idUsuario: 7,
+        vendaTamanho: true,
+        tamanho: 'G',
+        codImpressora: 2,
+        opcionais: optionals,
+      }),
+    );
+    expect(item.opcionais).toBe(optionals);
+  });
+
+  test('no optionals given and no user held: both absent', () => {
+    const item = Itens.fromProduct(product, { core: { enterpriseId: 1 } });
+    expect(item.opcionais).toBeUndefined();
+    expect(item.idUsuario).toBeUndefined();
+    expect(Object.keys(item.toJson())).not.toContain('opcionais');
+  });
+
+  afterEach(() => Modular.dispose());
+
+  test('without a core given, reads the core store of the module tree', () => {
+    const core = { enterpriseId: 3, user: { id: 9 } } as unknown as CoreStore;
+    Modular.init({ name: 'AppModule', binds: [bind(CoreStore, () => core)], routes: [] });
+    expect(Itens.fromProduct(product)).toMatchObject({ idEmpresa: 3, idUsuario: 9, idProduto: 55 });
+  });
+});
