@@ -1,0 +1,704 @@
+// @vitest-environment node
+import { getDebugName, observe, spy } from 'mobx';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { SalesState, SuccessSaleState } from '../../../core/iteractor/state/sales_state';
+import { renderCachedSale } from '../../../home/interactor/model/cached_sales_codec';
+import { Itens } from '../../../home/interactor/model/itens_model';
+import { SalesModel } from '../../../home/interactor/model/sales_model';
+import { TableModel } from '../../../home/interactor/model/table_model';
+import { HomeStore } from '../../../home/interactor/store/home_store';
+import { cachedSalesKey, readUnsentAttempts } from '../../../home/interactor/store/unsent_orders';
+import { captureLog, type LogCapture } from '../../../platform/dev_log';
+import { Modular } from '../../../platform/modular';
+import { NavKey } from '../../../utils/constants/keys/nav_key';
+import { Category } from '../models/categories_model';
+import { CloseOrderRequest } from '../models/close_order_request';
+import { MarkAsDeliveredRequest } from '../models/mark_as_delivered_request';
+import { ReopenVendaRequest } from '../models/reopen_venda_request';
+import { ErrorOrderState, FetchedCategoriesAnOrderOrderState, OrderState } from '../states/order_state';
+import { answering, refusedBase, startWorld, TestServer, type Answer, type World } from './stores_test_kit';
+import { TablesStore } from './tables_store';
+
+let server: TestServer;
+let refused: string;
+let world: World;
+let logs: LogCapture;
+
+beforeAll(async () => {
+  server = await TestServer.start();
+  refused = await refusedBase();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  server.on('GET /mesas', { json: [] });
+  logs = captureLog();
+});
+afterEach(() => {
+  logs.restore();
+  Modular.dispose();
+});
+
+const sentMessage = 'Sucesso Pedido enviado com sucesso Ok';
+const cachedMessage =
+  'Alerta Não foi possível enviar o pedido, você pode tentar novamente agora, ou acessar o menu: Itens não enviados Ok';
+
+/** The ordering screens open over the board, as when the waiter reviews an order. */
+async function openOrdering(opts: Parameters<typeof startWorld>[1] & { base?: string } = {}) {
+  world = await startWorld(opts.base ?? server.base, opts);
+  void NavKey.navKey.push('/home/');
+  void NavKey.navKey.push('/table/');
+  void NavKey.navKey.push('/table/order/list');
+  return { tables: Modular.get(TablesStore), home: Modular.get(HomeStore) };
+}
+
+function line(valor: number | undefined, opts: { part?: boolean; quantidade?: number; id?: number } = {}) {
+  return new Itens({
+    idEmpresa: 1,
+    idProduto: opts.id ?? 10,
+    descricao: 'PIZZA',
+    quantidade: opts.part ? undefined : (opts.quantidade ?? 1),
+    valor,
+    idUsuario: 7,
+    itemFracionado: opts.part ? 1 : 0,
+    codImpressora: 2,
+  });
+}
+
+const table12 = () =>
+  TableModel.fromJson({
+    nroMesa: 12,
+    idVenda: 120,
+    tipoVenda: 'M',
+    status: 8,
+    valorVenda: 0,
+    valorPendente: 0,
+  });
+
+function compose(tables: TablesStore, lines: Itens[], table: TableModel | null = table12()): void {
+  if (table) tables.updateSelectedTable(table);
+  for (const l of lines) tables.addItem(l);
+}
+
+async function cached(): Promise<string[]> {
+  return (await world.device.preferences.getStringList(cachedSalesKey)) ?? [];
+}
+
+/** Names of the variants `field` went through while `run` ran. */
+async function variants(
+  tables: TablesStore,
+  field: 'updateSaleState' | 'reopenVendaState',
+  run: () => Promise<unknown>,
+) {
+  const seen: string[] = [];
+  const stop = observe(tables, field, (change) => {
+    seen.push((change.newValue as SalesState).constructor.name);
+  });
+  await run();
+  stop();
+  return seen;
+}
+
+describe('totals', () => {
+  test.each([
+    {
+      name: 'two parts of 40 and 50 and 2 x 5.00',
+      lines: () => [line(40, { part: true }), line(50, { part: true }), line(5, { quantidade: 2 })],
+      items: 4,
+      value: 55,
+      quantities: [0.5, 0.5, 2],
+    },
+    {
+      name: 'three parts of 30, 30 and 60',
+      lines: () => [line(30, { part: true }), line(30, { part: true }), line(60, { part: true })],
+      items: 3,
+      value: 40,
+      quantities: [1 / 3, 1 / 3, 1 / 3],
+    },
+    { name: 'one part alone', lines: () => [line(25, { part: true })], items: 1, value: 25, quantities: [1] },
+    { name: 'nothing', lines: () => [], items: 0, value: 0, quantities: [] },
+    {
+      name: 'a line without a price',
+      lines: () => [line(undefined, { quantidade: 2 })],
+      items: 2,
+      value: 0,
+      quantities: [2],
+    },
+  ])('$name', async ({ lines, items, value, quantities }) => {
+    const { tables } = await openOrdering();
+    const list = tables.saleItens;
+    for (const l of lines()) tables.saleItens.push(l);
+    tables.updateTotalItens();
+    expect(tables.totalItens).toBe(items);
+    expect(tables.totalValue).toBeCloseTo(value, 10);
+    expect(tables.saleItens.map((l) => l.quantidade)).toEqual(quantities);
+    expect(tables.saleItens).toBe(list);
+  });
+
+  test('list edits keep the same list and recompute the totals', async () => {
+    const { tables } = await openOrdering();
+    const list = tables.saleItens;
+    const a = line(10, { quantidade: 2 });
+    tables.addItem(a);
+    tables.addItem(line(3));
+    expect(tables.totalValue).toBe(23);
+    tables.removeItem(a);
+    expect([tables.totalItens, tables.totalValue]).toEqual([1, 3]);
+    tables.clearItens();
+    expect([tables.saleItens, tables.totalItens, tables.totalValue]).toEqual([list, 0, 0]);
+    expect(tables.saleItens).toBe(list);
+  });
+
+  test('selecting another table keeps the lines', async () => {
+    const { tables } = await openOrdering();
+    compose(tables, [line(10)]);
+    const other = table12();
+    tables.updateSelectedTable(other);
+    expect(tables.tableState.selectedTable).toBe(other);
+    expect(tables.saleItens).toHaveLength(1);
+  });
+});
+
+describe('catalogue', () => {
+  const products = (categoria: string | null): Answer =>
+    categoria === '2'
+      ? { status: 500, json: { message: 'falhou' } }
+      : { json: [{ id: Number(categoria) * 100, descricao: `P${categoria}`, valor: 9.5 }] };
+
+  test('a failing middle category leaves the others loaded', async () => {
+    server
+      .on('GET /categorias', { json: [{ id: 1 }, { id: 2 }, { id: 3 }] })
+      .on('GET /produtos', (s) => products(s.query.get('idCategoria')));
+    const { tables } = await openOrdering();
+    const states: string[] = [];
+    const stop = observe(tables, 'orderState', (c) => {
+      const s = c.newValue as OrderState;
+      states.push(s.error ? `error: ${s.error.message}` : s.constructor.name);
+    });
+    await tables.fetchCategories(false);
+    stop();
+    expect(tables.orderState).toBeInstanceOf(FetchedCategoriesAnOrderOrderState);
+    expect(tables.orderState.categories.map((c) => c.products.map((p) => p.id))).toEqual([[100], [], [300]]);
+    expect(tables.currentCategory).toBe(tables.orderState.categories[0]);
+    expect(states).toContain('error: Houve um erro ao fazer a requisição');
+    expect(server.requests('GET /produtos').map((s) => s.query.toString())).toEqual([
+      'idEmpresa=1&idCategoria=1',
+      'idEmpresa=1&idCategoria=2',
+      'idEmpresa=1&idCategoria=3',
+    ]);
+  });
+
+  test('a failing last category stays visible, the loaded ones kept', async () => {
+    server
+      .on('GET /categorias/fracionados', { json: [{ id: 3 }, { id: 2 }] })
+      .on('GET /produtos', (s) => products(s.query.get('idCategoria')));
+    const { tables } = await openOrdering();
+    await tables.fetchCategories(true);
+    expect(tables.orderState).toBeInstanceOf(ErrorOrderState);
+    expect(tables.orderState.error?.message).toBe('Houve um erro ao fazer a requisição');
+    expect(tables.orderState.categories[0]!.products).toHaveLength(1);
+  });
+
+  test('an empty catalogue is an error and leaves the current category', async () => {
+    server.on('GET /categorias', { json: [] });
+    const { tables } = await openOrdering();
+    const before = new Category({ id: 9 });
+    tables.setCurrentCategory(before);
+    await tables.fetchCategories(false);
+    expect(tables.orderState.error?.message).toBe('Houve um erro desconhecido');
+    expect(tables.orderState.categories).toEqual([]);
+    expect(tables.currentCategory).toBe(before);
+  });
+
+  test('a connection failure shows the alert and the same message in the state', async () => {
+    const { tables } = await openOrdering({ base: refused });
+    const { texts } = await answering(() => tables.fetchCategories(false));
+    expect(texts).toEqual(['Alerta Erro: Problema de conexão ou outro erro de rede Ok']);
+    expect(tables.orderState.error?.message).toBe('Erro: Problema de conexão ou outro erro de rede');
+  });
+
+  test.each([
+    {
+      name: 'no id loads the first category',
+      id: undefined,
+      request: 'idEmpresa=1&idCategoria=1',
+      error: undefined,
+    },
+    {
+      name: 'an id not in the catalogue',
+      id: 99,
+      request: 'idEmpresa=1&idCategoria=99',
+      error: 'Houve um erro desconhecido',
+    },
+  ])('fetchProducts: $name', async ({ id, request, error }) => {
+    server.on('GET /produtos', { json: [{ id: 5, valor: 1.5 }] });
+    const { tables } = await openOrdering();
+    tables.setOrderState(
+      OrderState.start().setCategories([new Category({ id: 1 }), new Category({ id: 2 })]),
+    );
+    await tables.fetchProducts(id);
+    expect(server.requests('GET /produtos').map((s) => s.query.toString())).toEqual([request]);
+    expect(tables.orderState.error?.message).toBe(error);
+    if (!error) expect(tables.orderState.categories[0]!.products.map((p) => p.id)).toEqual([5]);
+  });
+
+  test('fetchProducts with no category at all asks nothing', async () => {
+    const { tables } = await openOrdering();
+    await tables.fetchProducts();
+    expect(tables.orderState.error?.message).toBe('Houve um erro desconhecido');
+    expect(server.requests('GET /produtos')).toHaveLength(0);
+  });
+});
+
+describe('updateSale', () => {
+  test.each([
+    {
+      name: 'one part alone',
+      lines: () => [line(30, { part: true })],
+      message: 'Ao menos dois itens/partes devem ser adicionadas',
+      loading: false,
+    },
+    {
+      name: 'one part and two ordinary lines',
+      lines: () => [line(30, { part: true }), line(5), line(6)],
+      message: 'Os itens fracionados devem ser em número par. Atualmente existem 1 relacionados.',
+      loading: false,
+    },
+    {
+      name: 'three parts',
+      lines: () => [line(30, { part: true }), line(30, { part: true }), line(30, { part: true })],
+      message: 'Os itens fracionados devem ser em número par. Atualmente existem 3 relacionados.',
+      loading: false,
+    },
+    {
+      name: 'no selected table',
+      lines: () => [line(5)],
+      table: null,
+      message: 'Nenhuma venda foi selecionada',
+      loading: true,
+    },
+    {
+      name: 'no logged-in user',
+      lines: () => [line(5)],
+      user: null,
+      message: 'Houve um erro desconhecido',
+      loading: true,
+    },
+  ])(
+    'refused before sending: $name; nothing sent, nothing kept',
+    async ({ lines, table, user, message, loading }) => {
+      const { tables } = await openOrdering({ user });
+      compose(tables, lines(), table === null ? null : table12());
+      const seen = await variants(tables, 'updateSaleState', () => tables.updateSale());
+      expect(seen).toEqual(loading ? ['LoadingSalesState', 'ErrorSalesState'] : ['ErrorSalesState']);
+      expect(tables.updateSaleState.error?.message).toBe(message);
+      expect(server.requests('POST /vendas/itens/save')).toHaveLength(0);
+      expect(await cached()).toEqual([]);
+      expect(NavKey.navKey.overlays).toHaveLength(0);
+    },
+  );
+
+  test.each([
+    { name: 'the server is unreachable', base: () => refused, answer: undefined, kind: 'notReceived' },
+    {
+      name: 'the server answers an error',
+      base: () => server.base,
+      answer: { status: 500 },
+      kind: 'notReceived',
+    },
+    {
+      name: 'the connection drops after sending',
+      base: () => server.base,
+      answer: 'reset' as const,
+      kind: 'maybeReceived',
+    },
+    { name: 'no answer in time', base: () => server.base, answer: 'hang' as const, kind: 'maybeReceived' },
+  ])(
+    '$name: the order is kept once, with its attempt, and the lines stay',
+    async ({ base, answer, kind }) => {
+      if (answer) server.on('POST /vendas/itens/save', answer);
+      const { tables, home } = await openOrdering({ base: base() });
+      compose(tables, [line(12.5, { quantidade: 2 }), line(4)]);
+      const before = Date.now();
+      const { texts } = await answering(() => tables.updateSale());
+      expect(texts).toEqual([cachedMessage]);
+      expect(tables.updateSaleState.error?.message).toBe('Houve um erro desconhecido');
+      expect(tables.saleItens).toHaveLength(2);
+      const stored = await cached();
+      expect(stored).toHaveLength(1);
+      expect(JSON.parse(stored[0]!)).toMatchObject({
+        idVenda: 120,
+        idUsuario: 7,
+        tipoVenda: 'M',
+        valor: 29,
+        idEmpresa: 1,
+      });
+      const attempt = (await readUnsentAttempts(world.device.preferences)).get(stored[0]!)!;
+      expect(attempt.kind).toBe(kind);
+      expect(Date.parse(attempt.startedAt!)).toBeGreaterThanOrEqual(before - 1000);
+      expect(home.hasNotFetchedItens).toBe(true);
+      expect(NavKey.navKey.currentPath).toBe('/table/order/list');
+
+      // The same unchanged order failing again adds no second copy.
+      tables.setUpdateSaleState(SalesState.start());
+      const again = await answering(() => tables.updateSale());
+      expect(again.texts).toEqual([cachedMessage]);
+      expect(await cached()).toEqual(stored);
+      expect(tables.isSending).toBe(false);
+    },
+  );
+
+  test('a failure to keep the order says so', async () => {
+    const { tables } = await openOrdering({ base: refused });
+    compose(tables, [line(4)]);
+    world.device.preferences.setStringList = () => Promise.reject(new Error('disco cheio'));
+    const { texts } = await answering(() => tables.updateSale());
+    expect(texts).toEqual(['Alerta Não foi possível enviar o pedido, nem salvá-lo para depois Ok']);
+    expect(tables.updateSaleState.error?.message).toBe('Houve um erro desconhecido');
+  });
+
+  test('a resent order leaves the unsent list; the composed lines stay', async () => {
+    server.on('POST /vendas/itens/save', { json: {} });
+    const { tables, home } = await openOrdering();
+    const kept = new SalesModel({
+      idVenda: 5,
+      idUsuario: 7,
+      tipoVenda: 'C',
+      valor: 8,
+      idEmpresa: 1,
+      itens: [line(8)],
+    });
+    await world.device.preferences.setStringList(cachedSalesKey, [renderCachedSale(kept)]);
+    await home.checkHasNotFetchedItens();
+    compose(tables, [line(3)]);
+    const { texts } = await answering(() => tables.updateSale(home.notFetchedItens[0]));
+    expect(texts).toEqual([sentMessage]);
+    expect(server.requests('POST /vendas/itens/save')[0]!.body).toEqual(kept.toJsonItens());
+    expect(await cached()).toEqual([]);
+    expect(home.hasNotFetchedItens).toBe(false);
+    expect(tables.saleItens).toHaveLength(1);
+    expect(NavKey.navKey.currentPath).toBe('/home/');
+  });
+
+  test('an order kept by an older version is resent under its own text, never copied', async () => {
+    const legacy =
+      '{idVenda: 101, idUsuario: 7, tipoVenda: M, situacao: null, valor: 51.0, idEmpresa: 1, itens: [{id: null, idEmpresa: 1, idVenda: 101, idProduto: 55, descricao: X-BURGUER, quantidade: 2.0, valor: 25.5, valorTotal: 51.0, desconto: null, acrescimo: null, observacao: null, idUsuario: 7, situacao: null, itemFracionado: 0.0, vendaTamanho: false, tamanho: null, entregue: null, codImpressora: 2, dataHoraLancamento: null}]}';
+    server.on('POST /vendas/itens/save', 'reset');
+    const { tables, home } = await openOrdering();
+    await world.device.preferences.setStringList(cachedSalesKey, [legacy]);
+    await home.checkHasNotFetchedItens();
+    await answering(() => tables.updateSale(home.notFetchedItens[0]));
+    expect(await cached()).toEqual([legacy]);
+    expect((await readUnsentAttempts(world.device.preferences)).get(legacy)?.kind).toBe('maybeReceived');
+
+    server.on('POST /vendas/itens/save', { json: {} });
+    tables.setUpdateSaleState(SalesState.start());
+    await answering(() => tables.updateSale(home.notFetchedItens[0]));
+    expect(await cached()).toEqual([]);
+    expect(await readUnsentAttempts(world.device.preferences)).toEqual(new Map());
+  });
+
+  test('a resent order is refused by the fractioned check of the composed lines', async () => {
+    const { tables } = await openOrdering();
+    compose(tables, [line(30, { part: true })]);
+    await tables.updateSale(new SalesModel({ idVenda: 1, itens: [line(2)] }));
+    expect(tables.updateSaleState.error?.message).toBe('Ao menos dois itens/partes devem ser adicionadas');
+    expect(server.requests('POST /vendas/itens/save')).toHaveLength(0);
+  });
+
+  test('a failed order changed and then sent leaves no stale copy behind', async () => {
+    server.on('POST /vendas/itens/save', { status: 503 });
+    const { tables } = await openOrdering();
+    const pizza = line(20, { quantidade: 1 });
+    compose(tables, [pizza]);
+    await answering(() => tables.updateSale());
+    expect(await cached()).toHaveLength(1);
+
+    pizza.quantidade = 2;
+    tables.updateTotalItens();
+    server.on('POST /vendas/itens/save', { json: {} });
+    tables.setUpdateSaleState(SalesState.start());
+    await answering(() => tables.updateSale());
+    expect(
+      server.requests('POST /vendas/itens/save').map((s) => (s.body as { valor: number }).valor),
+    ).toEqual([20, 40]);
+    expect(await cached()).toEqual([]);
+  });
+
+  test('a failed order changed and failing again is kept in its last version only', async () => {
+    server.on('POST /vendas/itens/save', 'reset');
+    const { tables } = await openOrdering();
+    const pizza = line(20, { quantidade: 1 });
+    compose(tables, [pizza]);
+    await answering(() => tables.updateSale());
+    const [first] = await cached();
+    const firstAttempt = (await readUnsentAttempts(world.device.preferences)).get(first!)!;
+
+    pizza.quantidade = 3;
+    tables.updateTotalItens();
+    server.on('POST /vendas/itens/save', { status: 500 });
+    tables.setUpdateSaleState(SalesState.start());
+    await answering(() => tables.updateSale());
+    const stored = await cached();
+    expect(stored).toHaveLength(1);
+    expect(JSON.parse(stored[0]!)).toMatchObject({ valor: 60 });
+    // It may have reached the server the first time: that stays known, from that first attempt.
+    expect((await readUnsentAttempts(world.device.preferences)).get(stored[0]!)).toEqual(firstAttempt);
+  });
+
+  test.each([
+    { name: 'the composed order', resend: false },
+    { name: 'a kept order', resend: true },
+  ])('a second send of $name while one is under way is refused', async ({ resend }) => {
+    let release: () => void = () => undefined;
+    server.on('POST /vendas/itens/save', () => new Promise<Answer>((r) => (release = () => r({ json: {} }))));
+    const { tables, home } = await openOrdering();
+    compose(tables, [line(7)]);
+    let sale: SalesModel | undefined;
+    if (resend) {
+      await world.device.preferences.setStringList(cachedSalesKey, [
+        renderCachedSale(new SalesModel({ idVenda: 3, itens: [line(1)] })),
+      ]);
+      await home.checkHasNotFetchedItens();
+      sale = home.notFetchedItens[0];
+    }
+    const first = answering(() => tables.updateSale(sale));
+    await vi.waitFor(() => expect(server.requests('POST /vendas/itens/save')).toHaveLength(1));
+    expect(tables.isSending).toBe(true);
+    const stateBefore = tables.updateSaleState;
+    await tables.updateSale(sale);
+    await tables.updateSale();
+    expect(tables.updateSaleState).toBe(stateBefore);
+    release();
+    const { texts } = await first;
+    expect(texts).toEqual([sentMessage]);
+    expect(server.requests('POST /vendas/itens/save')).toHaveLength(1);
+    expect(tables.isSending).toBe(false);
+  });
+});
+
+describe('other sale operations', () => {
+  test.each([
+    {
+      name: 'a sale',
+      answer: { json: { idVenda: 42, itens: [] } },
+      state: 'SuccessSaleState',
+      message: undefined,
+    },
+    {
+      name: 'a server message',
+      answer: { status: 404, json: { message: 'Venda não existe' } },
+      state: 'ErrorSalesState',
+      message: 'Venda não existe',
+    },
+    {
+      name: 'an unreadable sale',
+      answer: { json: [1] },
+      state: 'ErrorSalesState',
+      message: 'Houve um erro desconhecido',
+    },
+  ])('fetchSaleByID: $name', async ({ answer, state, message }) => {
+    server.on('GET /vendas', answer);
+    const { tables } = await openOrdering();
+    await tables.fetchSaleByID(42);
+    expect(server.requests('GET /vendas')[0]!.query.toString()).toBe('id=42');
+    expect(tables.updateSaleState.constructor.name).toBe(state);
+    expect(tables.updateSaleState.error?.message).toBe(message);
+    if (!message) expect((tables.updateSaleState as SuccessSaleState).sale.idVenda).toBe(42);
+  });
+
+  test('fetchSaleByID with the server unreachable shows the connection message', async () => {
+    const { tables } = await openOrdering({ base: refused });
+    await tables.fetchSaleByID(1);
+    expect(tables.updateSaleState.error?.message).toBe('Erro: Problema de conexão ou outro erro de rede');
+  });
+
+  test.each([
+    { name: 'accepted', base: () => server.base, answer: { json: {} }, result: true },
+    { name: 'refused', base: () => server.base, answer: { status: 400 }, result: false },
+    { name: 'unreachable', base: () => refused, answer: undefined, result: false },
+  ])('markAsDelivered $name', async ({ base, answer, result }) => {
+    if (answer) server.on('POST /vendas/itens/entregue', answer);
+    const { tables } = await openOrdering({ base: base() });
+    const request = new MarkAsDeliveredRequest({ id: 1, idEmpresa: 1, idVenda: 2 });
+    expect(await tables.markAsDelivered(request)).toBe(result);
+    expect(NavKey.navKey.overlays).toHaveLength(0);
+    expect(tables.updateSaleState).toBeInstanceOf(SalesState);
+    expect(tables.updateSaleState.isLoading).toBe(false);
+  });
+
+  const closeRequest = () =>
+    new CloseOrderRequest({ idVenda: 5, qtdClientes: 2, qtdCouvertMasc: 1, qtdCouvertFem: 1 });
+
+  test('closeOrder asks for the bill, says so and goes home', async () => {
+    server.on('POST /vendas/close', { json: {} });
+    const { tables } = await openOrdering();
+    const { texts } = await answering(() => tables.closeOrder(closeRequest()));
+    expect(texts).toEqual(['Sucesso Conta enviada com sucesso Ok']);
+    expect(server.requests('POST /vendas/close')[0]!.body).toEqual({
+      idEmpresa: 1,
+      idVenda: 5,
+      idUsuario: 7,
+      qtdClientes: 2,
+      qtdCouvertMasc: 1,
+      qtdCouvertFem: 1,
+    });
+    expect(NavKey.navKey.currentPath).toBe('/home/');
+    expect(tables.updateSaleState.constructor.name).toBe('StartSalesState');
+    await vi.waitFor(() => expect(server.requests('GET /mesas')).toHaveLength(1));
+  });
+
+  test.each([
+    {
+      name: 'a server message',
+      base: () => server.base,
+      user: undefined,
+      answer: { status: 409, json: { message: 'Venda fechada' } },
+    },
+    { name: 'the server unreachable', base: () => refused, user: undefined, answer: undefined },
+    { name: 'no logged-in user', base: () => server.base, user: null, answer: { json: {} } },
+  ])('closeOrder with $name ends in "Houve um erro desconhecido"', async ({ base, user, answer }) => {
+    if (answer) server.on('POST /vendas/close', answer);
+    const { tables } = await openOrdering({ base: base(), user });
+    await tables.closeOrder(closeRequest());
+    expect(tables.updateSaleState.error?.message).toBe('Houve um erro desconhecido');
+    expect(NavKey.navKey.currentPath).toBe('/table/order/list');
+    expect(NavKey.navKey.overlays).toHaveLength(0);
+  });
+
+  test('reopenVenda reopens, says so and goes home', async () => {
+    server.on('POST /vendas/reopen', { json: { idVenda: 5 } });
+    const { tables } = await openOrdering();
+    let texts: string[] = [];
+    const seen = await variants(tables, 'reopenVendaState', async () => {
+      texts = (await answering(() => tables.reopenVenda(new ReopenVendaRequest({ idVenda: 5 })))).texts;
+    });
+    expect(texts).toEqual(['Sucesso Mesa reaberta com sucesso Ok']);
+    expect(seen).toEqual(['LoadingSalesState', 'SuccessSaleState', 'StartSalesState']);
+    expect(server.requests('POST /vendas/reopen')[0]!.body).toEqual({
+      idEmpresa: 1,
+      idVenda: 5,
+      idUsuario: 7,
+    });
+    expect(NavKey.navKey.currentPath).toBe('/home/');
+  });
+
+  test.each([
+    {
+      name: 'a server message',
+      answer: { status: 409, json: { message: 'Venda já aberta' } },
+      user: undefined,
+      message: 'Venda já aberta',
+    },
+    {
+      name: 'a server answer without a message text',
+      answer: { status: 409, json: { message: 5 } },
+      user: undefined,
+      message: 'Houve um erro ao reabrir a venda',
+    },
+    {
+      name: 'an unreadable sale',
+      answer: { json: [] },
+      user: undefined,
+      message: 'Houve um erro desconhecido ao reabrir a venda',
+    },
+    {
+      name: 'no logged-in user',
+      answer: { json: {} },
+      user: null,
+      message: 'Houve um erro desconhecido ao reabrir a venda',
+    },
+  ])('reopenVenda with $name', async ({ answer, user, message }) => {
+    server.on('POST /vendas/reopen', answer);
+    const { tables } = await openOrdering({ user });
+    await tables.reopenVenda(new ReopenVendaRequest({ idVenda: 5 }));
+    expect(tables.reopenVendaState.error?.message).toBe(message);
+    expect(NavKey.navKey.overlays).toHaveLength(0);
+  });
+});
+
+test('the whole life of an order: composed, failed, kept, sent, gone', async () => {
+  server.on('POST /vendas/itens/save', { status: 502 });
+  const { tables, home } = await openOrdering();
+  const list = tables.saleItens;
+  tables.updateSelectedTable(table12());
+  tables.addItem(line(40, { part: true }));
+  tables.addItem(line(50, { part: true, id: 11 }));
+  tables.addItem(line(5, { quantidade: 2, id: 12 }));
+  expect([tables.totalItens, tables.totalValue]).toEqual([4, 55]);
+
+  const failed = await answering(() => tables.updateSale());
+  expect(failed.texts).toEqual([cachedMessage]);
+  expect(await cached()).toHaveLength(1);
+  expect(home.hasNotFetchedItens).toBe(true);
+  expect(home.notFetchedItens[0]!.toJsonItens()).toEqual(JSON.parse((await cached())[0]!));
+  expect(tables.saleItens).toHaveLength(3);
+
+  server.on('POST /vendas/itens/save', { json: {} });
+  tables.setUpdateSaleState(SalesState.start());
+  const boardLoads = server.requests('GET /mesas').length;
+  const sent = await answering(() => tables.updateSale());
+  expect(sent.texts).toEqual([sentMessage]);
+  expect(await cached()).toEqual([]);
+  expect(home.hasNotFetchedItens).toBe(false);
+  expect(tables.saleItens).toBe(list);
+  expect(tables.saleItens).toEqual([]);
+  expect([tables.totalItens, tables.totalValue]).toEqual([0, 0]);
+  expect(NavKey.navKey.routes.map((r) => r.path)).toEqual(['/home/', '/table/', '/home/']);
+  expect(server.requests('GET /mesas').length).toBe(boardLoads + 1);
+  expect(tables.updateSaleState.constructor.name).toBe('StartSalesState');
+  const body = server.requests('POST /vendas/itens/save')[1]!.body as { itens: { quantidade: number }[] };
+  expect(body.itens.map((i) => i.quantidade)).toEqual([0.5, 0.5, 2]);
+});
+
+test('every member carries its diagnostic name', async () => {
+  server
+    .on('POST /vendas/itens/save', { json: {} })
+    .on('GET /vendas', { json: {} })
+    .on('GET /categorias', { json: [] });
+  const { tables } = await openOrdering();
+  for (const field of [
+    'saleItens',
+    'orderState',
+    'currentCategory',
+    'updateSaleState',
+    'reopenVendaState',
+    'tableState',
+    'totalItens',
+    'totalValue',
+    'isSending',
+  ]) {
+    expect(getDebugName(tables, field)).toBe(`TablesStoreBase.${field}`);
+  }
+  const actions: string[] = [];
+  const stop = spy((event) => {
+    if (event.type === 'action' && event.name.startsWith('TablesStore')) actions.push(event.name);
+  });
+  tables.updateSelectedTable(table12());
+  tables.updateTotalItens();
+  await tables.fetchCategories(false);
+  await tables.fetchProducts(1);
+  await answering(() => tables.updateSale());
+  await tables.fetchSaleByID(1);
+  await tables.markAsDelivered(new MarkAsDeliveredRequest());
+  await tables.closeOrder(new CloseOrderRequest({ qtdClientes: 1, qtdCouvertFem: 0, qtdCouvertMasc: 0 }));
+  await tables.reopenVenda(new ReopenVendaRequest());
+  stop();
+  for (const name of [
+    'updateSelectedTable',
+    'updateTotalItens',
+    'fetchCategories',
+    'fetchProducts',
+    'updateSale',
+    'fetchSaleByID',
+    'markAsDelivered',
+    'closeOrder',
+    'reopenVenda',
+  ]) {
+    expect(actions).toContain(`TablesStoreBase.${name}`);
+  }
+  // The synchronous actions run inside the store's action controller.
+  const at = actions.indexOf('TablesStoreBase.updateTotalItens');
+  expect(actions[at + 1]).toBe('TablesStoreBase');
+});
