@@ -38,6 +38,7 @@ export class MemoryProductsService extends ProductsService {
   /** Every product request, by category id, in order. */
   readonly productRequests: number[] = [];
   private held: Promise<void> | undefined;
+  private readonly heldCategories = new Map<number, Promise<void>>();
 
   /** Makes every request wait until the returned function is called. */
   hold(): () => void {
@@ -45,6 +46,16 @@ export class MemoryProductsService extends ProductsService {
     this.held = new Promise<void>((resolve) => (release = resolve));
     return () => {
       this.held = undefined;
+      release();
+    };
+  }
+
+  /** Makes the product requests of one category wait until the returned function is called. */
+  holdProducts(categoryId: number): () => void {
+    let release!: () => void;
+    this.heldCategories.set(categoryId, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      this.heldCategories.delete(categoryId);
       release();
     };
   }
@@ -66,6 +77,7 @@ export class MemoryProductsService extends ProductsService {
   override async fetchProducts(_enterpriseId: number, categoryId: number): Promise<Product[]> {
     this.productRequests.push(categoryId);
     await this.held;
+    await this.heldCategories.get(categoryId);
     if (this.failing.has(categoryId)) throw new Error('catalogue down');
     const found = [...this.normal, ...this.fractioned].find((c) => c.id === categoryId);
     return [...(found?.products ?? [])];

@@ -1,0 +1,250 @@
+import { describe, expect, test } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import { Itens } from '../../../home/interactor/model/itens_model';
+import {
+  MemoryProductsService,
+  openOrdering,
+  product,
+  table,
+  type CatalogueWorld,
+} from '../components/catalogue_test_kit';
+
+function catalogue(): MemoryProductsService {
+  const products = new MemoryProductsService();
+  products.normal = [
+    {
+      id: 1,
+      descricao: 'LANCHES',
+      nroProdutos: 2,
+      products: [
+        product({ id: 11, descricao: 'X-BURGUER', valor: 20 }),
+        product({ id: 12, descricao: 'X-SALADA', valor: 18 }),
+      ],
+    },
+    {
+      id: 2,
+      descricao: 'PIZZAS',
+      nroProdutos: 3,
+      products: [
+        product({ id: 21, descricao: 'PIZZA CALABRESA', valor: 50 }),
+        product({ id: 22, descricao: 'Pizza Marguerita', valor: 45 }),
+        product({ id: 23, descricao: 'PIZZA 4 QUEIJOS', valor: 55 }),
+      ],
+    },
+    { id: 3, descricao: 'BEBIDAS', nroProdutos: 0, products: [] },
+  ];
+  products.fractioned = [
+    {
+      id: 10,
+      descricao: 'PIZZAS MEIA',
+      nroProdutos: 1,
+      products: [product({ id: 31, descricao: 'MEIA CALABRESA', valor: 25 })],
+    },
+    {
+      id: 20,
+      descricao: 'ESFIRRAS',
+      nroProdutos: 1,
+      products: [product({ id: 32, descricao: 'ESFIRRA CARNE', valor: 5 })],
+    },
+  ];
+  return products;
+}
+
+const theTable = table({ nroMesa: 12, tipoVenda: 'M' });
+
+async function openCatalogue(products = catalogue(), isFractionedSection = false): Promise<CatalogueWorld> {
+  const world = await openOrdering(products, '/table/order/items', { table: theTable, isFractionedSection });
+  return world;
+}
+
+/** Waits until the store has walked every category of the section. */
+async function loaded(world: CatalogueWorld, products: MemoryProductsService, requests: number) {
+  await waitFor(() => expect(products.productRequests).toHaveLength(requests));
+  await waitFor(() => expect(world.store.orderState.isLoading).toBe(false));
+}
+
+const selectedTab = () => screen.getByRole('tab', { selected: true });
+const search = () => screen.getByRole('textbox', { name: 'Nome do item' });
+
+describe('OrderItemsPage, tab bar and pages', () => {
+  test('waits for the categories, then shows one badged tab per category and the first page', async () => {
+    const products = catalogue();
+    const release = products.hold();
+    const world = await openCatalogue(products);
+    expect(await screen.findByText('Não há nenhuma categoria disponível, aguarde um momento.')).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Mesa - 12' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Ir para fracionados' })).toBeVisible();
+    expect(search()).toHaveAttribute('placeholder', 'Informe o nome ou número do item');
+    expect(screen.getByRole('img', { name: 'Buscar' })).toBeInTheDocument();
+
+    release();
+    await loaded(world, products, 3);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['LANCHES2', 'PIZZAS3', 'BEBIDAS0']);
+    expect(selectedTab()).toHaveTextContent('LANCHES');
+    expect(screen.getByText('X-BURGUER')).toBeVisible();
+    expect(screen.queryByText('PIZZA CALABRESA')).toBeNull();
+  });
+
+  test('a tab tap shows its page, makes it current and loads a category that has no products', async () => {
+    const products = catalogue();
+    const world = await openCatalogue(products);
+    await loaded(world, products, 3);
+
+    await world.user.click(screen.getByRole('tab', { name: /PIZZAS/ }));
+    expect(screen.getByText('PIZZA CALABRESA')).toBeVisible();
+    expect(world.store.currentCategory?.id).toBe(2);
+    expect(products.productRequests).toEqual([1, 2, 3]);
+
+    await world.user.click(screen.getByRole('tab', { name: /BEBIDAS/ }));
+    expect(world.store.currentCategory?.id).toBe(3);
+    expect(products.productRequests).toEqual([1, 2, 3, 3]);
+    expect(await screen.findByText('Nenhum produto registrado nessa categoria.')).toBeVisible();
+  });
+
+  test('an empty page shows progress while a request runs, and the error when it failed', async () => {
+    const products = catalogue();
+    const world = await openCatalogue(products);
+    await loaded(world, products, 3);
+
+    const release = products.hold();
+    products.failing.add(3);
+    await world.user.click(screen.getByRole('tab', { name: /BEBIDAS/ }));
+    expect(screen.getByRole('progressbar', { name: 'Carregando produtos' })).toBeVisible();
+    expect(screen.getByRole('progressbar', { name: 'Carregando catálogo' })).toBeVisible();
+    release();
+    expect(await screen.findByText('Houve um erro desconhecido')).toBeVisible();
+    // The tabs already known stay.
+    expect(screen.getAllByRole('tab')).toHaveLength(3);
+  });
+
+  test('"Revisar itens" carries the rounded-up item count and opens the review', async () => {
+    const products = catalogue();
+    const world = await openCatalogue(products);
+    await loaded(world, products, 3);
+    act(() => world.store.addItem(new Itens({ valor: 10, quantidade: 1.5, itemFracionado: 0 })));
+    const review = screen.getByRole('button', { name: 'Revisar itens' });
+    expect(review.parentElement).toHaveTextContent('Revisar itens2');
+
+    await world.user.click(review);
+    expect(world.navigator.currentPath).toBe('/table/order/list');
+    expect(world.navigator.top?.arg).toBeUndefined();
+  });
+});
+
+describe('OrderItemsPage, search', () => {
+  test.each([
+    ['pizza', ['PIZZA CALABRESA', 'PIZZA 4 QUEIJOS']],
+    ['4', ['PIZZA 4 QUEIJOS']],
+    [' ', null],
+    ['marguerita', null],
+    ['xyz', null],
+  ])('%j', async (query, found) => {
+    const products = catalogue();
+    const world = await openCatalogue(products);
+    await loaded(world, products, 3);
+    await world.user.type(search(), query);
+
+    if (found === null) {
+      expect(screen.getAllByRole('tab')).toHaveLength(3);
+      expect(screen.getByText('X-BURGUER')).toBeVisible();
+    } else {
+      expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
+        `RESULTADO DA PESQUISA${found.length}`,
+      ]);
+      for (const name of found) expect(screen.getByText(name)).toBeVisible();
+      expect(screen.queryByText('X-BURGUER')).toBeNull();
+    }
+  });
+
+  test('clearing the search returns to the first category, whichever was selected before', async () => {
+    const products = catalogue();
+    const world = await openCatalogue(products);
+    await loaded(world, products, 3);
+    await world.user.click(screen.getByRole('tab', { name: /PIZZAS/ }));
+    await world.user.type(search(), 'burg');
+    expect(selectedTab()).toHaveTextContent('RESULTADO DA PESQUISA1');
+
+    await world.user.clear(search());
+    expect(selectedTab()).toHaveTextContent('LANCHES');
+    expect(screen.getByText('X-BURGUER')).toBeVisible();
+  });
+
+  test.each([
+    ['the result tab, while searching', 'pizza', /RESULTADO DA PESQUISA/, false],
+    ['the first category, without a search', '', /LANCHES/, true],
+  ])('tapping %s on a first category without products', async (_name, query, tab, loads) => {
+    const products = catalogue();
+    products.normal[0]!.products = [];
+    const world = await openCatalogue(products);
+    await loaded(world, products, 3);
+    if (query !== '') await world.user.type(search(), query);
+    act(() => world.store.setCurrentCategory(undefined));
+
+    await world.user.click(screen.getByRole('tab', { name: tab }));
+    expect(products.productRequests).toEqual(loads ? [1, 2, 3, 1] : [1, 2, 3]);
+    expect(world.store.currentCategory?.id).toBe(1);
+  });
+
+  test('results are not recomputed when more products arrive', async () => {
+    const products = catalogue();
+    products.normal[1]!.products!.push(product({ id: 24, descricao: 'X-CALZONE', valor: 30 }));
+    const release = products.holdProducts(2);
+    const world = await openCatalogue(products);
+    await waitFor(() => expect(products.productRequests).toEqual([1, 2]));
+    await world.user.type(search(), 'x-');
+    // The tab strip gives way to progress while category 2 loads; the results show meanwhile.
+    expect(screen.getByText('X-BURGUER')).toBeVisible();
+    expect(screen.getByText('X-SALADA')).toBeVisible();
+
+    release();
+    await loaded(world, products, 3);
+    expect(selectedTab()).toHaveTextContent('RESULTADO DA PESQUISA2');
+    expect(screen.queryByText('X-CALZONE')).toBeNull();
+  });
+});
+
+describe('OrderItemsPage, section switch', () => {
+  test('replaces the screen with the other section, keeps the order and starts on its first category', async () => {
+    const products = catalogue();
+    const world = await openCatalogue(products);
+    await loaded(world, products, 3);
+    await world.user.click(screen.getByRole('tab', { name: /PIZZAS/ }));
+    const order = world.store.saleItens;
+    act(() => world.store.addItem(new Itens({ valor: 20, quantidade: 2, itemFracionado: 0 })));
+    const depth = world.navigator.routes.length;
+
+    const release = products.hold();
+    await world.user.click(screen.getByRole('button', { name: 'Ir para fracionados' }));
+    expect(world.navigator.routes).toHaveLength(depth);
+    expect(world.navigator.top?.arg).toEqual({ table: theTable, isFractionedSection: true });
+    expect((world.navigator.top?.arg as { table: unknown }).table).toBe(theTable);
+    expect(await screen.findByText('Não há nenhuma categoria disponível, aguarde um momento.')).toBeVisible();
+    expect(world.store.saleItens).toBe(order);
+    expect(order).toHaveLength(1);
+
+    release();
+    await loaded(world, products, 5);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['PIZZAS MEIA1', 'ESFIRRAS1']);
+    expect(selectedTab()).toHaveTextContent('PIZZAS MEIA');
+    expect(screen.getByRole('button', { name: 'Adicionar fracionado' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Ir para itens' })).toBeVisible();
+
+    const releaseAgain = products.hold();
+    await world.user.click(screen.getByRole('button', { name: 'Ir para itens' }));
+    expect(world.store.orderState.categories).toHaveLength(0);
+    expect(await screen.findByText('Não há nenhuma categoria disponível, aguarde um momento.')).toBeVisible();
+    releaseAgain();
+    await loaded(world, products, 8);
+    expect(selectedTab()).toHaveTextContent('LANCHES');
+    expect(world.navigator.routes).toHaveLength(depth);
+    expect(world.store.saleItens).toHaveLength(1);
+  });
+
+  test('the back arrow leaves the catalogue', async () => {
+    const products = catalogue();
+    const world = await openCatalogue(products);
+    await loaded(world, products, 3);
+    await world.user.click(screen.getByRole('button', { name: 'Voltar' }));
+    expect(world.navigator.currentPath).toBe('/');
+  });
+});
