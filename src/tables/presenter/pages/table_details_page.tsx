@@ -1,0 +1,94 @@
+import { useEffect, useRef } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { ImageButtonComponent } from '../../../core/presenter/components/image_button_component';
+import type { TableModel } from '../../../home/interactor/model/table_model';
+import { useInject, type PageProps } from '../../../platform/modular';
+import { NavKey } from '../../../utils/constants/keys/nav_key';
+import { OrderState } from '../../interactor/states/order_state';
+import { TablesStore } from '../../interactor/stores/tables_store';
+import { saleTitle, type OrderItemsArgs } from './order_items_page';
+
+/** The hub of one open sale: its value and the way to the catalogue, its items and its bill. */
+export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
+  const store = useInject(TablesStore);
+
+  const selectedFor = useRef<TableModel>(undefined);
+  useEffect(() => {
+    if (selectedFor.current === table) return;
+    selectedFor.current = table;
+    store.updateSelectedTable(table);
+  }, [store, table]);
+
+  // The catalogue starts from nothing each time; the lines composed so far stay in the order.
+  const onPressedLaunchItens = (isFractionedSection: boolean) => {
+    store.setOrderState(OrderState.start());
+    const args: OrderItemsArgs = { table, isFractionedSection };
+    void NavKey.navKey.push('/table/order/items', args);
+  };
+
+  const tiles = [
+    { label: 'Lançar itens', image: 'assets/order.svg', onTap: () => onPressedLaunchItens(false) },
+    { label: 'Fracionados', image: 'assets/order.svg', onTap: () => onPressedLaunchItens(true) },
+    {
+      label: 'Itens da mesa',
+      image: 'assets/table.svg',
+      onTap: () => void NavKey.navKey.push('/table/itens/list', table),
+    },
+    {
+      label: 'Fechar conta',
+      image: 'assets/money.svg',
+      onTap: () => void NavKey.navKey.push('/table/close/', table),
+    },
+    { label: 'Observação', image: 'assets/table.svg', onTap: () => undefined },
+  ];
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => NavKey.navKey.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, textAlign: 'center', pr: 6 }}
+          >
+            {saleTitle(table)}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ bgcolor: 'background.paper', py: 1.5, px: 2, boxShadow: 1 }}>
+        <Typography align="center" sx={{ fontWeight: 500 }}>
+          {'Valor da venda - R$ ' + table.valorVenda.toFixed(2)}
+        </Typography>
+      </Box>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+          gap: 2,
+          p: 2,
+          width: '100%',
+          maxWidth: 640,
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
+        {tiles.map((tile) => (
+          <Box key={tile.label} sx={{ aspectRatio: { xs: '1 / 1', sm: '4 / 3' }, minWidth: 0 }}>
+            <ImageButtonComponent onTap={tile.onTap} image={tile.image} label={tile.label} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export default TableDetailsPage;
