@@ -2,7 +2,7 @@ import { createElement, Fragment } from 'react';
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { TavolixException } from '../../../core/iteractor/exceptions/tavolix_exception';
-import { carriedException } from '../../../core/iteractor/exceptions/translate_error';
+import { carriedException, translateError } from '../../../core/iteractor/exceptions/translate_error';
 import { isHttpClientError } from '../../../core/data/service/http_client_error';
 import { SalesState } from '../../../core/iteractor/state/sales_state';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
@@ -22,6 +22,8 @@ import { TableState } from '../state/table_state';
 import { readUnsentAttempts, readUnsentTexts, removeUnsent, type UnsentAttempt } from './unsent_orders';
 
 const logName = 'ABERTURA DE MESA';
+/** Our own diagnostics stay apart from the open-sale flow's lines. */
+const diagName = 'HOME STORE';
 const unknownError = 'Houve um erro desconhecido';
 
 /** Runs a piece of a store's work as one batch of state changes. */
@@ -86,6 +88,9 @@ export class HomeStoreBase {
   /** What is known about the failed attempt behind each stored entry, by entry text. */
   cacheAttempts: ReadonlyMap<string, UnsentAttempt> = new Map();
 
+  /** The entry text each sale read back came from, so a resend finds its entry even from an older read. */
+  private readonly _origins = new WeakMap<SalesModel, string>();
+
   constructor(readonly service: HomeService) {}
 
   private get core(): CoreStore {
@@ -119,7 +124,7 @@ export class HomeStoreBase {
       const error = isHttpClientError(e)
         ? (carriedException(e) ?? new TavolixException(unknownError))
         : new TavolixException(unknownError);
-      log(`Falha ao carregar as mesas: ${String(e)}`, logName, LogLevel.severe);
+      log(`Falha ao carregar as mesas: ${translateError(e).message}`, diagName, LogLevel.severe);
       this._controller.run(() => {
         this.tablesState = this.tablesState.setError(error);
       });
@@ -167,7 +172,8 @@ export class HomeStoreBase {
       });
     } catch (e) {
       const error = e instanceof TavolixException ? e : carriedException(e);
-      if (error === undefined) log(`Falha na abertura da mesa: ${String(e)}`, logName, LogLevel.severe);
+      if (error === undefined)
+        log(`Falha na abertura da mesa: ${translateError(e).message}`, diagName, LogLevel.severe);
       this._controller.run(() => {
         const shown = error ?? new TavolixException(unknownError);
         this.tablesState = this.tablesState.setError(shown);
@@ -234,6 +240,7 @@ export class HomeStoreBase {
       const attempts = await readUnsentAttempts(prefs);
       const has = texts !== undefined && texts.length > 0;
       const read = has ? readCachedSales(texts) : undefined;
+      for (const entry of read?.entries ?? []) if (entry.sale) this._origins.set(entry.sale, entry.text);
       this._controller.run(() => {
         this.hasNotFetchedItens = has;
         this.cacheAttempts = attempts;
@@ -241,7 +248,7 @@ export class HomeStoreBase {
         if (read !== undefined) this.notFetchedItens = read.sales;
       });
     } catch (e) {
-      log(`Falha ao ler os itens não enviados: ${String(e)}`, logName, LogLevel.severe);
+      log(`Falha ao ler os itens não enviados: ${translateError(e).message}`, diagName, LogLevel.severe);
     }
   }
 
@@ -252,14 +259,15 @@ export class HomeStoreBase {
       await this.checkHasNotFetchedItens();
       return removed;
     } catch (e) {
-      log(`Falha ao descartar um item não enviado: ${String(e)}`, logName, LogLevel.severe);
+      log(`Falha ao descartar um item não enviado: ${translateError(e).message}`, diagName, LogLevel.severe);
       return false;
     }
   }
 
   /** The stored entry a sale of `notFetchedItens` was read from, if it is still listed. */
   cacheEntryOf(sale: SalesModel): CachedEntry | undefined {
-    return this.cacheEntries.find((entry) => entry.sale === sale);
+    const text = this._origins.get(sale);
+    return text === undefined ? undefined : this.cacheEntries.find((entry) => entry.text === text);
   }
 }
 

@@ -388,15 +388,35 @@ describe('updateSale', () => {
     const { tables, home } = await openOrdering();
     await world.device.preferences.setStringList(cachedSalesKey, [legacy]);
     await home.checkHasNotFetchedItens();
-    await answering(() => tables.updateSale(home.notFetchedItens[0]));
+    // Kept across the re-read that follows the failure, as a card on screen may still hold it.
+    const sale = home.notFetchedItens[0];
+    await answering(() => tables.updateSale(sale));
     expect(await cached()).toEqual([legacy]);
     expect((await readUnsentAttempts(world.device.preferences)).get(legacy)?.kind).toBe('maybeReceived');
 
     server.on('POST /vendas/itens/save', { json: {} });
     tables.setUpdateSaleState(SalesState.start());
-    await answering(() => tables.updateSale(home.notFetchedItens[0]));
+    expect(home.notFetchedItens[0]).not.toBe(sale);
+    await answering(() => tables.updateSale(sale));
     expect(await cached()).toEqual([]);
     expect(await readUnsentAttempts(world.device.preferences)).toEqual(new Map());
+  });
+
+  test('a sent order that cannot be taken off the unsent list is not reported as failed', async () => {
+    server.on('POST /vendas/itens/save', { json: {} });
+    const { tables, home } = await openOrdering();
+    const kept = new SalesModel({ idVenda: 5, tipoVenda: 'C', itens: [line(8)] });
+    await world.device.preferences.setStringList(cachedSalesKey, [renderCachedSale(kept)]);
+    await home.checkHasNotFetchedItens();
+    world.device.preferences.setStringList = () => Promise.reject(new Error('disco cheio'));
+    const { texts } = await answering(() => tables.updateSale(home.notFetchedItens[0]));
+    expect(texts).toEqual([
+      sentMessage,
+      'Alerta O pedido foi enviado, mas não foi possível retirá-lo da lista de Itens não enviados. Não o reenvie. Ok',
+    ]);
+    expect(tables.updateSaleState.constructor.name).toBe('StartSalesState');
+    expect(NavKey.navKey.currentPath).toBe('/home/');
+    expect(server.requests('POST /vendas/itens/save')).toHaveLength(1);
   });
 
   test('a resent order is refused by the fractioned check of the composed lines', async () => {

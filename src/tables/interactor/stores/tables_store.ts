@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { TavolixException } from '../../../core/iteractor/exceptions/tavolix_exception';
-import { carriedException } from '../../../core/iteractor/exceptions/translate_error';
+import { carriedException, translateError } from '../../../core/iteractor/exceptions/translate_error';
 import { isHttpClientError } from '../../../core/data/service/http_client_error';
 import { sendFailureKind } from '../../../core/data/service/send_failure';
 import { SalesState } from '../../../core/iteractor/state/sales_state';
@@ -95,7 +95,7 @@ export class TablesStoreBase {
     try {
       return Modular.get(HomeStore);
     } catch (e) {
-      log(`Sem a tela inicial para atualizar: ${String(e)}`, logName, LogLevel.severe);
+      log(`Sem a tela inicial para atualizar: ${translateError(e).message}`, logName, LogLevel.severe);
       return undefined;
     }
   }
@@ -239,7 +239,7 @@ export class TablesStoreBase {
       await this.send(newSale);
     } catch (e) {
       // Only a dialog or the navigator failing could land here; the waiter must still get the screen back.
-      log(`Falha inesperada no envio do pedido: ${String(e)}`, logName, LogLevel.severe);
+      log(`Falha inesperada no envio do pedido: ${translateError(e).message}`, logName, LogLevel.severe);
     } finally {
       this._controller.run(() => {
         this.isSending = false;
@@ -282,7 +282,7 @@ export class TablesStoreBase {
         throw e;
       }
     } catch (e) {
-      log(`Falha ao enviar o pedido: ${String(e)}`, logName, LogLevel.severe);
+      log(`Falha ao enviar o pedido: ${translateError(e).message}`, logName, LogLevel.severe);
       const error = e instanceof TavolixException ? e : new TavolixException(unknownError);
       this._controller.run(() => {
         this.updateSaleState = this.updateSaleState.setError(error);
@@ -310,7 +310,11 @@ export class TablesStoreBase {
     try {
       await this._cleanCache(sale, leaving);
     } catch (e) {
-      log(`Pedido enviado, mas não retirado do cache: ${String(e)}`, logName, LogLevel.severe);
+      log(
+        `Pedido enviado, mas não retirado do cache: ${translateError(e).message}`,
+        logName,
+        LogLevel.severe,
+      );
       await ErrorDialog.show(sentButStillListedMessage);
     }
     this._controller.run(() => {
@@ -375,7 +379,7 @@ export class TablesStoreBase {
         if (newSale === undefined) this._composedEntry = text;
       }
     } catch (e) {
-      log(`Falha ao salvar o pedido para depois: ${String(e)}`, logName, LogLevel.severe);
+      log(`Falha ao salvar o pedido para depois: ${translateError(e).message}`, logName, LogLevel.severe);
       await ErrorDialog.show(notCachedOrderMessage);
       return;
     }
@@ -411,7 +415,7 @@ export class TablesStoreBase {
       await this.sales.markItemAsDelivered(request);
       return true;
     } catch (e) {
-      log(`Falha ao marcar como entregue: ${String(e)}`, logName, LogLevel.severe);
+      log(`Falha ao marcar como entregue: ${translateError(e).message}`, logName, LogLevel.severe);
       return false;
     }
   }
@@ -429,7 +433,7 @@ export class TablesStoreBase {
         this.updateSaleState = SalesState.start();
       });
     } catch (e) {
-      log(`Falha ao fechar a conta: ${String(e)}`, logName, LogLevel.severe);
+      log(`Falha ao fechar a conta: ${translateError(e).message}`, logName, LogLevel.severe);
       const error = e instanceof TavolixException ? e : new TavolixException(unknownError);
       this._controller.run(() => {
         this.updateSaleState = this.updateSaleState.setError(error);
@@ -453,7 +457,7 @@ export class TablesStoreBase {
         this.reopenVendaState = SalesState.start();
       });
     } catch (e) {
-      log(`Falha ao reabrir a venda: ${String(e)}`, logName, LogLevel.severe);
+      log(`Falha ao reabrir a venda: ${translateError(e).message}`, logName, LogLevel.severe);
       let error: TavolixException;
       if (e instanceof TavolixException) error = e;
       else if (isHttpClientError(e)) {
