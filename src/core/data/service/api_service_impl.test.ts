@@ -266,14 +266,14 @@ describe('retries', () => {
     expect(logs.lines('ERROR INTERCEPTOR')).toHaveLength(1);
   });
 
-  test('a GET that meets the time limit is sent again, then reports the time-limit message', async () => {
+  test('a GET that meets the time limit reports the time-limit message without another wait', async () => {
     server.answers.set('/mesas', { status: 200, hang: true });
     const api = new ApiServiceImpl({ retries: 1, retryDelayMs: 0, timeoutMs: 50 });
     const error = await failureOf(api.get(Endpoints.fetchTables, { idEmpresa: 7 }));
 
     expect(translateError(error).message).toBe('Erro: Tempo de resposta esgotado');
-    expect(server.seen).toHaveLength(2);
-    expect(logs.lines('RETRY')).toHaveLength(1);
+    expect(server.seen).toHaveLength(1);
+    expect(logs.lines('RETRY')).toEqual([]);
   });
 
   test('a GET answered with an error status is not sent again', async () => {

@@ -17,9 +17,9 @@ import {
 } from './http_client_error';
 
 export interface ApiServiceOptions {
-  /** How many times a GET that met a connection error or time limit is sent again. Default 5. */
+  /** How many times a GET that could not reach the server is sent again. Default 2. */
   readonly retries?: number;
-  /** Pause before each new attempt. Default 2 s. */
+  /** Pause before each new attempt. Default 1 s. */
   readonly retryDelayMs?: number;
   /** Longest wait for a whole answer; beyond it the call fails with the time-limit message. Default 30 s. */
   readonly timeoutMs?: number;
@@ -30,11 +30,11 @@ export const ERR_INVALID_URL = 'ERR_INVALID_URL';
 
 type AttemptConfig = InternalAxiosRequestConfig & { retryAttempt?: number };
 
+// Only failures that end quickly are worth another try while the waiter looks at a spinner: a time limit
+// already cost the whole receive limit, and repeating it would keep the screen waiting for minutes.
 const RETRIED_KINDS: ReadonlySet<HttpClientErrorKind> = new Set([
   HttpClientErrorKind.connectionError,
   HttpClientErrorKind.connectionTimeout,
-  HttpClientErrorKind.sendTimeout,
-  HttpClientErrorKind.receiveTimeout,
 ]);
 
 const CONNECTION_CODES = new Set([
@@ -103,7 +103,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * The one HTTP client of the app (axios): absolute URLs only, JSON bodies, 2xx is success, the interceptor's
- * hooks installed. A GET that met a connection error or a time limit is sent again a few times; a POST never
+ * hooks installed. A GET that could not reach the server is sent again a couple of times; a POST never
  * is, since a repeated order could reach the kitchen twice.
  */
 export class ApiServiceImpl extends ApiService {
@@ -114,8 +114,8 @@ export class ApiServiceImpl extends ApiService {
 
   constructor(options: ApiServiceOptions = {}) {
     super();
-    this.retries = options.retries ?? 5;
-    this.retryDelayMs = options.retryDelayMs ?? 2000;
+    this.retries = options.retries ?? 2;
+    this.retryDelayMs = options.retryDelayMs ?? 1000;
     this.hooks = new ApiInterceptorImpl().interceptor;
     this.client = axios.create({
       timeout: options.timeoutMs ?? 30_000,
