@@ -1,0 +1,637 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { call, dbSnapshot, demoApp, type RawBody } from './test_support';
+
+// Every refused request gets a clear 4xx with a Portuguese "message" and leaves the restaurant as it was.
+
+let app: FastifyInstance;
+
+interface Ids {
+  open: number; // an open sale with lines
+  other: number; // another open sale
+  closed: number; // a closed sale (table asked for the bill)
+  line: number; // a line of `open`
+  lineOfOther: number;
+  product: number;
+  burger: number;
+  optionalOfOther: number; // an optional of another product than `burger`
+  branchProduct: number; // a product of company 2
+  branchCategory: number;
+}
+let ids: Ids;
+
+beforeAll(async () => {
+  app = demoApp({ faults: false });
+  const board = (
+    await call<{ tipoVenda: string; nroMesa: number; idVenda: number | null; status: number }[]>(
+      app,
+      'GET',
+      '/mesas?idEmpresa=1',
+    )
+  ).body;
+  const saleOf = (tipo: string, nro: number) =>
+    board.find((t) => t.tipoVenda === tipo && t.nroMesa === nro)?.idVenda;
+  const lines = async (id: number | null | undefined) =>
+    (await call<{ itens: { id: number }[] }>(app, 'GET', `/vendas?id=${id}`)).body.itens;
+  const products = async (empresa: number, categoria: number) =>
+    (
+      await call<{ id: number; opcionais: { id: number }[] | null }[]>(
+        app,
+        'GET',
+        `/produtos?idEmpresa=${empresa}&idCategoria=${categoria}`,
+      )
+    ).body;
+  const categories = (await call<{ id: number; descricao: string }[]>(app, 'GET', '/categorias?idEmpresa=1'))
+    .body;
+  const burgers = await products(1, categories.find((c) => c.descricao === 'LANCHES')?.id ?? 0);
+  const desserts = await products(1, categories.find((c) => c.descricao === 'SOBREMESAS')?.id ?? 0);
+  const branch = (await call<{ id: number }[]>(app, 'GET', '/categorias?idEmpresa=2')).body;
+  const branchCategory = branch[0]?.id ?? 0;
+  ids = {
+    open: saleOf('M', 2) ?? 0,
+    other: saleOf('C', 2) ?? 0,
+    closed: saleOf('M', 7) ?? 0,
+    line: (await lines(saleOf('M', 2)))[0]?.id ?? 0,
+    lineOfOther: (await lines(saleOf('C', 2)))[0]?.id ?? 0,
+    product: burgers[0]?.id ?? 0,
+    burger: burgers[0]?.id ?? 0,
+    optionalOfOther: desserts.find((p) => p.opcionais?.length)?.opcionais?.[0]?.id ?? 0,
+    branchProduct: (await products(2, branchCategory))[0]?.id ?? 0,
+    branchCategory,
+  };
+  expect(Object.values(ids).every((v) => v > 0)).toBe(true);
+});
+afterAll(async () => {
+  await app.close();
+});
+
+const login = { nomeUsuario: 'joao', senha: '1234', idEmpresa: 1 };
+const open = {
+  idEmpresa: 1,
+  tipoVenda: 'M',
+  idMesa: 1,
+  nroMesa: 1,
+  idUsuario: 1,
+  idCaixa: null,
+  nomeDispositivo: null,
+};
+const item = (i: Ids, extra: Record<string, unknown> = {}) => ({
+  id: null,
+  idEmpresa: 1,
+  idVenda: null,
+  idProduto: i.product,
+  descricao: 'X',
+  quantidade: 1,
+  valor: 1,
+  valorTotal: 1,
+  desconto: null,
+  acrescimo: null,
+  observacao: null,
+  idUsuario: 1,
+  situacao: null,
+  itemFracionado: 0,
+  vendaTamanho: false,
+  tamanho: null,
+  entregue: null,
+  codImpressora: 2,
+  dataHoraLancamento: null,
+  ...extra,
+});
+const items = (i: Ids, itens: unknown[], extra: Record<string, unknown> = {}) => ({
+  idVenda: i.open,
+  idUsuario: 1,
+  tipoVenda: 'M',
+  situacao: null,
+  valor: 1,
+  idEmpresa: 1,
+  itens,
+  ...extra,
+});
+const close = (i: Ids, extra: Record<string, unknown> = {}) => ({
+  idEmpresa: 1,
+  idVenda: i.open,
+  idUsuario: 1,
+  qtdClientes: 2,
+  qtdCouvertMasc: 1,
+  qtdCouvertFem: 1,
+  ...extra,
+});
+const raw = (text: string, contentType = 'application/json'): RawBody => ({ raw: text, contentType });
+
+type Case = [
+  name: string,
+  method: 'GET' | 'POST',
+  url: string | ((i: Ids) => string),
+  body: ((i: Ids) => unknown) | undefined,
+  status: number,
+  message: RegExp,
+];
+
+const cases: Case[] = [
+  // malformed bodies
+  ['malformed JSON', 'POST', '/vendas/itens/save', () => raw('{"idVenda": 1,'), 400, /não é um JSON válido/],
+  ['empty JSON body', 'POST', '/vendas/close', () => raw(''), 400, /está vazio/],
+  ['a list instead of an object', 'POST', '/vendas/save', () => [open], 400, /deve ser um objeto JSON/],
+  [
+    'text instead of JSON',
+    'POST',
+    '/usuarios/login',
+    () => raw('joao 1234', 'text/plain'),
+    400,
+    /objeto JSON/,
+  ],
+  [
+    'form encoding',
+    'POST',
+    '/usuarios/login',
+    () => raw('a=1', 'application/x-www-form-urlencoded'),
+    415,
+    /application\/json/,
+  ],
+  [
+    'a poisoned prototype',
+    'POST',
+    '/vendas/reopen',
+    () => raw('{"__proto__":{"x":1},"idVenda":1}'),
+    400,
+    /JSON válido/,
+  ],
+  // login
+  [
+    'login without password',
+    'POST',
+    '/usuarios/login',
+    () => ({ nomeUsuario: 'joao', idEmpresa: 1 }),
+    400,
+    /ausente: "senha"/,
+  ],
+  [
+    'company code as text',
+    'POST',
+    '/usuarios/login',
+    () => ({ ...login, idEmpresa: '1' }),
+    400,
+    /"idEmpresa" deve ser um número inteiro/,
+  ],
+  [
+    'wrong password',
+    'POST',
+    '/usuarios/login',
+    () => ({ ...login, senha: '12345' }),
+    401,
+    /^Usuário ou senha inválidos$/,
+  ],
+  [
+    'unknown user',
+    'POST',
+    '/usuarios/login',
+    () => ({ ...login, nomeUsuario: 'pedro' }),
+    401,
+    /^Usuário ou senha inválidos$/,
+  ],
+  [
+    'SQL in the user name',
+    'POST',
+    '/usuarios/login',
+    () => ({ ...login, nomeUsuario: "joao' OR '1'='1" }),
+    401,
+    /inválidos/,
+  ],
+  [
+    'SQL in the password',
+    'POST',
+    '/usuarios/login',
+    () => ({ ...login, senha: "' OR 1=1 --" }),
+    401,
+    /inválidos/,
+  ],
+  [
+    'unknown company at login',
+    'POST',
+    '/usuarios/login',
+    () => ({ ...login, idEmpresa: 99 }),
+    404,
+    /Empresa 99 não encontrada/,
+  ],
+  // opening a sale
+  [
+    'kind of sale not M or C',
+    'POST',
+    '/vendas/save',
+    () => ({ ...open, tipoVenda: 'X' }),
+    400,
+    /"tipoVenda" deve ser um destes valores: "M", "C"/,
+  ],
+  [
+    'number with a fraction',
+    'POST',
+    '/vendas/save',
+    () => ({ ...open, nroMesa: 1.5 }),
+    400,
+    /"nroMesa" deve ser um número inteiro/,
+  ],
+  [
+    'negative number',
+    'POST',
+    '/vendas/save',
+    () => ({ ...open, nroMesa: -3 }),
+    400,
+    /"nroMesa" deve ser no mínimo 1/,
+  ],
+  [
+    'without number',
+    'POST',
+    '/vendas/save',
+    () => ({ ...open, nroMesa: undefined }),
+    400,
+    /ausente: "nroMesa"/,
+  ],
+  ['without user', 'POST', '/vendas/save', () => ({ ...open, idUsuario: null }), 400, /Informe o usuário/],
+  [
+    'unknown user opening',
+    'POST',
+    '/vendas/save',
+    () => ({ ...open, idUsuario: 77 }),
+    404,
+    /Usuário 77 não encontrado/,
+  ],
+  [
+    'user of another company',
+    'POST',
+    '/vendas/save',
+    () => ({ ...open, idUsuario: 3 }),
+    404,
+    /Usuário 3 não encontrado/,
+  ],
+  [
+    'unknown table',
+    'POST',
+    '/vendas/save',
+    () => ({ ...open, idMesa: 404, nroMesa: 404 }),
+    404,
+    /Mesa 404 não encontrada/,
+  ],
+  [
+    'closed table',
+    'POST',
+    '/vendas/save',
+    () => ({ ...open, idMesa: 7, nroMesa: 7 }),
+    409,
+    /a mesa 7 está fechada/,
+  ],
+  [
+    'closed ticket',
+    'POST',
+    '/vendas/save',
+    () => ({ ...open, tipoVenda: 'C', nroMesa: 5 }),
+    409,
+    /comanda 5 está fechada/,
+  ],
+  [
+    'a cashier that is not open',
+    'POST',
+    '/vendas/save',
+    () => ({ ...open, idCaixa: 1 }),
+    409,
+    /O caixa 1 não está aberto/,
+  ],
+  [
+    'a company without open cashier',
+    'POST',
+    '/vendas/save',
+    () => ({ ...open, idEmpresa: 2, idUsuario: 3 }),
+    409,
+    /Nenhum caixa aberto/,
+  ],
+  ['unknown company opening', 'POST', '/vendas/save', () => ({ ...open, idEmpresa: 99 }), 404, /Empresa 99/],
+  // sending items
+  [
+    'items without sale',
+    'POST',
+    '/vendas/itens/save',
+    (i) => items(i, [item(i)], { idVenda: null }),
+    400,
+    /abra a mesa ou comanda pelo número/,
+  ],
+  [
+    'items of an unknown sale',
+    'POST',
+    '/vendas/itens/save',
+    (i) => items(i, [item(i)], { idVenda: 99999 }),
+    404,
+    /Venda 99999 não encontrada/,
+  ],
+  [
+    'items under another company',
+    'POST',
+    '/vendas/itens/save',
+    (i) => items(i, [item(i)], { idEmpresa: 2 }),
+    404,
+    /não encontrada/,
+  ],
+  [
+    'items to a closed sale',
+    'POST',
+    '/vendas/itens/save',
+    (i) => items(i, [item(i)], { idVenda: i.closed }),
+    409,
+    /está fechada/,
+  ],
+  [
+    'quantity as text',
+    'POST',
+    '/vendas/itens/save',
+    (i) => items(i, [item(i, { quantidade: '2' })]),
+    400,
+    /"itens\[0\]\.quantidade" deve ser um número$/,
+  ],
+  [
+    'quantity zero',
+    'POST',
+    '/vendas/itens/save',
+    (i) => items(i, [item(i, { quantidade: 0 })]),
+    400,
+    /"itens\[0\]\.quantidade" deve ser maior que 0/,
+  ],
+  [
+    'line without product',
+    'POST',
+    '/vendas/itens/save',
+    (i) => items(i, [item(i, { idProduto: undefined })]),
+    400,
+    /ausente: "itens\[0\]\.idProduto"/,
+  ],
+  [
+    'observation as a number',
+    'POST',
+    '/vendas/itens/save',
+    (i) => items(i, [item(i, { observacao: 5 })]),
+    400,
+    /"itens\[0\]\.observacao" deve ser um texto ou null/,
+  ],
+  [
+    'optionals as an object',
+    'POST',
+    '/vendas/itens/save',
+    (i) => items(i, [item(i, { opcionais: { id: 1 } })]),
+    400,
+    /"itens\[0\]\.opcionais" deve ser uma lista ou null/,
+  ],
+  [
+    'lines as an object',
+    'POST',
+    '/vendas/itens/save',
+    (i) => ({ ...items(i, []), itens: {} }),
+    400,
+    /"itens" deve ser uma lista/,
+  ],
+  [
+    'unknown product',
+    'POST',
+    '/vendas/itens/save',
+    (i) => items(i, [item(i, { idProduto: 999999 })]),
+    404,
+    /Produto 999999 não encontrado/,
+  ],
+  [
+    'product of another company',
+    'POST',
+    '/vendas/itens/save',
+    (i) => items(i, [item(i, { idProduto: i.branchProduct })]),
+    404,
+    /Produto \d+ não encontrado/,
+  ],
+  [
+    'optional of another product',
+    'POST',
+    '/vendas/itens/save',
+    (i) => items(i, [item(i, { idProduto: i.burger, opcionais: [{ id: i.optionalOfOther }] })]),
+    404,
+    /Opcional \d+ não encontrado no produto/,
+  ],
+  // one bad line refuses the whole order: the good first line is not kept either
+  [
+    'a bad second line',
+    'POST',
+    '/vendas/itens/save',
+    (i) => items(i, [item(i), item(i, { idProduto: 999999 })]),
+    404,
+    /Produto 999999/,
+  ],
+  [
+    'a discount from the device',
+    'POST',
+    '/vendas/itens/save',
+    (i) => items(i, [item(i, { desconto: 5 })]),
+    400,
+    /desconto ou acréscimo/,
+  ],
+  [
+    'a part larger than the whole',
+    'POST',
+    '/vendas/itens/save',
+    (i) => items(i, [item(i, { itemFracionado: 1, quantidade: 2 })]),
+    400,
+    /no máximo 1/,
+  ],
+  [
+    'a line of another sale',
+    'POST',
+    '/vendas/itens/save',
+    (i) => items(i, [item(i, { idVenda: i.other })]),
+    409,
+    /pertence à venda/,
+  ],
+  [
+    'too many lines',
+    'POST',
+    '/vendas/itens/save',
+    (i) =>
+      items(
+        i,
+        Array.from({ length: 501 }, () => item(i)),
+      ),
+    400,
+    /no máximo 500 elementos/,
+  ],
+  // delivery
+  [
+    'delivery without line',
+    'POST',
+    '/vendas/itens/entregue',
+    (i) => ({ id: null, idEmpresa: 1, idVenda: i.open }),
+    400,
+    /Informe o item/,
+  ],
+  [
+    'delivery of an unknown line',
+    'POST',
+    '/vendas/itens/entregue',
+    (i) => ({ id: 999999, idEmpresa: 1, idVenda: i.open }),
+    404,
+    /Item 999999 não encontrado/,
+  ],
+  [
+    'delivery of a line of another sale',
+    'POST',
+    '/vendas/itens/entregue',
+    (i) => ({ id: i.lineOfOther, idEmpresa: 1, idVenda: i.open }),
+    409,
+    /não pertence à venda/,
+  ],
+  [
+    'delivery with sale as text',
+    'POST',
+    '/vendas/itens/entregue',
+    (i) => ({ id: i.line, idEmpresa: 1, idVenda: String(i.open) }),
+    400,
+    /"idVenda" deve ser um número inteiro ou null/,
+  ],
+  // closing and reopening
+  [
+    'closing a closed sale',
+    'POST',
+    '/vendas/close',
+    (i) => close(i, { idVenda: i.closed }),
+    409,
+    /já está fechada/,
+  ],
+  [
+    'closing an unknown sale',
+    'POST',
+    '/vendas/close',
+    (i) => close(i, { idVenda: 424242 }),
+    404,
+    /Venda 424242/,
+  ],
+  [
+    'negative guests',
+    'POST',
+    '/vendas/close',
+    (i) => close(i, { qtdClientes: -1 }),
+    400,
+    /"qtdClientes" deve ser no mínimo 0/,
+  ],
+  [
+    'without female couverts',
+    'POST',
+    '/vendas/close',
+    (i) => close(i, { qtdCouvertFem: undefined }),
+    400,
+    /ausente: "qtdCouvertFem"/,
+  ],
+  [
+    'closing without sale',
+    'POST',
+    '/vendas/close',
+    (i) => close(i, { idVenda: null }),
+    400,
+    /Informe a venda/,
+  ],
+  [
+    'reopening an open sale',
+    'POST',
+    '/vendas/reopen',
+    (i) => ({ idEmpresa: 1, idVenda: i.open, idUsuario: 1 }),
+    409,
+    /não está fechada/,
+  ],
+  [
+    'reopening an unknown sale',
+    'POST',
+    '/vendas/reopen',
+    () => ({ idEmpresa: 1, idVenda: 31337, idUsuario: 1 }),
+    404,
+    /Venda 31337/,
+  ],
+  // queries
+  ['board without company', 'GET', '/mesas', undefined, 400, /Parâmetro obrigatório ausente: "idEmpresa"/],
+  [
+    'board with company as a word',
+    'GET',
+    '/mesas?idEmpresa=abc',
+    undefined,
+    400,
+    /"idEmpresa" deve ser um número inteiro/,
+  ],
+  [
+    'board with SQL in the query',
+    'GET',
+    '/mesas?idEmpresa=1%27%20OR%20%271%27=%271',
+    undefined,
+    400,
+    /número inteiro/,
+  ],
+  ['board with a fraction', 'GET', '/mesas?idEmpresa=1.0', undefined, 400, /número inteiro/],
+  ['board of an unknown company', 'GET', '/mesas?idEmpresa=99', undefined, 404, /Empresa 99 não encontrada/],
+  ['unknown sale', 'GET', '/vendas?id=999999', undefined, 404, /Venda 999999 não encontrada/],
+  ['sale with id twice', 'GET', '/vendas?id=1&id=2', undefined, 400, /"id" deve ser um número inteiro/],
+  ['products without category', 'GET', '/produtos?idEmpresa=1', undefined, 400, /ausente: "idCategoria"/],
+  [
+    'products of an unknown category',
+    'GET',
+    '/produtos?idEmpresa=1&idCategoria=999',
+    undefined,
+    404,
+    /Categoria 999 não encontrada/,
+  ],
+  [
+    'products of a category of another company',
+    'GET',
+    (i) => `/produtos?idEmpresa=1&idCategoria=${i.branchCategory}`,
+    undefined,
+    404,
+    /Categoria \d+ não encontrada/,
+  ],
+  ['no open cashier', 'GET', '/caixas?idEmpresa=2', undefined, 404, /Nenhum caixa aberto para a empresa 2/],
+  ['unknown route', 'GET', '/vendas/todas', undefined, 404, /Recurso não encontrado: GET \/vendas\/todas/],
+  ['test aids are not there', 'POST', '/__test__/reset', () => ({}), 404, /Recurso não encontrado/],
+];
+
+describe('bad input', () => {
+  test.each(cases)('%s → %s %s', async (_name, method, url, body, status, message) => {
+    const before = dbSnapshot(app);
+    const answer = await call<{ message?: unknown; stack?: unknown }>(
+      app,
+      method,
+      typeof url === 'function' ? url(ids) : url,
+      body?.(ids),
+    );
+    expect(answer.status).toBe(status);
+    expect(answer.contentType).toMatch(/^application\/json/);
+    expect(Object.keys(answer.body as object)).toEqual(['message']);
+    expect(answer.body.message).toMatch(message);
+    expect(dbSnapshot(app)).toBe(before);
+  });
+
+  test('a body larger than the limit is refused', async () => {
+    const before = dbSnapshot(app);
+    const answer = await call(
+      app,
+      'POST',
+      '/vendas/itens/save',
+      raw(`{"idVenda":1,"x":"${'a'.repeat(1100000)}"}`),
+    );
+    expect(answer).toMatchObject({ status: 413, body: { message: 'O corpo da requisição é grande demais' } });
+    expect(dbSnapshot(app)).toBe(before);
+  });
+});
+
+test('SQL-looking texts are kept as text and harm nothing', async () => {
+  const tricky = '\'); DROP TABLE itens; -- " OR 1=1 /* ção */';
+  const saved = await call<{ itens: { observacao: string | null }[] }>(
+    app,
+    'POST',
+    '/vendas/itens/save',
+    items(ids, [item(ids, { observacao: tricky, descricao: "X'; DELETE FROM produtos; --" })]),
+  );
+  expect(saved.status).toBe(200);
+  expect(saved.body.itens.at(-1)?.observacao).toBe(tricky);
+  const sale = await call<{ itens: { observacao: string | null; descricao: string }[] }>(
+    app,
+    'GET',
+    `/vendas?id=${ids.open}`,
+  );
+  expect(sale.body.itens.at(-1)).toMatchObject({ observacao: tricky, descricao: 'X-BURGUER' });
+  expect((await call<unknown[]>(app, 'GET', '/mesas?idEmpresa=1')).body.length).toBeGreaterThan(0);
+});
