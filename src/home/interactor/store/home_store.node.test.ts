@@ -9,14 +9,7 @@ import {
 import { captureLog, type LogCapture } from '../../../platform/dev_log';
 import { Modular } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
-import {
-  answering,
-  dialog,
-  flush,
-  startWorld,
-  TestServer,
-  type World,
-} from '../../../tables/interactor/stores/stores_test_kit';
+import { answering, dialog, flush, startWorld, TestServer, type World } from '../../../test/stores_test_kit';
 import { renderCachedSale } from '../model/cached_sales_codec';
 import { ComandaStatus } from '../model/enum/comanda_status';
 import { MesaStatus } from '../model/enum/mesa_status';

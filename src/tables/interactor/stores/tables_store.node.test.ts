@@ -16,7 +16,14 @@ import { CloseOrderRequest } from '../models/close_order_request';
 import { MarkAsDeliveredRequest } from '../models/mark_as_delivered_request';
 import { ReopenVendaRequest } from '../models/reopen_venda_request';
 import { ErrorOrderState, FetchedCategoriesAnOrderOrderState, OrderState } from '../states/order_state';
-import { answering, refusedBase, startWorld, TestServer, type Answer, type World } from './stores_test_kit';
+import {
+  answering,
+  refusedBase,
+  startWorld,
+  TestServer,
+  type Answer,
+  type World,
+} from '../../../test/stores_test_kit';
 import { TablesStore } from './tables_store';
 
 let server: TestServer;
