@@ -9,7 +9,7 @@ import { CoreService } from '../../core/iteractor/service/core_service';
 import { CoreStore } from '../../core/iteractor/store/core_store';
 import { FixedAppInfo } from '../../platform/app_info';
 import { captureLog, type LogCapture } from '../../platform/dev_log';
-import { useMemoryDevice, type MemoryDevice } from '../../platform/device';
+import { useMemoryDevice as installMemoryDevice, type MemoryDevice } from '../../platform/device';
 import { bind, Modular, type ModuleDef, type PageProps } from '../../platform/modular';
 import { renderApp, type RenderAppResult } from '../../test/render_app';
 import type { Category } from '../../tables/interactor/models/categories_model';
@@ -200,7 +200,7 @@ export interface StartOptions {
 /** A logged-in waiter ("Ana", id 7, company 1) on the given screen, with the device set up as asked. */
 export async function startHome(options: StartOptions = {}): Promise<HomeWorld> {
   const logs = captureLog();
-  const device = useMemoryDevice({ appInfo: new FixedAppInfo('1.2.3', '4') });
+  const device = installMemoryDevice({ appInfo: new FixedAppInfo('1.2.3', '4') });
   if (options.cachedSales !== undefined)
     await device.preferences.setStringList('cached_sales', options.cachedSales);
   await device.secureStorage.write('username', 'ana');
