@@ -79,9 +79,11 @@ describe('injected faults', () => {
     await fault({ mode: 'commitThenDrop', times: 1 });
     await expect(json('POST', '/vendas/itens/save', order())).rejects.toThrow();
     expect(await lineCount()).toBe(before + 1);
-    const log = await json<{ path: string; body: unknown; fault?: string }[]>('GET', '/__test__/requests');
-    const sent = log.body.filter((r) => r.path === '/vendas/itens/save');
-    expect(sent).toEqual([expect.objectContaining({ fault: 'commitThenDrop', body: order() })]);
+    const log = await json<{ path: string; body: unknown; fault?: string }[]>(
+      'GET',
+      '/__test__/requests?path=/vendas/itens/save&method=post',
+    );
+    expect(log.body).toEqual([expect.objectContaining({ fault: 'commitThenDrop', body: order() })]);
   });
 
   test('delay outlasts the client, and the order is still recorded afterwards', async () => {

@@ -161,7 +161,15 @@ export class TestMode {
       this.clear();
       return { status: 'ok' };
     });
-    app.get('/__test__/requests', async () => this.requests);
+    // ?path=/vendas/itens/save&method=POST narrows the log to one route
+    app.get('/__test__/requests', async (request) => {
+      const { path, method } = request.query as { path?: string; method?: string };
+      return this.requests.filter(
+        (r) =>
+          (path === undefined || r.path === path) &&
+          (method === undefined || r.method === method.toUpperCase()),
+      );
+    });
     app.delete('/__test__/requests', async () => {
       this.requests = [];
       return { status: 'ok' };
