@@ -38,7 +38,7 @@ import { HomeStore } from '../../interactor/store/home_store';
 export function _CardLabel({ label, value }: { label: string; value: string }) {
   return (
     <Typography sx={{ overflowWrap: 'anywhere' }}>
-      <Box component="span" sx={{ fontWeight: 'bold' }}>
+      <Box component="strong" sx={{ fontWeight: 'bold' }}>
         {label}
       </Box>
       {value}
@@ -70,7 +70,7 @@ export function _ItensExpansionTile({ sale }: { sale: SalesModel }) {
               sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 2 }}
             >
               <Typography sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
-                <Box component="span" sx={{ fontWeight: 'bold' }}>
+                <Box component="strong" sx={{ fontWeight: 'bold' }}>
                   {item.descricao ?? 'n/a'}
                 </Box>
                 {` x${(item.quantidade ?? 0).toFixed(0)}`}
@@ -212,15 +212,16 @@ export const NotFetchedItens = observer(function NotFetchedItens(_props: PagePro
       </Box>
     );
   } else {
-    const unreadable = homeStore.cacheEntries.filter((entry) => entry.sale === undefined);
+    // Stored order: readable entries are exactly `notFetchedItens`, unreadable ones sit where they were kept.
     body = (
       <Stack spacing={1.5} sx={{ p: 1.5, width: '100%', maxWidth: 720, mx: 'auto', boxSizing: 'border-box' }}>
-        {homeStore.notFetchedItens.map((sale, i) => (
-          <SaleCard key={i} sale={sale} />
-        ))}
-        {unreadable.map((entry) => (
-          <UnreadableCard key={entry.text} entry={entry} onDiscard={(text) => void discard(text)} />
-        ))}
+        {homeStore.cacheEntries.map((entry) =>
+          entry.sale !== undefined ? (
+            <SaleCard key={entry.text} sale={entry.sale} />
+          ) : (
+            <UnreadableCard key={entry.text} entry={entry} onDiscard={(text) => void discard(text)} />
+          ),
+        )}
       </Stack>
     );
   }

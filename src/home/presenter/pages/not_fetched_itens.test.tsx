@@ -1,0 +1,170 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { renderCachedSale } from '../../interactor/model/cached_sales_codec';
+import { Itens } from '../../interactor/model/itens_model';
+import { SalesModel } from '../../interactor/model/sales_model';
+import {
+  answerDialog,
+  deferred,
+  dialog,
+  startHome,
+  type HomeWorld,
+  type StartOptions,
+} from '../home_screens_test_kit';
+
+let world: HomeWorld | undefined;
+afterEach(() => {
+  world?.logs.restore();
+  world = undefined;
+});
+
+async function start(options: StartOptions): Promise<HomeWorld> {
+  world = await startHome({ path: '/home/notFetched/', ...options });
+  return world;
+}
+
+const line = (fields: ConstructorParameters<typeof Itens>[0]) => new Itens({ idProduto: 55, ...fields });
+
+const burger = new SalesModel({
+  idVenda: 101,
+  idUsuario: 7,
+  tipoVenda: 'M',
+  valor: 51,
+  idEmpresa: 1,
+  itens: [line({ descricao: 'X-BURGUER', quantidade: 2, valor: 25.5, valorTotal: 51 })],
+});
+const noAmount = new SalesModel({ idVenda: 102, tipoVenda: 'C', itens: [line({ quantidade: 2 })] });
+const noLines = new SalesModel({ idVenda: 103, tipoVenda: 'M', valor: 9.9 });
+/** JSON, but a sale number in letters: it cannot be built into a sale. */
+const unreadable = '{"idVenda":"cento e quatro","itens":[]}';
+
+const cards = () => screen.queryAllByTestId(/^(unsent|unreadable)-sale$/);
+
+describe('unsent orders', () => {
+  test('an empty cache reads "Todos os itens já foram enviados." even with sales left from an earlier reading', async () => {
+    const w = await start({ path: '/home/', cachedSales: [renderCachedSale(burger)] });
+    await waitFor(() => expect(w.homeStore().notFetchedItens).toHaveLength(1));
+    await w.device.preferences.setStringList('cached_sales', []);
+    await act(async () => {
+      void w.navigator.push('/home/notFetched/');
+    });
+    expect(await screen.findByText('Todos os itens já foram enviados.')).toBeInTheDocument();
+    expect(w.homeStore().notFetchedItens).toHaveLength(1);
+    expect(cards()).toEqual([]);
+  });
+
+  test('one card per kept order, in stored order, with kind and amount', async () => {
+    await start({ cachedSales: [burger, noAmount, noLines].map(renderCachedSale) });
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    const [first, second, third] = cards() as [HTMLElement, HTMLElement, HTMLElement];
+    expect(first).toHaveTextContent('Tipo da venda: Mesa');
+    expect(first).toHaveTextContent('Valor: R$51.00');
+    expect(second).toHaveTextContent('Tipo da venda: Comanda');
+    expect(second).toHaveTextContent('Valor: R$N/A');
+    expect(third).toHaveTextContent('Valor: R$9.90');
+    // The label in bold, the value in the normal weight, on one line.
+    const label = within(first).getByText('Tipo da venda:', { exact: false });
+    expect(label.tagName).toBe('STRONG');
+    expect(label.parentElement).toHaveTextContent(/^Tipo da venda: Mesa$/);
+    for (const card of [first, second, third]) {
+      expect(within(card).getByRole('button', { name: 'Reenviar pedido' })).toBeInTheDocument();
+    }
+  });
+
+  test.each([
+    ['a described line', burger, 'X-BURGUER x2', 'R$ 25.50'],
+    ['a line without description or price', noAmount, 'n/a x2', 'R$ 0.00'],
+  ])('the lines section of %s, closed at first', async (_name, sale, text, price) => {
+    const w = await start({ cachedSales: [renderCachedSale(sale)] });
+    const card = (await screen.findAllByTestId('unsent-sale'))[0]!;
+    const section = within(card).getByRole('button', { name: 'Itens da venda' });
+    expect(section).toHaveAttribute('aria-expanded', 'false');
+    await w.user.click(section);
+    const row = within(card).getByTestId('sale-line');
+    expect(row).toHaveTextContent(text);
+    expect(row.querySelector('strong')?.textContent).toBe(text.split(' x')[0]);
+    expect(row).toHaveTextContent(price);
+  });
+
+  test('a sale without a line list has no "Itens da venda" section', async () => {
+    await start({ cachedSales: [renderCachedSale(noLines)] });
+    const card = (await screen.findAllByTestId('unsent-sale'))[0]!;
+    expect(within(card).queryByText('Itens da venda')).toBeNull();
+  });
+
+  test('a resend asks first, shows progress in place of the list, and leaves an empty list on success', async () => {
+    const sending = deferred();
+    const w = await start({
+      cachedSales: [renderCachedSale(burger)],
+      prepare: (f) => (f.sales.send = () => sending.promise),
+    });
+    await w.user.click(await screen.findByRole('button', { name: 'Reenviar pedido' }));
+    expect(await dialog()).toHaveTextContent('Deseja mesmo reenviar pedido?');
+    await answerDialog('Sim');
+    expect(await screen.findByRole('progressbar', { name: 'Enviando pedido' })).toBeInTheDocument();
+    expect(cards()).toEqual([]);
+    expect(w.fakes.sales.sent).toHaveLength(1);
+    expect(renderCachedSale(w.fakes.sales.sent[0]!)).toBe(renderCachedSale(burger));
+
+    await act(async () => sending.resolve());
+    expect(await dialog()).toHaveTextContent('Pedido enviado com sucesso');
+    await answerDialog('Ok');
+    await waitFor(() => expect(w.navigator.currentPath).toBe('/home/'));
+    expect(await w.device.preferences.getStringList('cached_sales')).toEqual([]);
+  });
+
+  test('a failed resend brings the card back and keeps the order', async () => {
+    const w = await start({
+      cachedSales: [renderCachedSale(burger)],
+      prepare: (f) => (f.sales.send = () => Promise.reject(new Error('sem rede'))),
+    });
+    await w.user.click(await screen.findByRole('button', { name: 'Reenviar pedido' }));
+    await answerDialog('Sim');
+    // The order store tells the waiter the order is still kept.
+    await answerDialog('Ok');
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(await w.device.preferences.getStringList('cached_sales')).toEqual([renderCachedSale(burger)]);
+  });
+
+  test('"Não" sends nothing', async () => {
+    const w = await start({ cachedSales: [renderCachedSale(burger)] });
+    await w.user.click(await screen.findByRole('button', { name: 'Reenviar pedido' }));
+    await answerDialog('Não');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(w.fakes.sales.sent).toEqual([]);
+  });
+
+  test('an unreadable entry is listed where it was kept and stays until the waiter confirms its discard', async () => {
+    const readable = renderCachedSale(burger);
+    const w = await start({ cachedSales: [unreadable, readable] });
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const card = cards()[0]!;
+    expect(card).toHaveAttribute('data-testid', 'unreadable-sale');
+    expect(within(card).getByRole('heading', { name: 'Pedido ilegível' })).toBeInTheDocument();
+    expect(card).toHaveTextContent('não pôde ser lido');
+    await w.user.click(within(card).getByRole('button', { name: 'Conteúdo salvo' }));
+    expect(card).toHaveTextContent(unreadable);
+
+    await w.user.click(within(card).getByRole('button', { name: 'Descartar' }));
+    expect(await dialog()).toHaveTextContent('não poderá mais ser reenviado');
+    await answerDialog('Não');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await w.device.preferences.getStringList('cached_sales')).toEqual([unreadable, readable]);
+    expect(screen.getByTestId('unreadable-sale')).toBeInTheDocument();
+
+    await w.user.click(
+      within(screen.getByTestId('unreadable-sale')).getByRole('button', { name: 'Descartar' }),
+    );
+    await answerDialog('Sim');
+    await waitFor(() => expect(screen.queryByTestId('unreadable-sale')).toBeNull());
+    expect(await w.device.preferences.getStringList('cached_sales')).toEqual([readable]);
+    expect(screen.getAllByTestId('unsent-sale')).toHaveLength(1);
+  });
+
+  test('"Voltar" returns to the board', async () => {
+    const w = await start({ path: '/home/', cachedSales: [renderCachedSale(burger)] });
+    await w.user.click(await screen.findByRole('button', { name: 'Itens não enviados' }));
+    await w.user.click(await screen.findByRole('button', { name: 'Voltar' }));
+    await waitFor(() => expect(w.navigator.currentPath).toBe('/home/'));
+  });
+});
