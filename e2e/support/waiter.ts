@@ -1,0 +1,89 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { COMPANY, WAITER } from './constants';
+
+export type Board = 'MESAS' | 'COMANDAS';
+
+/**
+ * What a waiter does again and again, through the screens: set up the device, log in, find tiles on the
+ * board. Each step waits for what the waiter would see before going on.
+ */
+export class Waiter {
+  constructor(
+    readonly page: Page,
+    /** the demo server's address, as typed into "IP do servidor" */
+    readonly serverUrl: string,
+  ) {}
+
+  dialog(title: string): Locator {
+    return this.page.getByRole('dialog', { name: title });
+  }
+
+  /** The top of the login form: "CONFIGURAR" until an address is accepted, then "LOGIN". */
+  loginHeading(text: 'LOGIN' | 'CONFIGURAR'): Locator {
+    return this.page.getByRole('heading', { name: text, exact: true });
+  }
+
+  async typeCompanyCode(code: string | number = COMPANY): Promise<void> {
+    const dialog = this.dialog('Etapa necessária');
+    await dialog.getByLabel('Código da empresa').fill(String(code));
+    await dialog.getByRole('button', { name: 'Salvar' }).click();
+    await expect(dialog).toBeHidden();
+  }
+
+  /** Opens "IP SERVIDOR", types the address and waits for the check's answer (success or message). */
+  async checkServerAddress(address: string): Promise<Locator> {
+    await this.page.getByRole('button', { name: 'IP SERVIDOR' }).click();
+    const dialog = this.page.getByRole('dialog');
+    await dialog.getByLabel('IP do servidor').fill(address);
+    await dialog.getByRole('button', { name: 'Salvar' }).click();
+    return dialog;
+  }
+
+  async acceptServerAddress(address = this.serverUrl): Promise<void> {
+    const dialog = await this.checkServerAddress(address);
+    await expect(dialog.getByText('Ip configurado com sucesso, prossiga para o login')).toBeVisible();
+    await expect(dialog.getByText(`IP: ${address}`)).toBeVisible();
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(this.loginHeading('LOGIN')).toBeVisible();
+  }
+
+  async typeCredentials(userName: string, password: string): Promise<void> {
+    await this.page.getByLabel('Usuário').fill(userName);
+    await this.page.getByLabel('Senha', { exact: true }).fill(password);
+    await this.page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  }
+
+  /** The board, once the tables have arrived. */
+  async expectBoard(): Promise<void> {
+    await expect(this.page.getByRole('tab', { name: 'MESAS' })).toBeVisible();
+    await expect(this.tile('Mesa 1')).toBeVisible();
+  }
+
+  /** A new device, set up and logged in as the seeded waiter: the start of every flow not about login. */
+  async setUpDeviceAndLogIn(): Promise<void> {
+    await this.page.goto('/');
+    await this.typeCompanyCode();
+    await this.acceptServerAddress();
+    await this.typeCredentials(WAITER.userName, WAITER.password);
+    await this.expectBoard();
+  }
+
+  async showBoard(board: Board): Promise<void> {
+    const tab = this.page.getByRole('tab', { name: board });
+    await tab.click();
+    await expect(tab).toHaveAttribute('aria-selected', 'true');
+  }
+
+  /** A tile of the board on show, by its caption ("Mesa 12", "VARANDA 1"). */
+  tile(caption: string): Locator {
+    return this.page.getByRole('group', { name: caption, exact: true });
+  }
+
+  /** Types a number into the sale field and taps the check mark. */
+  async findSale(number: number | string): Promise<void> {
+    const field = this.page.getByRole('textbox', { name: /^(Mesa|Comanda)$/ });
+    await field.fill(String(number));
+    await this.page.getByRole('button', { name: 'Buscar venda' }).click();
+  }
+}
