@@ -49,7 +49,7 @@ test('a new device: company code, server address, credentials, then the board @t
   expect(await demo.requests('/usuarios/login')).toHaveLength(0);
 
   // the eye shows and hides the password
-  const password = page.getByLabel('Senha', { exact: true });
+  const password = waiter.passwordField();
   await password.fill('segredo');
   await expect(password).toHaveAttribute('type', 'password');
   await page.getByRole('button', { name: 'Mostrar senha' }).click();
@@ -64,7 +64,7 @@ test('a new device: company code, server address, credentials, then the board @t
   await refusal.getByRole('button', { name: 'Ok' }).click();
   await expect(refusal).toBeHidden();
   await expect(waiter.loginHeading('LOGIN')).toBeVisible();
-  await expect(page.getByLabel('Usuário')).toHaveValue('');
+  await expect(waiter.userField()).toHaveValue('');
 
   await waiter.typeCredentials(WAITER.userName, WAITER.password);
   await waiter.expectBoard();

@@ -8,9 +8,12 @@ const repo = resolve(import.meta.dirname, '..', '..');
 
 /**
  * Builds the app once for the whole run, into a folder of its own so that `dist/` (what `npm start` serves)
- * is left alone, and removes it when the run ends, whatever its outcome.
+ * is left alone, and removes it when the run ends, whatever its outcome. With TAVOLIX_E2E_DIST set, that
+ * build is tested instead.
  */
-export default function globalSetup(): () => void {
+export default function globalSetup(): (() => void) | undefined {
+  // a build made elsewhere (a release candidate, say) is tested as it is
+  if (process.env[DIST_ENV]) return undefined;
   const outDir = mkdtempSync(join(tmpdir(), 'tavolix-e2e-'));
   const removeBuild = () => rmSync(outDir, { recursive: true, force: true });
   const result = spawnSync(

@@ -48,9 +48,19 @@ export class Waiter {
     await expect(this.loginHeading('LOGIN')).toBeVisible();
   }
 
+  /** The login form's fields (screens under the top one stay mounted, hidden: only the shown ones count). */
+  userField(): Locator {
+    return this.page.getByRole('textbox', { name: 'Usuário' });
+  }
+
+  passwordField(): Locator {
+    // a password input has no role of its own
+    return this.page.getByLabel('Senha', { exact: true }).filter({ visible: true });
+  }
+
   async typeCredentials(userName: string, password: string): Promise<void> {
-    await this.page.getByLabel('Usuário').fill(userName);
-    await this.page.getByLabel('Senha', { exact: true }).fill(password);
+    await this.userField().fill(userName);
+    await this.passwordField().fill(password);
     await this.page.getByRole('button', { name: 'LOGIN', exact: true }).click();
   }
 
