@@ -1,4 +1,4 @@
-import { memo, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,10 +13,14 @@ import { TablesStore } from '../../interactor/stores/tables_store';
 import { ItemCardComponent } from './item_card_component';
 
 /**
- * Cards rendered before the list has a measured height: the first paint in a browser, and every render
- * in an environment without layout. Enough to fill a tablet screen.
+ * Cards rendered before the list has a measured height (the first paint in a browser, and every render in
+ * an environment without layout): enough to fill the screen, no more, since mounting cards is what a
+ * keystroke that brings up a result list pays for.
  */
-const unmeasuredCards = 24;
+function unmeasuredCards(lanes: number): number {
+  const rows = typeof window === 'undefined' ? 6 : Math.ceil(window.innerHeight / 140);
+  return Math.min(24, Math.max(4, rows)) * lanes;
+}
 /** Room under the last card so that the floating "Revisar itens" button never hides it. */
 const floatingButtonRoom = 88;
 
@@ -39,7 +43,8 @@ export const ProductCardsList = memo(function ProductCardsList({
 }: ProductCardsListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const lanes = useMediaQuery('(min-width:700px)') ? 2 : 1;
-  const keyOf = (index: number) => `${index}:${products[index]?.id ?? ''}`;
+  // Stable while the list is: the virtualiser recomputes every item's position when this function changes.
+  const keyOf = useCallback((index: number) => `${index}:${products[index]?.id ?? ''}`, [products]);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
@@ -55,7 +60,11 @@ export const ProductCardsList = memo(function ProductCardsList({
   const measured = (virtualizer.scrollRect?.height ?? 0) > 0;
   const slots: { index: number; lane: number; start: number }[] = measured
     ? virtualizer.getVirtualItems().map((item) => ({ index: item.index, lane: item.lane, start: item.start }))
-    : Array.from({ length: Math.min(count, unmeasuredCards) }, (_, index) => ({ index, lane: 0, start: 0 }));
+    : Array.from({ length: Math.min(count, unmeasuredCards(lanes)) }, (_, index) => ({
+        index,
+        lane: 0,
+        start: 0,
+      }));
 
   // The same element tree in both modes, so that cards keep their state when the measurement arrives.
   return (

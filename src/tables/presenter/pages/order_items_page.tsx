@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
@@ -36,6 +36,12 @@ export function saleTitle(table: Pick<TableModel, 'tipoVenda' | 'nroMesa'>): str
   return (table.tipoVenda === 'M' ? 'Mesa' : 'Comanda') + ' - ' + (table.nroMesa ?? '');
 }
 
+function sameProducts(a: readonly Product[], b: readonly Product[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** Kept apart so that adding an item re-renders the button and its badge, not the catalogue. */
 const ReviewItemsButton = observer(function ReviewItemsButton({ store }: { store: TablesStore }) {
   return (
@@ -58,7 +64,8 @@ const ReviewItemsButton = observer(function ReviewItemsButton({ store }: { store
 export const OrderItemsPage = observer(function OrderItemsPage({ args }: PageProps<OrderItemsArgs>) {
   const { table, isFractionedSection } = args;
   const store = useInject(TablesStore);
-  const compact = useMediaQuery('(max-height:500px)');
+  // A phone held sideways: the keyboard opening in portrait must not move the search field while typing.
+  const compact = useMediaQuery('(orientation: landscape) and (max-height: 500px)');
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<Product[]>([]);
   // The tab strip's selection: a new one, on the first tab, whenever the number of tabs changes.
@@ -83,7 +90,11 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
 
   const onSearch = (text: string) => {
     setQuery(text);
-    setResults(searchProducts(store.orderState.categories, text));
+    const found = searchProducts(store.orderState.categories, text);
+    // The field answers the keystroke at once; drawing a new page of result cards is interruptible work
+    // that never holds up the next keystroke. Typing on inside a long result list often finds the same
+    // products: keeping the list then spares its redraw.
+    startTransition(() => setResults((previous) => (sameProducts(previous, found) ? previous : found)));
   };
 
   const onTabTap = (index: number) => {
@@ -139,6 +150,29 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
     );
   }
 
+  const searchField = (
+    <TextField
+      label="Nome do item"
+      placeholder="Informe o nome ou número do item"
+      value={query}
+      onChange={(event) => onSearch(event.target.value)}
+      fullWidth
+      size="small"
+      type="text"
+      autoComplete="off"
+      slotProps={{
+        htmlInput: { enterKeyHint: 'search' },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <SearchIcon titleAccess="Buscar" aria-label="Buscar" />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+
   const page = categories[selected];
   let body = null;
   if (searching) {
@@ -168,33 +202,14 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
             {saleTitle(table)}
           </Typography>
+          {/* Held sideways, a phone has little height: the search shares the title row. */}
+          {compact && <Box sx={{ flex: 2, minWidth: 0, py: 0.5 }}>{searchField}</Box>}
           <Button color="inherit" onClick={onSwitchSection} sx={{ flexShrink: 0, textTransform: 'none' }}>
             {'Ir para ' + (isFractionedSection ? 'itens' : 'fracionados')}
           </Button>
         </Toolbar>
       </AppBar>
-      <Box sx={{ px: 2, py: compact ? 0.75 : 1.25, bgcolor: 'background.paper' }}>
-        <TextField
-          label="Nome do item"
-          placeholder="Informe o nome ou número do item"
-          value={query}
-          onChange={(event) => onSearch(event.target.value)}
-          fullWidth
-          size="small"
-          type="text"
-          autoComplete="off"
-          slotProps={{
-            htmlInput: { enterKeyHint: 'search' },
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <SearchIcon titleAccess="Buscar" aria-label="Buscar" />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-      </Box>
+      {!compact && <Box sx={{ px: 2, py: 1.25, bgcolor: 'background.paper' }}>{searchField}</Box>}
       <AppBar position="static" color="default" elevation={1}>
         {tabBar}
       </AppBar>
