@@ -24,6 +24,13 @@ export interface PullToRefreshProps {
   /** The scrolling element, for lists that virtualise their rows against it. */
   scrollRef?: Ref<HTMLDivElement>;
   sx?: SxProps<Theme>;
+  /** Drawn above the scrolling area (not scrolled with it), such as a progress indicator over the content. */
+  overlay?: ReactNode;
+  /**
+   * Whether the spinner stays at the top while `onRefresh` runs. Screens that show their own progress for the
+   * reload turn it off, so the waiter never sees two.
+   */
+  busyIndicator?: boolean;
 }
 
 interface Drag {
@@ -49,7 +56,14 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
  * A scrolling area that reloads when pulled down from its top, by touch or with the mouse, plus a refresh
  * button for pointers that cannot pull comfortably (hidden on touch screens).
  */
-export function PullToRefresh({ onRefresh, children, scrollRef, sx }: PullToRefreshProps) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  scrollRef,
+  sx,
+  overlay,
+  busyIndicator = true,
+}: PullToRefreshProps) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const drag = useRef<Drag | undefined>(undefined);
   const distanceRef = useRef(0);
@@ -179,8 +193,9 @@ export function PullToRefresh({ onRefresh, children, scrollRef, sx }: PullToRefr
     };
   }, [element, refresh]);
 
-  const shown = refreshing || distance > 0;
-  const offset = refreshing ? pullThreshold * 0.6 : distance * 0.6;
+  const spinning = refreshing && busyIndicator;
+  const shown = spinning || distance > 0;
+  const offset = spinning ? pullThreshold * 0.6 : distance * 0.6;
 
   return (
     <Box
@@ -205,6 +220,7 @@ export function PullToRefresh({ onRefresh, children, scrollRef, sx }: PullToRefr
       >
         <ScrollElementContext.Provider value={element}>{children}</ScrollElementContext.Provider>
       </Box>
+      {overlay}
       {shown && (
         <Box
           sx={{
@@ -224,7 +240,7 @@ export function PullToRefresh({ onRefresh, children, scrollRef, sx }: PullToRefr
             zIndex: 2,
           }}
         >
-          {refreshing ? (
+          {spinning ? (
             <CircularProgress size={24} aria-label="Atualizando" />
           ) : (
             <CircularProgress
