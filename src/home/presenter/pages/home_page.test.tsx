@@ -202,7 +202,7 @@ describe('the number field', () => {
       expect(question).toHaveTextContent('Nenhuma comanda encontrada, deseja abrir a comanda: 12');
       // While the flow runs the boards give way to one progress indicator.
       expect(screen.getByRole('progressbar', { name: 'Buscando venda', hidden: true })).toBeInTheDocument();
-      expect(screen.queryByTestId('pull-to-refresh')).toBeNull();
+      expect(screen.getByTestId('pull-to-refresh')).not.toBeVisible();
       await answerDialog('Sim');
 
       expect(await screen.findByRole('heading', { name: 'Detalhes C 12' })).toBeInTheDocument();

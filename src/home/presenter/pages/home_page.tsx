@@ -110,6 +110,7 @@ export const HomePage = observer(function HomePage(_props: PageProps) {
 
   const title = coreStore.appVersion === undefined ? 'Tavolix - Mobile' : `Versão - ${coreStore.appVersion}`;
   const unsentCount = homeStore.notFetchedItens.length;
+  const searching = homeStore.createSalesState.isLoading;
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -176,29 +177,31 @@ export const HomePage = observer(function HomePage(_props: PageProps) {
         onTouchEnd={onTouchEnd}
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
       >
-        {homeStore.createSalesState.isLoading ? (
+        {searching && (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress aria-label="Buscando venda" />
           </Box>
-        ) : (
-          <Box
-            key={current.board.name}
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              '@keyframes homeSlideFromRight': { from: { transform: 'translateX(24%)', opacity: 0.4 } },
-              '@keyframes homeSlideFromLeft': { from: { transform: 'translateX(-24%)', opacity: 0.4 } },
-              animation: slideFrom
-                ? `${slideFrom === 'right' ? 'homeSlideFromRight' : 'homeSlideFromLeft'} 180ms ease-out`
-                : undefined,
-              '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-            }}
-          >
-            <PageViewContentPage board={current.board} />
-          </Box>
         )}
+        {/* Hidden rather than unmounted while a sale is looked up, so the board is not rebuilt afterwards. */}
+        <Box
+          key={current.board.name}
+          hidden={searching}
+          onAnimationEnd={() => setSlideFrom(undefined)}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: searching ? 'none' : 'flex',
+            flexDirection: 'column',
+            '@keyframes homeSlideFromRight': { from: { transform: 'translateX(24%)', opacity: 0.4 } },
+            '@keyframes homeSlideFromLeft': { from: { transform: 'translateX(-24%)', opacity: 0.4 } },
+            animation: slideFrom
+              ? `${slideFrom === 'right' ? 'homeSlideFromRight' : 'homeSlideFromLeft'} 180ms ease-out`
+              : undefined,
+            '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+          }}
+        >
+          <PageViewContentPage board={current.board} />
+        </Box>
       </Box>
       {homeStore.hasNotFetchedItens && (
         <Box sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 3 }}>

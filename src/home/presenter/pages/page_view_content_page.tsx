@@ -43,10 +43,12 @@ export const PageViewContentPage = observer(function PageViewContentPage({
   }, [homeStore]);
 
   const state = homeStore.tablesState;
+  // A reload keeps the tiles on screen (and mounted, so unchanged ones are not rebuilt) under the indicator.
+  const reloading = state instanceof LoadingTableState && state.tables.length > 0;
   let content = null;
   if (state instanceof ErrorTableState) {
     content = <ErrorTableComponent state={state} />;
-  } else if (state instanceof LoadingTableState) {
+  } else if (state instanceof LoadingTableState && !reloading) {
     content = (
       <Box sx={centred}>
         <CircularProgress aria-label="Carregando" />
@@ -59,9 +61,41 @@ export const PageViewContentPage = observer(function PageViewContentPage({
         <Button onClick={() => void homeStore.fetchTables()}>Buscar novamente</Button>
       </Box>
     );
-  } else if (state instanceof FetchedTableState) {
-    content = <GridTablesComponent tables={state.tables} board={board} />;
+  } else if (state instanceof FetchedTableState || reloading) {
+    content = (
+      <Box
+        aria-busy={reloading || undefined}
+        inert={reloading}
+        sx={{ opacity: reloading ? 0.4 : 1, transition: 'opacity 120ms linear' }}
+      >
+        <GridTablesComponent tables={state.tables} board={board} />
+      </Box>
+    );
   }
 
-  return <PullToRefresh onRefresh={() => homeStore.fetchTables()}>{content}</PullToRefresh>;
+  return (
+    <PullToRefresh
+      onRefresh={() => homeStore.fetchTables()}
+      busyIndicator={false}
+      overlay={
+        reloading && (
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+              zIndex: 1,
+            }}
+          >
+            <CircularProgress aria-label="Carregando" />
+          </Box>
+        )
+      }
+    >
+      {content}
+    </PullToRefresh>
+  );
 });
