@@ -1,0 +1,127 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { ComponentProps } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import type * as ImageButtonModule from '../../../core/presenter/components/image_button_component';
+import { ComandaStatus } from '../../interactor/model/enum/comanda_status';
+import { MesaStatus } from '../../interactor/model/enum/mesa_status';
+import { PageViewEnum } from '../../interactor/model/enum/page_view_enum';
+import { TableModel } from '../../interactor/model/table_model';
+import { startHome, tableJson, type HomeWorld } from '../home_screens_test_kit';
+import { boardOf, captionOf, columnsOf, tileAspectRatio, virtualizeAbove } from './grid_tables_component';
+
+// Counts how often each tile's picture button is drawn: a tile that is not re-rendered does not draw it.
+const drawn = vi.hoisted(() => new Map<string, number>());
+vi.mock('../../../core/presenter/components/image_button_component', async (importOriginal) => {
+  const real = await importOriginal<typeof ImageButtonModule>();
+  return {
+    ...real,
+    ImageButtonComponent: (props: ComponentProps<typeof real.ImageButtonComponent>) => {
+      drawn.set(props.label, (drawn.get(props.label) ?? 0) + 1);
+      return real.ImageButtonComponent(props);
+    },
+  };
+});
+
+// jsdom lays nothing out: give the board's scrolling area the size of a phone screen, as a browser would.
+const phone = { clientWidth: 360, clientHeight: 640 } as const;
+beforeAll(() => {
+  for (const key of ['clientWidth', 'clientHeight'] as const) {
+    Object.defineProperty(HTMLElement.prototype, key, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.dataset.testid === 'pull-to-refresh' ? phone[key] : 0;
+      },
+    });
+  }
+});
+afterAll(() => {
+  // Back to the ones jsdom defines on Element.
+  for (const key of Object.keys(phone))
+    delete (HTMLElement.prototype as unknown as Record<string, unknown>)[key];
+});
+
+let world: HomeWorld | undefined;
+afterEach(() => {
+  world?.logs.restore();
+  world = undefined;
+  drawn.clear();
+});
+
+const tables = (n: number, changed?: { nroMesa: number; fields: Record<string, unknown> }) =>
+  Array.from({ length: n }, (_, i) => {
+    const nroMesa = i + 1;
+    const json = tableJson({ idMesa: nroMesa, nroMesa, tipoVenda: 'M', status: 8, valorVenda: nroMesa });
+    return changed?.nroMesa === nroMesa ? { ...json, ...changed.fields } : json;
+  });
+
+const record = (fields: Record<string, unknown>) => TableModel.fromJson(tableJson(fields));
+
+describe('placement and shapes', () => {
+  test.each([
+    ['an occupied table', { tipoVenda: 'M', status: 8 }, PageViewEnum.table],
+    ['a closed ticket', { tipoVenda: 'C', status: 3 }, PageViewEnum.command],
+    ['a cashier-closed table', { tipoVenda: 'M', status: 4 }, PageViewEnum.table],
+    ['a cashier-closed table of kind "m"', { tipoVenda: 'm', status: 4 }, PageViewEnum.table],
+    ['a cashier-closed ticket', { tipoVenda: 'C', status: 4 }, PageViewEnum.command],
+    ['a cashier-closed record of no kind', { status: 4 }, PageViewEnum.command],
+  ])('%s goes on the %s board', (_name, fields, board) => {
+    expect(boardOf(record(fields))).toBe(board);
+  });
+
+  test('the status of a cashier-closed record still reads "Caixa fechado"', () => {
+    const table = record({ tipoVenda: 'M', status: 4, nroMesa: 5 });
+    expect(table.textStatus).toBe(ComandaStatus.caixaFechado);
+    expect(captionOf(table, PageViewEnum.table)).toBe('Mesa 5');
+    table.setTextStatus({ statusCaixa: 4 });
+    expect(table.textStatus).toBe(MesaStatus.mesaLivre);
+  });
+
+  test.each([
+    [undefined, 3, 0.8],
+    [1, 1, 1.0],
+    [2, 2, 1.0],
+    [3, 3, 0.8],
+    [4, 4, 0.5],
+    [5, 5, 0.4],
+    [9, 9, 0.4],
+  ])('column setting %s: %i columns at %f', (setting, columns, ratio) => {
+    expect(columnsOf(setting)).toBe(columns);
+    expect(tileAspectRatio(columnsOf(setting))).toBe(ratio);
+  });
+});
+
+describe('speed', () => {
+  test('a board of 1,000 tiles draws only the rows near the viewport, and scrolling draws the next ones', async () => {
+    world = await startHome({ tables: tables(1000) });
+    await screen.findByRole('button', { name: 'Mesa 1' });
+    const shown = screen.getAllByRole('group').length;
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(100);
+    expect(screen.queryByRole('button', { name: 'Mesa 900' })).toBeNull();
+
+    const scroller = screen.getByTestId('pull-to-refresh');
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: 43300 });
+    await act(async () => {
+      fireEvent.scroll(scroller);
+    });
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Mesa 900' })).toBeInTheDocument());
+    expect(screen.queryByRole('button', { name: 'Mesa 1' })).toBeNull();
+    expect(screen.getAllByRole('group').length).toBeLessThan(100);
+  });
+
+  test.each([
+    ['a whole board', 30],
+    ['a virtualised board', virtualizeAbove + 30],
+  ])('reloading %s re-renders only the tile that changed', async (_name, n) => {
+    world = await startHome({ tables: tables(n) });
+    await screen.findByRole('button', { name: 'Mesa 1' });
+    const before = new Map(drawn);
+    world.fakes.home.serve(tables(n, { nroMesa: 2, fields: { valorVenda: 99.9 } }));
+    await world.user.click(screen.getByRole('button', { name: 'Atualizar' }));
+    await waitFor(() => expect(screen.getByTestId('tile-M:2')).toHaveTextContent('R$ 99.90'));
+    const redrawn = [...drawn]
+      .filter(([label, count]) => count !== before.get(label))
+      .map(([label]) => label);
+    expect(redrawn).toEqual(['Mesa 2']);
+  });
+});
