@@ -2,8 +2,10 @@ import { useEffect, useRef } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { ImageButtonComponent } from '../../../core/presenter/components/image_button_component';
 import type { TableModel } from '../../../home/interactor/model/table_model';
@@ -16,6 +18,8 @@ import { saleTitle, type OrderItemsArgs } from './order_items_page';
 /** The hub of one open sale: its value and the way to the catalogue, its items and its bill. */
 export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
   const store = useInject(TablesStore);
+  // A phone held sideways: low tiles, so that most of the grid fits without scrolling.
+  const compact = useMediaQuery('(orientation: landscape) and (max-height: 500px)');
 
   const selectedFor = useRef<TableModel>(undefined);
   useEffect(() => {
@@ -73,8 +77,8 @@ export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
         sx={{
           display: 'grid',
           gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-          gap: 2,
-          p: 2,
+          gap: compact ? 1.5 : 2,
+          p: compact ? 1.5 : 2,
           width: '100%',
           maxWidth: 640,
           mx: 'auto',
@@ -82,9 +86,23 @@ export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
         }}
       >
         {tiles.map((tile) => (
-          <Box key={tile.label} sx={{ aspectRatio: { xs: '1 / 1', sm: '4 / 3' }, minWidth: 0 }}>
-            <ImageButtonComponent onTap={tile.onTap} image={tile.image} label={tile.label} />
-          </Box>
+          <Paper
+            key={tile.label}
+            variant="outlined"
+            sx={{
+              height: compact ? 84 : { xs: 132, sm: 168 },
+              minWidth: 0,
+              borderRadius: 3,
+              overflow: 'hidden',
+            }}
+          >
+            <ImageButtonComponent
+              onTap={tile.onTap}
+              image={tile.image}
+              label={tile.label}
+              imageHeight={compact ? 36 : 64}
+            />
+          </Paper>
         ))}
       </Box>
     </Box>
