@@ -1,0 +1,147 @@
+import { act } from '@testing-library/react';
+import { ApiServiceImpl } from '../../../core/data/service/api_service_impl';
+import { UserModel } from '../../../core/iteractor/models/user_model';
+import { ApiService } from '../../../core/iteractor/service/api_service';
+import { CoreServiceImpl } from '../../../core/data/service/core_service_impl';
+import { CoreService } from '../../../core/iteractor/service/core_service';
+import { CoreStore } from '../../../core/iteractor/store/core_store';
+import { Itens, type ItensFields } from '../../../home/interactor/model/itens_model';
+import { SalesModel } from '../../../home/interactor/model/sales_model';
+import { captureLog, type LogCapture } from '../../../platform/dev_log';
+// Not a React hook, despite its name: it installs the in-memory device layers.
+import { useMemoryDevice as installMemoryDevice, type MemoryDevice } from '../../../platform/device';
+import { bind, Modular, type ModuleDef } from '../../../platform/modular';
+import { renderApp, type RenderAppResult } from '../../../test/render_app';
+import type { CloseOrderRequest } from '../../interactor/models/close_order_request';
+import type { MarkAsDeliveredRequest } from '../../interactor/models/mark_as_delivered_request';
+import type { ReopenVendaRequest } from '../../interactor/models/reopen_venda_request';
+import { ProductsService } from '../../interactor/service/products_service';
+import { SalesService } from '../../interactor/service/sales_service';
+import { TablesStore } from '../../interactor/stores/tables_store';
+import { MemoryProductsService } from '../components/catalogue_test_kit';
+import { CloseOrderPage } from './close_order_page';
+import { ItensListPage } from './itens_list_page';
+import { TableItensPage } from './table_itens_page';
+
+/*
+ * What the review, sale items and close-order screen tests share: the real order store over an in-memory
+ * sales service whose answers each test sets, the in-memory device, and a module tree shaped like the app's
+ * ordering module with stand-ins for the screens these tests leave.
+ */
+
+/** A promise settled from outside, to hold a request open while the screen is looked at. */
+export function deferred<T = void>(): {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+} {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export class MemorySalesService extends SalesService {
+  /** The sale `findSaleByID` answers with, read as the server's JSON would be (a fresh copy each time). */
+  sale: Record<string, unknown> = { idVenda: 90, itens: [] };
+  /** How each delivery request ends, by line id (default: accepted). */
+  delivery: (request: MarkAsDeliveredRequest) => Promise<void> = () => Promise.resolve();
+  send: (sale: SalesModel) => Promise<void> = () => Promise.resolve();
+  close: (request: CloseOrderRequest) => Promise<void> = () => Promise.resolve();
+  readonly loads: number[] = [];
+  readonly delivered: MarkAsDeliveredRequest[] = [];
+  readonly sent: Record<string, unknown>[] = [];
+  readonly closed: Record<string, unknown>[] = [];
+
+  updateSale(sale: SalesModel): Promise<void> {
+    this.sent.push(sale.toJsonItens());
+    return this.send(sale);
+  }
+  findSaleByID(id: number): Promise<SalesModel> {
+    this.loads.push(id);
+    return Promise.resolve(SalesModel.fromJson(JSON.parse(JSON.stringify(this.sale))));
+  }
+  markItemAsDelivered(request: MarkAsDeliveredRequest): Promise<void> {
+    this.delivered.push(request);
+    return this.delivery(request);
+  }
+  closeOrder(request: CloseOrderRequest): Promise<void> {
+    this.closed.push(request.toJson());
+    return this.close(request);
+  }
+  reopenVenda(_request: ReopenVendaRequest): Promise<SalesModel> {
+    return Promise.reject(new Error('não usado aqui'));
+  }
+}
+
+function StandIn({ name }: { name: string }) {
+  return <h1>{name}</h1>;
+}
+
+function saleScreensModule(sales: MemorySalesService): ModuleDef {
+  const tableModule: ModuleDef = {
+    name: 'TableModule',
+    binds: [
+      bind(ProductsService, () => new MemoryProductsService()),
+      bind(SalesService, () => sales),
+      bind(TablesStore, (i) => new TablesStore(i.get(ProductsService), i.get(SalesService))),
+    ],
+    routes: [
+      { path: '/', page: () => <StandIn name="Detalhes da mesa" /> },
+      { path: '/order/list', page: ItensListPage },
+      { path: '/itens/list', page: TableItensPage },
+      { path: '/close/', page: CloseOrderPage },
+    ],
+  };
+  return {
+    name: 'AppModule',
+    binds: [
+      bind(ApiService, () => new ApiServiceImpl({ retries: 0, timeoutMs: 200 })),
+      bind(CoreService, (i) => new CoreServiceImpl(i.get(ApiService))),
+      bind(CoreStore, (i) => new CoreStore(i.get(CoreService))),
+    ],
+    routes: [
+      { path: '/', page: () => <StandIn name="Login" /> },
+      { path: '/home/', page: () => <StandIn name="Tela inicial" /> },
+      { path: '/table/', module: tableModule },
+    ],
+  };
+}
+
+export interface SaleScreensWorld extends RenderAppResult {
+  readonly store: TablesStore;
+  readonly sales: MemorySalesService;
+  readonly device: MemoryDevice;
+  readonly logs: LogCapture;
+}
+
+/**
+ * Opens `path` of the ordering module over the table details stand-in, with company 1 and waiter 7 logged
+ * in; `prepare` runs on the order store before the screen mounts.
+ */
+export async function openSaleScreen(
+  path: string,
+  args?: unknown,
+  prepare: (store: TablesStore, sales: MemorySalesService) => void = () => undefined,
+): Promise<SaleScreensWorld> {
+  const logs = captureLog();
+  const device = installMemoryDevice();
+  const sales = new MemorySalesService();
+  const world = renderApp({ path: '/', module: saleScreensModule(sales) });
+  const core = Modular.get(CoreStore);
+  await core.settingsLoaded;
+  await core.updateEnterpriseId(1);
+  core.setUser(new UserModel({ id: 7, name: 'Ana' }));
+  act(() => void world.navigator.push('/table/'));
+  const store = Modular.get(TablesStore);
+  prepare(store, sales);
+  act(() => void world.navigator.push(path, args));
+  return { ...world, store, sales, device, logs };
+}
+
+export function line(fields: ItensFields): Itens {
+  return new Itens({ idEmpresa: 1, idUsuario: 7, ...fields });
+}
