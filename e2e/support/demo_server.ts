@@ -1,4 +1,4 @@
-import type { SaleJson, TableJson } from '../../server/restaurant';
+import type { CashierJson, CategoryJson, ProductJson, SaleJson, TableJson } from '../../server/restaurant';
 import type { Fault, LoggedRequest } from '../../server/test_mode';
 import { COMPANY } from './constants';
 
@@ -81,5 +81,31 @@ export class DemoServer {
     itens: { idProduto: number; quantidade: number }[],
   ): Promise<SaleJson> {
     return this.call('POST', '/vendas/itens/save', { idVenda, idUsuario, idEmpresa: COMPANY, itens });
+  }
+
+  /** A product of the catalogue, by its description. */
+  async product(descricao: string): Promise<ProductJson> {
+    for (const path of ['/categorias', '/categorias/fracionados']) {
+      const categories = await this.call<CategoryJson[]>('GET', `${path}?idEmpresa=${COMPANY}`);
+      for (const category of categories) {
+        const products = await this.call<ProductJson[]>(
+          'GET',
+          `/produtos?idEmpresa=${COMPANY}&idCategoria=${category.id}`,
+        );
+        const found = products.find((p) => p.descricao === descricao);
+        if (found !== undefined) return found;
+      }
+    }
+    throw new Error(`no product ${descricao} in the catalogue`);
+  }
+
+  /** The restaurant's open cashier. */
+  async cashier(): Promise<CashierJson> {
+    return this.call('GET', `/caixas?idEmpresa=${COMPANY}`);
+  }
+
+  /** Opens or closes the restaurant's cashier. */
+  async setCashierOpen(open: boolean): Promise<void> {
+    await this.call('POST', '/__test__/cashier', { open, idEmpresa: COMPANY });
   }
 }

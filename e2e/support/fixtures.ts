@@ -75,8 +75,8 @@ export const test = base.extend<{ demo: DemoServer; waiter: Waiter; seeded: void
     await provide(stack.appUrl);
   },
 
-  waiter: async ({ page, stack }, provide) => {
-    await provide(new Waiter(page, stack.serverUrl));
+  waiter: async ({ page, stack, hasTouch }, provide) => {
+    await provide(new Waiter(page, stack.serverUrl, hasTouch));
   },
 });
 

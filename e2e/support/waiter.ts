@@ -12,6 +12,8 @@ export class Waiter {
     readonly page: Page,
     /** the demo server's address, as typed into "IP do servidor" */
     readonly serverUrl: string,
+    /** a touch screen pulls with a finger, a desktop-like one with the mouse */
+    readonly hasTouch: boolean,
   ) {}
 
   dialog(title: string): Locator {
@@ -95,5 +97,56 @@ export class Waiter {
     const field = this.page.getByRole('textbox', { name: /^(Mesa|Comanda)$/ });
     await field.fill(String(number));
     await this.page.getByRole('button', { name: 'Buscar venda' }).click();
+  }
+
+  /** The tiles of the board on show. */
+  tiles(): Locator {
+    return this.page.getByRole('group');
+  }
+
+  /** How the board is laid out: tiles in the first row, and a tile's width to height. */
+  async boardLayout(): Promise<{ columns: number; ratio: number }> {
+    const boxes = await this.tiles().evaluateAll((tiles) =>
+      tiles.map((tile) => {
+        const r = tile.getBoundingClientRect();
+        return { top: r.top, width: r.width, height: r.height };
+      }),
+    );
+    const first = boxes[0];
+    if (first === undefined) throw new Error('the board shows no tile');
+    return {
+      columns: boxes.filter((b) => Math.abs(b.top - first.top) < 1).length,
+      ratio: Math.round((first.width / first.height) * 100) / 100,
+    };
+  }
+
+  /** Pulls the list down from where `start` is, by finger or by mouse, far enough to reload it. */
+  async pullDown(start: Locator): Promise<void> {
+    const box = await start.boundingBox();
+    if (box === null) throw new Error('nothing to pull from');
+    const x = box.x + box.width / 2;
+    const y = box.y + Math.min(20, box.height / 2);
+    const distance = 260;
+    const steps = 12;
+    if (this.hasTouch) {
+      const cdp = await this.page.context().newCDPSession(this.page);
+      try {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+        for (let i = 1; i <= steps; i++) {
+          await cdp.send('Input.dispatchTouchEvent', {
+            type: 'touchMove',
+            touchPoints: [{ x, y: y + (distance * i) / steps }],
+          });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      } finally {
+        await cdp.detach();
+      }
+    } else {
+      await this.page.mouse.move(x, y);
+      await this.page.mouse.down();
+      await this.page.mouse.move(x, y + distance, { steps });
+      await this.page.mouse.up();
+    }
   }
 }
