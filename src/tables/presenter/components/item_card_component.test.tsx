@@ -112,8 +112,17 @@ describe('ItemCardComponent, normal section', () => {
 
     await waitFor(() => expect(navigator.overlays).toHaveLength(0));
     expect(store.saleItens).toHaveLength(2);
-    for (const line of store.saleItens)
-      expect(line).toMatchObject({ quantidade: 1, valorTotal: 10, itemFracionado: 0 });
+    // Confirmed without ticking anything: no optionals, the unit price, an empty (not absent) observation.
+    for (const line of store.saleItens) {
+      expect(line).toMatchObject({
+        quantidade: 1,
+        valorTotal: 10,
+        itemFracionado: 0,
+        observacao: '',
+        opcionais: [],
+      });
+    }
+    expect(store.saleItens[0]!.opcionais).not.toBe(store.saleItens[1]!.opcionais);
     expect(screen.getByText('x0')).toBeVisible();
     // The picker adds silently.
     expect(navigator.snackBar).toBeUndefined();
