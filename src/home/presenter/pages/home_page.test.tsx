@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { TavolixException } from '../../../core/iteractor/exceptions/tavolix_exception';
+import { CashierModel } from '../../../core/iteractor/models/cashier_model';
 import { renderCachedSale } from '../../interactor/model/cached_sales_codec';
 import { SalesModel } from '../../interactor/model/sales_model';
 import {
@@ -128,6 +129,20 @@ describe('the board', () => {
       expect(within(tile).getByTestId('tile-amount').textContent).toBe(amount);
     },
   );
+
+  test('the first load waits for the cashier lookup, so a free table reads "Mesa livre" with an open cashier', async () => {
+    const lookup = deferred<CashierModel>();
+    const w = await start({
+      tables: [tableJson({ idMesa: 1, nroMesa: 1, tipoVenda: 'M', status: 4 })],
+      prepare: (f) => (f.core.fetchCashiers = () => lookup.promise),
+    });
+    expect(await screen.findByRole('progressbar', { name: 'Carregando' })).toBeInTheDocument();
+    expect(w.fakes.home.loads).toBe(0);
+    await act(async () => lookup.resolve(new CashierModel({ id: 3, idSituacao: 4 })));
+    const tile = await screen.findByTestId('tile-M:1');
+    expect(within(tile).getByTestId('tile-status').textContent).toBe('Mesa livre');
+    expect(tile.querySelector('img')?.getAttribute('src')).toBe('assets/empty_table.svg');
+  });
 
   test('a list of tickets only leaves the tables board with "Nenhuma mesa disponível"', async () => {
     await start({ tables: board.filter((t) => t.tipoVenda === 'C') });

@@ -25,12 +25,15 @@ import { SalesRequestModel } from '../../interactor/model/sales_request_model';
 import { HomeStore } from '../../interactor/store/home_store';
 import { LogoutButtonComponent } from '../components/logout_button_component';
 import { SettingsPasswordDialogComponet } from '../components/settings_password_dialog_componet';
-import { PageViewContentPage } from './page_view_content_page';
+import { BoardStartContext, PageViewContentPage } from './page_view_content_page';
 
 const boards = [
   { board: PageViewEnum.table, tab: 'MESAS', tipoVenda: 'M' },
   { board: PageViewEnum.command, tab: 'COMANDAS', tipoVenda: 'C' },
 ] as const;
+
+/** How long the first load of the board waits for the cashier lookup, at most (ms). */
+const cashierWait = 1500;
 
 /** A sideways swipe shorter than this (px), or more vertical than sideways, does not change the board. */
 const swipeDistance = 56;
@@ -54,16 +57,26 @@ export const HomePage = observer(function HomePage(_props: PageProps) {
   const submitting = useRef(false);
   const swipe = useRef<{ x: number; y: number } | undefined>(undefined);
   const mounted = useRef(true);
+  const [boardStart] = useState(() => {
+    let open!: () => void;
+    return { ready: new Promise<void>((resolve) => (open = resolve)), open: () => open() };
+  });
 
   useEffect(() => {
     mounted.current = true;
     void coreStore.fetchAppVersion();
-    void coreStore.fetchCashierID();
+    const cashier = coreStore.fetchCashierID();
+    const timer = setTimeout(boardStart.open, cashierWait);
+    void cashier.finally(() => {
+      clearTimeout(timer);
+      boardStart.open();
+    });
     void homeStore.checkHasNotFetchedItens();
     return () => {
       mounted.current = false;
+      clearTimeout(timer);
     };
-  }, [coreStore, homeStore]);
+  }, [coreStore, homeStore, boardStart]);
 
   const current = boards[tab] ?? boards[0];
   const kindLabel = current.board.text;
@@ -200,7 +213,9 @@ export const HomePage = observer(function HomePage(_props: PageProps) {
             '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
           }}
         >
-          <PageViewContentPage board={current.board} />
+          <BoardStartContext.Provider value={boardStart.ready}>
+            <PageViewContentPage board={current.board} />
+          </BoardStartContext.Provider>
         </Box>
       </Box>
       {homeStore.hasNotFetchedItens && (

@@ -1,6 +1,6 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { PullToRefresh } from '../../../core/presenter/components/pull_to_refresh';
 import { useInject } from '../../../platform/modular';
 import type { PageViewEnum } from '../../interactor/model/enum/page_view_enum';
@@ -9,6 +9,7 @@ import {
   ErrorTableState,
   FetchedTableState,
   LoadingTableState,
+  StartTableState,
 } from '../../interactor/state/table_state';
 import { HomeStore } from '../../interactor/store/home_store';
 import { ErrorTableComponent } from '../components/error_table_component';
@@ -29,18 +30,35 @@ const centred = {
   textAlign: 'center',
 } as const;
 
+/**
+ * Settles when a board may make the first load of the tables. The home screen holds it until its cashier
+ * lookup has answered (for a short while at most): records are presented with the cashier's status when one is
+ * known, and a first load that overtook the lookup would show every free table as "Caixa fechado".
+ */
+export const BoardStartContext = createContext<Promise<unknown>>(Promise.resolve());
+
 /** One board of the home screen; pulling it down reloads the tables. */
 export const PageViewContentPage = observer(function PageViewContentPage({
   board,
 }: PageViewContentPageProps) {
   const homeStore = useInject(HomeStore);
+  const boardStart = useContext(BoardStartContext);
+  const [starting, setStarting] = useState(true);
 
   useEffect(() => {
-    // A load already running (the other board started it) is not started twice.
-    if (homeStore.tablesState.tables.length === 0 && !homeStore.tablesState.isLoading) {
-      void homeStore.fetchTables();
-    }
-  }, [homeStore]);
+    let live = true;
+    void boardStart.then(() => {
+      if (!live) return;
+      setStarting(false);
+      // A load already running (the other board started it) is not started twice.
+      if (homeStore.tablesState.tables.length === 0 && !homeStore.tablesState.isLoading) {
+        void homeStore.fetchTables();
+      }
+    });
+    return () => {
+      live = false;
+    };
+  }, [homeStore, boardStart]);
 
   const state = homeStore.tablesState;
   // A reload keeps the tiles on screen (and mounted, so unchanged ones are not rebuilt) under the indicator.
@@ -48,7 +66,10 @@ export const PageViewContentPage = observer(function PageViewContentPage({
   let content = null;
   if (state instanceof ErrorTableState) {
     content = <ErrorTableComponent state={state} />;
-  } else if (state instanceof LoadingTableState && !reloading) {
+  } else if (
+    (state instanceof LoadingTableState && !reloading) ||
+    (state instanceof StartTableState && starting)
+  ) {
     content = (
       <Box sx={centred}>
         <CircularProgress aria-label="Carregando" />
