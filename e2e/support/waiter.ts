@@ -149,4 +149,81 @@ export class Waiter {
       await this.page.mouse.up();
     }
   }
+
+  // --- ordering ------------------------------------------------------------------------------------------
+
+  /** From the board, the details screen of an open sale found by its number. */
+  async openSale(board: Board, number: number): Promise<void> {
+    await this.showBoard(board);
+    await this.findSale(number);
+    await expect(
+      this.page.getByRole('heading', { name: `${board === 'MESAS' ? 'Mesa' : 'Comanda'} - ${number}` }),
+    ).toBeVisible();
+  }
+
+  /** From the details screen, the catalogue in the normal ("Lançar itens") or the fractioned section. */
+  async openCatalogue(section: 'Lançar itens' | 'Fracionados'): Promise<void> {
+    await this.page.getByRole('button', { name: section }).click();
+    await expect(this.page.getByRole('textbox', { name: 'Nome do item' })).toBeVisible();
+    // the first category's products have arrived
+    await expect(this.page.getByRole('tab').first()).toBeVisible();
+  }
+
+  /** Searches the catalogue; a product's full name leaves its card alone on the screen. */
+  async search(name: string): Promise<void> {
+    await this.page.getByRole('textbox', { name: 'Nome do item' }).fill(name);
+    await expect(this.page.getByRole('tab', { name: /RESULTADO DA PESQUISA/ })).toBeVisible();
+    await expect(this.page.getByText(name, { exact: true })).toBeVisible();
+  }
+
+  /** The floating button of the catalogue, inside its badge with the number of items. */
+  reviewButton(): Locator {
+    return this.page.getByRole('button', { name: 'Revisar itens' });
+  }
+
+  async expectItemCount(count: number): Promise<void> {
+    await expect(this.reviewButton().locator('xpath=..')).toHaveText(`Revisar itens${count}`);
+  }
+
+  /** Sets the quantity of the one card on show by tapping its stepper. */
+  async stepQuantity(plus: number, minus = 0): Promise<void> {
+    for (let i = 0; i < plus; i++)
+      await this.page.getByRole('button', { name: 'Aumentar quantidade' }).click();
+    for (let i = 0; i < minus; i++)
+      await this.page.getByRole('button', { name: 'Diminuir quantidade' }).click();
+  }
+
+  /** The optionals sheet for one unit: ticks the optionals, types the observation, adds the line. */
+  async pickOptionals(header: string, optionals: readonly string[], observation = ''): Promise<void> {
+    const heading = this.page.getByRole('heading', { name: header });
+    await expect(heading).toBeVisible();
+    for (const optional of optionals) await this.page.getByRole('checkbox', { name: optional }).check();
+    if (observation !== '') await this.page.getByRole('textbox', { name: 'Observações' }).fill(observation);
+    await this.page.getByRole('button', { name: 'Adicionar', exact: true }).click();
+    await expect(heading).toBeHidden();
+  }
+
+  async expectAdded(): Promise<void> {
+    await expect(this.page.getByText('Item adicionado!')).toBeVisible();
+  }
+
+  /** The line cards of the review screen, in order (each found from its own delete button). */
+  lineCards(): Locator {
+    return this.page
+      .getByRole('button', { name: 'Remover item' })
+      .locator('xpath=ancestor::div[.//button[normalize-space()="+ Observações"]][1]');
+  }
+
+  lineCard(name: string, nth = 0): Locator {
+    return this.lineCards().filter({ hasText: name }).nth(nth);
+  }
+
+  /** "Enviar pedido" and "Sim" on its question. */
+  async sendOrder(question = 'Deseja mesmo enviar o pedido?'): Promise<void> {
+    await this.page.getByRole('button', { name: 'Enviar pedido' }).click();
+    const dialog = this.dialog('Atenção');
+    await expect(dialog.getByText(question)).toBeVisible();
+    await dialog.getByRole('button', { name: 'Sim' }).click();
+    await expect(dialog).toBeHidden();
+  }
 }
