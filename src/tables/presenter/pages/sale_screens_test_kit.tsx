@@ -47,7 +47,9 @@ export function deferred<T = void>(): {
 export class MemorySalesService extends SalesService {
   /** The sale `findSaleByID` answers with, read as the server's JSON would be (a fresh copy each time). */
   sale: Record<string, unknown> = { idVenda: 90, itens: [] };
-  /** How each delivery request ends, by line id (default: accepted). */
+  /** When set, loading the sale fails with it. */
+  loadFailure: unknown = undefined;
+  /** How each delivery request ends (default: accepted). */
   delivery: (request: MarkAsDeliveredRequest) => Promise<void> = () => Promise.resolve();
   send: (sale: SalesModel) => Promise<void> = () => Promise.resolve();
   close: (request: CloseOrderRequest) => Promise<void> = () => Promise.resolve();
@@ -62,6 +64,7 @@ export class MemorySalesService extends SalesService {
   }
   findSaleByID(id: number): Promise<SalesModel> {
     this.loads.push(id);
+    if (this.loadFailure !== undefined) return Promise.reject(this.loadFailure);
     return Promise.resolve(SalesModel.fromJson(JSON.parse(JSON.stringify(this.sale))));
   }
   markItemAsDelivered(request: MarkAsDeliveredRequest): Promise<void> {
