@@ -1,7 +1,228 @@
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import { CustomButton } from '../../../core/presenter/components/custom_button';
+import { LoadingSalesState } from '../../../core/iteractor/state/sales_state';
 import type { TableModel } from '../../../home/interactor/model/table_model';
-import type { PageProps } from '../../../platform/modular';
-import { UnderConstruction } from '../../../platform/under_construction';
+import { useInject, type PageProps } from '../../../platform/modular';
+import { NavKey } from '../../../utils/constants/keys/nav_key';
+import { CloseOrderRequest } from '../../interactor/models/close_order_request';
+import { TablesStore } from '../../interactor/stores/tables_store';
 
-export function CloseOrderPage({ args }: PageProps<TableModel>) {
-  return <UnderConstruction name="CloseOrderPage" args={args} />;
+export const couvertLimitMessage = 'Já ultrapassou a quantidade de pessoas da mesa';
+export const negativeCountMessage = 'A quantidade não pode ser negativa';
+
+/** A count as typed: the whole text must be a decimal whole number, or there is no count at all. */
+export function readCount(text: string): number | undefined {
+  if (!/^[+-]?\d+$/.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : undefined;
 }
+
+/** Whether one more cover charge fits: the couverts must stay below the people at the table. */
+export function canAddMore(people: number, male: number, female: number): boolean {
+  return male + female < people;
+}
+
+export interface FormFieldCloseOrderProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  /**
+   * Validates the whole form before an add; the add happens only when it answers true. A field without
+   * one adds freely.
+   */
+  validate?: () => boolean;
+  /** The message under the field, if any. */
+  errorText?: string;
+}
+
+/** A count field with its add and subtract buttons. Typing is free; the buttons only act on a readable count. */
+export function FormFieldCloseOrder({
+  label,
+  value,
+  onChange,
+  validate,
+  errorText,
+}: FormFieldCloseOrderProps) {
+  const add = () => {
+    const count = readCount(value);
+    if (count === undefined) return;
+    if (validate !== undefined && !validate()) return;
+    onChange(String(count + 1));
+  };
+  const subtract = () => {
+    const count = readCount(value);
+    if (count === undefined || count <= 0) return;
+    onChange(String(count - 1));
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5, minWidth: 0 }}>
+      <TextField
+        label={label}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        error={errorText !== undefined}
+        helperText={errorText}
+        autoComplete="off"
+        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+        sx={{ flex: 1, minWidth: 0, '& .MuiInputLabel-root': { maxWidth: 'calc(100% - 24px)' } }}
+      />
+      <IconButton aria-label="Aumentar" title="Aumentar" onClick={add} color="primary" sx={{ mt: 0.5 }}>
+        <AddCircleOutlineIcon />
+      </IconButton>
+      <IconButton aria-label="Diminuir" title="Diminuir" onClick={subtract} color="primary" sx={{ mt: 0.5 }}>
+        <RemoveCircleOutlineIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+type CountField = 'people' | 'male' | 'female';
+
+/** Asks for the bill of a table or ticket, with its guests and cover charges. */
+export const CloseOrderPage = observer(function CloseOrderPage({ args: table }: PageProps<TableModel>) {
+  const store = useInject(TablesStore);
+  const compact = useMediaQuery('(max-height:500px)');
+  // The counts live with the screen, so a failed request shows them again as they were.
+  const [counts, setCounts] = useState<Record<CountField, string>>({ people: '0', male: '0', female: '0' });
+  const [couvertError, setCouvertError] = useState<string | undefined>(undefined);
+  const [negative, setNegative] = useState<ReadonlySet<CountField>>(new Set());
+
+  const setCount = (field: CountField) => (text: string) => {
+    setCounts((c) => ({ ...c, [field]: text }));
+    if (negative.has(field)) {
+      const rest = new Set(negative);
+      rest.delete(field);
+      setNegative(rest);
+    }
+  };
+
+  // Only on request: the couvert message appears under both couvert fields and stays until the next check.
+  const validateCouverts = (): boolean => {
+    const people = readCount(counts.people);
+    const male = readCount(counts.male);
+    const female = readCount(counts.female);
+    if (people === undefined || male === undefined || female === undefined) return false;
+    const fits = canAddMore(people, male, female);
+    setCouvertError(fits ? undefined : couvertLimitMessage);
+    return fits;
+  };
+
+  const onAskBill = () => {
+    const people = readCount(counts.people);
+    const male = readCount(counts.male);
+    const female = readCount(counts.female);
+    if (people === undefined || male === undefined || female === undefined) return;
+    // A bill for a negative number of guests or cover charges is never right: nothing is sent.
+    const refused = new Set<CountField>();
+    if (people < 0) refused.add('people');
+    if (male < 0) refused.add('male');
+    if (female < 0) refused.add('female');
+    setNegative(refused);
+    if (refused.size > 0) return;
+    void store.closeOrder(
+      new CloseOrderRequest({
+        idVenda: table.idVenda,
+        qtdClientes: people,
+        qtdCouvertMasc: male,
+        qtdCouvertFem: female,
+      }),
+    );
+  };
+
+  const messageFor = (field: CountField): string | undefined =>
+    negative.has(field) ? negativeCountMessage : field === 'people' ? undefined : couvertError;
+
+  const title = (table.tipoVenda === 'M' ? 'Mesa' : 'Comanda') + ' - ' + (table.nroMesa ?? '');
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar variant={compact ? 'dense' : 'regular'} sx={{ gap: 1 }}>
+          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => NavKey.navKey.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, textAlign: 'center', pr: 6 }}
+          >
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Typography
+        variant={compact ? 'h6' : 'h5'}
+        component="p"
+        align="center"
+        sx={{ px: 2, py: compact ? 1 : 2, overflowWrap: 'anywhere' }}
+      >
+        {'Valor da venda - R$ ' + table.valorVenda.toFixed(2)}
+      </Typography>
+      {store.updateSaleState instanceof LoadingSalesState ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+          <CircularProgress aria-label="Enviando pedido de conta" />
+        </Box>
+      ) : (
+        <Box
+          component="form"
+          noValidate
+          // The bill is asked for with its button only, never by a key press in a field.
+          onSubmit={(event) => event.preventDefault()}
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            px: 2,
+            pt: 1,
+            pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+            width: '100%',
+            maxWidth: 600,
+            mx: 'auto',
+            boxSizing: 'border-box',
+          }}
+        >
+          <FormFieldCloseOrder
+            label="Quantidade de pessoas na mesa"
+            value={counts.people}
+            onChange={setCount('people')}
+            errorText={messageFor('people')}
+          />
+          <FormFieldCloseOrder
+            label="Quantidade de couvert masculino"
+            value={counts.male}
+            onChange={setCount('male')}
+            validate={validateCouverts}
+            errorText={messageFor('male')}
+          />
+          <FormFieldCloseOrder
+            label="Quantidade de couvert feminino"
+            value={counts.female}
+            onChange={setCount('female')}
+            validate={validateCouverts}
+            errorText={messageFor('female')}
+          />
+          <Box sx={{ flex: 1 }} />
+          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+            <CustomButton wide label="Pedir conta" onPressed={onAskBill} />
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+export default CloseOrderPage;
