@@ -130,14 +130,28 @@ const TableTile = observer(function TableTile({
         gap: '2%',
         overflow: 'hidden',
         containerType: 'inline-size',
-        borderRadius: 2,
+        // A fixed radius: one relative to the theme would eat the corners of narrow tiles.
+        borderRadius: '8px',
       }}
     >
       <Typography
         data-testid="tile-status"
-        noWrap
         title={status || undefined}
-        sx={{ ...tileText, fontWeight: 600, color: 'primary.main', textAlign: 'center', minHeight: '1.25em' }}
+        sx={{
+          ...tileText,
+          fontWeight: 600,
+          color: 'primary.main',
+          textAlign: 'center',
+          // Two lines, always reserved, so narrow tiles can say "Mesa com observação" and pictures line up.
+          height: '2.5em',
+          flexShrink: 0,
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 2,
+          lineClamp: 2,
+          overflow: 'hidden',
+          overflowWrap: 'anywhere',
+        }}
       >
         {status}
       </Typography>
@@ -157,7 +171,8 @@ const TableTile = observer(function TableTile({
             width: '100%',
           },
           '& .MuiButtonBase-root > div:first-of-type > *': { height: '100%', maxWidth: '100%' },
-          '& .MuiButtonBase-root .MuiTypography-root': { fontSize: 'inherit', lineHeight: 'inherit' },
+          // Sized here, not inherited: a button does not take its parent's font.
+          '& .MuiButtonBase-root .MuiTypography-root': tileText,
         }}
       >
         <ImageButtonComponent

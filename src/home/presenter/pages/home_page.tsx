@@ -32,6 +32,8 @@ const boards = [
   { board: PageViewEnum.command, tab: 'COMANDAS', tipoVenda: 'C' },
 ] as const;
 
+const shortScreen = '@media (orientation: landscape) and (max-height: 500px)';
+
 /** How long the first load of the board waits for the cashier lookup, at most (ms). */
 const cashierWait = 1500;
 
@@ -128,7 +130,7 @@ export const HomePage = observer(function HomePage(_props: PageProps) {
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
+        <Toolbar sx={{ gap: 1, [shortScreen]: { minHeight: 48 } }}>
           <LogoutButtonComponent />
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
             {title}
@@ -144,44 +146,52 @@ export const HomePage = observer(function HomePage(_props: PageProps) {
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box sx={{ px: 2, pt: 2, pb: 1 }}>
-        <TextField
-          fullWidth
-          size="small"
-          label={kindLabel}
-          placeholder="Informe o Nº da venda"
-          value={text}
-          error={invalid}
-          helperText={invalid ? 'Informe só o número, sem pontos ou vírgulas' : undefined}
-          onChange={(e) => {
-            setText(e.target.value);
-            setInvalid(false);
-          }}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              void onPressed();
-            }
-          }}
-          slotProps={{
-            htmlInput: { inputMode: 'numeric', enterKeyHint: 'done', autoComplete: 'off' },
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton aria-label="Buscar venda" edge="end" onClick={() => void onPressed()}>
-                    <CheckIcon />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+      {/* On a phone held sideways the field and the tabs share one row, leaving height for the tiles. */}
+      <Box sx={{ [shortScreen]: { display: 'flex', alignItems: 'center' } }}>
+        <Box sx={{ px: 2, pt: 2, pb: 1, [shortScreen]: { flex: 1, minWidth: 0, pt: 1 } }}>
+          <TextField
+            fullWidth
+            size="small"
+            label={kindLabel}
+            placeholder="Informe o Nº da venda"
+            value={text}
+            error={invalid}
+            helperText={invalid ? 'Informe só o número, sem pontos ou vírgulas' : undefined}
+            onChange={(e) => {
+              setText(e.target.value);
+              setInvalid(false);
+            }}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                void onPressed();
+              }
+            }}
+            slotProps={{
+              htmlInput: { inputMode: 'numeric', enterKeyHint: 'done', autoComplete: 'off' },
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton aria-label="Buscar venda" edge="end" onClick={() => void onPressed()}>
+                      <CheckIcon />
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </Box>
+        <Tabs
+          value={tab}
+          onChange={(_e, next: number) => selectTab(next)}
+          variant="fullWidth"
+          sx={{ [shortScreen]: { flex: 1, minWidth: 0 } }}
+        >
+          {boards.map((b, i) => (
+            <Tab key={b.tab} label={b.tab} id={`home-tab-${i}`} aria-controls={`home-board-${i}`} />
+          ))}
+        </Tabs>
       </Box>
-      <Tabs value={tab} onChange={(_e, next: number) => selectTab(next)} variant="fullWidth">
-        {boards.map((b, i) => (
-          <Tab key={b.tab} label={b.tab} id={`home-tab-${i}`} aria-controls={`home-board-${i}`} />
-        ))}
-      </Tabs>
       <Box
         role="tabpanel"
         id={`home-board-${tab}`}
