@@ -1,0 +1,58 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, expect, test } from 'vitest';
+import {
+  answerDialog,
+  deferred,
+  dialog,
+  startHome,
+  type HomeWorld,
+} from '../../../../home/presenter/home_screens_test_kit';
+import { SalesModel } from '../../../../home/interactor/model/sales_model';
+import { ConfirmSendSaleDialog } from './confirm_send_sale_dialog';
+
+let world: HomeWorld | undefined;
+afterEach(() => {
+  world?.logs.restore();
+  world = undefined;
+});
+
+test.each([
+  ['the composed order', undefined, 'Deseja mesmo enviar o pedido?'],
+  [
+    'a kept order',
+    new SalesModel({ idVenda: 5, tipoVenda: 'M', itens: [] }),
+    'Deseja mesmo reenviar pedido?',
+  ],
+])('for %s it asks "%s"; "Não" sends nothing', async (_name, sale, question) => {
+  world = await startHome({ tables: [] });
+  let closed = false;
+  await act(async () => {
+    void ConfirmSendSaleDialog.show(sale).then(() => (closed = true));
+  });
+  const d = await dialog();
+  expect(within(d).getByText('Atenção')).toBeInTheDocument();
+  expect(d).toHaveTextContent(question);
+  await answerDialog('Não');
+  await waitFor(() => expect(closed).toBe(true));
+  expect(world.fakes.sales.sent).toEqual([]);
+});
+
+test('"Sim" closes the dialog before the send ends, and a second tap sends nothing more', async () => {
+  const sending = deferred();
+  world = await startHome({ tables: [], prepare: (f) => (f.sales.send = () => sending.promise) });
+  const sale = new SalesModel({ idVenda: 5, tipoVenda: 'M', itens: [] });
+  let closed = false;
+  await act(async () => {
+    void ConfirmSendSaleDialog.show(sale).then(() => (closed = true));
+  });
+  const yes = within(await dialog()).getByRole('button', { name: 'Sim' });
+  await act(async () => {
+    yes.click();
+    yes.click();
+  });
+  await waitFor(() => expect(closed).toBe(true));
+  expect(screen.queryByRole('dialog')).toBeNull();
+  expect(world.fakes.sales.sent).toEqual([sale]);
+  await act(async () => sending.resolve());
+  await answerDialog('Ok');
+});
