@@ -17,13 +17,13 @@ afterEach(() => {
 });
 
 test.each([
-  ['the composed order', undefined, 'Deseja mesmo enviar o pedido?'],
+  ['the composed order', 'Deseja mesmo enviar o pedido?', undefined],
   [
     'a kept order',
-    new SalesModel({ idVenda: 5, tipoVenda: 'M', itens: [] }),
     'Deseja mesmo reenviar pedido?',
+    new SalesModel({ idVenda: 5, tipoVenda: 'M', itens: [] }),
   ],
-])('for %s it asks "%s"; "Não" sends nothing', async (_name, sale, question) => {
+])('for %s it asks "%s"; "Não" sends nothing', async (_name, question, sale) => {
   world = await startHome({ tables: [] });
   let closed = false;
   await act(async () => {
