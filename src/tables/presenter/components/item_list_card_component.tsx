@@ -143,6 +143,8 @@ export const ItemListCardComponent = memo(function ItemListCardComponent({
         <Box
           sx={{
             width: '50vw',
+            // Half the screen, unless the text needs a little more on a narrow phone.
+            minWidth: 'fit-content',
             maxWidth: '100%',
             boxSizing: 'border-box',
             display: 'flex',

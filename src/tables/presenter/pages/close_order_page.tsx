@@ -76,7 +76,7 @@ export function FormFieldCloseOrder({
         helperText={errorText}
         autoComplete="off"
         slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-        sx={{ flex: 1, minWidth: 0, '& .MuiInputLabel-root': { maxWidth: 'calc(100% - 24px)' } }}
+        sx={{ flex: 1, minWidth: 0 }}
       />
       <IconButton aria-label="Aumentar" title="Aumentar" onClick={add} color="primary" sx={{ mt: 0.5 }}>
         <AddCircleOutlineIcon />

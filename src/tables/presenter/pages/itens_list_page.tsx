@@ -134,8 +134,11 @@ function Centred({ children }: { children: ReactNode }) {
   );
 }
 
-/** Kept apart so that a quantity change redraws the total alone. */
-const BottomBar = observer(function BottomBar({ store }: { store: TablesStore }) {
+/**
+ * Kept apart so that a quantity change redraws the total alone. On a low and wide screen (a phone held
+ * sideways) the total and the button share one row, to leave the lines some room.
+ */
+const BottomBar = observer(function BottomBar({ store, compact }: { store: TablesStore; compact: boolean }) {
   return (
     <Box
       sx={{
@@ -146,14 +149,17 @@ const BottomBar = observer(function BottomBar({ store }: { store: TablesStore })
         pt: 1,
         pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
         display: 'flex',
-        flexDirection: 'column',
+        flexDirection: compact ? 'row' : 'column',
         alignItems: 'center',
-        gap: 1,
+        justifyContent: 'center',
+        gap: compact ? 2 : 1,
       }}
     >
       <Box
         sx={{
-          width: '100%',
+          flex: compact ? 1 : undefined,
+          minWidth: 0,
+          width: compact ? undefined : '100%',
           maxWidth: 720,
           display: 'flex',
           justifyContent: 'space-between',
@@ -187,6 +193,7 @@ function useCatalogueErrorAlert(state: OrderState): void {
 export const ItensListPage = observer(function ItensListPage(_props: PageProps<undefined>) {
   const store = useInject(TablesStore);
   const compact = useMediaQuery('(max-height:500px)');
+  const lowAndWide = useMediaQuery('(max-height:500px) and (min-width:600px)');
   // The lines are edited in place and nobody observes them: the screen redraws itself after its own edits.
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   const drafts = useRef<LineCardDrafts>(new WeakMap()).current;
@@ -269,7 +276,7 @@ export const ItensListPage = observer(function ItensListPage(_props: PageProps<u
         </Box>
       )}
       {body}
-      {showActions && <BottomBar store={store} />}
+      {showActions && <BottomBar store={store} compact={lowAndWide} />}
     </Box>
   );
 });
