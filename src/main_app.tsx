@@ -8,10 +8,12 @@ import '@fontsource/inter/700.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { Capacitor } from '@capacitor/core';
 import { LoginStore } from './auth/interactor/stores/login_store';
 import { CoreStore } from './core/iteractor/store/core_store';
 import { log, LogLevel } from './platform/dev_log';
 import { Modular } from './platform/modular';
+import { installNativeShell } from './platform/native_shell';
 import { NavigatorHost } from './platform/navigator_host';
 import { installSystemBack } from './platform/system_back';
 import { runStartup } from './startup';
@@ -47,7 +49,11 @@ export function MainApp({ initialRoute = '/', onStart = startUp }: MainAppProps)
     if (navigator.routes.length === 0) void navigator.push(initialRoute);
   });
 
-  useEffect(() => installSystemBack(navigator), [navigator]);
+  // On a device the native shell owns the back button (and minimises at home); in a browser, history does.
+  useEffect(
+    () => (Capacitor.isNativePlatform() ? installNativeShell(navigator) : installSystemBack(navigator)),
+    [navigator],
+  );
 
   const started = useRef(false);
   useEffect(() => {
