@@ -8,12 +8,59 @@ import { DIST_ENV } from './constants';
 import { DemoServer } from './demo_server';
 import { Waiter } from './waiter';
 
+// TODO(connection banner): a flow that stops the demo server (`stack.server.stop()`) while the waiter is on the
+// board, sees the banner with the address in use, starts it again (`stack.server.start()`, same port) and sees the
+// banner go once the health check answers; with an unsent order kept, the message offering "Itens não enviados"
+// appears and nothing is resent without the waiter's word.
+
+/**
+ * The demo server of one worker. It can be stopped and started again on the same port, as when the restaurant's
+ * server goes down mid-shift; a start begins from the seed (the database is in memory).
+ */
+export class DemoServerProcess {
+  private app: FastifyInstance | undefined;
+  private port = 0;
+
+  constructor(private readonly appOrigin: string) {}
+
+  get url(): string {
+    if (this.port === 0) throw new Error('the demo server was never started');
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get running(): boolean {
+    return this.app !== undefined;
+  }
+
+  async start(): Promise<void> {
+    if (this.app !== undefined) return;
+    const app = createServer({ db: ':memory:', faults: true, corsOrigins: [this.appOrigin] });
+    try {
+      await app.listen({ host: '127.0.0.1', port: this.port });
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
+    this.port = (app.server.address() as AddressInfo).port;
+    this.app = app;
+  }
+
+  async stop(): Promise<void> {
+    const app = this.app;
+    this.app = undefined;
+    // open keep-alive connections from the browser must not hold the port
+    app?.server.closeAllConnections();
+    await app?.close();
+  }
+}
+
 /** What one worker runs for its tests: the built app on a static server, and its own demo server. */
 interface Stack {
   /** the app's address, e.g. http://127.0.0.1:41234/ */
   appUrl: string;
   /** the demo server's address as the waiter types it, e.g. http://127.0.0.1:41235 */
   serverUrl: string;
+  server: DemoServerProcess;
 }
 
 function listen(server: Server): Promise<number> {
@@ -43,15 +90,13 @@ export const test = base.extend<{ demo: DemoServer; waiter: Waiter; seeded: void
       const files = createStaticServer(dist);
       const appPort = await listen(files);
       const appUrl = `http://127.0.0.1:${appPort}`;
-      let demo: FastifyInstance | undefined;
+      const server = new DemoServerProcess(appUrl);
       try {
-        demo = createServer({ db: ':memory:', faults: true, corsOrigins: [appUrl] });
-        await demo.listen({ host: '127.0.0.1', port: 0 });
-        const serverPort = (demo.server.address() as AddressInfo).port;
-        await provide({ appUrl: `${appUrl}/`, serverUrl: `http://127.0.0.1:${serverPort}` });
+        await server.start();
+        await provide({ appUrl: `${appUrl}/`, serverUrl: server.url, server });
       } finally {
         // also after a failed test: nothing of this worker outlives it
-        await demo?.close();
+        await server.stop();
         await close(files);
       }
     },
@@ -64,7 +109,9 @@ export const test = base.extend<{ demo: DemoServer; waiter: Waiter; seeded: void
 
   // every test starts from the seeded restaurant, and a fresh browser context gives it an empty device
   seeded: [
-    async ({ demo }, provide) => {
+    async ({ demo, stack }, provide) => {
+      // a test that stopped the server and failed before starting it again leaves it down
+      await stack.server.start();
       await demo.reset();
       await provide();
     },
