@@ -88,6 +88,15 @@ export class HomeStoreBase {
   /** What is known about the failed attempt behind each stored entry, by entry text. */
   cacheAttempts: ReadonlyMap<string, UnsentAttempt> = new Map();
 
+  /**
+   * Server lines (by `serverLineKey`) that an unsent order taken off the list as already received stands for.
+   * Shared by every order store of the session, so two equal unsent orders are never both taken for the one
+   * that arrived.
+   */
+  readonly receivedLines = new Set<string>();
+  /** When the last send that got no answer ended (ms); a slow server may still record it a moment later. */
+  lastUnansweredSendAt: number | undefined = undefined;
+
   /** The entry text each sale read back came from, so a resend finds its entry even from an older read. */
   private readonly _origins = new WeakMap<SalesModel, string>();
 

@@ -24,7 +24,7 @@ import {
   type Answer,
   type World,
 } from '../../../test/stores_test_kit';
-import { TablesStore } from './tables_store';
+import { TablesStore, TablesStoreBase } from './tables_store';
 
 let server: TestServer;
 let refused: string;
@@ -41,6 +41,8 @@ beforeEach(() => {
   server.reset();
   server.on('GET /mesas', { json: [] });
   logs = captureLog();
+  // The test server never records a request late, so nothing needs waiting for before a check.
+  TablesStoreBase.settleMs = 0;
 });
 afterEach(() => {
   logs.restore();
@@ -402,9 +404,12 @@ describe('updateSale', () => {
     expect((await readUnsentAttempts(world.device.preferences)).get(legacy)?.kind).toBe('maybeReceived');
 
     server.on('POST /vendas/itens/save', { json: {} });
+    // It may have arrived, so the sale is looked at first; none of its lines is there.
+    server.on('GET /vendas', { json: { idVenda: 101, itens: [] } });
     tables.setUpdateSaleState(SalesState.start());
     expect(home.notFetchedItens[0]).not.toBe(sale);
     await answering(() => tables.updateSale(sale));
+    expect(server.requests('GET /vendas').map((s) => s.query.toString())).toEqual(['id=101']);
     expect(await cached()).toEqual([]);
     expect(await readUnsentAttempts(world.device.preferences)).toEqual(new Map());
   });

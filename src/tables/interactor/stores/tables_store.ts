@@ -18,7 +18,10 @@ import {
   type ActionController,
 } from '../../../home/interactor/store/home_store';
 import {
+  attemptOf,
   keepUnsent,
+  mergeAttempts,
+  readUnsentAttempts,
   readUnsentTexts,
   removeUnsent,
   type UnsentAttempt,
@@ -27,6 +30,7 @@ import { log, LogLevel } from '../../../platform/dev_log';
 import { getPreferences } from '../../../platform/device';
 import { Modular } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
+import { AlreadyReceivedDialog } from '../../presenter/components/dialogs/already_received_dialog';
 import { SuccessDialog } from '../../presenter/components/dialogs/success_dialog';
 import type { Category } from '../models/categories_model';
 import type { CloseOrderRequest } from '../models/close_order_request';
@@ -35,6 +39,7 @@ import type { ReopenVendaRequest } from '../models/reopen_venda_request';
 import type { ProductsService } from '../service/products_service';
 import type { SalesService } from '../service/sales_service';
 import { OrderState } from '../states/order_state';
+import { reconcileLines, sameLine, serverLineKey, type Reconciliation } from './reconcile';
 
 const logName = 'PEDIDO';
 const unknownError = 'Houve um erro desconhecido';
@@ -43,6 +48,19 @@ export const cachedOrderMessage =
 export const notCachedOrderMessage = 'Não foi possível enviar o pedido, nem salvá-lo para depois';
 export const sentButStillListedMessage =
   'O pedido foi enviado, mas não foi possível retirá-lo da lista de Itens não enviados. Não o reenvie.';
+export const notRemovedMessage = 'Não foi possível retirar o pedido da lista de Itens não enviados.';
+
+/** What the session knows about orders that may have reached the server (see `HomeStoreBase`). */
+export interface SendMemory {
+  readonly receivedLines: Set<string>;
+  lastUnansweredSendAt: number | undefined;
+}
+
+/** How the check before a resend ended: send this sale (the whole order or what is missing of it), or stop. */
+type Checked =
+  { readonly go: 'send'; readonly sale: SalesModel; readonly partial?: boolean } | { readonly go: 'stop' };
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A line that is one part of a multi-part (fractioned) item. */
 function isFractioned(line: Itens): boolean {
@@ -72,6 +90,16 @@ export class TablesStoreBase {
    * changed and sent, that entry must go too, or the kitchen would get it twice from the unsent list.
    */
   protected _composedEntry: string | undefined = undefined;
+  /** Every failed send of the composed order so far, merged: once it may have arrived, it stays so. */
+  protected _composedAttempt: UnsentAttempt | undefined = undefined;
+  private readonly _ownMemory: SendMemory = { receivedLines: new Set(), lastUnansweredSendAt: undefined };
+
+  /**
+   * A server that did not answer in time may still record the order a moment later. The check before
+   * resending such an order waits until this long after the last unanswered send, or it could find nothing,
+   * resend, and have the late copy arrive as well.
+   */
+  static settleMs = 5000;
 
   /**
    * Every synchronous action runs its body through this controller, and so does each step of an asynchronous
@@ -97,6 +125,15 @@ export class TablesStoreBase {
     } catch (e) {
       log(`Sem a tela inicial para atualizar: ${translateError(e).message}`, logName, LogLevel.severe);
       return undefined;
+    }
+  }
+
+  /** The session's memory lives in the home store, shared by every order store; this one's own otherwise. */
+  private memory(): SendMemory {
+    try {
+      return Modular.get(HomeStore);
+    } catch {
+      return this._ownMemory;
     }
   }
 
@@ -173,7 +210,26 @@ export class TablesStoreBase {
   clearItens(): void {
     this.saleItens.length = 0;
     this._composedEntry = undefined;
+    this._composedAttempt = undefined;
     this.updateTotalItens();
+  }
+
+  /** Takes out of the composed order the lines equal to `lines` (each standing for one composed line). */
+  private dropComposedLines(lines: readonly Itens[]): void {
+    for (const line of lines) {
+      const at = this.saleItens.includes(line)
+        ? this.saleItens.indexOf(line)
+        : this.saleItens.findIndex((composed) => sameLine(line, composed));
+      if (at >= 0) this.saleItens.splice(at, 1);
+    }
+    this.updateTotalItens();
+  }
+
+  /** The composed order's kept copy went out (or is known to be on the server): it is that same order. */
+  private composedCopyGone(lines: readonly Itens[]): void {
+    this.dropComposedLines(lines);
+    this._composedEntry = undefined;
+    this._composedAttempt = undefined;
   }
 
   // ---- catalogue ----
@@ -251,6 +307,7 @@ export class TablesStoreBase {
     let sale: SalesModel | undefined;
     let text: string | undefined;
     let source: string | undefined;
+    let partial = false;
     let attempt: UnsentAttempt = { kind: 'notReceived' };
     try {
       const fractioned = this.saleItens.filter(isFractioned).length;
@@ -272,6 +329,11 @@ export class TablesStoreBase {
       sale = newSale ?? this.buildSale(table!);
       // A resent order is kept under the text it is stored with, which an older format may have written.
       source = newSale === undefined ? undefined : this.storedTextOf(newSale);
+      // A failed check reaches the failure handling below with the order untouched: it stays kept as it was.
+      const checked = await this.checkBeforeSend(sale, newSale, source, table);
+      if (checked.go === 'stop') return;
+      sale = checked.sale;
+      partial = checked.partial === true;
       // What is kept on failure is exactly what this attempt sent.
       text = renderCachedSale(sale);
       const startedAt = new Date().toISOString();
@@ -279,6 +341,7 @@ export class TablesStoreBase {
         await this.sales.updateSale(sale);
       } catch (e) {
         attempt = { kind: sendFailureKind(e), startedAt };
+        if (attempt.kind === 'maybeReceived') this.memory().lastUnansweredSendAt = Date.now();
         throw e;
       }
     } catch (e) {
@@ -288,7 +351,13 @@ export class TablesStoreBase {
         this.updateSaleState = this.updateSaleState.setError(error);
       });
       if (sale !== undefined) {
-        await this._saveInCache(sale, { text: text ?? renderCachedSale(sale), attempt, newSale, source });
+        await this._saveInCache(sale, {
+          text: text ?? renderCachedSale(sale),
+          attempt,
+          newSale,
+          source,
+          partial,
+        });
       }
       return;
     }
@@ -323,8 +392,10 @@ export class TablesStoreBase {
         this._composedEntry = undefined;
         this.updateTotalItens();
       } else if (source !== undefined && source === this._composedEntry) {
-        // The composed order's kept copy went out from the unsent list; nothing is left to replace.
-        this._composedEntry = undefined;
+        // The composed order's kept copy went out from the unsent list: its lines are sent, and sending them
+        // again from the review screen would have the kitchen cook them twice.
+        // (What went is this sale: the whole kept order, or what was left of it after a partial arrival.)
+        this.composedCopyGone(sale.itens ?? []);
       }
     });
     void NavKey.navKey.popAndPush('/home/');
@@ -332,6 +403,119 @@ export class TablesStoreBase {
     this._controller.run(() => {
       this.updateSaleState = SalesState.start();
     });
+  }
+
+  /**
+   * Before an order that may already be on the server goes again: wait for a late arrival, load the sale, look
+   * for the order's lines, and ask the waiter when some are there. Orders that surely did not arrive go as
+   * they are. Failures (the sale cannot be loaded) reach the caller.
+   */
+  private async checkBeforeSend(
+    sale: SalesModel,
+    newSale: SalesModel | undefined,
+    source: string | undefined,
+    table: TableModel | undefined,
+  ): Promise<Checked> {
+    const attempt = await this.lastAttemptOf(newSale, source);
+    if (attempt?.kind !== 'maybeReceived' || sale.idVenda === undefined) return { go: 'send', sale };
+    const memory = this.memory();
+    const wait = (memory.lastUnansweredSendAt ?? 0) + TablesStoreBase.settleMs - Date.now();
+    if (wait > 0) await sleep(wait);
+    const onServer = await this.sales.findSaleByID(sale.idVenda);
+    const found = reconcileLines(sale.itens ?? [], onServer.itens ?? [], {
+      since: attempt.startedAt,
+      exclude: memory.receivedLines,
+    });
+    log(
+      `Conferência antes de reenviar a venda ${sale.idVenda}: ${found.found.length} de ${(sale.itens ?? []).length} itens já no servidor`,
+      logName,
+    );
+    if (found.status === 'none') return { go: 'send', sale };
+    if (found.status === 'all') {
+      const answer = await AlreadyReceivedDialog.show();
+      if (answer === 'resend') return { go: 'send', sale };
+      if (answer === 'remove') await this.removeReceived(found, newSale, source);
+      this._controller.run(() => {
+        this.updateSaleState = SalesState.start();
+      });
+      return { go: 'stop' };
+    }
+    const answer = await AlreadyReceivedDialog.showPartly(
+      found.found.map((f) => f.kept),
+      found.missing,
+    );
+    if (answer === 'resend') return { go: 'send', sale };
+    if (answer !== 'sendMissing') {
+      this._controller.run(() => {
+        this.updateSaleState = SalesState.start();
+      });
+      return { go: 'stop' };
+    }
+    this.claim(found);
+    const arrived = found.found.map((f) => f.kept);
+    if (newSale === undefined) {
+      // What is left of the composed order is what goes, and what is kept should it fail again.
+      this._controller.run(() => this.dropComposedLines(arrived));
+      return { go: 'send', sale: this.buildSale(table!) };
+    }
+    if (source !== undefined && source === this._composedEntry)
+      this._controller.run(() => this.dropComposedLines(arrived));
+    const rest = new SalesModel({ ...newSale, itens: [...found.missing] });
+    rest.valor = found.missing.reduce((sum, line) => sum + (line.valor ?? 0) * (line.quantidade ?? 0), 0);
+    return { go: 'send', sale: rest, partial: true };
+  }
+
+  /** The last failed attempt behind the order about to go; undefined when it never failed. */
+  private async lastAttemptOf(
+    newSale: SalesModel | undefined,
+    source: string | undefined,
+  ): Promise<UnsentAttempt | undefined> {
+    const prefs = await getPreferences();
+    if (newSale !== undefined) {
+      return source === undefined ? undefined : attemptOf(await readUnsentAttempts(prefs), source);
+    }
+    const entry = this._composedEntry;
+    if (entry === undefined) return undefined;
+    if ((await readUnsentTexts(prefs))?.includes(entry)) {
+      return mergeAttempts(this._composedAttempt, attemptOf(await readUnsentAttempts(prefs), entry));
+    }
+    // Its kept copy left the list: resent (maybe by another screen's store) or dropped by the waiter. Either
+    // way it may be on the server now, from the first failed attempt on.
+    const startedAt = this._composedAttempt?.startedAt;
+    this._composedAttempt = { kind: 'maybeReceived', ...(startedAt === undefined ? {} : { startedAt }) };
+    return this._composedAttempt;
+  }
+
+  /** The server lines found now stand for this order; another unsent order can no longer be taken for them. */
+  private claim(found: Reconciliation): void {
+    const lines = this.memory().receivedLines;
+    for (const { server } of found.found) {
+      const key = serverLineKey(server);
+      if (key !== undefined) lines.add(key);
+    }
+  }
+
+  /** The whole order is on the server and the waiter chose to take it off the list. */
+  private async removeReceived(
+    found: Reconciliation,
+    newSale: SalesModel | undefined,
+    source: string | undefined,
+  ): Promise<void> {
+    this.claim(found);
+    const entry = newSale === undefined ? this._composedEntry : source;
+    let removed = false;
+    try {
+      if (entry !== undefined) removed = await removeUnsent(await getPreferences(), [entry]);
+    } catch (e) {
+      log(`Falha ao retirar um pedido já recebido: ${translateError(e).message}`, logName, LogLevel.severe);
+      await ErrorDialog.show(notRemovedMessage);
+    }
+    this._controller.run(() => {
+      if (newSale === undefined) this.composedCopyGone(found.found.map((f) => f.kept));
+      else if (source !== undefined && source === this._composedEntry)
+        this.composedCopyGone(newSale.itens ?? []);
+    });
+    if (removed) await this.homeStore()?.checkHasNotFetchedItens();
   }
 
   private buildSale(table: TableModel): SalesModel {
@@ -362,13 +546,24 @@ export class TablesStoreBase {
    */
   protected async _saveInCache(
     _sale: SalesModel,
-    how: { text: string; attempt: UnsentAttempt; newSale?: SalesModel; source?: string },
+    how: { text: string; attempt: UnsentAttempt; newSale?: SalesModel; source?: string; partial?: boolean },
   ): Promise<void> {
-    const { text, attempt, newSale, source } = how;
+    const { text, newSale, source, partial } = how;
+    let attempt = how.attempt;
+    if (newSale === undefined) {
+      attempt = mergeAttempts(this._composedAttempt, attempt);
+      this._composedAttempt = attempt;
+    }
     try {
       const prefs = await getPreferences();
       if (newSale !== undefined && source !== undefined) {
-        await keepUnsent(prefs, source, attempt);
+        // What was left of a partly received order takes the place of the whole one.
+        if (partial) {
+          await keepUnsent(prefs, text, attempt, source);
+          if (source === this._composedEntry) this._composedEntry = text;
+        } else {
+          await keepUnsent(prefs, source, attempt);
+        }
       } else {
         const stored = await readUnsentTexts(prefs);
         const replacing =

@@ -1,0 +1,344 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { call, demoApp, listening } from '../../../../server/test_support';
+import { UserModel } from '../../../core/iteractor/models/user_model';
+import { SalesState } from '../../../core/iteractor/state/sales_state';
+import { Itens } from '../../../home/interactor/model/itens_model';
+import type { SalesModel } from '../../../home/interactor/model/sales_model';
+import { TableModel } from '../../../home/interactor/model/table_model';
+import { HomeStore } from '../../../home/interactor/store/home_store';
+import { cachedSalesKey, readUnsentAttempts } from '../../../home/interactor/store/unsent_orders';
+import { captureLog, type LogCapture } from '../../../platform/dev_log';
+import { Modular } from '../../../platform/modular';
+import { NavKey } from '../../../utils/constants/keys/nav_key';
+import { answering, startWorld, type World } from '../../../test/stores_test_kit';
+import { ProductsService } from '../service/products_service';
+import { SalesService } from '../service/sales_service';
+import { TablesStore, TablesStoreBase } from './tables_store';
+
+// Resending an order that may already be on the server, against the demo point-of-sale server and its faults.
+
+let app: FastifyInstance;
+let base: string;
+let world: World;
+let logs: LogCapture;
+let saleId: number;
+let serial = 0;
+
+beforeAll(async () => {
+  app = demoApp();
+  base = await listening(app);
+});
+afterAll(() => app.close());
+
+beforeEach(async () => {
+  await call(app, 'POST', '/__test__/reset');
+  const board = await call<{ tipoVenda: string; nroMesa: number; idVenda: number }[]>(
+    app,
+    'GET',
+    '/mesas?idEmpresa=1',
+  );
+  saleId = board.body.find((t) => t.tipoVenda === 'M' && t.nroMesa === 2)!.idVenda;
+  logs = captureLog();
+  TablesStoreBase.settleMs = 0;
+});
+afterEach(() => {
+  logs.restore();
+  Modular.dispose();
+});
+
+const sent = 'Sucesso Pedido enviado com sucesso Ok';
+const kept =
+  'Alerta Não foi possível enviar o pedido, você pode tentar novamente agora, ou acessar o menu: Itens não enviados Ok';
+const question =
+  'Pedido já recebido? Este pedido parece já ter chegado ao servidor. Deseja retirá-lo da lista ou reenviar mesmo assim? Retirar da lista Reenviar mesmo assim';
+
+async function fault(f: Record<string, unknown>): Promise<void> {
+  await call(app, 'POST', '/__test__/faults', {
+    route: '/vendas/itens/save',
+    method: 'POST',
+    times: 1,
+    ...f,
+  });
+}
+
+/** The review screen of table 2, as after a login. */
+async function openOrdering() {
+  world = await startWorld(base, { user: new UserModel({ id: 1, name: 'João Silva' }) });
+  void NavKey.navKey.push('/home/');
+  void NavKey.navKey.push('/table/');
+  void NavKey.navKey.push('/table/order/list');
+  const tables = Modular.get(TablesStore);
+  tables.updateSelectedTable(
+    TableModel.fromJson({
+      nroMesa: 2,
+      idVenda: saleId,
+      tipoVenda: 'M',
+      status: 8,
+      valorVenda: 0,
+      valorPendente: 0,
+    }),
+  );
+  return { tables, home: Modular.get(HomeStore) };
+}
+
+const names: Record<number, string> = { 1: 'COCA-COLA LATA 350ML', 3: 'GUARANÁ ANTARCTICA LATA 350ML' };
+
+/** A line the server can tell apart from every other by its observation. */
+function line(idProduto = 1, note = `pedido ${++serial}`): Itens {
+  return new Itens({
+    descricao: names[idProduto] ?? 'PRODUTO',
+    idEmpresa: 1,
+    idProduto,
+    quantidade: 1,
+    valor: 6.5,
+    idUsuario: 1,
+    itemFracionado: 0,
+    observacao: note,
+  });
+}
+
+/** How many times each line is on the server. */
+async function copies(...lines: Itens[]): Promise<number[]> {
+  const sale = await call<{ itens: { observacao: string | null; idProduto: number }[] }>(
+    app,
+    'GET',
+    `/vendas?id=${saleId}`,
+  );
+  return lines.map(
+    (l) => sale.body.itens.filter((s) => s.observacao === l.observacao && s.idProduto === l.idProduto).length,
+  );
+}
+
+async function stored(): Promise<string[]> {
+  return (await world.device.preferences.getStringList(cachedSalesKey)) ?? [];
+}
+
+async function posts(): Promise<unknown[]> {
+  const log = await call<{ body: unknown }[]>(
+    app,
+    'GET',
+    '/__test__/requests?path=/vendas/itens/save&method=POST',
+  );
+  return log.body.map((r) => r.body);
+}
+
+/** The composed order fails once with `mode`, and the waiter reads the message. */
+async function failOnce(
+  tables: TablesStore,
+  mode: string,
+  lines: Itens[],
+  extra: Record<string, unknown> = {},
+): Promise<void> {
+  for (const l of lines) tables.addItem(l);
+  await fault({ mode, ...(mode === 'status' ? { status: 500 } : {}), ...extra });
+  expect((await answering(() => tables.updateSale())).texts).toEqual([kept]);
+  tables.setUpdateSaleState(SalesState.start());
+}
+
+async function keptSale(home: HomeStore): Promise<SalesModel> {
+  await home.checkHasNotFetchedItens();
+  expect(home.notFetchedItens).toHaveLength(1);
+  return home.notFetchedItens[0]!;
+}
+
+describe('resending a kept order that may have arrived', () => {
+  test.each([
+    { answer: 'remove', texts: [question], copies: 1, listed: 0, composedLeft: 0 },
+    { answer: 'resend', texts: [question, sent], copies: 2, listed: 0, composedLeft: 0 },
+    { answer: undefined, texts: [question], copies: 1, listed: 1, composedLeft: 1 },
+  ])('the order is there; the waiter answers $answer', async ({ answer, texts, ...after }) => {
+    const { tables, home } = await openOrdering();
+    const order = line();
+    await failOnce(tables, 'commitThenDrop', [order]);
+    const [entry] = await stored();
+    expect((await readUnsentAttempts(world.device.preferences)).get(entry!)?.kind).toBe('maybeReceived');
+
+    const result = await answering(() => tables.updateSale(home.notFetchedItens[0]), [answer]);
+    expect(result.texts).toEqual(texts);
+    expect(await copies(order)).toEqual([after.copies]);
+    expect(await stored()).toHaveLength(after.listed);
+    expect(home.hasNotFetchedItens).toBe(after.listed > 0);
+    // The review screen held that same order: what went (or is known to be there) is not left to send again.
+    expect(tables.saleItens).toHaveLength(after.composedLeft);
+    expect(tables.updateSaleState.constructor.name).toBe('StartSalesState');
+    expect(tables.isSending).toBe(false);
+  });
+
+  test('the order is not there: it is resent once, with no question', async () => {
+    const { tables, home } = await openOrdering();
+    const order = line();
+    await failOnce(tables, 'drop', [order]);
+    const result = await answering(() => tables.updateSale(home.notFetchedItens[0]));
+    expect(result.texts).toEqual([sent]);
+    expect(await copies(order)).toEqual([1]);
+    expect(await stored()).toEqual([]);
+  });
+
+  test('a server that records the order after the time limit is waited for before looking', async () => {
+    TablesStoreBase.settleMs = 1500;
+    const { tables, home } = await openOrdering();
+    const order = line();
+    // Longer than the client's time limit (400 ms): the server records the order after the app gave up.
+    await failOnce(tables, 'delay', [order], { delayMs: 700 });
+    const { texts } = await answering(() => tables.updateSale(home.notFetchedItens[0]), ['remove']);
+    expect(texts).toEqual([question]);
+    expect(await copies(order)).toEqual([1]);
+    expect(await stored()).toEqual([]);
+  }, 10_000);
+
+  test('the check cannot load the sale: the usual error, nothing sent, the order kept as it was', async () => {
+    const { tables, home } = await openOrdering();
+    const order = line();
+    await failOnce(tables, 'commitThenDrop', [order]);
+    const before = await stored();
+    const attempts = await readUnsentAttempts(world.device.preferences);
+    await call(app, 'POST', '/__test__/faults', { route: '/vendas', method: 'GET', mode: 'drop', times: 1 });
+    const { texts } = await answering(() => tables.updateSale(home.notFetchedItens[0]));
+    expect(texts).toEqual([kept]);
+    expect(tables.updateSaleState.error?.message).toBe('Houve um erro desconhecido');
+    expect(await posts()).toHaveLength(1);
+    expect(await stored()).toEqual(before);
+    expect(await readUnsentAttempts(world.device.preferences)).toEqual(attempts);
+    expect(tables.saleItens).toEqual([order]);
+  });
+
+  test('a second tap while the check runs is refused', async () => {
+    const { tables, home } = await openOrdering();
+    await failOnce(tables, 'drop', [line()]);
+    const sale = home.notFetchedItens[0];
+    await call(app, 'POST', '/__test__/faults', {
+      route: '/vendas',
+      method: 'GET',
+      mode: 'delay',
+      delayMs: 150,
+    });
+    const first = answering(() => tables.updateSale(sale));
+    expect(tables.isSending).toBe(true);
+    await tables.updateSale(sale);
+    await tables.updateSale();
+    expect((await first).texts).toEqual([sent]);
+    expect(await posts()).toHaveLength(2);
+    const checks = await call<unknown[]>(app, 'GET', '/__test__/requests?path=/vendas&method=GET');
+    expect(checks.body).toHaveLength(1);
+  });
+});
+
+describe('resending a kept order part of which arrived', () => {
+  const partly =
+    'Parte do pedido já recebida? Estes itens parecem já ter chegado ao servidor: • COCA-COLA LATA 350ML x 1 ' +
+    'Ainda não chegaram: • GUARANÁ ANTARCTICA LATA 350ML x 1 Deseja enviar só os que faltam ou reenviar tudo? ' +
+    'Cancelar Reenviar tudo Enviar só os que faltam';
+
+  /** A two-line order kept after a dropped send, its first line then recorded on the server by other means. */
+  async function halfArrived() {
+    const { tables, home } = await openOrdering();
+    const coke = line(1);
+    const guarana = line(3);
+    await failOnce(tables, 'drop', [coke, guarana]);
+    await call(app, 'POST', '/vendas/itens/save', { idVenda: saleId, idEmpresa: 1, itens: [coke.toJson()] });
+    return { tables, home, coke, guarana, sale: await keptSale(home) };
+  }
+
+  test.each([
+    { answer: 'sendMissing', copies: [1, 1], listed: 0, composed: 0 },
+    { answer: 'resend', copies: [2, 1], listed: 0, composed: 0 },
+    { answer: 'cancel', copies: [1, 0], listed: 1, composed: 2 },
+  ])('the waiter answers $answer', async ({ answer, ...after }) => {
+    const { tables, coke, guarana, sale } = await halfArrived();
+    const { texts } = await answering(() => tables.updateSale(sale), [answer]);
+    expect(texts[0]).toBe(partly);
+    expect(await copies(coke, guarana)).toEqual(after.copies);
+    expect(await stored()).toHaveLength(after.listed);
+    expect(tables.saleItens).toHaveLength(after.composed);
+  });
+
+  test('only the missing line goes, and if it fails again only it is kept', async () => {
+    const { tables, home, coke, guarana, sale } = await halfArrived();
+    await fault({ mode: 'status', status: 500 });
+    const { texts } = await answering(() => tables.updateSale(sale), ['sendMissing']);
+    expect(texts).toEqual([partly, kept]);
+    const last = (await posts()).at(-1) as { itens: { idProduto: number }[]; valor: number };
+    expect(last.itens.map((i) => i.idProduto)).toEqual([3]);
+    expect(last.valor).toBe(6.5);
+    expect(await copies(coke, guarana)).toEqual([1, 0]);
+    const left = await keptSale(home);
+    expect(left.itens?.map((i) => i.observacao)).toEqual([guarana.observacao]);
+    expect(tables.saleItens.map((i) => i.observacao)).toEqual([guarana.observacao]);
+
+    // Sent from the review screen now, only what is missing goes.
+    const retry = await answering(() => tables.updateSale());
+    expect(retry.texts).toEqual([sent]);
+    expect(await copies(coke, guarana)).toEqual([1, 1]);
+    expect(await stored()).toEqual([]);
+  });
+});
+
+describe('the review screen after a failed send', () => {
+  test('a send that may have arrived is checked again from the review screen', async () => {
+    const { tables } = await openOrdering();
+    const order = line();
+    await failOnce(tables, 'commitThenDrop', [order]);
+    const { texts } = await answering(() => tables.updateSale(), ['remove']);
+    expect(texts).toEqual([question]);
+    expect(await copies(order)).toEqual([1]);
+    expect(await stored()).toEqual([]);
+    expect([tables.saleItens.length, tables.totalValue]).toEqual([0, 0]);
+  });
+
+  test('part of it there: what is missing is sent from the review screen', async () => {
+    const { tables } = await openOrdering();
+    const coke = line(1);
+    const guarana = line(3);
+    await failOnce(tables, 'commitThenDrop', [coke, guarana]);
+    // The waiter adds a line after the failure; it cannot be on the server.
+    const water = line(5);
+    tables.addItem(water);
+    const { texts } = await answering(() => tables.updateSale(), ['sendMissing']);
+    expect(texts[0]).toMatch(/^Parte do pedido já recebida\?/);
+    expect(await copies(coke, guarana, water)).toEqual([1, 1, 1]);
+    expect(await stored()).toEqual([]);
+  });
+
+  test('a kept copy resent from the list by this store clears the review screen', async () => {
+    const { tables, home } = await openOrdering();
+    const order = line();
+    await failOnce(tables, 'status', [order]);
+    const { texts } = await answering(() => tables.updateSale(home.notFetchedItens[0]));
+    expect(texts).toEqual([sent]);
+    expect([tables.saleItens.length, tables.totalValue]).toEqual([0, 0]);
+    expect(await copies(order)).toEqual([1]);
+  });
+
+  test('a kept copy resent by another order store is found when the review screen sends again', async () => {
+    const { tables, home } = await openOrdering();
+    const order = line();
+    await failOnce(tables, 'status', [order]);
+    const other = new TablesStore(Modular.get(ProductsService), Modular.get(SalesService));
+    expect((await answering(() => other.updateSale(home.notFetchedItens[0]))).texts).toEqual([sent]);
+    expect(tables.saleItens).toHaveLength(1);
+
+    const { texts } = await answering(() => tables.updateSale(), ['remove']);
+    expect(texts).toEqual([question]);
+    expect(await copies(order)).toEqual([1]);
+    expect(tables.saleItens).toEqual([]);
+  });
+
+  test('an order that arrived stands for its own lines only: an equal line of another kept order still goes', async () => {
+    const { tables, home } = await openOrdering();
+    const note = `igual ${++serial}`;
+    // The first order arrives with its answer lost; the second, with the same first line, never arrives.
+    await failOnce(tables, 'commitThenDrop', [line(1, note)]);
+    tables.clearItens();
+    const guarana = line(3);
+    await failOnce(tables, 'drop', [line(1, note), guarana]);
+    await home.checkHasNotFetchedItens();
+    const [arrived, lost] = home.notFetchedItens;
+    expect((await answering(() => tables.updateSale(arrived), ['remove'])).texts).toEqual([question]);
+    tables.setUpdateSaleState(SalesState.start());
+    expect((await answering(() => tables.updateSale(lost))).texts).toEqual([sent]);
+    expect(await copies(line(1, note), guarana)).toEqual([2, 1]);
+    expect(await stored()).toEqual([]);
+  });
+});
