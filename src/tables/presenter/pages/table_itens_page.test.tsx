@@ -70,14 +70,29 @@ describe('TableItensPage', () => {
     expect(sales.loads).toEqual([90]);
   });
 
-  test.each<[string, Json, TavolixException | undefined]>([
-    ['a sale without lines', { idVenda: 90, itens: [] }, undefined],
-    ['a sale without a line list', { idVenda: 90 }, undefined],
-    ['a failed load', { idVenda: 90 }, new TavolixException('Erro 500')],
-  ])('%s shows "Nenhum item foi adicionado a essa venda"', async (_name, sale, failure) => {
-    await saleItems(sale, undefined, (sales) => (sales.loadFailure = failure));
+  test.each<[string, Json]>([
+    ['a sale without lines', { idVenda: 90, itens: [] }],
+    ['a sale without a line list', { idVenda: 90 }],
+  ])('%s shows "Nenhum item foi adicionado a essa venda"', async (_name, sale) => {
+    await saleItems(sale);
     expect(await screen.findByText('Nenhum item foi adicionado a essa venda')).toBeVisible();
-    expect(screen.queryByText('Erro 500')).toBeNull();
+  });
+
+  test('a failed load shows its message, not an empty sale, and "Tentar novamente" loads again', async () => {
+    const { sales, user } = await saleItems(
+      { idVenda: 90, itens: [lineJson({ id: 1, descricao: 'CHOPP' })] },
+      undefined,
+      (s) => {
+        s.loadFailure = new TavolixException('Erro 500: Erro interno do servidor');
+      },
+    );
+    expect(await screen.findByText('Erro 500: Erro interno do servidor')).toBeVisible();
+    expect(screen.queryByText('Nenhum item foi adicionado a essa venda')).toBeNull();
+
+    sales.loadFailure = undefined;
+    await user.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(await screen.findByText('CHOPP')).toBeVisible();
+    expect(sales.loads).toEqual([90, 90]);
   });
 
   test.each([

@@ -11,7 +11,12 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AlertDialogContent } from '../../../core/presenter/components/dialogs/custom_alert_dialog';
 import { PullToRefresh } from '../../../core/presenter/components/pull_to_refresh';
-import { LoadingSalesState, SalesState, SuccessSaleState } from '../../../core/iteractor/state/sales_state';
+import {
+  ErrorSalesState,
+  LoadingSalesState,
+  SalesState,
+  SuccessSaleState,
+} from '../../../core/iteractor/state/sales_state';
 import type { TableModel } from '../../../home/interactor/model/table_model';
 import { useInject, type PageProps } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
@@ -130,6 +135,18 @@ export const TableItensPage = observer(function TableItensPage({ args: table }: 
           </Box>
         )}
       </PullToRefresh>
+    );
+  } else if (state instanceof ErrorSalesState) {
+    // A failed load must not read as an empty sale: the waiter would think nothing was ordered.
+    body = (
+      <Centred>
+        <Box>
+          <Typography>{state.error?.message || 'Houve um erro desconhecido'}</Typography>
+          <Button sx={{ mt: 1 }} onClick={() => void fetchItens()}>
+            Tentar novamente
+          </Button>
+        </Box>
+      </Centred>
     );
   } else {
     body = (
