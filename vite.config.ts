@@ -1,11 +1,51 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The installable web app: after one visit the shell starts with no network. The point-of-sale API lives on
+    // another origin and is never cached, so offline the screens show the app's own network messages.
+    VitePWA({
+      // A new service worker takes over as soon as it is installed; src/main.tsx registers it and lets the
+      // new version show at the next start rather than reloading under the waiter's hands.
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: {
+        id: '/',
+        name: 'Tavolix Mobile',
+        short_name: 'Tavolix',
+        description: 'Pedidos de mesa e comanda para o garçom',
+        lang: 'pt-BR',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#9C0300',
+        background_color: '#FFF8F6',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,svg,png,woff2,webmanifest}'],
+        navigateFallback: 'index.html',
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        // Nothing fetched at run time is kept: the shell is precached, every API answer is live.
+        runtimeCaching: [],
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? '1'),

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
 import { AppModule } from './app_module';
 import { MainApp } from './main_app';
 import { Modular } from './platform/modular';
@@ -12,3 +13,9 @@ createRoot(document.getElementById('root')!).render(
     <MainApp />
   </StrictMode>,
 );
+
+// The offline shell of the installable web app. Not in development or tests, and not on a device: the APK
+// carries its own files, and a worker there could only serve an older copy of them.
+if (import.meta.env.PROD && !Capacitor.isNativePlatform()) {
+  void import('./platform/web_app').then(({ registerWebApp }) => registerWebApp());
+}
