@@ -80,7 +80,10 @@ function close(server: Server): Promise<void> {
   });
 }
 
-export const test = base.extend<{ demo: DemoServer; waiter: Waiter; seeded: void }, { stack: Stack }>({
+export const test = base.extend<
+  { demo: DemoServer; waiter: Waiter; seeded: void; noCrash: void },
+  { stack: Stack }
+>({
   stack: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
@@ -114,6 +117,17 @@ export const test = base.extend<{ demo: DemoServer; waiter: Waiter; seeded: void
       await stack.server.start();
       await demo.reset();
       await provide();
+    },
+    { auto: true },
+  ],
+
+  // an exception the app left uncaught fails the test, even when the screen happened to look right
+  noCrash: [
+    async ({ page }, provide) => {
+      const crashes: string[] = [];
+      page.on('pageerror', (error) => crashes.push(error.stack ?? error.message));
+      await provide();
+      expect(crashes, 'uncaught exceptions in the page').toEqual([]);
     },
     { auto: true },
   ],
