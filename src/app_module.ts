@@ -7,6 +7,8 @@ import { ApiInterceptor } from './core/iteractor/service/api_interceptor';
 import { ApiService } from './core/iteractor/service/api_service';
 import { CoreService } from './core/iteractor/service/core_service';
 import { CoreStore } from './core/iteractor/store/core_store';
+import { ConnectionAwareApiService } from './core/connection/connection_api_service';
+import { ConnectionStore } from './core/connection/connection_store';
 import { HomeModule } from './home/home_module';
 import { SettingsModule } from './settings/settings_module';
 import { SalesServiceImpl } from './tables/data/sales_service_impl';
@@ -20,7 +22,9 @@ export const AppModule: ModuleDef = {
   root: true,
   binds: [
     bind(ApiInterceptor, () => new ApiInterceptorImpl()),
-    bind(ApiService, () => new ApiServiceImpl()),
+    bind(ConnectionStore, () => new ConnectionStore()),
+    // Every request tells the connection state whether the server answered.
+    bind(ApiService, (i) => new ConnectionAwareApiService(new ApiServiceImpl(), i.get(ConnectionStore))),
     bind(CoreService, (i) => new CoreServiceImpl(i.get(ApiService))),
     bind(SalesService, (i) => new SalesServiceImpl(i.get(ApiService))),
     bind(CoreStore, (i) => {

@@ -11,6 +11,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { Capacitor } from '@capacitor/core';
 import { LoginStore } from './auth/interactor/stores/login_store';
 import { CoreStore } from './core/iteractor/store/core_store';
+import { ConnectionBanner, ConnectionRestoredNotice } from './core/presenter/components/connection_banner';
 import { log, LogLevel } from './platform/dev_log';
 import { Modular } from './platform/modular';
 import { installNativeShell } from './platform/native_shell';
@@ -65,7 +66,8 @@ export function MainApp({ initialRoute = '/', onStart = startUp }: MainAppProps)
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigatorHost navigator={navigator} />
+      <NavigatorHost navigator={navigator} header={<ConnectionBanner />} />
+      <ConnectionRestoredNotice />
     </ThemeProvider>
   );
 }

@@ -29,19 +29,30 @@ export function useRouteEntry(): RouteEntry {
 
 interface HostProps {
   navigator?: Navigator;
+  /** Drawn at the top of every screen, above its own content (the connection banner). */
+  header?: ReactNode;
 }
 
 /**
  * Draws the navigation stack: every route screen stays mounted, only the top one is shown (the others
  * are hidden and inert, so their state survives), and the overlays and brief message above them.
  */
-export const NavigatorHost = observer(function NavigatorHost({ navigator = NavKey.navKey }: HostProps) {
+export const NavigatorHost = observer(function NavigatorHost({
+  navigator = NavKey.navKey,
+  header,
+}: HostProps) {
   const top = navigator.top;
   const snack = navigator.snackBar;
   return (
     <>
       {navigator.routes.map((entry) => (
-        <RouteView key={entry.key} entry={entry} hidden={entry !== top} navigator={navigator} />
+        <RouteView
+          key={entry.key}
+          entry={entry}
+          hidden={entry !== top}
+          navigator={navigator}
+          header={header}
+        />
       ))}
       {navigator.overlays.map((overlay) => (
         <OverlayView key={overlay.key} overlay={overlay} navigator={navigator} />
@@ -66,9 +77,10 @@ interface RouteViewProps {
   entry: RouteEntry;
   hidden: boolean;
   navigator: Navigator;
+  header?: ReactNode;
 }
 
-function RouteView({ entry, hidden, navigator }: RouteViewProps) {
+function RouteView({ entry, hidden, navigator, header }: RouteViewProps) {
   return (
     <Box
       data-route={entry.path}
@@ -86,6 +98,7 @@ function RouteView({ entry, hidden, navigator }: RouteViewProps) {
         visibility: hidden ? 'hidden' : 'visible',
       }}
     >
+      {header}
       <RouteEntryContext.Provider value={entry}>
         <RouteBoundary entry={entry} navigator={navigator}>
           <RouteContent entry={entry} navigator={navigator} />

@@ -1,0 +1,65 @@
+import { isHttpClientError, HttpClientErrorKind } from '../data/service/http_client_error';
+import { ERR_INVALID_URL } from '../data/service/api_service_impl';
+import { ApiService, type ApiResponse, type QueryParams } from '../iteractor/service/api_service';
+import type { ConnectionStore, RequestOutcome } from './connection_store';
+
+const NO_ANSWER_KINDS: ReadonlySet<HttpClientErrorKind> = new Set([
+  HttpClientErrorKind.connectionError,
+  HttpClientErrorKind.connectionTimeout,
+  HttpClientErrorKind.sendTimeout,
+  HttpClientErrorKind.receiveTimeout,
+]);
+
+/**
+ * Reads a failed call's chain of causes (the interceptor wraps the client's error in its message): an answer
+ * of any status means the server is there; a connection failure or a time limit means it did not answer.
+ * A call that never left (no server address yet) or was cancelled says nothing about the server.
+ */
+export function requestOutcome(e: unknown): RequestOutcome {
+  let noAnswer = false;
+  const seen = new Set<unknown>();
+  for (let current = e; typeof current === 'object' && current !== null && !seen.has(current);) {
+    seen.add(current);
+    if (isHttpClientError(current)) {
+      if (current.response) return 'answered';
+      if (current.kind === HttpClientErrorKind.cancel) return 'unknown';
+      if (NO_ANSWER_KINDS.has(current.kind)) noAnswer = true;
+    }
+    if ((current as { code?: unknown }).code === ERR_INVALID_URL) return 'unknown';
+    current = (current as { cause?: unknown }).cause;
+  }
+  return noAnswer ? 'noAnswer' : 'unknown';
+}
+
+/** The app's API client, telling the connection state how each request ended. Calls pass through untouched. */
+export class ConnectionAwareApiService extends ApiService {
+  constructor(
+    private readonly inner: ApiService,
+    private readonly connection: ConnectionStore,
+  ) {
+    super();
+  }
+
+  override get(url: string, queryParam?: QueryParams): Promise<ApiResponse> {
+    return this.watch(() => this.inner.get(url, queryParam));
+  }
+
+  override post(url: string, body: Record<string, unknown>): Promise<ApiResponse> {
+    return this.watch(() => this.inner.post(url, body));
+  }
+
+  private async watch(call: () => Promise<ApiResponse>): Promise<ApiResponse> {
+    this.connection.requestStarted();
+    let outcome: RequestOutcome = 'unknown';
+    try {
+      const response = await call();
+      outcome = 'answered';
+      return response;
+    } catch (e) {
+      outcome = requestOutcome(e);
+      throw e;
+    } finally {
+      this.connection.requestEnded(outcome);
+    }
+  }
+}
