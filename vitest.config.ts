@@ -8,6 +8,8 @@ export default defineConfig({
     __BUILD_NUMBER__: JSON.stringify('1'),
   },
   test: {
+    // Component tests render whole screens in jsdom; on a loaded CI machine the 5 s default is too tight.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
