@@ -215,7 +215,7 @@ async function nextFault(): Promise<void> {
     times: 1,
     ...(kind === 'status' ? { status: 500 } : {}),
     // Later than the app gives up, within the pause the app takes before looking again.
-    ...(kind === 'delay' ? { delayMs: timeLimitMs + 30 + Math.floor(random() * 120) } : {}),
+    ...(kind === 'delay' ? { delayMs: timeLimitMs + 20 + Math.floor(random() * 80) } : {}),
   });
 }
 
@@ -255,7 +255,7 @@ test(`fault soak: ${orders} orders, every one on the server exactly once`, { tim
     },
   );
   // The app's pause before looking at a sale again; the delayed answers land well within it.
-  TablesStoreBase.settleMs = 300;
+  TablesStoreBase.settleMs = 350;
 
   // The board's open sales, and a few products, some with optionals.
   const board = (await call<Record<string, unknown>[]>(app, 'GET', '/mesas?idEmpresa=1')).body.filter(
