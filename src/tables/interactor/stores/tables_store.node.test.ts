@@ -358,6 +358,56 @@ describe('updateSale', () => {
     },
   );
 
+  const freeTable12 = () =>
+    TableModel.fromJson({
+      nroMesa: 12,
+      idMesa: 3,
+      tipoVenda: 'M',
+      status: 4,
+      valorVenda: 0,
+      valorPendente: 0,
+    });
+
+  test('a table without a sale gets one opened first, and the order goes to it', async () => {
+    server.on('POST /vendas/save', { json: { idVenda: 321, tipoVenda: 'M', idEmpresa: 1 } });
+    server.on('POST /vendas/itens/save', { json: {} });
+    const { tables } = await openOrdering();
+    const free = freeTable12();
+    compose(tables, [line(4)], free);
+    const { texts } = await answering(() => tables.updateSale());
+    expect(texts).toEqual([sentMessage]);
+    expect(server.requests('POST /vendas/save').map((r) => r.body)).toEqual([
+      {
+        idEmpresa: 1,
+        tipoVenda: 'M',
+        idMesa: 12,
+        nroMesa: 12,
+        idUsuario: 7,
+        idCaixa: null,
+        nomeDispositivo: null,
+      },
+    ]);
+    expect(
+      server.requests('POST /vendas/itens/save').map((r) => (r.body as { idVenda: unknown }).idVenda),
+    ).toEqual([321]);
+    // The shared record now names its sale, so "Itens da mesa" and "Fechar conta" find it too.
+    expect(free.idVenda).toBe(321);
+  });
+
+  test('when the sale cannot be opened the waiter is told, the lines stay and nothing is kept', async () => {
+    server.on('POST /vendas/save', { status: 409, json: { message: 'Caixa fechado' } });
+    const { tables } = await openOrdering();
+    compose(tables, [line(4)], freeTable12());
+    const { texts } = await answering(() => tables.updateSale());
+    expect(texts).toEqual([]);
+    expect(tables.updateSaleState.error?.message).toBe(
+      'Não foi possível abrir a venda desta mesa. Tente novamente. Caixa fechado',
+    );
+    expect(server.requests('POST /vendas/itens/save')).toHaveLength(0);
+    expect(tables.saleItens).toHaveLength(1);
+    expect(await cached()).toEqual([]);
+  });
+
   test('a failure to keep the order says so', async () => {
     const { tables } = await openOrdering({ base: refused });
     compose(tables, [line(4)]);

@@ -9,6 +9,7 @@ import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_di
 import { renderCachedSale } from '../../../home/interactor/model/cached_sales_codec';
 import type { Itens } from '../../../home/interactor/model/itens_model';
 import { SalesModel } from '../../../home/interactor/model/sales_model';
+import { SalesRequestModel } from '../../../home/interactor/model/sales_request_model';
 import type { TableModel } from '../../../home/interactor/model/table_model';
 import { TableState } from '../../../home/interactor/state/table_state';
 import {
@@ -49,6 +50,7 @@ export const notCachedOrderMessage = 'Não foi possível enviar o pedido, nem sa
 export const sentButStillListedMessage =
   'O pedido foi enviado, mas não foi possível retirá-lo da lista de Itens não enviados. Não o reenvie.';
 export const notRemovedMessage = 'Não foi possível retirar o pedido da lista de Itens não enviados.';
+export const notOpenedMessage = 'Não foi possível abrir a venda desta mesa. Tente novamente.';
 
 /** What the session knows about orders that may have reached the server (see `HomeStoreBase`). */
 export interface SendMemory {
@@ -326,6 +328,9 @@ export class TablesStoreBase {
       if (table === undefined && newSale === undefined) {
         throw new TavolixException('Nenhuma venda foi selecionada');
       }
+      // A table found free on the board has no sale yet, and the items form names no table: open it first.
+      // Until that worked there is nothing to keep for later, since a kept copy could never reach the table.
+      if (newSale === undefined && table!.idVenda === undefined) await this.openSaleOn(table!);
       sale = newSale ?? this.buildSale(table!);
       // A resent order is kept under the text it is stored with, which an older format may have written.
       source = newSale === undefined ? undefined : this.storedTextOf(newSale);
@@ -516,6 +521,37 @@ export class TablesStoreBase {
         this.composedCopyGone(newSale.itens ?? []);
     });
     if (removed) await this.homeStore()?.checkHasNotFetchedItens();
+  }
+
+  /**
+   * Opens a sale on a table or ticket that has none, with the same request the board's open-sale flow sends,
+   * and records its id on the shared record so that every later operation on it finds the sale.
+   */
+  private async openSaleOn(table: TableModel): Promise<void> {
+    const home = this.homeStore();
+    if (home === undefined || table.nroMesa === undefined) throw new TavolixException(notOpenedMessage);
+    const core = this.core;
+    if (core.cashier === undefined) await core.fetchCashierID();
+    const request = new SalesRequestModel({
+      tipoVenda: table.tipoVenda === 'M' ? 'M' : 'C',
+      idMesa: table.nroMesa,
+      nroMesa: table.nroMesa,
+      idUsuario: this.requireUserId(),
+      idEmpresa: core.enterpriseId,
+      idCaixa: core.cashier?.id,
+    });
+    let opened: SalesModel;
+    try {
+      opened = await home.service.submitSale(request);
+    } catch (e) {
+      const carried = carriedException(e);
+      throw new TavolixException(carried ? `${notOpenedMessage} ${carried.message}` : notOpenedMessage);
+    }
+    if (opened.idVenda === undefined) throw new TavolixException(notOpenedMessage);
+    log(`Venda ${opened.idVenda} aberta para a mesa ${table.nroMesa} antes do envio`, logName);
+    this._controller.run(() => {
+      table.idVenda = opened.idVenda;
+    });
   }
 
   private buildSale(table: TableModel): SalesModel {
