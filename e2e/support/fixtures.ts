@@ -8,11 +8,6 @@ import { DIST_ENV } from './constants';
 import { DemoServer } from './demo_server';
 import { Waiter } from './waiter';
 
-// TODO(connection banner): a flow that stops the demo server (`stack.server.stop()`) while the waiter is on the
-// board, sees the banner with the address in use, starts it again (`stack.server.start()`, same port) and sees the
-// banner go once the health check answers; with an unsent order kept, the message offering "Itens não enviados"
-// appears and nothing is resent without the waiter's word.
-
 /**
  * The demo server of one worker. It can be stopped and started again on the same port, as when the restaurant's
  * server goes down mid-shift; a start begins from the seed (the database is in memory).
