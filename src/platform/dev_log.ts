@@ -9,11 +9,41 @@ export interface LogEntry {
 
 type Sink = (entry: LogEntry) => void;
 
+/*
+ * Information lines reach the console in one call per burst. Building a board of 1,000 tables writes 2,000
+ * lines, and a console call each costs more than building the board whenever someone listens to the console
+ * (a debugger, or the Android shell copying every call to the system log). Warnings and severe lines are
+ * written at once, after the information still waiting, so the order is kept.
+ */
+const waiting: string[] = [];
+let flushScheduled = false;
+
+function flushInfo(): void {
+  flushScheduled = false;
+  if (waiting.length === 0) return;
+  const text = waiting.join('\n');
+  waiting.length = 0;
+  console.info(text);
+}
+
+function scheduleFlush(): void {
+  if (flushScheduled) return;
+  flushScheduled = true;
+  // after the work that wrote the lines has been drawn, and within half a second at the latest
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(flushInfo, { timeout: 500 });
+  else setTimeout(flushInfo, 0);
+}
+
 const consoleSink: Sink = ({ message, name, level }) => {
   const line = name ? `[${name}] ${message}` : message;
+  if (level <= LogLevel.info) {
+    waiting.push(line);
+    scheduleFlush();
+    return;
+  }
+  flushInfo();
   if (level >= LogLevel.severe) console.error(line);
-  else if (level > LogLevel.info) console.warn(line);
-  else console.info(line);
+  else console.warn(line);
 };
 
 let sinks: Sink[] = [consoleSink];

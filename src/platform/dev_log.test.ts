@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { log, LogLevel } from './dev_log';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function spyConsole() {
+  return {
+    info: vi.spyOn(console, 'info').mockImplementation(() => undefined),
+    warn: vi.spyOn(console, 'warn').mockImplementation(() => undefined),
+    error: vi.spyOn(console, 'error').mockImplementation(() => undefined),
+  };
+}
+
+describe('the console sink', () => {
+  test('information lines written together reach the console in one call, in order', async () => {
+    const c = spyConsole();
+    log('Mesa nro: 1 - tipo de venda: Mesa', 'TABLE MODEL');
+    log('Mesa 1 livre', 'TABLE MODEL');
+    log('sem nome');
+    expect(c.info).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(c.info).toHaveBeenCalledTimes(1));
+    expect(c.info).toHaveBeenCalledWith(
+      '[TABLE MODEL] Mesa nro: 1 - tipo de venda: Mesa\n[TABLE MODEL] Mesa 1 livre\nsem nome',
+    );
+  });
+
+  test.each([
+    ['severe', LogLevel.severe, 'error'],
+    ['warning', 900, 'warn'],
+  ] as const)('a %s line is written at once, after the information still waiting', (_kind, level, method) => {
+    const c = spyConsole();
+    const order: string[] = [];
+    c.info.mockImplementation((text: string) => void order.push(`info:${text}`));
+    c[method].mockImplementation((text: string) => void order.push(`${method}:${text}`));
+    log('antes', 'A');
+    log('falhou', 'B', level);
+    expect(order).toEqual(['info:[A] antes', `${method}:[B] falhou`]);
+  });
+});
