@@ -3,17 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
-import {
-  compose,
-  cream,
-  decodePng,
-  encodePng,
-  iconPlan,
-  readSources,
-  resize,
-  type Image,
-  type RowFilter,
-} from './make_android_icons';
+import { decodePng, encodePng, type Image, type RowFilter } from '../server/png_codec';
+import { compose, cream, iconPlan, readSources, resize } from './make_android_icons';
 
 const root = join(import.meta.dirname, '..');
 
@@ -42,13 +33,13 @@ const noisy: Image = {
 
 describe('PNG files', () => {
   test.each([0, 1, 2, 3, 4] as RowFilter[])('rows written with filter %i read back unchanged', (filter) => {
-    expect(decodePng(encodePng(noisy, filter))).toEqual(noisy);
+    expect(decodePng(encodePng(noisy.width, noisy.height, noisy.rgba, { filter }))).toEqual(noisy);
   });
 
   test('an RGB file reads as opaque RGBA', () => {
     const ihdr = Buffer.from([0, 0, 0, 2, 0, 0, 0, 1, 8, 2, 0, 0, 0]);
     const raw = Buffer.from([1, 10, 20, 30, 5, 5, 5]);
-    const file = Buffer.concat([encodePng(solid(1, 1, [0, 0, 0, 0])).subarray(0, 8), pngChunk('IHDR', ihdr)]);
+    const file = Buffer.concat([encodePng(1, 1, new Uint8Array(4)).subarray(0, 8), pngChunk('IHDR', ihdr)]);
     const image = decodePng(
       Buffer.concat([file, pngChunk('IDAT', deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0))]),
     );
@@ -63,7 +54,7 @@ describe('PNG files', () => {
     [
       'only 8-bit RGB/RGBA',
       Buffer.concat([
-        encodePng(noisy).subarray(0, 8),
+        encodePng(noisy.width, noisy.height, noisy.rgba).subarray(0, 8),
         pngChunk('IHDR', Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 16, 6, 0, 0, 0])),
       ]),
     ],

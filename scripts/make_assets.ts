@@ -3,9 +3,9 @@
  * so the pictures are our own and can be regenerated: `npx tsx scripts/make_assets.ts`.
  */
 import { writeFileSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { encodePng } from '../server/png_codec';
 
 type Rgba = readonly [number, number, number, number];
 /** A shape answers whether the point (x, y) of the unit square lies inside it. */
@@ -18,48 +18,6 @@ interface Layer {
 const primary: Rgba = [0x9c, 0x03, 0x00, 255];
 const white: Rgba = [255, 255, 255, 255];
 const cream: Rgba = [0xff, 0xf8, 0xf6, 255];
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = (crcTable[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** Encodes straight (not premultiplied) RGBA pixels as an 8-bit RGBA PNG. */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 6; // colour type RGBA
-  const raw = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    raw[y * (width * 4 + 1)] = 0; // filter: none
-    raw.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * (width * 4 + 1) + 1);
-  }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([
-    signature,
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', new Uint8Array()),
-  ]);
-}
 
 /** Paints the layers in order, 4x4 samples per pixel for smooth edges. */
 export function render(size: number, layers: readonly Layer[]): Uint8Array {
@@ -181,8 +139,12 @@ export function logoLayers(): Layer[] {
 function main(): void {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets');
   mkdirSync(root, { recursive: true });
-  writeFileSync(join(root, 'launcher_ic.png'), encodePng(192, 192, render(192, launcherLayers())));
-  writeFileSync(join(root, 'logo_main.png'), encodePng(512, 512, render(512, logoLayers())));
+  writeFileSync(
+    join(root, 'launcher_ic.png'),
+    encodePng(192, 192, render(192, launcherLayers()), { level: 9 }),
+  );
+  writeFileSync(join(root, 'logo_main.png'), encodePng(512, 512, render(512, logoLayers()), { level: 9 }));
 }
 
-main();
+// Run as a script only: importing the module for its pieces writes nothing.
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) main();

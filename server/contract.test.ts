@@ -8,7 +8,7 @@ import { SalesModel } from '../src/home/interactor/model/sales_model';
 import { TableModel } from '../src/home/interactor/model/table_model';
 import { Category } from '../src/tables/interactor/models/categories_model';
 import { Product } from '../src/tables/interactor/models/products_model';
-import { crc32 } from './png';
+import { crc32 } from './png_codec';
 import { call, demoApp } from './test_support';
 
 // What each answer's records require: every key present, in the records' order, with its JSON type.
