@@ -1,32 +1,25 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { createElement } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
-import { reaction, when } from 'mobx';
+import { reaction } from 'mobx';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { call, demoApp, listening } from '../../server/test_support';
 import { ConnectionAwareApiService } from '../core/connection/connection_api_service';
 import { ConnectionStore } from '../core/connection/connection_store';
 import { ApiServiceImpl } from '../core/data/service/api_service_impl';
 import { sendFailureKind, type SendFailureKind } from '../core/data/service/send_failure';
-import { CoreServiceImpl } from '../core/data/service/core_service_impl';
 import { UserModel } from '../core/iteractor/models/user_model';
 import { ApiService, type ApiResponse, type QueryParams } from '../core/iteractor/service/api_service';
-import { CoreService } from '../core/iteractor/service/core_service';
 import { SalesState } from '../core/iteractor/state/sales_state';
-import { CoreStore } from '../core/iteractor/store/core_store';
 import { Itens } from '../home/interactor/model/itens_model';
 import { Opcionais } from '../home/interactor/model/opcionais_model';
 import { TableModel } from '../home/interactor/model/table_model';
 import { HomeStore } from '../home/interactor/store/home_store';
 import { cachedSalesKey } from '../home/interactor/store/unsent_orders';
 import { captureLog } from '../platform/dev_log';
-import { useMemoryDevice, type MemoryDevice } from '../platform/device';
-import { bind, Modular, type ModuleDef } from '../platform/modular';
-import type { OverlayEntry } from '../platform/navigator';
+import type { MemoryDevice } from '../platform/device';
+import { bind, Modular } from '../platform/modular';
 import { TablesStore, TablesStoreBase } from '../tables/interactor/stores/tables_store';
-import { TestHomeModule, TestTableModule } from '../test/stores_test_kit';
-import { Endpoints } from '../utils/constants/endpoints';
+import { answering, startWorld } from '../test/stores_test_kit';
 import { NavKey } from '../utils/constants/keys/nav_key';
 
 /*
@@ -112,35 +105,26 @@ let base: string;
 let device: MemoryDevice;
 let connection: ConnectionStore;
 
-const Root: ModuleDef = {
-  name: 'AppModule',
-  binds: [
-    bind(
-      ConnectionStore,
-      () =>
-        new ConnectionStore({
-          backoffMs: [50, 100, 200],
-          events: { onLine: true, addEventListener() {}, removeEventListener() {} },
-        }),
-    ),
-    bind(
-      ApiService,
-      (i) =>
-        new CountingApiService(
-          new ConnectionAwareApiService(
-            new ApiServiceImpl({ timeoutMs: timeLimitMs, retryDelayMs: 0 }),
-            i.get(ConnectionStore),
-          ),
+const services = [
+  bind(
+    ConnectionStore,
+    () =>
+      new ConnectionStore({
+        backoffMs: [50, 100, 200],
+        events: { onLine: true, addEventListener() {}, removeEventListener() {} },
+      }),
+  ),
+  bind(
+    ApiService,
+    (i) =>
+      new CountingApiService(
+        new ConnectionAwareApiService(
+          new ApiServiceImpl({ timeoutMs: timeLimitMs, retryDelayMs: 0 }),
+          i.get(ConnectionStore),
         ),
-    ),
-    bind(CoreService, (i) => new CoreServiceImpl(i.get(ApiService))),
-    bind(CoreStore, (i) => new CoreStore(i.get(CoreService))),
-  ],
-  routes: [
-    { path: '/home/', module: TestHomeModule },
-    { path: '/table/', module: TestTableModule },
-  ],
-};
+      ),
+  ),
+];
 
 beforeAll(async () => {
   app = demoApp();
@@ -152,55 +136,22 @@ afterAll(async () => {
   await app.close();
 });
 
-function textOf(entry: OverlayEntry): string {
-  const markup = renderToStaticMarkup(
-    createElement(
-      'div',
-      null,
-      entry.render(() => undefined),
-    ),
-  );
-  return markup
-    .replace(/<style[^>]*>[\s\S]*?<\/style>/g, '')
-    .replace(/<\/(h2|p|div|button)>/g, ' ')
-    .replace(/<[^>]+>/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
 /** The waiter reading and answering every dialog the stores open while `run` runs. */
 async function waiter(run: () => Promise<void>): Promise<void> {
-  const nav = NavKey.navKey;
-  let done = false;
-  const running = run().finally(() => {
-    done = true;
-  });
-  for (;;) {
-    const opened = when(() => nav.overlays.length > 0);
-    opened.catch(() => undefined);
-    await Promise.race([running, opened]);
-    opened.cancel();
-    if (nav.overlays.length === 0) {
-      if (done) break;
-      continue;
-    }
-    const top = nav.overlays[nav.overlays.length - 1]!;
-    const text = textOf(top);
-    let answer: unknown;
-    if (text.startsWith('Sucesso Pedido enviado com sucesso')) answer = undefined;
-    else if (text.startsWith('Alerta Não foi possível enviar o pedido, você pode tentar novamente agora'))
-      answer = undefined;
-    else if (text.startsWith('Pedido já recebido?')) {
+  await answering(run, (text) => {
+    if (text.startsWith('Sucesso Pedido enviado com sucesso')) return undefined;
+    if (text.startsWith('Alerta Não foi possível enviar o pedido, você pode tentar novamente agora'))
+      return undefined;
+    if (text.startsWith('Pedido já recebido?')) {
       counts.reconciled += 1;
-      answer = 'remove';
-    } else if (text.startsWith('Parte do pedido já recebida?')) {
+      return 'remove';
+    }
+    if (text.startsWith('Parte do pedido já recebida?')) {
       counts.partlyReconciled += 1;
-      answer = 'sendMissing';
-    } else throw new Error(`Unexpected dialog: ${text}`);
-    nav.close(top.key, answer);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  await running;
+      return 'sendMissing';
+    }
+    throw new Error(`Unexpected dialog: ${text}`);
+  });
 }
 
 /** The next order send fails (or not) in one of the ways the demo server can. */
@@ -232,15 +183,7 @@ function goHome(): void {
 test(`fault soak: ${orders} orders, every one on the server exactly once`, { timeout: 120_000 }, async () => {
   const logs = captureLog();
   const started = Date.now();
-  device = useMemoryDevice();
-  NavKey.reset();
-  Modular.init(Root);
-  const core = Modular.get(CoreStore);
-  await core.settingsLoaded;
-  core.setIpAddress(base);
-  Endpoints.useBaseAddress(core);
-  await core.updateEnterpriseId(1);
-  core.setUser(new UserModel({ id: 1, name: 'João Silva' }));
+  ({ device } = await startWorld(base, { services, user: new UserModel({ id: 1, name: 'João Silva' }) }));
   connection = Modular.get(ConnectionStore);
   const watching = reaction(
     () => connection.isDown,

@@ -13,7 +13,7 @@ import { HomeServiceImpl } from '../home/data/service/home_service_impl';
 import { HomeService } from '../home/interactor/service/home_service';
 import { HomeStore } from '../home/interactor/store/home_store';
 import { useMemoryDevice, type MemoryDevice } from '../platform/device';
-import { bind, Modular, type ModuleDef } from '../platform/modular';
+import { bind, Modular, type Bind, type ModuleDef } from '../platform/modular';
 import type { OverlayEntry } from '../platform/navigator';
 import { Endpoints } from '../utils/constants/endpoints';
 import { NavKey } from '../utils/constants/keys/nav_key';
@@ -143,11 +143,11 @@ export interface World {
 
 /**
  * Installs a fresh app over `base`: the root's instances (no retries, short time limit), company 1, waiter 7. Nothing is
- * on the navigation stack yet.
+ * on the navigation stack yet. `services` replaces the root's API client (and may bind what it stands on first).
  */
 export async function startWorld(
   base: string,
-  opts: { enterpriseId?: number; user?: UserModel | null } = {},
+  opts: { enterpriseId?: number; user?: UserModel | null; services?: readonly Bind[] } = {},
 ): Promise<World> {
   // Neither is a React hook, whatever their names say.
   // eslint-disable-next-line react-hooks/rules-of-hooks
@@ -156,7 +156,7 @@ export async function startWorld(
   const root: ModuleDef = {
     name: 'AppModule',
     binds: [
-      bind(ApiService, () => new ApiServiceImpl({ retries: 0, timeoutMs: 400 })),
+      ...(opts.services ?? [bind(ApiService, () => new ApiServiceImpl({ retries: 0, timeoutMs: 400 }))]),
       bind(CoreService, (i) => new CoreServiceImpl(i.get(ApiService))),
       bind(CoreStore, (i) => new CoreStore(i.get(CoreService))),
     ],
@@ -215,11 +215,15 @@ export async function dialog(count = 1): Promise<ShownDialog> {
   };
 }
 
-/** The text of every dialog opened while `run` ran, each answered with `answers[i]` (default: closed). */
+/**
+ * The text of every dialog opened while `run` ran, each answered with `answers[i]` (default: closed), or with
+ * what `answers` gives for its text.
+ */
 export async function answering<T>(
   run: () => Promise<T>,
-  answers: readonly unknown[] = [],
+  answers: readonly unknown[] | ((text: string) => unknown) = [],
 ): Promise<{ result: T; texts: string[] }> {
+  const answer = typeof answers === 'function' ? answers : (_text: string, i: number) => answers[i];
   const texts: string[] = [];
   const nav = NavKey.navKey;
   let done = false;
@@ -237,8 +241,9 @@ export async function answering<T>(
       continue;
     }
     const top = nav.overlays[nav.overlays.length - 1]!;
-    texts.push(textOf(top));
-    nav.close(top.key, answers[i++]);
+    const text = textOf(top);
+    texts.push(text);
+    nav.close(top.key, answer(text, i++));
     await flush();
   }
   return { result: await running, texts };
