@@ -1,23 +1,21 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { CustomButton } from '../../../core/presenter/components/custom_button';
 import { LoadingSalesState } from '../../../core/iteractor/state/sales_state';
 import type { TableModel } from '../../../home/interactor/model/table_model';
 import { useInject, type PageProps } from '../../../platform/modular';
-import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { CloseOrderRequest } from '../../interactor/models/close_order_request';
 import { TablesStore } from '../../interactor/stores/tables_store';
+import { BackTitleBar } from '../components/back_title_bar';
+import { saleTitle } from './order_items_page';
 
 export const couvertLimitMessage = 'Já ultrapassou a quantidade de pessoas da mesa';
 export const negativeCountMessage = 'A quantidade não pode ser negativa';
@@ -144,25 +142,9 @@ export const CloseOrderPage = observer(function CloseOrderPage({ args: table }: 
   const messageFor = (field: CountField): string | undefined =>
     negative.has(field) ? negativeCountMessage : field === 'people' ? undefined : couvertError;
 
-  const title = (table.tipoVenda === 'M' ? 'Mesa' : 'Comanda') + ' - ' + (table.nroMesa ?? '');
-
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar variant={compact ? 'dense' : 'regular'} sx={{ gap: 1 }}>
-          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => NavKey.navKey.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, textAlign: 'center', pr: 6 }}
-          >
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackTitleBar title={saleTitle(table)} compact={compact} />
       <Typography
         variant={compact ? 'h6' : 'h5'}
         component="p"

@@ -1,14 +1,10 @@
 import { memo, useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { CustomButton } from '../../../core/presenter/components/custom_button';
 import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_dialog';
@@ -20,7 +16,6 @@ import {
 } from '../../../core/iteractor/state/sales_state';
 import type { Itens } from '../../../home/interactor/model/itens_model';
 import { useInject, type PageProps } from '../../../platform/modular';
-import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { money } from '../../../utils/money';
 import { ErrorOrderState, type OrderState } from '../../interactor/states/order_state';
 import { TablesStore } from '../../interactor/stores/tables_store';
@@ -28,6 +23,7 @@ import { ConfirmSendSaleDialog } from '../components/dialogs/confirm_send_sale_d
 import { RemoveAllItensDialog } from '../components/dialogs/remove_all_itens_dialog';
 import { RemoveOneItemDialog } from '../components/dialogs/remove_one_item_dialog';
 import { ItemListCardComponent, type LineCardDrafts } from '../components/item_list_card_component';
+import { BackTitleBar } from '../components/back_title_bar';
 
 /** Cards drawn before the list has a measured height (first paint, and environments without layout). */
 const unmeasuredCards = 16;
@@ -255,21 +251,7 @@ export const ItensListPage = observer(function ItensListPage(_props: PageProps<u
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar variant={compact ? 'dense' : 'regular'} sx={{ gap: 1 }}>
-          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => NavKey.navKey.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, textAlign: 'center', pr: 6 }}
-          >
-            Enviar pedido
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackTitleBar title="Enviar pedido" compact={compact} />
       {showActions && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: compact ? 0.5 : 1, flexShrink: 0 }}>
           <CustomButton wide label="Limpar lista" onPressed={onClear} />

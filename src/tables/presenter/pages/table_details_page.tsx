@@ -1,18 +1,15 @@
 import { useEffect, useRef } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { ImageButtonComponent } from '../../../core/presenter/components/image_button_component';
 import type { TableModel } from '../../../home/interactor/model/table_model';
 import { useInject, type PageProps } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { OrderState } from '../../interactor/states/order_state';
 import { TablesStore } from '../../interactor/stores/tables_store';
+import { BackTitleBar } from '../components/back_title_bar';
 import { saleTitle, type OrderItemsArgs } from './order_items_page';
 
 /** The hub of one open sale: its value and the way to the catalogue, its items and its bill. */
@@ -53,21 +50,7 @@ export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => NavKey.navKey.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, textAlign: 'center', pr: 6 }}
-          >
-            {saleTitle(table)}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackTitleBar title={saleTitle(table)} />
       <Box sx={{ bgcolor: 'background.paper', py: 1.5, px: 2, boxShadow: 1 }}>
         <Typography align="center" sx={{ fontWeight: 500 }}>
           {'Valor da venda - R$ ' + table.valorVenda.toFixed(2)}

@@ -1,14 +1,10 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AlertDialogContent } from '../../../core/presenter/components/dialogs/custom_alert_dialog';
 import { PullToRefresh } from '../../../core/presenter/components/pull_to_refresh';
 import {
@@ -22,6 +18,7 @@ import { useInject, type PageProps } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { ItemCardTableComponent } from '../components/item_card_table_component';
+import { BackTitleBar } from '../components/back_title_bar';
 
 const noItems = 'Nenhum item foi adicionado a essa venda';
 
@@ -158,21 +155,7 @@ export const TableItensPage = observer(function TableItensPage({ args: table }: 
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar variant={compact ? 'dense' : 'regular'} sx={{ gap: 1 }}>
-          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => NavKey.navKey.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, textAlign: 'center', pr: 6 }}
-          >
-            {'Itens da ' + (table.tipoVenda === 'M' ? 'mesa' : 'comanda')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackTitleBar title={'Itens da ' + (table.tipoVenda === 'M' ? 'mesa' : 'comanda')} compact={compact} />
       <Box
         sx={{
           flexShrink: 0,
