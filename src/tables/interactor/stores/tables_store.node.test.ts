@@ -508,6 +508,46 @@ describe('updateSale', () => {
     expect(await cached()).toEqual([]);
   });
 
+  const table13 = () =>
+    TableModel.fromJson({
+      nroMesa: 13,
+      idVenda: 130,
+      tipoVenda: 'M',
+      status: 8,
+      valorVenda: 0,
+      valorPendente: 0,
+    });
+
+  test.each([
+    {
+      name: 'every line removed and a new order composed',
+      next: (tables: TablesStore) => {
+        for (const l of [...tables.saleItens]) tables.removeItem(l);
+        tables.addItem(line(9));
+      },
+    },
+    {
+      name: 'the lines taken to another table',
+      next: (tables: TablesStore) => tables.updateSelectedTable(table13()),
+    },
+  ])('a kept order is never replaced or removed by a different one: $name', async ({ next }) => {
+    server.on('POST /vendas/itens/save', { status: 503 });
+    const { tables } = await openOrdering();
+    compose(tables, [line(20)]);
+    await answering(() => tables.updateSale());
+    const [kept] = await cached();
+
+    next(tables);
+    tables.setUpdateSaleState(SalesState.start());
+    await answering(() => tables.updateSale());
+    expect(await cached()).toContain(kept);
+
+    server.on('POST /vendas/itens/save', { json: {} });
+    tables.setUpdateSaleState(SalesState.start());
+    await answering(() => tables.updateSale());
+    expect(await cached()).toEqual([kept]);
+  });
+
   test('a failed order changed and failing again is kept in its last version only', async () => {
     server.on('POST /vendas/itens/save', 'reset');
     const { tables } = await openOrdering();

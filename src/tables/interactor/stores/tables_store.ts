@@ -65,6 +65,13 @@ type Checked =
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A line that is one part of a multi-part (fractioned) item. */
+/** Whether two board records stand for the same sale (the same record read again after a reload counts). */
+function sameSale(a: TableModel, b: TableModel): boolean {
+  if (a === b) return true;
+  if (a.idVenda !== undefined || b.idVenda !== undefined) return a.idVenda === b.idVenda;
+  return a.nroMesa === b.nroMesa && a.tipoVenda === b.tipoVenda;
+}
+
 function isFractioned(line: Itens): boolean {
   return line.itemFracionado === 1;
 }
@@ -181,6 +188,10 @@ export class TablesStoreBase {
 
   updateSelectedTable(table: TableModel): void {
     this._controller.run(() => {
+      const previous = this.tableState.selectedTable;
+      // The composed lines now go to another sale: they are no longer the order kept from the last failed
+      // send, which must stay in the unsent list for its own table instead of being replaced or removed.
+      if (previous !== undefined && !sameSale(previous, table)) this.forgetComposedCopy();
       this.tableState = this.tableState.selectTable(table);
     });
   }
@@ -205,15 +216,21 @@ export class TablesStoreBase {
   removeItem(line: Itens): void {
     const at = this.saleItens.indexOf(line);
     if (at >= 0) this.saleItens.splice(at, 1);
+    // An emptied order is over; what is composed next is a new order, not a change of the kept one.
+    if (this.saleItens.length === 0) this.forgetComposedCopy();
     this.updateTotalItens();
   }
 
   /** Empties the composed order. A copy kept from a failed send stays in the unsent list, on its own. */
   clearItens(): void {
     this.saleItens.length = 0;
+    this.forgetComposedCopy();
+    this.updateTotalItens();
+  }
+
+  private forgetComposedCopy(): void {
     this._composedEntry = undefined;
     this._composedAttempt = undefined;
-    this.updateTotalItens();
   }
 
   /** Takes out of the composed order the lines equal to `lines` (each standing for one composed line). */
@@ -230,8 +247,7 @@ export class TablesStoreBase {
   /** The composed order's kept copy went out (or is known to be on the server): it is that same order. */
   private composedCopyGone(lines: readonly Itens[]): void {
     this.dropComposedLines(lines);
-    this._composedEntry = undefined;
-    this._composedAttempt = undefined;
+    this.forgetComposedCopy();
   }
 
   // ---- catalogue ----
