@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,6 +11,7 @@ import type { Product } from '../../interactor/models/products_model';
 import { ErrorOrderState, LoadingOrderState } from '../../interactor/states/order_state';
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { ItemCardComponent } from './item_card_component';
+import { Centred } from './centred';
 
 /**
  * Cards rendered before the list has a measured height (the first paint in a browser, and every render in
@@ -110,23 +111,6 @@ export const ProductCardsList = memo(function ProductCardsList({
     </Box>
   );
 });
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
 
 export interface ListViewProductsProps {
   category: Category;

@@ -19,6 +19,7 @@ import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { ItemCardTableComponent } from '../components/item_card_table_component';
 import { BackTitleBar } from '../components/back_title_bar';
+import { Centred } from '../components/centred';
 
 const noItems = 'Nenhum item foi adicionado a essa venda';
 
@@ -41,23 +42,6 @@ function showNoOpenSaleAlert(): Promise<void> {
       />
     ))
     .then(() => undefined);
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
 }
 
 /** The lines already recorded on one sale, each of which can be marked delivered. */
