@@ -31,20 +31,7 @@ import { NotFetchedItens } from './pages/not_fetched_itens';
  * in-memory device, and a module tree shaped like the app's with stand-ins for the screens these tests leave.
  */
 
-/** A promise settled from outside, to hold a request open while the screen is looked at. */
-export function deferred<T = void>(): {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-} {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../../test/deferred';
 
 /** One record of the table list as the server sends it. */
 export function tableJson(fields: Record<string, unknown>): Record<string, unknown> {

@@ -29,20 +29,7 @@ import { TableItensPage } from './table_itens_page';
  * ordering module with stand-ins for the screens these tests leave.
  */
 
-/** A promise settled from outside, to hold a request open while the screen is looked at. */
-export function deferred<T = void>(): {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-} {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../../../test/deferred';
 
 export class MemorySalesService extends SalesService {
   /** The sale `findSaleByID` answers with, read as the server's JSON would be (a fresh copy each time). */
