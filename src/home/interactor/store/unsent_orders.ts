@@ -79,7 +79,9 @@ async function writeAttempts(
 }
 
 /**
- * Keeps one failed order. The same text is never stored twice. When `replacing` names an entry still stored
+ * Keeps one failed order. The same order is never stored twice: a text already stored is not added again,
+ * unless `asNew` says it is another order that only renders the same, which then gets a copy of its own
+ * (removal takes one copy at a time). When `replacing` names an entry still stored
  * (an earlier failed version of the same order), the new text takes its place, so one order is never kept in
  * two versions. The attempt record is written before the list: a crash in between leaves a stray record,
  * which is harmless, and never an entry whose "maybe received" mark was lost.
@@ -89,6 +91,7 @@ export async function keepUnsent(
   text: string,
   attempt: UnsentAttempt,
   replacing?: string,
+  options: { asNew?: boolean } = {},
 ): Promise<void> {
   const stored = await readUnsentTexts(prefs);
   const attempts = await readUnsentAttempts(prefs);
@@ -103,7 +106,7 @@ export async function keepUnsent(
       : texts.map((t) => (t === replacing ? text : t));
   } else {
     merged = mergeAttempts(merged, attempt);
-    if (!texts.includes(text)) texts.push(text);
+    if (options.asNew === true || !texts.includes(text)) texts.push(text);
   }
   attempts.set(text, merged);
   await writeAttempts(prefs, texts, attempts);

@@ -548,6 +548,27 @@ describe('updateSale', () => {
     expect(await cached()).toEqual([kept]);
   });
 
+  test('the same drinks ordered twice while the server is away are kept twice, and neither leaves for the other', async () => {
+    server.on('POST /vendas/itens/save', { status: 503 });
+    const { tables } = await openOrdering();
+    compose(tables, [line(6, { quantidade: 2 })]);
+    await answering(() => tables.updateSale());
+    tables.clearItens();
+    compose(tables, [line(6, { quantidade: 2 })]);
+    tables.setUpdateSaleState(SalesState.start());
+    await answering(() => tables.updateSale());
+    const [first, second] = await cached();
+    expect(second).toBe(first);
+
+    // A third identical order that does reach the server is its own order: both kept copies stay.
+    server.on('POST /vendas/itens/save', { json: {} });
+    tables.clearItens();
+    compose(tables, [line(6, { quantidade: 2 })]);
+    tables.setUpdateSaleState(SalesState.start());
+    await answering(() => tables.updateSale());
+    expect(await cached()).toEqual([first, first]);
+  });
+
   test('a failed order changed and failing again is kept in its last version only', async () => {
     server.on('POST /vendas/itens/save', 'reset');
     const { tables } = await openOrdering();

@@ -394,7 +394,10 @@ export class TablesStoreBase {
   ): Promise<void> {
     await SuccessDialog.show();
     const composed = newSale === undefined;
-    const leaving = [text];
+    // A composed order leaves only the copy kept from its own failed send. Another kept order that happens to
+    // render the same (the same drinks for the same table, ordered again while the server was away) is a
+    // different order still waiting to be sent.
+    const leaving: string[] = composed ? [] : [text];
     if (source !== undefined) leaving.push(source);
     if (composed && this._composedEntry !== undefined) leaving.push(this._composedEntry);
     try {
@@ -622,7 +625,10 @@ export class TablesStoreBase {
           newSale === undefined && this._composedEntry !== undefined && stored?.includes(this._composedEntry)
             ? this._composedEntry
             : undefined;
-        await keepUnsent(prefs, text, attempt, replacing);
+        // A composed order not yet kept is a new order, even when an earlier one renders the same: it gets a
+        // copy of its own, so that both reach the kitchen.
+        const asNew = newSale === undefined && this._composedEntry === undefined;
+        await keepUnsent(prefs, text, attempt, replacing, { asNew });
         if (newSale === undefined) this._composedEntry = text;
       }
     } catch (e) {
