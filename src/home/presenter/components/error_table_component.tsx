@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useInject } from '../../../platform/modular';
 import type { ErrorTableState } from '../../interactor/state/table_state';
 import { HomeStore } from '../../interactor/store/home_store';
+import { boardMessageSx } from './board_message_sx';
 
 interface ErrorTableComponentProps {
   readonly state: ErrorTableState;
@@ -14,18 +15,7 @@ export const ErrorTableComponent = observer(function ErrorTableComponent({
 }: ErrorTableComponentProps) {
   const homeStore = useInject(HomeStore);
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        p: 2,
-        textAlign: 'center',
-      }}
-    >
+    <Box sx={boardMessageSx}>
       <Typography role="alert" sx={{ overflowWrap: 'anywhere' }}>
         {state.error.message}
       </Typography>

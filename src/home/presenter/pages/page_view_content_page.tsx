@@ -12,23 +12,13 @@ import {
   StartTableState,
 } from '../../interactor/state/table_state';
 import { HomeStore } from '../../interactor/store/home_store';
+import { boardMessageSx } from '../components/board_message_sx';
 import { ErrorTableComponent } from '../components/error_table_component';
 import { GridTablesComponent } from '../components/grid_tables_component';
 
 interface PageViewContentPageProps {
   readonly board: PageViewEnum;
 }
-
-const centred = {
-  flex: 1,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 1,
-  p: 2,
-  textAlign: 'center',
-} as const;
 
 /**
  * Settles when a board may make the first load of the tables. The home screen holds it until its cashier
@@ -71,13 +61,13 @@ export const PageViewContentPage = observer(function PageViewContentPage({
     (state instanceof StartTableState && starting)
   ) {
     content = (
-      <Box sx={centred}>
+      <Box sx={boardMessageSx}>
         <CircularProgress aria-label="Carregando" />
       </Box>
     );
   } else if (state instanceof EmptyTableState) {
     content = (
-      <Box sx={centred}>
+      <Box sx={boardMessageSx}>
         <Typography>Nenhum item disponível</Typography>
         <Button onClick={() => void homeStore.fetchTables()}>Buscar novamente</Button>
       </Box>
