@@ -9,6 +9,7 @@ import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_di
 import { ImageButtonComponent } from '../../../core/presenter/components/image_button_component';
 import { useScrollElement } from '../../../core/presenter/components/pull_to_refresh';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
+import { countRender } from '../../../platform/bench_probe';
 import { useInject } from '../../../platform/modular';
 import { ReopenVendaRequest } from '../../../tables/interactor/models/reopen_venda_request';
 import { TablesStore } from '../../../tables/interactor/stores/tables_store';
@@ -114,6 +115,8 @@ const TableTile = observer(function TableTile({
   amount,
   onTap,
 }: TableTileProps) {
+  // benchmark builds only (npm run bench): which tiles a reload draws again
+  if (import.meta.env.VITE_BENCH) countRender('TableTile', tileKey);
   const tap = useCallback(() => onTap(tileKey), [onTap, tileKey]);
   return (
     <Paper
