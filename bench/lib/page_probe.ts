@@ -1,0 +1,143 @@
+/**
+ * What the bench installs in every page before the app starts (as an init script): a way to time one
+ * interaction from its input event, or from the arrival of a response, to the frame that shows its outcome.
+ *
+ * An interaction is "armed" first; the input is then sent from outside; the probe watches the document
+ * and, once a condition on it holds, forces style and layout, waits for the next frame and for the end of
+ * that frame's rendering work. Two durations come back:
+ * - `busy`: the main thread's work, from the input to the laid-out outcome plus the frame that paints it,
+ *   leaving out the idle wait for the display's next frame (which is not the app's work, and which alone
+ *   is up to 16.7 ms at 60 Hz);
+ * - `total`: from the input to the end of that frame, idle wait included.
+ */
+export interface Timing {
+  busy: number;
+  total: number;
+  /** the input's time stamp on the page's clock (ms since navigation start) */
+  start: number;
+  /** when the condition first held */
+  seen: number;
+}
+
+export interface ArmSpec {
+  /** input events whose first occurrence starts the clock (capture phase, on window) */
+  events?: string[];
+  /** or: the clock starts when the answer to a request for exactly this URL reaches the page */
+  response?: string;
+  /** or: the clock starts when the page's navigation started (its time origin) */
+  fromNavigation?: boolean;
+  /** a JavaScript expression, true once the outcome is in the document */
+  until: string;
+  timeoutMs?: number;
+}
+
+declare global {
+  interface Window {
+    __benchProbe?: {
+      arm(spec: ArmSpec): void;
+      settle(): Promise<Timing>;
+    };
+  }
+}
+
+/** Runs in the page (serialised by Playwright: it may use nothing from outside its body). */
+export function installProbe(): void {
+  let pending: Promise<Timing> | undefined;
+  let onArrival: (() => void) | undefined;
+
+  // When each answer reached the page: its request's last state change, which runs before the app's own
+  // handlers (they are attached after ours, in open()).
+  const arrivals = new Map<string, number>();
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+    const url = String(args[1]);
+    this.addEventListener('readystatechange', () => {
+      if (this.readyState !== 4) return;
+      arrivals.set(url, performance.now());
+      onArrival?.();
+    });
+    return (open as (...a: unknown[]) => void).apply(this, args);
+  } as typeof open;
+
+  function arm(spec: ArmSpec): void {
+    const check = new Function(`return (${spec.until});`) as () => unknown;
+    const armedAt = performance.now();
+    let start: number | undefined = spec.fromNavigation
+      ? 0
+      : spec.response === undefined
+        ? undefined
+        : armedAt;
+    let done = false;
+    const events = spec.events ?? [];
+    pending = new Promise<Timing>((resolve, reject) => {
+      const onInput = (event: Event) => {
+        if (start === undefined) start = event.timeStamp;
+        setTimeout(attempt, 0);
+      };
+      const stop = () => {
+        done = true;
+        onArrival = undefined;
+        observer.disconnect();
+        clearTimeout(timer);
+        for (const type of events) window.removeEventListener(type, onInput, true);
+      };
+      const attempt = () => {
+        if (done || start === undefined) return;
+        // the document is not searched until the response is in
+        const responded = spec.response === undefined ? undefined : arrivals.get(spec.response);
+        if (spec.response !== undefined && (responded === undefined || responded < armedAt)) return;
+        let ok: boolean;
+        try {
+          ok = Boolean(check());
+        } catch {
+          ok = false; // the outcome's elements are not there yet
+        }
+        if (!ok) return;
+        const seen = performance.now();
+        if (responded !== undefined) start = responded;
+        stop();
+        // the outcome's own style and layout, done now rather than inside the next frame
+        void document.documentElement.offsetHeight;
+        const laidOut = performance.now();
+        requestAnimationFrame(() => {
+          const frame = performance.now();
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            const painted = performance.now();
+            const from = start!;
+            resolve({ busy: laidOut - from + (painted - frame), total: painted - from, start: from, seen });
+          };
+          channel.port2.postMessage(0);
+        });
+      };
+      const observer = new MutationObserver(attempt);
+      onArrival = attempt;
+      observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+      for (const type of events) window.addEventListener(type, onInput, true);
+      const timer = setTimeout(() => {
+        stop();
+        reject(new Error(`nothing matched ${spec.until} within ${spec.timeoutMs ?? 20_000} ms`));
+      }, spec.timeoutMs ?? 20_000);
+      if (spec.response !== undefined || spec.fromNavigation) attempt();
+    });
+    // a rejection is read by settle(); never an unhandled one
+    pending.catch(() => undefined);
+  }
+
+  // armed by the page before a reload: watch the new document from its first moment
+  const onLoad = sessionStorage.getItem('__benchArmOnLoad');
+  if (onLoad !== null) {
+    sessionStorage.removeItem('__benchArmOnLoad');
+    arm(JSON.parse(onLoad) as ArmSpec);
+  }
+
+  window.__benchProbe = {
+    arm,
+    settle() {
+      if (pending === undefined) return Promise.reject(new Error('nothing armed'));
+      const p = pending;
+      pending = undefined;
+      return p;
+    },
+  };
+}

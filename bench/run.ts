@@ -1,0 +1,102 @@
+/*
+ * `npm run bench [-- --quick]`: builds the app, starts the demo server with the large restaurant, and measures
+ * the waiter's app in headless Chromium at phone size with a 4× slower CPU, each figure against its budget.
+ * Prints one table and writes bench/results.json.
+ */
+import { join } from 'node:path';
+import { availableParallelism, cpus } from 'node:os';
+import { launchBrowser } from './lib/browser';
+import { buildAll, repo } from './lib/builds';
+import type { BenchContext, Figure, FigureResult } from './lib/figure';
+import { parseOptions, selected } from './lib/options';
+import { table, writeResults } from './lib/report';
+import { startStack } from './lib/stack';
+import { boardFigure } from './figures/board';
+import { apiFigure, cacheFigure } from './figures/lab';
+import { memoryFigure } from './figures/memory';
+import { orderingFigure } from './figures/ordering';
+import { startupFigure } from './figures/startup';
+
+const FIGURES: readonly Figure[] = [
+  startupFigure,
+  boardFigure,
+  orderingFigure,
+  cacheFigure,
+  apiFigure,
+  memoryFigure,
+];
+
+async function main(): Promise<number> {
+  const options = parseOptions(process.argv.slice(2));
+  const began = performance.now();
+  const elapsed = () => `${((performance.now() - began) / 1000).toFixed(1)} s`;
+  const say = (message: string) => process.stdout.write(`[bench ${elapsed()}] ${message}\n`);
+
+  say(
+    `${options.quick ? 'quick' : 'full'} run: ${options.runs} runs per figure, CPU ${options.cpuThrottle}× slower`,
+  );
+  say('building the app and the bench build…');
+  const builds = await buildAll();
+  const stack = await startStack(builds).catch((e: unknown) => {
+    builds.remove();
+    throw e;
+  });
+  const browser = await launchBrowser().catch(async (e: unknown) => {
+    await stack.close();
+    builds.remove();
+    throw e;
+  });
+  const ctx: BenchContext = {
+    options,
+    builds,
+    stack,
+    browser,
+    log: (message) => {
+      if (options.verbose) say(message);
+    },
+    fail: () => undefined,
+  };
+  const results: FigureResult[] = [];
+  const failures: string[] = [];
+  ctx.fail = (what, e) => {
+    failures.push(what);
+    process.stderr.write(
+      `[bench] ${what} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`,
+    );
+  };
+  try {
+    for (const figure of FIGURES) {
+      if (!selected(options, figure.id)) continue;
+      say(`measuring ${figure.id}…`);
+      try {
+        results.push(...(await figure.run(ctx)));
+      } catch (e) {
+        ctx.fail(figure.id, e);
+      }
+    }
+  } finally {
+    await browser.close();
+    await stack.close();
+    builds.remove();
+  }
+
+  process.stdout.write(`\n${table(results)}\n\n`);
+  const out = join(repo, 'bench', 'results.json');
+  writeResults(out, results, options, {
+    notMeasured: failures,
+    durationSeconds: Math.round((performance.now() - began) / 1000),
+    machine: { cpus: availableParallelism(), model: cpus()[0]?.model ?? 'unknown', node: process.version },
+  });
+  const over = results.filter((r) => r.ratio > 1);
+  say(`wrote ${out}; ${over.length === 0 ? 'every figure within its budget' : `${over.length} over budget`}`);
+  if (failures.length > 0) say(`not measured: ${failures.join(', ')}`);
+  return failures.length > 0 || over.length > 0 ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+    process.exit(2);
+  },
+);
