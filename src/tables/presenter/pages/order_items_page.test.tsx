@@ -117,6 +117,25 @@ describe('OrderItemsPage, tab bar and pages', () => {
     expect(screen.getAllByRole('tab')).toHaveLength(3);
   });
 
+  test('a failed category request says so and asks again on "Tentar novamente"', async () => {
+    class FailingOnce extends MemoryProductsService {
+      failures = 1;
+      override async fetchCategories() {
+        if (this.failures-- > 0) throw new Error('catalogue down');
+        return super.fetchCategories();
+      }
+    }
+    const products = Object.assign(new FailingOnce(), { normal: catalogue().normal });
+    const world = await openCatalogue(products);
+    expect(await screen.findByText('Houve um erro desconhecido')).toBeVisible();
+    expect(screen.getByText('Não há nenhuma categoria disponível, aguarde um momento.')).toBeVisible();
+
+    await world.user.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await loaded(world, products, 3);
+    expect(selectedTab()).toHaveTextContent('LANCHES');
+    expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+  });
+
   test('"Revisar itens" carries the rounded-up item count and opens the review', async () => {
     const products = catalogue();
     const world = await openCatalogue(products);

@@ -22,9 +22,10 @@ import { useInject, type PageProps } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { searchProducts } from '../../../utils/product_search';
 import type { Product } from '../../interactor/models/products_model';
-import { OrderState } from '../../interactor/states/order_state';
+import { ErrorOrderState, OrderState } from '../../interactor/states/order_state';
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { BadgedTabLabel, CategoriesTabsComponent } from '../components/categories_tabs_component';
+import { Centred } from '../components/centred';
 import { ListViewProducts, ProductCardsList } from '../components/list_view_products';
 
 export interface OrderItemsArgs {
@@ -181,6 +182,18 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
     );
   } else if (page !== undefined) {
     body = <ListViewProducts key={selected} category={page} isFractionedSection={isFractionedSection} />;
+  } else if (orderState instanceof ErrorOrderState) {
+    // The categories will not come by themselves after a failed request: say why and offer to ask again.
+    body = (
+      <Centred>
+        <Box>
+          <Typography sx={{ overflowWrap: 'anywhere' }}>
+            {orderState.error.message || 'Houve um erro desconhecido'}
+          </Typography>
+          <Button onClick={() => void store.fetchCategories(isFractionedSection)}>Tentar novamente</Button>
+        </Box>
+      </Centred>
+    );
   }
 
   return (
