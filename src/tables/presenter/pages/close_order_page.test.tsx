@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
+import { TavolixException } from '../../../core/iteractor/exceptions/tavolix_exception';
 import { Modular } from '../../../platform/modular';
 import { table } from '../components/catalogue_test_kit';
 import { canAddMore } from './close_order_page';
@@ -196,5 +197,13 @@ describe('CloseOrderPage', () => {
     expect(values()).toEqual(['3', '1', '0']);
     expect(screen.getByRole('button', { name: 'Pedir conta' })).toBeVisible();
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Houve um erro desconhecido');
+  });
+
+  test('an error left by another screen is not reported as this bill failing', async () => {
+    const { store } = await closeOrder();
+    act(() => store.setUpdateSaleState(store.updateSaleState.setError(new TavolixException('envio falhou'))));
+    expect(screen.getByRole('button', { name: 'Pedir conta' })).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -9,7 +9,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { CustomButton } from '../../../core/presenter/components/custom_button';
-import { LoadingSalesState } from '../../../core/iteractor/state/sales_state';
+import { ErrorSalesState, LoadingSalesState } from '../../../core/iteractor/state/sales_state';
 import type { TableModel } from '../../../home/interactor/model/table_model';
 import { useInject, type PageProps } from '../../../platform/modular';
 import { CloseOrderRequest } from '../../interactor/models/close_order_request';
@@ -96,6 +96,8 @@ export const CloseOrderPage = observer(function CloseOrderPage({ args: table }: 
   const [counts, setCounts] = useState<Record<CountField, string>>({ people: '0', male: '0', female: '0' });
   const [couvertError, setCouvertError] = useState<string | undefined>(undefined);
   const [negative, setNegative] = useState<ReadonlySet<CountField>>(new Set());
+  // Only a request made here may report its failure here: an error left by another screen is not this bill's.
+  const [asked, setAsked] = useState(false);
 
   const setCount = (field: CountField) => (text: string) => {
     setCounts((c) => ({ ...c, [field]: text }));
@@ -129,6 +131,7 @@ export const CloseOrderPage = observer(function CloseOrderPage({ args: table }: 
     if (female < 0) refused.add('female');
     setNegative(refused);
     if (refused.size > 0) return;
+    setAsked(true);
     void store.closeOrder(
       new CloseOrderRequest({
         idVenda: table.idVenda,
@@ -197,6 +200,12 @@ export const CloseOrderPage = observer(function CloseOrderPage({ args: table }: 
             validate={validateCouverts}
             errorText={messageFor('female')}
           />
+          {asked && store.updateSaleState instanceof ErrorSalesState && (
+            // The counts are back as they were; the waiter must also see that the bill was not asked for.
+            <Typography role="alert" color="error" align="center" sx={{ overflowWrap: 'anywhere' }}>
+              {store.updateSaleState.error.message || 'Houve um erro desconhecido'}
+            </Typography>
+          )}
           <Box sx={{ flex: 1 }} />
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
             <CustomButton wide label="Pedir conta" onPressed={onAskBill} />
