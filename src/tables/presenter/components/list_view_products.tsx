@@ -1,6 +1,7 @@
 import { memo, useCallback, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -143,7 +144,11 @@ export const ListViewProducts = observer(function ListViewProducts({
   if (state instanceof ErrorOrderState) {
     return (
       <Centred>
-        <Typography>{state.error?.message ?? ''}</Typography>
+        <Box>
+          <Typography>{state.error?.message ?? ''}</Typography>
+          {/* Tapping the tab again would do the same, but nothing on the page says so. */}
+          <Button onClick={() => void store.fetchProducts(category.id)}>Tentar novamente</Button>
+        </Box>
       </Centred>
     );
   }

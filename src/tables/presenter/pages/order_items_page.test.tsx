@@ -115,6 +115,12 @@ describe('OrderItemsPage, tab bar and pages', () => {
     expect(await screen.findByText('Houve um erro desconhecido')).toBeVisible();
     // The tabs already known stay.
     expect(screen.getAllByRole('tab')).toHaveLength(3);
+
+    // asked again from the page itself, for this category
+    products.failing.delete(3);
+    await world.user.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await waitFor(() => expect(products.productRequests).toEqual([1, 2, 3, 3, 3]));
+    expect(await screen.findByText('Nenhum produto registrado nessa categoria.')).toBeVisible();
   });
 
   test('a failed category request says so and asks again on "Tentar novamente"', async () => {
