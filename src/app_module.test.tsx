@@ -11,6 +11,7 @@ import { HomePage } from './home/presenter/pages/home_page';
 import { NotFetchedItens } from './home/presenter/pages/not_fetched_itens';
 import { MainApp } from './main_app';
 import { resetDevice, useMemoryDevice } from './platform/device';
+import { pageOf } from './platform/lazy_page';
 import { Modular, type PageProps } from './platform/modular';
 import { SettingsPage } from './settings/presenter/pages/settings_page';
 import { TablesStore } from './tables/interactor/stores/tables_store';
@@ -41,10 +42,11 @@ describe('AppModule', () => {
     ['/table/order/list', ItensListPage, ['TableModule']],
     ['/table/itens/list', TableItensPage, ['TableModule']],
     ['/table/close/', CloseOrderPage, ['TableModule']],
-  ])('%s', (path, page, modules) => {
+  ])('%s', async (path, page, modules) => {
     const tree = Modular.init(AppModule, NavKey.reset());
     const route = tree.resolve(path);
-    expect(route?.page).toBe(page);
+    expect(route).toBeDefined();
+    expect(await pageOf(route!.page)).toBe(page);
     expect(route?.modules.map((m) => m.name)).toEqual(modules);
   });
 

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { AppModule } from './app_module';
 import { MainApp } from './main_app';
+import { preloadPagesWhenIdle } from './platform/lazy_page';
 import { Modular } from './platform/modular';
 
 // The root's instances exist (and the core store has begun loading its settings) before the first screen.
@@ -13,6 +14,9 @@ createRoot(document.getElementById('root')!).render(
     <MainApp />
   </StrictMode>,
 );
+
+// The other screens' code comes after the first screen is drawn, so that they open without waiting for it.
+preloadPagesWhenIdle();
 
 // The offline shell of the installable web app. Not in development or tests, and not on a device: the APK
 // carries its own files, and a worker there could only serve an older copy of them.

@@ -1,3 +1,4 @@
+import { lazyPage } from '../platform/lazy_page';
 import { bind, type ModuleDef } from '../platform/modular';
 import { AppModule } from '../app_module';
 import { ApiService } from '../core/iteractor/service/api_service';
@@ -5,8 +6,6 @@ import { TableModule } from '../tables/table_module';
 import { HomeServiceImpl } from './data/service/home_service_impl';
 import { HomeService } from './interactor/service/home_service';
 import { HomeStore } from './interactor/store/home_store';
-import { HomePage } from './presenter/pages/home_page';
-import { NotFetchedItens } from './presenter/pages/not_fetched_itens';
 
 export const HomeModule: ModuleDef = {
   name: 'HomeModule',
@@ -20,7 +19,15 @@ export const HomeModule: ModuleDef = {
     bind(HomeStore, (i) => new HomeStore(i.get(HomeService))),
   ],
   routes: [
-    { path: '/', page: HomePage },
-    { path: '/notFetched/', page: NotFetchedItens },
+    {
+      path: '/',
+      page: lazyPage('HomePage', () => import('./presenter/pages/home_page').then((m) => m.HomePage)),
+    },
+    {
+      path: '/notFetched/',
+      page: lazyPage('NotFetchedItens', () =>
+        import('./presenter/pages/not_fetched_itens').then((m) => m.NotFetchedItens),
+      ),
+    },
   ],
 };

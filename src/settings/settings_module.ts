@@ -1,8 +1,15 @@
+import { lazyPage } from '../platform/lazy_page';
 import type { ModuleDef } from '../platform/modular';
-import { SettingsPage } from './presenter/pages/settings_page';
 
 export const SettingsModule: ModuleDef = {
   name: 'SettingsModule',
   binds: [],
-  routes: [{ path: '/', page: SettingsPage }],
+  routes: [
+    {
+      path: '/',
+      page: lazyPage('SettingsPage', () =>
+        import('./presenter/pages/settings_page').then((m) => m.SettingsPage),
+      ),
+    },
+  ],
 };

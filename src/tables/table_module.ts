@@ -1,3 +1,4 @@
+import { lazyPage } from '../platform/lazy_page';
 import { bind, type ModuleDef } from '../platform/modular';
 import { AppModule } from '../app_module';
 import { ApiService } from '../core/iteractor/service/api_service';
@@ -6,11 +7,6 @@ import { SalesServiceImpl } from './data/sales_service_impl';
 import { ProductsService } from './interactor/service/products_service';
 import { SalesService } from './interactor/service/sales_service';
 import { TablesStore } from './interactor/stores/tables_store';
-import { CloseOrderPage } from './presenter/pages/close_order_page';
-import { ItensListPage } from './presenter/pages/itens_list_page';
-import { OrderItemsPage } from './presenter/pages/order_items_page';
-import { TableDetailsPage } from './presenter/pages/table_details_page';
-import { TableItensPage } from './presenter/pages/table_itens_page';
 
 export const TableModule: ModuleDef = {
   name: 'TableModule',
@@ -24,10 +20,35 @@ export const TableModule: ModuleDef = {
     bind(TablesStore, (i) => new TablesStore(i.get(ProductsService), i.get(SalesService))),
   ],
   routes: [
-    { path: '/', page: TableDetailsPage },
-    { path: '/order/items', page: OrderItemsPage },
-    { path: '/order/list', page: ItensListPage },
-    { path: '/itens/list', page: TableItensPage },
-    { path: '/close/', page: CloseOrderPage },
+    {
+      path: '/',
+      page: lazyPage('TableDetailsPage', () =>
+        import('./presenter/pages/table_details_page').then((m) => m.TableDetailsPage),
+      ),
+    },
+    {
+      path: '/order/items',
+      page: lazyPage('OrderItemsPage', () =>
+        import('./presenter/pages/order_items_page').then((m) => m.OrderItemsPage),
+      ),
+    },
+    {
+      path: '/order/list',
+      page: lazyPage('ItensListPage', () =>
+        import('./presenter/pages/itens_list_page').then((m) => m.ItensListPage),
+      ),
+    },
+    {
+      path: '/itens/list',
+      page: lazyPage('TableItensPage', () =>
+        import('./presenter/pages/table_itens_page').then((m) => m.TableItensPage),
+      ),
+    },
+    {
+      path: '/close/',
+      page: lazyPage('CloseOrderPage', () =>
+        import('./presenter/pages/close_order_page').then((m) => m.CloseOrderPage),
+      ),
+    },
   ],
 };

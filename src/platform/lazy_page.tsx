@@ -1,0 +1,77 @@
+import { lazy, Suspense, useState, type ComponentType, type FunctionComponent } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { PageComponent, PageProps } from './modular';
+
+type AnyPage = ComponentType<PageProps<never>>;
+
+/** A route screen whose code is fetched the first time it is needed (or earlier, by `preloadPages`). */
+export type LazyPage = FunctionComponent<PageProps<never>> & {
+  /** Fetches the screen's code (once) and gives the screen itself. */
+  load(): Promise<AnyPage>;
+};
+
+const pages: LazyPage[] = [];
+
+function Loading() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <CircularProgress aria-label="Carregando" />
+    </Box>
+  );
+}
+
+/**
+ * A route screen kept out of the code the app starts with, so that the first screen is drawn sooner. While
+ * the code arrives the screen shows a progress indicator; a screen whose code is already here is drawn in
+ * its first frame. A failed fetch reaches the route's error screen ("Voltar"), and the next visit tries again.
+ */
+export function lazyPage<A>(name: string, load: () => Promise<ComponentType<PageProps<A>>>): LazyPage {
+  let loaded: AnyPage | undefined;
+  let loading: Promise<AnyPage> | undefined;
+  const fetchPage = (): Promise<AnyPage> =>
+    (loading ??= load().then(
+      (page) => (loaded = page as AnyPage),
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    ));
+
+  function Page(props: PageProps<never>) {
+    // Chosen once per screen, so the screen is never mounted twice; a lazy component of its own lets a
+    // later visit fetch again after a failure.
+    const [shown] = useState(() => loaded ?? lazy(() => fetchPage().then((page) => ({ default: page }))));
+    const Shown = shown;
+    if (shown === loaded) return <Shown {...props} />;
+    return (
+      <Suspense fallback={<Loading />}>
+        <Shown {...props} />
+      </Suspense>
+    );
+  }
+  Page.displayName = `Lazy(${name})`;
+  const page = Object.assign(Page, { load: fetchPage });
+  pages.push(page);
+  return page;
+}
+
+/** The screen a route shows: the page itself, or what a lazy page loads. For tests and tools. */
+export async function pageOf(page: PageComponent): Promise<AnyPage> {
+  return 'load' in page && typeof page.load === 'function' ? (page as LazyPage).load() : page;
+}
+
+/**
+ * Fetches every lazy screen's code, so that the screens after the first one open without waiting. A screen
+ * that cannot be fetched now is fetched again when it opens.
+ */
+export async function preloadPages(): Promise<void> {
+  await Promise.all(pages.map((page) => page.load().catch(() => undefined)));
+}
+
+/** Starts `preloadPages` once the browser is idle (after the first screen has been drawn). */
+export function preloadPagesWhenIdle(): void {
+  const run = () => void preloadPages();
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 1000);
+}
