@@ -7,9 +7,9 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  TextField,
   Typography,
 } from '@mui/material';
+import { TextInput } from '../../../core/presenter/components/text_input';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { useInject } from '../../../platform/modular';
 import type { CloseOverlay } from '../../../platform/navigator';
@@ -84,7 +84,7 @@ export const IpDialogComponent = Object.assign(
       <>
         <DialogTitle>Informe o IP do servidor</DialogTitle>
         <DialogContent>
-          <TextField
+          <TextInput
             label="IP do servidor"
             value={address}
             onChange={(e) => setAddress(e.target.value)}

@@ -1,6 +1,7 @@
 import { useEffect, useState, type KeyboardEvent } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Box, IconButton, InputAdornment, Stack, TextField, Typography } from '@mui/material';
+import { Box, IconButton, InputAdornment, Stack, Typography } from '@mui/material';
+import { TextInput } from '../../../core/presenter/components/text_input';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { CustomButton } from '../../../core/presenter/components/custom_button';
@@ -36,7 +37,7 @@ export function PasswordField({
 }: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
   return (
-    <TextField
+    <TextInput
       label={label}
       type={hidden ? 'password' : 'text'}
       value={value}
@@ -116,7 +117,7 @@ export const LoginFormComponent = observer(function LoginFormComponent({
       {addressAccepted ? (
         <>
           <Box sx={{ width: '100%' }}>
-            <TextField
+            <TextInput
               label="Usuário"
               value={user}
               onChange={(e) => setUser(e.target.value)}

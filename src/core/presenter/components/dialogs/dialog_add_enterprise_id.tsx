@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Button, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { TextInput } from '../text_input';
 import { CoreStore } from '../../../iteractor/store/core_store';
 import { Modular } from '../../../../platform/modular';
 import type { CloseOverlay } from '../../../../platform/navigator';
@@ -44,7 +45,7 @@ function Content({ close }: { close: CloseOverlay<void> }) {
       <DialogTitle>Etapa necessária</DialogTitle>
       <DialogContent>
         <Typography sx={{ mb: 2 }}>É necessário informar o código da empresa</Typography>
-        <TextField
+        <TextInput
           label="Código da empresa"
           value={text}
           onChange={(e) => {
