@@ -82,6 +82,7 @@ export class Navigator {
         push: action,
         pop: action,
         popAndPush: action,
+        backTo: action,
         replace: action,
         showDialog: action,
         showBottomSheet: action,
@@ -150,6 +151,25 @@ export class Navigator {
   popAndPush<R = unknown>(path: string, arg?: unknown, result?: unknown): Promise<R | undefined> {
     this.popTop(result, true);
     return this.push<R>(path, arg);
+  }
+
+  /**
+   * Goes back to the topmost screen of `path`, closing every overlay and route above it (their openers
+   * settle with no value); that screen keeps its state and the argument it was opened with. When no screen
+   * of `path` is on the stack, pops the top and pushes `path` with `arg`, as `popAndPush` does.
+   * A flow that ends on the board (a sent order, a closed bill) must not push a second board over the first:
+   * every screen stays mounted while it is on the stack, so each order of a shift would leave its board,
+   * catalogue and order screens behind. Returns whether a screen already on the stack is shown again.
+   */
+  backTo(path: string, arg?: unknown): boolean {
+    const index = this._routes.findLastIndex((entry) => entry.path === path);
+    if (index < 0) {
+      void this.popAndPush(path, arg);
+      return false;
+    }
+    for (const overlay of this._overlays.splice(0).reverse()) this.settle(overlay.key, undefined);
+    while (this._routes.length > index + 1) this.release(this._routes.pop()!, undefined);
+    return true;
   }
 
   /**

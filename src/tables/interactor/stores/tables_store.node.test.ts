@@ -788,7 +788,8 @@ test('the whole life of an order: composed, failed, kept, sent, gone', async () 
   expect(tables.saleItens).toBe(list);
   expect(tables.saleItens).toEqual([]);
   expect([tables.totalItens, tables.totalValue]).toEqual([0, 0]);
-  expect(NavKey.navKey.routes.map((r) => r.path)).toEqual(['/home/', '/table/', '/home/']);
+  // back on the board it came from: no second board is stacked over it
+  expect(NavKey.navKey.routes.map((r) => r.path)).toEqual(['/home/']);
   expect(server.requests('GET /mesas').length).toBe(boardLoads + 1);
   expect(tables.updateSaleState.constructor.name).toBe('StartSalesState');
   const body = server.requests('POST /vendas/itens/save')[1]!.body as { itens: { quantidade: number }[] };

@@ -422,7 +422,7 @@ export class TablesStoreBase {
         this.composedCopyGone(sale.itens ?? []);
       }
     });
-    void NavKey.navKey.popAndPush('/home/');
+    NavKey.navKey.backTo('/home/');
     await this.homeStore()?.fetchTables();
     this._controller.run(() => {
       this.updateSaleState = SalesState.start();
@@ -681,7 +681,7 @@ export class TablesStoreBase {
       await this.sales.closeOrder(request);
       await SuccessDialog.show('Conta enviada com sucesso');
       void this.homeStore()?.fetchTables();
-      void NavKey.navKey.popAndPush('/home/');
+      NavKey.navKey.backTo('/home/');
       this._controller.run(() => {
         this.updateSaleState = SalesState.start();
       });
@@ -705,7 +705,7 @@ export class TablesStoreBase {
       });
       await SuccessDialog.show('Mesa reaberta com sucesso');
       void this.homeStore()?.fetchTables();
-      void NavKey.navKey.popAndPush('/home/');
+      NavKey.navKey.backTo('/home/');
       this._controller.run(() => {
         this.reopenVendaState = SalesState.start();
       });
