@@ -4,15 +4,21 @@ import { Navigator, type RouteTarget, type Router } from './navigator';
 /** A router that knows every path and records which screens enter and leave. */
 function recordingRouter(): Router & { events: string[] } {
   const events: string[] = [];
-  const targets = new Map<string, RouteTarget & { path: string }>();
+  const targets = new Map<string, RouteTarget>();
+  const pathOf = new Map<RouteTarget, string>();
   return {
     events,
     resolve(path) {
-      if (!targets.has(path)) targets.set(path, { path, page: () => null });
-      return targets.get(path);
+      let target = targets.get(path);
+      if (target === undefined) {
+        target = { page: () => null };
+        targets.set(path, target);
+        pathOf.set(target, path);
+      }
+      return target;
     },
-    enter: (target) => void events.push(`enter ${(target as { path: string }).path}`),
-    leave: (target) => void events.push(`leave ${(target as { path: string }).path}`),
+    enter: (target) => void events.push(`enter ${pathOf.get(target)}`),
+    leave: (target) => void events.push(`leave ${pathOf.get(target)}`),
   };
 }
 
