@@ -92,6 +92,14 @@ test.each<Case>([
     fetchIp: SuccessFetchIpState,
   },
   {
+    name: 'a bare address with its own port',
+    address: '192.168.0.10:9000',
+    ip: 'http://192.168.0.10:9000',
+    logins: 0,
+    state: StartLoginState,
+    fetchIp: SuccessFetchIpState,
+  },
+  {
     name: 'an address and only a user name',
     address: '192.168.0.10',
     username: 'ana',

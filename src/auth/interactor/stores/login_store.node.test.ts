@@ -176,6 +176,7 @@ test('logout forgets the user and the credentials, and keeps the settings', asyn
 describe('fetchActuator', () => {
   test.each([
     ['192.168.0.10', 'http://192.168.0.10:8090/actuator/health', 'http://192.168.0.10:8090'],
+    ['192.168.0.10:9000', 'http://192.168.0.10:9000/actuator/health', 'http://192.168.0.10:9000'],
     ['http://192.168.0.10:8080', 'http://192.168.0.10:8080/actuator/health', 'http://192.168.0.10:8080'],
     ['https://10.0.0.7:8443', 'https://10.0.0.7:8443/actuator/health', 'https://10.0.0.7:8443'],
   ])('%s is checked at %s and accepted as %s', async (typed, healthUrl, accepted) => {
