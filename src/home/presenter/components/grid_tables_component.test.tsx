@@ -7,7 +7,14 @@ import { MesaStatus } from '../../interactor/model/enum/mesa_status';
 import { PageViewEnum } from '../../interactor/model/enum/page_view_enum';
 import { TableModel } from '../../interactor/model/table_model';
 import { startHome, tableJson, type HomeWorld } from '../home_screens_test_kit';
-import { boardOf, captionOf, columnsOf, tileAspectRatio, virtualizeAbove } from './grid_tables_component';
+import {
+  boardOf,
+  captionOf,
+  columnsOf,
+  fittingGridWidth,
+  tileAspectRatio,
+  virtualizeAbove,
+} from './grid_tables_component';
 
 // Counts how often each tile's picture button is drawn: a tile that is not re-rendered does not draw it.
 const drawn = vi.hoisted(() => new Map<string, number>());
@@ -87,6 +94,22 @@ describe('placement and shapes', () => {
   ])('column setting %s: %i columns at %f', (setting, columns, ratio) => {
     expect(columnsOf(setting)).toBe(columns);
     expect(tileAspectRatio(columnsOf(setting))).toBe(ratio);
+  });
+});
+
+describe('a whole tile fits the board', () => {
+  test.each([
+    // phone held sideways: three 0.8 tiles across 800 px would be 320 px tall on a 250 px board
+    [250, 3, 0.8, 3 * 234 * 0.8 + 32],
+    [250, 5, 0.4, 5 * 234 * 0.4 + 48],
+    // portrait phone and tablet: the cap lies beyond the screen's width, so the grid still fills it
+    [650, 3, 0.8, 3 * 634 * 0.8 + 32],
+  ])('a board %i px high with %i columns at %f is at most %f px wide', (height, columns, ratio, width) => {
+    expect(fittingGridWidth(height, columns, ratio)).toBeCloseTo(width);
+  });
+
+  test('an unmeasured board is not narrowed', () => {
+    expect(fittingGridWidth(0, 3, 0.8)).toBeUndefined();
   });
 });
 

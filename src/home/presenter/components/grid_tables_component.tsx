@@ -191,17 +191,42 @@ const TableTile = observer(function TableTile({
   );
 });
 
-function useElementWidth(element: HTMLElement | null): number {
-  const [width, setWidth] = useState(() => element?.clientWidth ?? 0);
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+function sizeOf(element: HTMLElement | null): Size {
+  return { width: element?.clientWidth ?? 0, height: element?.clientHeight ?? 0 };
+}
+
+function useElementSize(element: HTMLElement | null): Size {
+  const [size, setSize] = useState(() => sizeOf(element));
   useLayoutEffect(() => {
     if (!element) return;
-    setWidth(element.clientWidth);
+    const update = () =>
+      setSize((old) => {
+        const now = sizeOf(element);
+        return now.width === old.width && now.height === old.height ? old : now;
+      });
+    update();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    const observer = new ResizeObserver(update);
     observer.observe(element);
     return () => observer.disconnect();
   }, [element]);
-  return width;
+  return size;
+}
+
+/**
+ * The widest the grid may be so that one whole tile fits the board's height. On a phone held sideways three
+ * tiles of the fixed shape across the full width are taller than the board, and the waiter would only ever see
+ * the top of a tile, never its caption and amount; the grid then narrows (centred) instead of changing shape.
+ */
+export function fittingGridWidth(boardHeight: number, columns: number, ratio: number): number | undefined {
+  if (boardHeight <= 0) return undefined;
+  const tileHeight = boardHeight - 2 * gap;
+  return columns * tileHeight * ratio + gap * (columns + 1);
 }
 
 interface LayoutProps {
@@ -242,8 +267,8 @@ function VirtualGrid({
   ratio,
   renderTile,
   scrollElement,
-}: LayoutProps & { scrollElement: HTMLElement }) {
-  const width = useElementWidth(scrollElement);
+  width,
+}: LayoutProps & { scrollElement: HTMLElement; width: number }) {
   const rowCount = Math.ceil(tiles.length / columns);
   const rowHeight = useMemo(() => {
     const inner = (width || 360) - 2 * gap - gap * (columns - 1);
@@ -300,6 +325,7 @@ export const GridTablesComponent = observer(function GridTablesComponent({
   const homeStore = useInject(HomeStore);
   const tablesStore = useInject(TablesStore);
   const scrollElement = useScrollElement();
+  const boardSize = useElementSize(scrollElement);
   const kindWord = board === PageViewEnum.table ? 'mesa' : 'comanda';
 
   const mounted = useRef(true);
@@ -376,11 +402,18 @@ export const GridTablesComponent = observer(function GridTablesComponent({
     />
   );
   const layout = { tiles, columns, ratio, renderTile };
+  const fitWidth = fittingGridWidth(boardSize.height, columns, ratio);
+  const gridWidth = fitWidth === undefined ? boardSize.width : Math.min(boardSize.width, fitWidth);
 
   return (
-    <Box data-testid={`grid-${board.name}`} data-columns={columns} data-ratio={ratio} sx={{ width: '100%' }}>
+    <Box
+      data-testid={`grid-${board.name}`}
+      data-columns={columns}
+      data-ratio={ratio}
+      sx={{ width: '100%', maxWidth: fitWidth, mx: 'auto' }}
+    >
       {scrollElement && tiles.length > virtualizeAbove ? (
-        <VirtualGrid {...layout} scrollElement={scrollElement} />
+        <VirtualGrid {...layout} scrollElement={scrollElement} width={gridWidth} />
       ) : (
         <WholeGrid {...layout} />
       )}
