@@ -86,7 +86,12 @@ export function _ItensExpansionTile({ sale }: { sale: SalesModel }) {
 
 function SaleCard({ sale }: { sale: SalesModel }) {
   return (
-    <Card variant="outlined" data-testid="unsent-sale">
+    <Card
+      variant="outlined"
+      data-testid="unsent-sale"
+      role="group"
+      aria-label={`Pedido não enviado: ${sale.tipoVenda === 'M' ? 'Mesa' : 'Comanda'}`}
+    >
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <_CardLabel label="Tipo da venda: " value={sale.tipoVenda === 'M' ? 'Mesa' : 'Comanda'} />
         <_CardLabel

@@ -29,6 +29,8 @@ function sheet() {
 describe('ItemCardComponent, normal section', () => {
   test('at quantity 0 the minus is disabled and nothing can be added; one plus brings both', async () => {
     const { user } = await openCard(soda());
+    // The card is named after its product, so a screen reader (and a test) can find the card itself.
+    expect(screen.getByRole('group', { name: 'COCA COLA 350ML' })).toBeVisible();
     expect(screen.getByText('COCA COLA 350ML')).toBeVisible();
     expect(screen.getByText('R$ 6.50')).toBeVisible();
     expect(screen.getByText('x0')).toBeVisible();

@@ -117,7 +117,12 @@ export const ItemCardComponent = memo(function ItemCardComponent({
   const showActions = isFractionedSection || quantity >= 1;
 
   return (
-    <Card variant="outlined" sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Card
+      variant="outlined"
+      role="group"
+      aria-label={product.descricao ?? 'N/A'}
+      sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
       <Box sx={{ display: 'flex', gap: 1.5, minWidth: 0 }}>
         <ItemPhotoComponent product={product} />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>

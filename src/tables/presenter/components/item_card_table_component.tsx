@@ -78,7 +78,12 @@ export const ItemCardTableComponent = memo(function ItemCardTableComponent({
 
   const label = delivered ? 'Entregue' : 'Marcar como entregue';
   return (
-    <Card elevation={1} sx={{ p: 1.5, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+    <Card
+      elevation={1}
+      role="group"
+      aria-label={item.descricao ?? 'n/a'}
+      sx={{ p: 1.5, display: 'flex', flexDirection: 'column', minWidth: 0 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
         <IconButton
           aria-label={label}

@@ -110,7 +110,12 @@ export const ItemListCardComponent = memo(function ItemListCardComponent({
   const optionals = item.opcionais;
 
   return (
-    <Card elevation={1} sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0 }}>
+    <Card
+      elevation={1}
+      role="group"
+      aria-label={item.descricao ?? 'n/a'}
+      sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0 }}
+    >
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Typography variant="subtitle1" sx={{ fontWeight: 600, lineHeight: 1.3, ...clampTwoLines }}>
