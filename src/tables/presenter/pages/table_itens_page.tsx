@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { AlertDialogContent } from '../../../core/presenter/components/dialogs/custom_alert_dialog';
 import { PullToRefresh } from '../../../core/presenter/components/pull_to_refresh';
 import {
@@ -13,6 +14,7 @@ import {
   SalesState,
   SuccessSaleState,
 } from '../../../core/iteractor/state/sales_state';
+import type { Itens } from '../../../home/interactor/model/itens_model';
 import type { TableModel } from '../../../home/interactor/model/table_model';
 import { useInject, type PageProps } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
@@ -44,10 +46,93 @@ function showNoOpenSaleAlert(): Promise<void> {
     .then(() => undefined);
 }
 
+/** Cards drawn before the list has a measured height (first paint, and environments without layout). */
+function unmeasuredCards(): number {
+  return typeof window === 'undefined' ? 8 : Math.min(24, Math.max(4, Math.ceil(window.innerHeight / 100)));
+}
+
+const listSx = {
+  listStyle: 'none',
+  m: 0,
+  px: 1.5,
+  pt: 1,
+  pb: 7,
+  width: '100%',
+  maxWidth: 720,
+  mx: 'auto',
+  boxSizing: 'border-box',
+} as const;
+
+/**
+ * The sale's line cards. Only the cards near the visible window are mounted, so a sale of hundreds of lines
+ * opens at once; a card scrolled away and back reads its delivered mark from the line itself.
+ */
+const SaleLinesList = memo(function SaleLinesList({
+  lines,
+  scroller,
+}: {
+  lines: readonly Itens[];
+  scroller: HTMLDivElement | null;
+}) {
+  const keyOf = useCallback((index: number) => `${index}:${lines[index]?.id ?? ''}`, [lines]);
+  const virtualizer = useVirtualizer({
+    count: lines.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => 110,
+    overscan: 3,
+    gap: 8,
+    getItemKey: keyOf,
+    useFlushSync: false,
+  });
+  const measured = (virtualizer.scrollRect?.height ?? 0) > 0;
+  const slots = measured
+    ? virtualizer.getVirtualItems().map((item) => ({ index: item.index, start: item.start }))
+    : Array.from({ length: Math.min(lines.length, unmeasuredCards()) }, (_, index) => ({ index, start: 0 }));
+
+  // The same element tree in both modes, so that cards keep their state when the measurement arrives.
+  return (
+    <Box
+      component="ul"
+      sx={listSx}
+      style={
+        measured
+          ? { position: 'relative', height: virtualizer.getTotalSize(), flexShrink: 0 }
+          : { display: 'flex', flexDirection: 'column', gap: 8 }
+      }
+    >
+      {slots.map(({ index, start }) => {
+        const line = lines[index];
+        if (line === undefined) return null;
+        return (
+          <li
+            key={keyOf(index)}
+            data-index={index}
+            ref={virtualizer.measureElement}
+            style={
+              measured
+                ? {
+                    position: 'absolute',
+                    top: 0,
+                    left: 0,
+                    width: '100%',
+                    transform: `translateY(${start}px)`,
+                  }
+                : undefined
+            }
+          >
+            <ItemCardTableComponent item={line} />
+          </li>
+        );
+      })}
+    </Box>
+  );
+});
+
 /** The lines already recorded on one sale, each of which can be marked delivered. */
 export const TableItensPage = observer(function TableItensPage({ args: table }: PageProps<TableModel>) {
   const store = useInject(TablesStore);
   const compact = useMediaQuery('(max-height:500px)');
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   const fetchItens = useCallback(async () => {
     if (table.idVenda == null) {
@@ -85,35 +170,13 @@ export const TableItensPage = observer(function TableItensPage({ args: table }: 
   } else if (state instanceof SuccessSaleState) {
     const lines = state.sale.itens ?? [];
     body = (
-      <PullToRefresh onRefresh={fetchItens}>
+      <PullToRefresh onRefresh={fetchItens} scrollRef={setScroller}>
         {lines.length === 0 ? (
           <Centred>
             <Typography>{noItems}</Typography>
           </Centred>
         ) : (
-          <Box
-            component="ul"
-            sx={{
-              listStyle: 'none',
-              m: 0,
-              px: 1.5,
-              pt: 1,
-              pb: 7,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1,
-              width: '100%',
-              maxWidth: 720,
-              mx: 'auto',
-              boxSizing: 'border-box',
-            }}
-          >
-            {lines.map((line, index) => (
-              <li key={`${index}:${line.id ?? ''}`}>
-                <ItemCardTableComponent item={line} />
-              </li>
-            ))}
-          </Box>
+          <SaleLinesList lines={lines} scroller={scroller} />
         )}
       </PullToRefresh>
     );
