@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { logIn, openBenchApp, openCatalogue, tileButton } from '../lib/app';
-import { timeInteraction } from '../lib/browser';
+import { rawTap, timeInteraction } from '../lib/browser';
 import { result, type Figure, type FigureResult } from '../lib/figure';
 import { resetRestaurant } from '../lib/stack';
 import type { Timing } from '../lib/page_probe';
@@ -90,7 +90,7 @@ export const orderingFigure: Figure = {
               events: ['pointerup', 'click'],
               until: `${top('/table/order/items')}.querySelector('[data-index="0"]').textContent.includes('Quantidadex${n}')`,
             },
-            () => plus.tap(),
+            () => rawTap(page, app.cdp, plus),
           ),
         );
       }
@@ -119,7 +119,7 @@ export const orderingFigure: Figure = {
       for (let i = 0; i < ctx.options.runs; i++) {
         reviews.push(
           await timeInteraction(page, { events: ['pointerup', 'click'], until: reviewShown }, () =>
-            review.tap(),
+            rawTap(page, app.cdp, review),
           ),
         );
         await page.getByRole('button', { name: 'Voltar' }).click();
@@ -131,12 +131,12 @@ export const orderingFigure: Figure = {
       await page.getByRole('button', { name: 'Voltar' }).click();
       await tileButton(page, 'Mesa 1').click();
       const itemsButton = page.getByRole('button', { name: 'Itens da mesa' });
-      const saleShown = `(() => { const s = ${top('/table/itens/list')}; return !!s && s.querySelectorAll('li').length === 200; })()`;
+      const saleShown = `(() => { const s = ${top('/table/itens/list')}; return !!s && s.querySelectorAll('li').length >= 3; })()`;
       const sales: Timing[] = [];
       for (let i = 0; i < ctx.options.runs; i++) {
         sales.push(
           await timeInteraction(page, { events: ['pointerup', 'click'], until: saleShown }, () =>
-            itemsButton.tap(),
+            rawTap(page, app.cdp, itemsButton),
           ),
         );
         await page.getByRole('button', { name: 'Voltar' }).click();

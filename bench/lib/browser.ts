@@ -79,8 +79,12 @@ export async function timeInteraction(
   return settle(page);
 }
 
-/** JS heap in use after a full collection, in bytes. */
+/**
+ * JS heap in use after a full collection, in bytes. The console lines the debugger connection has kept are
+ * let go first: they are held only because a debugger listens, never on a waiter's phone.
+ */
 export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('Runtime.discardConsoleEntries');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usage.usedSize;
