@@ -25,8 +25,13 @@ import { RemoveOneItemDialog } from '../components/dialogs/remove_one_item_dialo
 import { ItemListCardComponent, type LineCardDrafts } from '../components/item_list_card_component';
 import { BackTitleBar } from '../components/back_title_bar';
 
-/** Cards drawn before the list has a measured height (first paint, and environments without layout). */
-const unmeasuredCards = 16;
+/**
+ * Cards drawn before the list has a measured height (first paint, and environments without layout): what
+ * fills the window, no more, since mounting cards is what opening the review costs.
+ */
+function unmeasuredCards(): number {
+  return typeof window === 'undefined' ? 4 : Math.min(16, Math.max(3, Math.ceil(window.innerHeight / 240)));
+}
 
 // Lines carry no id before they are sent, so each record gets a key of its own for as long as it lives.
 const lineKeys = new WeakMap<Itens, number>();
@@ -67,7 +72,7 @@ const OrderLinesList = memo(function OrderLinesList({ lines, count, onRemove, dr
   const measured = (virtualizer.scrollRect?.height ?? 0) > 0;
   const slots = measured
     ? virtualizer.getVirtualItems().map((item) => ({ index: item.index, start: item.start }))
-    : Array.from({ length: Math.min(count, unmeasuredCards) }, (_, index) => ({ index, start: 0 }));
+    : Array.from({ length: Math.min(count, unmeasuredCards()) }, (_, index) => ({ index, start: 0 }));
 
   return (
     <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
