@@ -13,7 +13,11 @@ export interface ManageItemQuantityProps {
   onMinus: () => void;
 }
 
-/** The quantity stepper. It holds no state: it shows the quantity it is given and reports the taps. */
+/**
+ * The quantity stepper. It holds no state: it shows the quantity it is given and reports the taps. Its buttons
+ * have no touch ripple: the new number is the feedback, and drawing a ripple on every tap cost a slow phone
+ * more than the tap itself.
+ */
 export const ManageItemQuantity = memo(function ManageItemQuantity({
   quantity,
   onPlus,
@@ -29,6 +33,7 @@ export const ManageItemQuantity = memo(function ManageItemQuantity({
         aria-label="Diminuir quantidade"
         disabled={!canDecrease}
         onClick={onMinus}
+        disableTouchRipple
         size="small"
         // Disabled, it takes the surface colour and blends into the background.
         sx={{ color: 'error.main', '&.Mui-disabled': { color: 'scheme.surface' } }}
@@ -38,7 +43,13 @@ export const ManageItemQuantity = memo(function ManageItemQuantity({
       <Typography variant="body1" component="span" sx={{ minWidth: '2.5ch', textAlign: 'center' }}>
         {'x' + Math.ceil(quantity)}
       </Typography>
-      <IconButton aria-label="Aumentar quantidade" onClick={onPlus} size="small" sx={{ color: plusColour }}>
+      <IconButton
+        aria-label="Aumentar quantidade"
+        onClick={onPlus}
+        disableTouchRipple
+        size="small"
+        sx={{ color: plusColour }}
+      >
         <AddCircleIcon />
       </IconButton>
     </Box>
