@@ -100,10 +100,11 @@ export async function armOnNextLoad(page: Page, spec: ArmSpec): Promise<void> {
  * script runs in the page around the events, so the timing holds only the app's own work.
  */
 export async function rawTap(page: Page, cdp: CDPSession, locator: Locator): Promise<void> {
+  // a finger does not tap twice within the browser's double-tap window
+  await page.waitForTimeout(350);
   const box = await locator.boundingBox();
   if (box === null) throw new Error(`nothing to tap: ${locator.toString()} is not on screen`);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  void page;
 }
