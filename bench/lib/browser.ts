@@ -60,8 +60,8 @@ export async function throttledPage(context: BrowserContext, rate: number): Prom
 }
 
 /** Starts watching for an outcome; send the input afterwards, then `settle`. */
-export async function arm(page: Page, spec: ArmSpec): Promise<void> {
-  await page.evaluate((s) => window.__benchProbe!.arm(s), spec);
+export async function arm(page: Page, plan: ArmSpec): Promise<void> {
+  await page.evaluate((s) => window.__benchProbe!.arm(s), plan);
 }
 
 export async function settle(page: Page): Promise<Timing> {
@@ -71,10 +71,10 @@ export async function settle(page: Page): Promise<Timing> {
 /** Arms, runs the input, and returns its timing. */
 export async function timeInteraction(
   page: Page,
-  spec: ArmSpec,
+  plan: ArmSpec,
   input: () => Promise<unknown>,
 ): Promise<Timing> {
-  await arm(page, spec);
+  await arm(page, plan);
   await input();
   return settle(page);
 }
@@ -90,9 +90,9 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usage.usedSize;
 }
 
-/** Arms `spec` for the next document this page loads (a reload, a navigation on the same origin). */
-export async function armOnNextLoad(page: Page, spec: ArmSpec): Promise<void> {
-  await page.evaluate((s) => sessionStorage.setItem('__benchArmOnLoad', JSON.stringify(s)), spec);
+/** Arms `plan` for the next document this page loads (a reload, a navigation on the same origin). */
+export async function armOnNextLoad(page: Page, plan: ArmSpec): Promise<void> {
+  await page.evaluate((s) => sessionStorage.setItem('__benchArmOnLoad', JSON.stringify(s)), plan);
 }
 
 /**

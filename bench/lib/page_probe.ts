@@ -34,7 +34,7 @@ export interface ArmSpec {
 declare global {
   interface Window {
     __benchProbe?: {
-      arm(spec: ArmSpec): void;
+      arm(plan: ArmSpec): void;
       settle(): Promise<Timing>;
     };
   }
@@ -59,16 +59,16 @@ export function installProbe(): void {
     return (open as (...a: unknown[]) => void).apply(this, args);
   } as typeof open;
 
-  function arm(spec: ArmSpec): void {
-    const check = new Function(`return (${spec.until});`) as () => unknown;
+  function arm(plan: ArmSpec): void {
+    const check = new Function(`return (${plan.until});`) as () => unknown;
     const armedAt = performance.now();
-    let start: number | undefined = spec.fromNavigation
+    let start: number | undefined = plan.fromNavigation
       ? 0
-      : spec.response === undefined
+      : plan.response === undefined
         ? undefined
         : armedAt;
     let done = false;
-    const events = spec.events ?? [];
+    const events = plan.events ?? [];
     pending = new Promise<Timing>((resolve, reject) => {
       const onInput = (event: Event) => {
         if (start === undefined) start = event.timeStamp;
@@ -84,8 +84,8 @@ export function installProbe(): void {
       const attempt = () => {
         if (done || start === undefined) return;
         // the document is not searched until the response is in
-        const responded = spec.response === undefined ? undefined : arrivals.get(spec.response);
-        if (spec.response !== undefined && (responded === undefined || responded < armedAt)) return;
+        const responded = plan.response === undefined ? undefined : arrivals.get(plan.response);
+        if (plan.response !== undefined && (responded === undefined || responded < armedAt)) return;
         let ok: boolean;
         try {
           ok = Boolean(check());
@@ -116,9 +116,9 @@ export function installProbe(): void {
       for (const type of events) window.addEventListener(type, onInput, true);
       const timer = setTimeout(() => {
         stop();
-        reject(new Error(`nothing matched ${spec.until} within ${spec.timeoutMs ?? 20_000} ms`));
-      }, spec.timeoutMs ?? 20_000);
-      if (spec.response !== undefined || spec.fromNavigation) attempt();
+        reject(new Error(`nothing matched ${plan.until} within ${plan.timeoutMs ?? 20_000} ms`));
+      }, plan.timeoutMs ?? 20_000);
+      if (plan.response !== undefined || plan.fromNavigation) attempt();
     });
     // a rejection is read by settle(); never an unhandled one
     pending.catch(() => undefined);
