@@ -7,7 +7,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { installProbe, type ArmSpec, type Timing } from './page_probe';
+import { installProbe, type ArmPlan, type Timing } from './page_probe';
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
@@ -60,7 +60,7 @@ export async function throttledPage(context: BrowserContext, rate: number): Prom
 }
 
 /** Starts watching for an outcome; send the input afterwards, then `settle`. */
-export async function arm(page: Page, plan: ArmSpec): Promise<void> {
+export async function arm(page: Page, plan: ArmPlan): Promise<void> {
   await page.evaluate((s) => window.__benchProbe!.arm(s), plan);
 }
 
@@ -71,7 +71,7 @@ export async function settle(page: Page): Promise<Timing> {
 /** Arms, runs the input, and returns its timing. */
 export async function timeInteraction(
   page: Page,
-  plan: ArmSpec,
+  plan: ArmPlan,
   input: () => Promise<unknown>,
 ): Promise<Timing> {
   await arm(page, plan);
@@ -91,7 +91,7 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
 }
 
 /** Arms `plan` for the next document this page loads (a reload, a navigation on the same origin). */
-export async function armOnNextLoad(page: Page, plan: ArmSpec): Promise<void> {
+export async function armOnNextLoad(page: Page, plan: ArmPlan): Promise<void> {
   await page.evaluate((s) => sessionStorage.setItem('__benchArmOnLoad', JSON.stringify(s)), plan);
 }
 

@@ -19,7 +19,7 @@ export interface Timing {
   seen: number;
 }
 
-export interface ArmSpec {
+export interface ArmPlan {
   /** input events whose first occurrence starts the clock (capture phase, on window) */
   events?: string[];
   /** or: the clock starts when the answer to a request for exactly this URL reaches the page */
@@ -34,7 +34,7 @@ export interface ArmSpec {
 declare global {
   interface Window {
     __benchProbe?: {
-      arm(plan: ArmSpec): void;
+      arm(plan: ArmPlan): void;
       settle(): Promise<Timing>;
     };
   }
@@ -59,7 +59,7 @@ export function installProbe(): void {
     return (open as (...a: unknown[]) => void).apply(this, args);
   } as typeof open;
 
-  function arm(plan: ArmSpec): void {
+  function arm(plan: ArmPlan): void {
     const check = new Function(`return (${plan.until});`) as () => unknown;
     const armedAt = performance.now();
     let start: number | undefined = plan.fromNavigation
@@ -128,7 +128,7 @@ export function installProbe(): void {
   const onLoad = sessionStorage.getItem('__benchArmOnLoad');
   if (onLoad !== null) {
     sessionStorage.removeItem('__benchArmOnLoad');
-    arm(JSON.parse(onLoad) as ArmSpec);
+    arm(JSON.parse(onLoad) as ArmPlan);
   }
 
   window.__benchProbe = {
