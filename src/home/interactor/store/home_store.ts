@@ -246,7 +246,7 @@ export class HomeStoreBase {
     try {
       const prefs = await getPreferences();
       const texts = await readUnsentTexts(prefs);
-      const attempts = await readUnsentAttempts(prefs);
+      const attempts = await readUnsentAttempts(prefs, texts ?? []);
       const has = texts !== undefined && texts.length > 0;
       const read = has ? readCachedSales(texts) : undefined;
       for (const entry of read?.entries ?? []) if (entry.sale) this._origins.set(entry.sale, entry.text);

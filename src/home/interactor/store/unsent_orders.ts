@@ -5,7 +5,8 @@ import type { Preferences } from '../../../platform/preferences';
 export const cachedSalesKey = 'cached_sales';
 /**
  * What is known about each failed attempt, kept apart from the entries so that their texts stay exactly as
- * written (older versions of the app read them). A JSON list of `{ text, kind, startedAt }`.
+ * written (older versions of the app read them). A JSON list of `{ digest, kind, startedAt }`, where `digest`
+ * (`entryDigest`) names the entry; records naming theirs by `text` (written by earlier builds) still read.
  */
 export const cachedSalesMetaKey = 'cached_sales_meta';
 
@@ -28,8 +29,55 @@ export async function readUnsentTexts(prefs: Preferences): Promise<string[] | un
   return prefs.getStringList(cachedSalesKey);
 }
 
-/** The recorded attempt of every entry that has one. A damaged record list reads as empty, never as a failure. */
-export async function readUnsentAttempts(prefs: Preferences): Promise<Map<string, UnsentAttempt>> {
+/**
+ * The name of an entry in the attempt records: a digest of its whole text (two 53-bit hashes and the length).
+ * Naming entries by their texts would keep a second copy of every order in the records, so that every keep
+ * and every reading would parse and write the cache twice over, and the device's storage would fill twice as
+ * fast. Two different orders never share a digest in practice; two copies of one order share their record,
+ * as they did when records were named by text.
+ */
+export function entryDigest(text: string): string {
+  let digest = knownDigests.get(text);
+  if (digest === undefined) {
+    digest = computeDigest(text);
+    // the entries of one cache, with room to spare; the oldest go first
+    if (knownDigests.size >= 1024) knownDigests.delete(knownDigests.keys().next().value!);
+    knownDigests.set(text, digest);
+  }
+  return digest;
+}
+
+/** Digests of the entries met lately: each keep and each reading names every stored entry. */
+const knownDigests = new Map<string, string>();
+
+function computeDigest(text: string): string {
+  let a1 = 0xdeadbeef;
+  let a2 = 0x41c6ce57;
+  let b1 = 0xdeadbeef ^ 0x9e3779b9;
+  let b2 = 0x41c6ce57 ^ 0x9e3779b9;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    a1 = Math.imul(a1 ^ ch, 2654435761);
+    a2 = Math.imul(a2 ^ ch, 1597334677);
+    b1 = Math.imul(b1 ^ ch, 2246822519);
+    b2 = Math.imul(b2 ^ ch, 3266489917);
+  }
+  const finish = (h1: number, h2: number): number => {
+    h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+    h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+    return 4294967296 * (2097151 & h2) + (h1 >>> 0);
+  };
+  return `${text.length.toString(36)}-${finish(a1, a2).toString(36)}-${finish(b1, b2).toString(36)}`;
+}
+
+/**
+ * The recorded attempt of every entry that has one. A damaged record list reads as empty, never as a failure.
+ * `texts` are the stored entries when the caller has just read them (otherwise they are read here).
+ */
+export async function readUnsentAttempts(
+  prefs: Preferences,
+  texts?: readonly string[],
+): Promise<Map<string, UnsentAttempt>> {
   const raw = await prefs.getString(cachedSalesMetaKey);
   const attempts = new Map<string, UnsentAttempt>();
   if (raw === undefined) return attempts;
@@ -40,11 +88,22 @@ export async function readUnsentAttempts(prefs: Preferences): Promise<Map<string
     return attempts;
   }
   if (!Array.isArray(parsed)) return attempts;
+  let byDigest: Map<string, string> | undefined;
   for (const item of parsed as unknown[]) {
     if (typeof item !== 'object' || item === null) continue;
-    const { text, kind, startedAt } = item as Record<string, unknown>;
-    if (typeof text !== 'string' || (kind !== 'notReceived' && kind !== 'maybeReceived')) continue;
-    attempts.set(text, typeof startedAt === 'string' ? { kind, startedAt } : { kind });
+    const { text, digest, kind, startedAt } = item as Record<string, unknown>;
+    if (kind !== 'notReceived' && kind !== 'maybeReceived') continue;
+    const attempt: UnsentAttempt = typeof startedAt === 'string' ? { kind, startedAt } : { kind };
+    if (typeof text === 'string') {
+      attempts.set(text, attempt);
+    } else if (typeof digest === 'string') {
+      if (byDigest === undefined) {
+        byDigest = new Map();
+        for (const t of texts ?? (await readUnsentTexts(prefs)) ?? []) byDigest.set(entryDigest(t), t);
+      }
+      const named = byDigest.get(digest);
+      if (named !== undefined) attempts.set(named, attempt);
+    }
   }
   return attempts;
 }
@@ -72,9 +131,9 @@ async function writeAttempts(
   texts: readonly string[],
   attempts: ReadonlyMap<string, UnsentAttempt>,
 ): Promise<void> {
-  const kept = texts
-    .filter((t, i) => attempts.has(t) && texts.indexOf(t) === i)
-    .map((text) => ({ text, ...attemptOf(attempts, text) }));
+  const kept = [...new Set(texts)]
+    .filter((text) => attempts.has(text))
+    .map((text) => ({ digest: entryDigest(text), ...attemptOf(attempts, text) }));
   await prefs.setString(cachedSalesMetaKey, JSON.stringify(kept));
 }
 
@@ -94,7 +153,7 @@ export async function keepUnsent(
   options: { asNew?: boolean } = {},
 ): Promise<void> {
   const stored = await readUnsentTexts(prefs);
-  const attempts = await readUnsentAttempts(prefs);
+  const attempts = await readUnsentAttempts(prefs, stored ?? []);
   let texts = stored === undefined ? [] : [...stored];
   let merged = attempts.get(text);
   const replaced = replacing !== undefined && replacing !== text ? texts.indexOf(replacing) : -1;
@@ -133,6 +192,7 @@ export async function removeUnsent(prefs: Preferences, remove: readonly string[]
   }
   if (!changed) return false;
   await prefs.setStringList(cachedSalesKey, texts);
-  await writeAttempts(prefs, texts, await readUnsentAttempts(prefs));
+  // the records still name the entries as they were before the removal
+  await writeAttempts(prefs, texts, await readUnsentAttempts(prefs, stored));
   return true;
 }
