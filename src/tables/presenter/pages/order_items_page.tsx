@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
@@ -98,18 +98,41 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
     startTransition(() => setResults((previous) => (sameProducts(previous, found) ? previous : found)));
   };
 
-  const onTabTap = (index: number) => {
-    const category = categories[index];
-    if (category === undefined) return;
-    if (category.products.length === 0 && !searching) void store.fetchProducts(category.id);
-    store.setCurrentCategory(category);
-    setTabs({ count: tabCount, index });
-  };
+  const onTabTap = useCallback(
+    (index: number) => {
+      const category = categories[index];
+      if (category === undefined) return;
+      if (category.products.length === 0 && !searching) void store.fetchProducts(category.id);
+      store.setCurrentCategory(category);
+      setTabs({ count: tabCount, index });
+    },
+    [categories, searching, store, tabCount],
+  );
 
   const onSwitchSection = () => {
     store.setOrderState(OrderState.start());
     void NavKey.navKey.replace('/table/order/items', { table, isFractionedSection: !isFractionedSection });
   };
+
+  // Memoised so that a catalogue request's state changes do not redraw the strip: its tabs change only with
+  // the categories, the selection or the search.
+  const strip = useMemo(
+    () => (
+      <Tabs value={selected} variant="scrollable" scrollButtons="auto" allowScrollButtonsMobile={false}>
+        {searching ? (
+          <Tab
+            label={<BadgedTabLabel text="RESULTADO DA PESQUISA" count={results.length} />}
+            onClick={() => onTabTap(0)}
+          />
+        ) : (
+          categories.map((category, index) => (
+            <CategoriesTabsComponent key={index} category={category} onClick={() => onTabTap(index)} />
+          ))
+        )}
+      </Tabs>
+    ),
+    [categories, selected, searching, results.length, onTabTap],
+  );
 
   let tabBar;
   if (categories.length === 0) {
@@ -128,26 +151,18 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
         Não há nenhuma categoria disponível, aguarde um momento.
       </Typography>
     );
-  } else if (orderState.isLoading) {
-    tabBar = (
-      <Box sx={{ minHeight: 48, display: 'flex', alignItems: 'center', px: 2 }}>
-        <LinearProgress aria-label="Carregando catálogo" sx={{ flex: 1 }} />
-      </Box>
-    );
   } else {
     tabBar = (
-      <Tabs value={selected} variant="scrollable" scrollButtons="auto" allowScrollButtonsMobile={false}>
-        {searching ? (
-          <Tab
-            label={<BadgedTabLabel text="RESULTADO DA PESQUISA" count={results.length} />}
-            onClick={() => onTabTap(0)}
-          />
-        ) : (
-          categories.map((category, index) => (
-            <CategoriesTabsComponent key={index} category={category} onClick={() => onTabTap(index)} />
-          ))
+      <>
+        {orderState.isLoading && (
+          <Box sx={{ minHeight: 48, display: 'flex', alignItems: 'center', px: 2 }}>
+            <LinearProgress aria-label="Carregando catálogo" sx={{ flex: 1 }} />
+          </Box>
         )}
-      </Tabs>
+        {/* While a request runs the strip gives way to the indicator, but stays mounted (hidden): rebuilding
+            its tabs for each of the catalogue's categories took longer than loading them. */}
+        <Box sx={orderState.isLoading ? { display: 'none' } : undefined}>{strip}</Box>
+      </>
     );
   }
 
