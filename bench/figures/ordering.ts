@@ -51,7 +51,9 @@ export const orderingFigure: Figure = {
       const { page } = app;
       await logIn(page);
       // Mesa 5 has an open sale of two lines; its catalogue loads every category's products
+      const opening = performance.now();
       await openCatalogue(page, 'Mesa 5');
+      const catalogueLoaded = performance.now() - opening;
       const field = page.locator(`[data-route="/table/order/items"]:not([aria-hidden]) ${SEARCH}`);
 
       // --- search keystrokes: each query typed one key at a time, each key timed to its painted results
@@ -153,7 +155,7 @@ export const orderingFigure: Figure = {
           budget: 16,
           goal: 8,
           samples: keys.map((k) => k.busy),
-          detail: `${keys.length} keystrokes; ${totalNote(keys)}`,
+          detail: `${keys.length} keystrokes; ${totalNote(keys)}; the 50 categories' products loaded in ${(catalogueLoaded / 1000).toFixed(1)} s from the tap on "Lançar itens"`,
         }),
         result({
           id: 'plus',
