@@ -148,7 +148,7 @@ async function reloadFigure(ctx: BenchContext, page: Page, all: readonly TableJs
   return result({
     id: 'board-reload',
     name: 'board reload with 1 changed tile: tiles re-rendered',
-    unit: 'tiles',
+    unit: 'tile(s)',
     budget: 1,
     samples: rendered,
     detail: notes.join('; '),

@@ -46,7 +46,7 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
   }
   if (options.quick) {
     options.runs = 3;
-    options.orders = 100;
+    options.orders = 6;
   }
   if (runs !== undefined) options.runs = runs;
   if (orders !== undefined) options.orders = orders;
