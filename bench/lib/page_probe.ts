@@ -17,6 +17,9 @@ export interface Timing {
   start: number;
   /** when the condition first held */
   seen: number;
+  /** how often the condition was evaluated, and the time that took (the probe's own cost inside `busy`) */
+  checks: number;
+  checkMs: number;
 }
 
 export interface ArmPlan {
@@ -68,6 +71,8 @@ export function installProbe(): void {
         ? undefined
         : armedAt;
     let done = false;
+    let checks = 0;
+    let checkMs = 0;
     const events = plan.events ?? [];
     pending = new Promise<Timing>((resolve, reject) => {
       const onInput = (event: Event) => {
@@ -87,11 +92,14 @@ export function installProbe(): void {
         const responded = plan.response === undefined ? undefined : arrivals.get(plan.response);
         if (plan.response !== undefined && (responded === undefined || responded < armedAt)) return;
         let ok: boolean;
+        const before = performance.now();
         try {
           ok = Boolean(check());
         } catch {
           ok = false; // the outcome's elements are not there yet
         }
+        checks++;
+        checkMs += performance.now() - before;
         if (!ok) return;
         const seen = performance.now();
         if (responded !== undefined) start = responded;
@@ -105,7 +113,14 @@ export function installProbe(): void {
           channel.port1.onmessage = () => {
             const painted = performance.now();
             const from = start!;
-            resolve({ busy: laidOut - from + (painted - frame), total: painted - from, start: from, seen });
+            resolve({
+              busy: laidOut - from + (painted - frame),
+              total: painted - from,
+              start: from,
+              seen,
+              checks,
+              checkMs,
+            });
           };
           channel.port2.postMessage(0);
         });
