@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type ReactNode,
@@ -42,6 +43,23 @@ interface Drag {
 
 const ScrollElementContext = createContext<HTMLDivElement | null>(null);
 
+export interface ScrollSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+const noSize: ScrollSize = { width: 0, height: 0 };
+const ScrollSizeContext = createContext<ScrollSize>(noSize);
+
+/**
+ * The inner size of the enclosing `PullToRefresh`'s scrolling area (0 × 0 before it is known). It is watched
+ * from the moment the area appears, so content that arrives later (a board's tiles) is laid out for the right
+ * size at once, without measuring the page again after it has been filled.
+ */
+export function useScrollSize(): ScrollSize {
+  return useContext(ScrollSizeContext);
+}
+
 /** The scrolling element of the enclosing `PullToRefresh` (null before it mounts or outside one). */
 export function useScrollElement(): HTMLDivElement | null {
   return useContext(ScrollElementContext);
@@ -65,6 +83,7 @@ export function PullToRefresh({
   busyIndicator = true,
 }: PullToRefreshProps) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const [size, setSize] = useState<ScrollSize>(noSize);
   const drag = useRef<Drag | undefined>(undefined);
   const distanceRef = useRef(0);
   const [distance, setDistance] = useState(0);
@@ -108,6 +127,22 @@ export function PullToRefresh({
     },
     [scrollRef],
   );
+
+  useLayoutEffect(() => {
+    if (!element) return;
+    const update = () =>
+      setSize((old) => {
+        const width = element.clientWidth;
+        const height = element.clientHeight;
+        return width === old.width && height === old.height ? old : { width, height };
+      });
+    update();
+    if (typeof ResizeObserver === 'undefined') return;
+    // read in the observer's callback, when the page has just been laid out: no extra layout pass
+    const observer = new ResizeObserver(update);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
 
   useEffect(() => {
     if (!element) return;
@@ -218,7 +253,9 @@ export function PullToRefresh({
           userSelect: distance > 0 ? 'none' : undefined,
         }}
       >
-        <ScrollElementContext.Provider value={element}>{children}</ScrollElementContext.Provider>
+        <ScrollElementContext.Provider value={element}>
+          <ScrollSizeContext.Provider value={size}>{children}</ScrollSizeContext.Provider>
+        </ScrollElementContext.Provider>
       </Box>
       {overlay}
       {shown && (

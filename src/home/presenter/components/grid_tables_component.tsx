@@ -1,15 +1,20 @@
-import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
-import { Box, Paper, Typography } from '@mui/material';
+import { Box, Typography, useTheme } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { ConfirmDialog } from '../../../core/presenter/components/dialogs/confirm_dialog';
 import { CustomAlertDialog } from '../../../core/presenter/components/dialogs/custom_alert_dialog';
 import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_dialog';
-import { ImageButtonComponent } from '../../../core/presenter/components/image_button_component';
-import { useScrollElement } from '../../../core/presenter/components/pull_to_refresh';
+import { useScrollElement, useScrollSize } from '../../../core/presenter/components/pull_to_refresh';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
-import { countRender } from '../../../platform/bench_probe';
 import { useInject } from '../../../platform/modular';
 import { ReopenVendaRequest } from '../../../tables/interactor/models/reopen_venda_request';
 import { TablesStore } from '../../../tables/interactor/stores/tables_store';
@@ -20,6 +25,7 @@ import { isMesaStatus, MesaStatus } from '../../interactor/model/enum/mesa_statu
 import { PageViewEnum } from '../../interactor/model/enum/page_view_enum';
 import type { TableModel } from '../../interactor/model/table_model';
 import { HomeStore } from '../../interactor/store/home_store';
+import { TableTile } from './table_tile';
 
 /** Space between tiles and around the grid, in px. */
 const gap = 8;
@@ -38,6 +44,20 @@ export function tileAspectRatio(columns: number): number {
   if (columns === 4) return 0.5;
   if (columns >= 5) return 0.4;
   return 1.0;
+}
+
+/**
+ * The tiles' text size for a grid of `gridWidth` px: a tenth of a tile's inner width, between 10 and 14 px, so
+ * captions stay readable at five columns and more on a phone and do not grow past body text on a tablet.
+ * Worked out once for the grid rather than by every tile for itself (a container query per tile costs the
+ * phone a style pass per tile whenever the board is drawn).
+ */
+export function tileFontSize(gridWidth: number, columns: number): number | undefined {
+  if (gridWidth <= 0) return undefined;
+  const tileWidth = (gridWidth - gap * (columns + 1)) / columns;
+  // the tile's padding takes 6% of its width on each side
+  const inner = tileWidth * 0.88;
+  return Math.min(14, Math.max(10, inner * 0.11));
 }
 
 function isTableKind(table: TableModel): boolean {
@@ -63,14 +83,13 @@ export function captionOf(table: TableModel, board: PageViewEnum): string {
 
 interface TileData {
   readonly key: string;
-  readonly status: string;
-  readonly image: string | undefined;
-  readonly caption: string;
-  readonly amount: string;
   readonly table: TableModel;
 }
 
-/** One entry per record of the board, keyed by id and kind so a reload keeps each tile's identity. */
+/**
+ * One entry per record of the board, keyed by id and kind so a reload keeps each tile's identity. What a tile
+ * shows is worked out when it is drawn: a big board draws only the tiles in view.
+ */
 function tilesOf(tables: readonly TableModel[], board: PageViewEnum): TileData[] {
   const seen = new Map<string, number>();
   const tiles: TileData[] = [];
@@ -79,143 +98,9 @@ function tilesOf(tables: readonly TableModel[], board: PageViewEnum): TileData[]
     const base = `${table.tipoVenda?.toUpperCase() ?? '-'}:${table.idMesa ?? `#${index}`}`;
     const repeats = seen.get(base) ?? 0;
     seen.set(base, repeats + 1);
-    tiles.push({
-      key: repeats === 0 ? base : `${base}~${repeats}`,
-      status: table.textStatus?.text ?? '',
-      image: table.iconStatus || undefined,
-      caption: captionOf(table, board),
-      amount: money(table.valorVenda),
-      table,
-    });
+    tiles.push({ key: repeats === 0 ? base : `${base}~${repeats}`, table });
   });
   return tiles;
-}
-
-interface TableTileProps {
-  readonly tileKey: string;
-  readonly status: string;
-  readonly image: string | undefined;
-  readonly caption: string;
-  readonly amount: string;
-  readonly onTap: (key: string) => void;
-}
-
-// Text that shrinks with the tile and stays readable at five columns and more on a phone.
-const tileText = { fontSize: 'clamp(0.625rem, 11cqi, 0.875rem)', lineHeight: 1.25 } as const;
-
-/**
- * Every prop is a plain value and `onTap` is stable, so a reload re-renders only the tiles whose text,
- * picture or amount changed.
- */
-const TableTile = observer(function TableTile({
-  tileKey,
-  status,
-  image,
-  caption,
-  amount,
-  onTap,
-}: TableTileProps) {
-  // benchmark builds only (npm run bench): which tiles a reload draws again
-  if (import.meta.env.VITE_BENCH) countRender('TableTile', tileKey);
-  const tap = useCallback(() => onTap(tileKey), [onTap, tileKey]);
-  return (
-    <Paper
-      variant="outlined"
-      role="group"
-      aria-label={caption}
-      data-testid={`tile-${tileKey}`}
-      sx={{
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        p: '6%',
-        gap: '2%',
-        overflow: 'hidden',
-        containerType: 'inline-size',
-        // A fixed radius: one relative to the theme would eat the corners of narrow tiles.
-        borderRadius: '8px',
-      }}
-    >
-      <Typography
-        data-testid="tile-status"
-        title={status || undefined}
-        sx={{
-          ...tileText,
-          fontWeight: 600,
-          color: 'primary.main',
-          textAlign: 'center',
-          // Two lines, always reserved, so narrow tiles can say "Mesa com observação" and pictures line up.
-          height: '2.5em',
-          flexShrink: 0,
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: 2,
-          lineClamp: 2,
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {status}
-      </Typography>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          ...tileText,
-          // The picture takes whatever height the tile leaves, and the caption follows the tile's text size.
-          '& .MuiButtonBase-root': { p: '4%', gap: '4%' },
-          '& .MuiButtonBase-root > div:first-of-type': {
-            flex: 1,
-            minHeight: 0,
-            height: 'auto',
-            width: '100%',
-          },
-          '& .MuiButtonBase-root > div:first-of-type > *': { height: '100%', maxWidth: '100%' },
-          // Sized here, not inherited: a button does not take its parent's font.
-          '& .MuiButtonBase-root .MuiTypography-root': tileText,
-        }}
-      >
-        <ImageButtonComponent
-          onTap={tap}
-          image={image ?? <TableRestaurantIcon sx={{ width: '100%', height: '100%' }} color="primary" />}
-          label={caption}
-        />
-      </Box>
-      <Typography data-testid="tile-amount" noWrap sx={{ ...tileText, fontWeight: 700, textAlign: 'center' }}>
-        {amount}
-      </Typography>
-    </Paper>
-  );
-});
-
-interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
-function sizeOf(element: HTMLElement | null): Size {
-  return { width: element?.clientWidth ?? 0, height: element?.clientHeight ?? 0 };
-}
-
-function useElementSize(element: HTMLElement | null): Size {
-  const [size, setSize] = useState(() => sizeOf(element));
-  useLayoutEffect(() => {
-    if (!element) return;
-    const update = () =>
-      setSize((old) => {
-        const now = sizeOf(element);
-        return now.width === old.width && now.height === old.height ? old : now;
-      });
-    update();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(update);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return size;
 }
 
 /**
@@ -268,7 +153,8 @@ function VirtualGrid({
   renderTile,
   scrollElement,
   width,
-}: LayoutProps & { scrollElement: HTMLElement; width: number }) {
+  height,
+}: LayoutProps & { scrollElement: HTMLElement; width: number; height: number }) {
   const rowCount = Math.ceil(tiles.length / columns);
   const rowHeight = useMemo(() => {
     const inner = (width || 360) - 2 * gap - gap * (columns - 1);
@@ -282,32 +168,30 @@ function VirtualGrid({
     paddingStart: gap,
     paddingEnd: bottomRoom,
     getItemKey: (index) => tiles[index * columns]?.key ?? index,
+    // the board's size is already known: the first rows drawn are the ones that fill it
+    initialRect: { width, height },
   });
+  const gridTemplateColumns = `repeat(${columns}, minmax(0, 1fr))`;
   useEffect(() => {
     virtualizer.measure();
   }, [virtualizer, rowHeight]);
 
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize(), flexShrink: 0 }}>
+    <div className="tvx-tile-rows" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((row) => (
-        <Box
+        <div
           key={row.key}
-          sx={{
-            ...gridRowSx(columns),
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
+          className="tvx-tile-row"
+          style={{
+            gridTemplateColumns,
             height: rowHeight,
-            pb: `${gap}px`,
-            boxSizing: 'border-box',
+            transform: `translateY(${row.start}px)`,
           }}
-          style={{ transform: `translateY(${row.start}px)` }}
         >
           {tiles.slice(row.index * columns, row.index * columns + columns).map(renderTile)}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -324,8 +208,10 @@ export const GridTablesComponent = observer(function GridTablesComponent({
   const coreStore = useInject(CoreStore);
   const homeStore = useInject(HomeStore);
   const tablesStore = useInject(TablesStore);
+  const theme = useTheme();
+  const scheme = theme.palette.scheme;
   const scrollElement = useScrollElement();
-  const boardSize = useElementSize(scrollElement);
+  const boardSize = useScrollSize();
   const kindWord = board === PageViewEnum.table ? 'mesa' : 'comanda';
 
   const mounted = useRef(true);
@@ -390,14 +276,14 @@ export const GridTablesComponent = observer(function GridTablesComponent({
 
   const columns = columnsOf(coreStore.gridColumnsCount);
   const ratio = tileAspectRatio(columns);
-  const renderTile = (tile: TileData) => (
+  const renderTile = ({ key, table }: TileData) => (
     <TableTile
-      key={tile.key}
-      tileKey={tile.key}
-      status={tile.status}
-      image={tile.image}
-      caption={tile.caption}
-      amount={tile.amount}
+      key={key}
+      tileKey={key}
+      status={table.textStatus?.text ?? ''}
+      image={table.iconStatus || undefined}
+      caption={captionOf(table, board)}
+      amount={money(table.valorVenda)}
       onTap={onTap}
     />
   );
@@ -405,18 +291,31 @@ export const GridTablesComponent = observer(function GridTablesComponent({
   const fitWidth = fittingGridWidth(boardSize.height, columns, ratio);
   const gridWidth = fitWidth === undefined ? boardSize.width : Math.min(boardSize.width, fitWidth);
 
+  const fontSize = tileFontSize(gridWidth, columns);
+  const tileStyle = {
+    '--tile-accent': scheme.primary,
+    '--tile-text': scheme.onSurface,
+    '--tile-border': theme.palette.divider,
+    '--tile-background': theme.palette.background.paper,
+    '--tile-font-family': theme.typography.fontFamily,
+    ...(fontSize === undefined ? {} : { '--tile-font-size': `${fontSize.toFixed(2)}px` }),
+  } as CSSProperties;
+
   return (
     <Box
       data-testid={`grid-${board.name}`}
       data-columns={columns}
       data-ratio={ratio}
       sx={{ width: '100%', maxWidth: fitWidth, mx: 'auto' }}
+      style={tileStyle}
     >
-      {scrollElement && tiles.length > virtualizeAbove ? (
-        <VirtualGrid {...layout} scrollElement={scrollElement} width={gridWidth} />
-      ) : (
+      {tiles.length <= virtualizeAbove ? (
         <WholeGrid {...layout} />
-      )}
+      ) : scrollElement ? (
+        <VirtualGrid {...layout} scrollElement={scrollElement} width={gridWidth} height={boardSize.height} />
+      ) : // the scrolling area is known right after this first pass, before anything is painted; laying out
+      // every tile of a big board meanwhile would cost more than the board itself
+      null}
     </Box>
   );
 });

@@ -125,7 +125,7 @@ describe('the board', () => {
       const tile = screen.getByTestId(`tile-${key}`);
       expect(within(tile).getByTestId('tile-status').textContent).toBe(status);
       expect(within(tile).getByRole('button', { name: caption })).toBeInTheDocument();
-      expect(tile.querySelector('img')?.getAttribute('src')).toBe(picture);
+      expect(tile.querySelector('[data-picture]')?.getAttribute('data-picture')).toBe(picture);
       expect(within(tile).getByTestId('tile-amount').textContent).toBe(amount);
     },
   );
@@ -141,7 +141,7 @@ describe('the board', () => {
     await act(async () => lookup.resolve(new CashierModel({ id: 3, idSituacao: 4 })));
     const tile = await screen.findByTestId('tile-M:1');
     expect(within(tile).getByTestId('tile-status').textContent).toBe('Mesa livre');
-    expect(tile.querySelector('img')?.getAttribute('src')).toBe('assets/empty_table.svg');
+    expect(tile.querySelector('[data-picture]')?.getAttribute('data-picture')).toBe('assets/empty_table.svg');
   });
 
   test('a list of tickets only leaves the tables board with "Nenhuma mesa disponível"', async () => {

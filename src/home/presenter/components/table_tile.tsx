@@ -1,0 +1,41 @@
+import { memo, useCallback } from 'react';
+import { countRender } from '../../../platform/bench_probe';
+import { TileButton } from './tile_button';
+import './table_tile.css';
+
+export interface TableTileProps {
+  readonly tileKey: string;
+  readonly status: string;
+  readonly image: string | undefined;
+  readonly caption: string;
+  readonly amount: string;
+  readonly onTap: (key: string) => void;
+}
+
+/**
+ * Every prop is a plain value and `onTap` is stable, so a reload re-renders only the tiles whose text,
+ * picture or amount changed.
+ */
+export const TableTile = memo(function TableTile({
+  tileKey,
+  status,
+  image,
+  caption,
+  amount,
+  onTap,
+}: TableTileProps) {
+  // benchmark builds only (npm run bench): which tiles a reload draws again
+  if (import.meta.env.VITE_BENCH) countRender('TableTile', tileKey);
+  const tap = useCallback(() => onTap(tileKey), [onTap, tileKey]);
+  return (
+    <div className="tvx-tile" role="group" aria-label={caption} data-testid={`tile-${tileKey}`}>
+      <p className="tvx-tile-status" data-testid="tile-status" title={status || undefined}>
+        {status}
+      </p>
+      <TileButton image={image} caption={caption} onTap={tap} />
+      <p className="tvx-tile-amount" data-testid="tile-amount">
+        {amount}
+      </p>
+    </div>
+  );
+});
