@@ -1,22 +1,18 @@
 import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import RoomServiceOutlinedIcon from '@mui/icons-material/RoomServiceOutlined';
 import { AlertDialogContent } from '../../../core/presenter/components/dialogs/custom_alert_dialog';
 import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_dialog';
 import { OptionalsExpansionTile } from '../../../core/presenter/components/optionals_expansion_tile_component';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
 import type { Itens } from '../../../home/interactor/model/itens_model';
-import { useInject } from '../../../platform/modular';
+import { Modular } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { decimalText } from '../../../utils/decimal_text';
 import { MarkAsDeliveredRequest } from '../../interactor/models/mark_as_delivered_request';
 import { TablesStore } from '../../interactor/stores/tables_store';
+import './item_card_table_component.css';
 
 export const deliveryFailedMessage = 'Houve um erro, tente novamete';
 
@@ -39,6 +35,18 @@ function confirmDelivery(item: Itens): Promise<boolean | undefined> {
   ));
 }
 
+// The Material "check circle" and "room service" (outlined) symbols, drawn once for every card.
+const deliveredIcon = (
+  <svg className="tvx-line-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z" />
+  </svg>
+);
+const toDeliverIcon = (
+  <svg className="tvx-line-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <path d="M18.98 17H2v2h20v-2zM21 16c-.27-4.07-3.25-7.4-7.16-8.21.1-.24.16-.51.16-.79 0-1.1-.9-2-2-2s-2 .9-2 2c0 .28.06.55.16.79C6.25 8.6 3.27 11.93 3 16zm-9-6.42c2.95 0 5.47 1.83 6.5 4.41h-13c1.03-2.58 3.55-4.41 6.5-4.41" />
+  </svg>
+);
+
 export interface ItemCardTableComponentProps {
   /** A line recorded on the sale; marking it delivered sets its `entregue`. */
   item: Itens;
@@ -46,13 +54,12 @@ export interface ItemCardTableComponentProps {
 
 /**
  * One recorded line of a sale, with the button that marks it delivered. Each card runs its own request,
- * so several can be busy at once, and only the card whose request ends is redrawn.
+ * so several can be busy at once, and only the card whose request ends is redrawn. The stores are looked up
+ * when the button is used, not when the card is drawn: a window of cards is drawn at once, and few are used.
  */
 export const ItemCardTableComponent = memo(function ItemCardTableComponent({
   item,
 }: ItemCardTableComponentProps) {
-  const store = useInject(TablesStore);
-  const core = useInject(CoreStore);
   // Redrawn only through this card's own state, since the line itself is not observed.
   const [busy, setBusy] = useState(false);
   const [delivered, setDelivered] = useState(() => item.entregue === true);
@@ -63,10 +70,10 @@ export const ItemCardTableComponent = memo(function ItemCardTableComponent({
     setBusy(true);
     const request = new MarkAsDeliveredRequest({
       id: item.id,
-      idEmpresa: core.enterpriseId,
+      idEmpresa: Modular.get(CoreStore).enterpriseId,
       idVenda: item.idVenda,
     });
-    const accepted = await store.markAsDelivered(request);
+    const accepted = await Modular.get(TablesStore).markAsDelivered(request);
     if (accepted) {
       item.entregue = true;
       setDelivered(true);
@@ -76,61 +83,37 @@ export const ItemCardTableComponent = memo(function ItemCardTableComponent({
     setBusy(false);
   };
 
+  const name = item.descricao ?? 'n/a';
   const label = delivered ? 'Entregue' : 'Marcar como entregue';
   return (
-    <Card
-      elevation={1}
-      role="group"
-      aria-label={item.descricao ?? 'n/a'}
-      sx={{ p: 1.5, display: 'flex', flexDirection: 'column', minWidth: 0 }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
-        <IconButton
-          aria-label={label}
-          title={label}
-          disabled={item.entregue === true}
-          onClick={() => void onDeliver()}
-          sx={{ flexShrink: 0, color: 'primary.main', '&.Mui-disabled': { color: 'success.main' } }}
-        >
-          {busy ? (
-            <CircularProgress size={24} aria-label="Marcando como entregue" />
-          ) : delivered ? (
-            <CheckCircleIcon />
-          ) : (
-            <RoomServiceOutlinedIcon />
-          )}
-        </IconButton>
-        <Box sx={{ flex: 1, minWidth: 0, color: 'text.secondary' }}>
-          <Typography
-            variant="subtitle1"
-            sx={{
-              fontWeight: 600,
-              lineHeight: 1.3,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {item.descricao ?? 'n/a'}
-          </Typography>
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, minWidth: 0 }}>
-            <Typography variant="body2" noWrap sx={{ minWidth: 0 }}>
-              {'Quantidade: ' + (item.quantidade != null ? decimalText(item.quantidade) : 'n/a')}
-            </Typography>
-            <Typography variant="body2" noWrap sx={{ flexShrink: 0 }}>
-              {'Valor: R$ ' + (item.valor != null ? item.valor.toFixed(2) : 'n/a')}
-            </Typography>
-          </Box>
-          <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-            {'Observação: ' + (item.observacao ?? '')}
-          </Typography>
-        </Box>
-      </Box>
+    <div className="tvx-line-card" role="group" aria-label={name}>
+      <button
+        type="button"
+        className="tvx-line-deliver"
+        aria-label={label}
+        title={label}
+        disabled={item.entregue === true}
+        onClick={() => void onDeliver()}
+      >
+        {busy ? (
+          <CircularProgress size={24} aria-label="Marcando como entregue" />
+        ) : delivered ? (
+          deliveredIcon
+        ) : (
+          toDeliverIcon
+        )}
+      </button>
+      <h6 className="tvx-line-name">{name}</h6>
+      <div className="tvx-line-figures">
+        <span>{'Quantidade: ' + (item.quantidade != null ? decimalText(item.quantidade) : 'n/a')}</span>
+        <span>{'Valor: R$ ' + (item.valor != null ? item.valor.toFixed(2) : 'n/a')}</span>
+      </div>
+      <p className="tvx-line-note">{'Observação: ' + (item.observacao ?? '')}</p>
       {item.opcionais != null && item.opcionais.length > 0 && (
-        <OptionalsExpansionTile optionals={item.opcionais} />
+        <div className="tvx-line-optionals">
+          <OptionalsExpansionTile optionals={item.opcionais} />
+        </div>
       )}
-    </Card>
+    </div>
   );
 });

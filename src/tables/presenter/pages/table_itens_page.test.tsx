@@ -35,9 +35,9 @@ async function saleItems(
 
 const lineJson = (fields: Json): Json => ({ idVenda: 90, quantidade: 1, valor: 4, ...fields });
 
-/** The card that shows `name`. */
+/** The card that shows `name`: the group named after it. */
 function card(name: string): HTMLElement {
-  return screen.getByText(name).closest<HTMLElement>('.MuiCard-root')!;
+  return screen.getByRole('group', { name });
 }
 
 async function confirmDelivery(name: string, answer: 'Sim' | 'Não' = 'Sim') {

@@ -1,27 +1,24 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { AlertDialogContent } from '../../../core/presenter/components/dialogs/custom_alert_dialog';
 import { PullToRefresh } from '../../../core/presenter/components/pull_to_refresh';
 import {
   ErrorSalesState,
   LoadingSalesState,
   SalesState,
+  StartSalesState,
   SuccessSaleState,
 } from '../../../core/iteractor/state/sales_state';
-import type { Itens } from '../../../home/interactor/model/itens_model';
 import type { TableModel } from '../../../home/interactor/model/table_model';
 import { useInject, type PageProps } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { TablesStore } from '../../interactor/stores/tables_store';
-import { ItemCardTableComponent } from '../components/item_card_table_component';
-import { BackTitleBar } from '../components/back_title_bar';
-import { Centred } from '../components/centred';
+import { SaleLinesList } from './sale_lines_list';
+import './table_itens_page.css';
 
 const noItems = 'Nenhum item foi adicionado a essa venda';
 
@@ -46,93 +43,67 @@ function showNoOpenSaleAlert(): Promise<void> {
     .then(() => undefined);
 }
 
-/** Cards drawn before the list has a measured height (first paint, and environments without layout). */
-function unmeasuredCards(): number {
-  return typeof window === 'undefined' ? 8 : Math.min(24, Math.max(4, Math.ceil(window.innerHeight / 100)));
+// A fresh list (drawn window, measured heights) for every load of the sale.
+const loadKeys = new WeakMap<object, number>();
+let lastLoadKey = 0;
+function loadKey(lines: object): number {
+  let key = loadKeys.get(lines);
+  if (key === undefined) loadKeys.set(lines, (key = ++lastLoadKey));
+  return key;
 }
 
-const listSx = {
-  listStyle: 'none',
-  m: 0,
-  px: 1.5,
-  pt: 1,
-  pb: 7,
-  width: '100%',
-  maxWidth: 720,
-  mx: 'auto',
-  boxSizing: 'border-box',
-} as const;
+/** The theme's colours as the custom properties of the screen's stylesheets. */
+function themeColours(theme: Theme): CSSProperties {
+  const { palette } = theme;
+  return {
+    '--tvx-surface': palette.background.default,
+    '--tvx-paper': palette.background.paper,
+    '--tvx-text': palette.text.primary,
+    '--tvx-text-secondary': palette.text.secondary,
+    '--tvx-primary': palette.primary.main,
+    '--tvx-success': palette.success.main,
+  } as CSSProperties;
+}
 
 /**
- * The sale's line cards. Only the cards near the visible window are mounted, so a sale of hundreds of lines
- * opens at once; a card scrolled away and back reads its delivered mark from the line itself.
+ * The screen's top bar: "Voltar" and the title, cut to one line and centred on the whole bar. The same bar
+ * as the other ordering screens', from plain elements; it is dense on a screen with little height.
  */
-const SaleLinesList = memo(function SaleLinesList({
-  lines,
-  scroller,
-}: {
-  lines: readonly Itens[];
-  scroller: HTMLDivElement | null;
-}) {
-  const keyOf = useCallback((index: number) => `${index}:${lines[index]?.id ?? ''}`, [lines]);
-  const virtualizer = useVirtualizer({
-    count: lines.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => 110,
-    overscan: 3,
-    gap: 8,
-    getItemKey: keyOf,
-    useFlushSync: false,
-  });
-  const measured = (virtualizer.scrollRect?.height ?? 0) > 0;
-  const slots = measured
-    ? virtualizer.getVirtualItems().map((item) => ({ index: item.index, start: item.start }))
-    : Array.from({ length: Math.min(lines.length, unmeasuredCards()) }, (_, index) => ({ index, start: 0 }));
-
-  // The same element tree in both modes, so that cards keep their state when the measurement arrives.
+const SaleItemsBar = memo(function SaleItemsBar({ title }: { title: string }) {
   return (
-    <Box
-      component="ul"
-      sx={listSx}
-      style={
-        measured
-          ? { position: 'relative', height: virtualizer.getTotalSize(), flexShrink: 0 }
-          : { display: 'flex', flexDirection: 'column', gap: 8 }
-      }
-    >
-      {slots.map(({ index, start }) => {
-        const line = lines[index];
-        if (line === undefined) return null;
-        return (
-          <li
-            key={keyOf(index)}
-            data-index={index}
-            ref={virtualizer.measureElement}
-            style={
-              measured
-                ? {
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    width: '100%',
-                    transform: `translateY(${start}px)`,
-                  }
-                : undefined
-            }
-          >
-            <ItemCardTableComponent item={line} />
-          </li>
-        );
-      })}
-    </Box>
+    <header className="tvx-sale-bar">
+      <button type="button" className="tvx-sale-back" aria-label="Voltar" onClick={() => NavKey.navKey.pop()}>
+        <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />
+        </svg>
+      </button>
+      <h1 className="tvx-sale-title">{title}</h1>
+    </header>
+  );
+});
+
+/** The sale's value and the headings of the cards' columns; drawn once, whatever the load does. */
+const SaleSummary = memo(function SaleSummary({ value }: { value: number }) {
+  return (
+    <div className="tvx-sale-summary">
+      <p className="tvx-sale-total">{'Valor da venda - R$ ' + value.toFixed(2)}</p>
+      <div className="tvx-sale-columns">
+        <span>Item</span>
+        <span>
+          <span>Qtde</span>
+          <span>Valor</span>
+        </span>
+      </div>
+    </div>
   );
 });
 
 /** The lines already recorded on one sale, each of which can be marked delivered. */
 export const TableItensPage = observer(function TableItensPage({ args: table }: PageProps<TableModel>) {
   const store = useInject(TablesStore);
-  const compact = useMediaQuery('(max-height:500px)');
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const theme = useTheme();
+  const colours = useMemo(() => themeColours(theme), [theme]);
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
 
   const fetchItens = useCallback(async () => {
     if (table.idVenda == null) {
@@ -159,73 +130,60 @@ export const TableItensPage = observer(function TableItensPage({ args: table }: 
     };
   }, [fetchItens, store]);
 
-  const state = store.updateSaleState;
+  let state = store.updateSaleState;
+  // The load starts as soon as the screen is mounted: the screen shows it from its first frame.
+  if (!started.current && table.idVenda != null && state instanceof StartSalesState)
+    state = state.setLoading();
   let body: ReactNode;
   if (state instanceof LoadingSalesState) {
     body = (
-      <Centred>
-        <CircularProgress aria-label="Carregando itens" />
-      </Centred>
+      <div className="tvx-sale-centred">
+        <span className="tvx-sale-spinner" role="progressbar" aria-label="Carregando itens">
+          <svg viewBox="22 22 44 44" aria-hidden="true" focusable="false">
+            <circle cx="44" cy="44" r="20.2" />
+          </svg>
+        </span>
+      </div>
     );
   } else if (state instanceof SuccessSaleState) {
     const lines = state.sale.itens ?? [];
     body = (
-      <PullToRefresh onRefresh={fetchItens} scrollRef={setScroller}>
+      <PullToRefresh onRefresh={fetchItens} scrollRef={scrollerRef}>
         {lines.length === 0 ? (
-          <Centred>
+          <div className="tvx-sale-centred">
             <Typography>{noItems}</Typography>
-          </Centred>
+          </div>
         ) : (
-          <SaleLinesList lines={lines} scroller={scroller} />
+          <SaleLinesList key={loadKey(lines)} lines={lines} scrollerRef={scrollerRef} />
         )}
       </PullToRefresh>
     );
   } else if (state instanceof ErrorSalesState) {
     // A failed load must not read as an empty sale: the waiter would think nothing was ordered.
     body = (
-      <Centred>
+      <div className="tvx-sale-centred">
         <Box>
           <Typography>{state.error?.message || 'Houve um erro desconhecido'}</Typography>
           <Button sx={{ mt: 1 }} onClick={() => void fetchItens()}>
             Tentar novamente
           </Button>
         </Box>
-      </Centred>
+      </div>
     );
   } else {
     body = (
-      <Centred>
+      <div className="tvx-sale-centred">
         <Typography>{noItems}</Typography>
-      </Centred>
+      </div>
     );
   }
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <BackTitleBar title={'Itens da ' + (table.tipoVenda === 'M' ? 'mesa' : 'comanda')} compact={compact} />
-      <Box
-        sx={{
-          flexShrink: 0,
-          px: 2,
-          py: 1,
-          bgcolor: 'background.paper',
-          boxShadow: 1,
-          color: 'text.secondary',
-        }}
-      >
-        <Typography noWrap sx={{ fontWeight: 500 }}>
-          {'Valor da venda - R$ ' + table.valorVenda.toFixed(2)}
-        </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
-          <Typography variant="body2">Item</Typography>
-          <Box sx={{ display: 'flex', gap: 2 }}>
-            <Typography variant="body2">Qtde</Typography>
-            <Typography variant="body2">Valor</Typography>
-          </Box>
-        </Box>
-      </Box>
+    <div className="tvx-sale-items" style={colours}>
+      <SaleItemsBar title={'Itens da ' + (table.tipoVenda === 'M' ? 'mesa' : 'comanda')} />
+      <SaleSummary value={table.valorVenda} />
       {body}
-    </Box>
+    </div>
   );
 });
 
