@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import {
   useCallback,
   useEffect,
+  useState,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -33,6 +34,8 @@ const gap = 8;
 const bottomRoom = 88;
 /** Boards up to this many tiles are laid out whole; bigger ones render only the rows near the viewport. */
 export const virtualizeAbove = 120;
+/** Rows drawn beyond each edge of the view of a big board, so a scroll finds its tiles ready. */
+const rowsAhead = 3;
 
 export function columnsOf(gridColumnsCount: number | undefined): number {
   return gridColumnsCount !== undefined && gridColumnsCount >= 1 ? Math.floor(gridColumnsCount) : 3;
@@ -114,6 +117,16 @@ export function fittingGridWidth(boardHeight: number, columns: number, ratio: nu
   return columns * tileHeight * ratio + gap * (columns + 1);
 }
 
+/** Runs `work` once the page is idle (soon after the next frame at the latest); returns its cancellation. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 300 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 50);
+  return () => clearTimeout(id);
+}
+
 interface LayoutProps {
   readonly tiles: readonly TileData[];
   readonly columns: number;
@@ -160,11 +173,14 @@ function VirtualGrid({
     const inner = (width || 360) - 2 * gap - gap * (columns - 1);
     return inner / columns / ratio + gap;
   }, [width, columns, ratio]);
+  // The rows in view come first, alone: the rows drawn ahead of a scroll follow once the board is on screen.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => whenIdle(() => setOverscan(rowsAhead)), []);
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollElement,
     estimateSize: () => rowHeight,
-    overscan: 3,
+    overscan,
     paddingStart: gap,
     paddingEnd: bottomRoom,
     getItemKey: (index) => tiles[index * columns]?.key ?? index,
