@@ -109,8 +109,7 @@ export function installProbe(): void {
         const laidOut = performance.now();
         requestAnimationFrame(() => {
           const frame = performance.now();
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
+          const done = () => {
             const painted = performance.now();
             const from = start!;
             resolve({
@@ -122,7 +121,19 @@ export function installProbe(): void {
               checkMs,
             });
           };
-          channel.port2.postMessage(0);
+          // The frame's painting runs right after this callback, in the same task; the first task after it
+          // marks its end. The page's own tasks already queued (React's effects, timers) come after the
+          // frame is painted and are not part of it, so the mark is queued ahead of them where the browser
+          // lets a task say so.
+          const tasks = (globalThis as { scheduler?: { postTask?: (f: () => void, o: object) => unknown } })
+            .scheduler;
+          if (typeof tasks?.postTask === 'function') {
+            tasks.postTask(done, { priority: 'user-blocking' });
+          } else {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = done;
+            channel.port2.postMessage(0);
+          }
         });
       };
       const observer = new MutationObserver(attempt);

@@ -69,9 +69,29 @@ export async function preloadPages(): Promise<void> {
   await Promise.all(pages.map((page) => page.load().catch(() => undefined)));
 }
 
-/** Starts `preloadPages` once the browser is idle (after the first screen has been drawn). */
+/** Every face of the app's two families that it packages. */
+const fontFaces = [
+  '400 1em Roboto',
+  '500 1em Roboto',
+  '700 1em Roboto',
+  '400 1em Inter',
+  '500 1em Inter',
+  '600 1em Inter',
+  '700 1em Inter',
+];
+
+/**
+ * Loads the font faces the later screens use. A face is otherwise fetched only when some text first needs it,
+ * and the page is then laid out again when it arrives: on the board, while its tiles are being drawn.
+ */
+export async function preloadFonts(): Promise<void> {
+  if (typeof document === 'undefined' || !('fonts' in document)) return;
+  await Promise.all(fontFaces.map((face) => document.fonts.load(face).catch(() => undefined)));
+}
+
+/** Starts `preloadPages` and `preloadFonts` once the browser is idle (after the first screen has been drawn). */
 export function preloadPagesWhenIdle(): void {
-  const run = () => void preloadPages();
+  const run = () => void Promise.all([preloadPages(), preloadFonts()]);
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
   else setTimeout(run, 1000);
 }
