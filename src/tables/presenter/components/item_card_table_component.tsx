@@ -85,8 +85,8 @@ export const ItemCardTableComponent = memo(function ItemCardTableComponent({
 
   const name = item.descricao ?? 'n/a';
   const label = delivered ? 'Entregue' : 'Marcar como entregue';
-  return (
-    <div className="tvx-line-card" role="group" aria-label={name}>
+  const main = (
+    <>
       <button
         type="button"
         className="tvx-line-deliver"
@@ -109,11 +109,21 @@ export const ItemCardTableComponent = memo(function ItemCardTableComponent({
         <span>{'Valor: R$ ' + (item.valor != null ? item.valor.toFixed(2) : 'n/a')}</span>
       </div>
       <p className="tvx-line-note">{'Observação: ' + (item.observacao ?? '')}</p>
-      {item.opcionais != null && item.opcionais.length > 0 && (
-        <div className="tvx-line-optionals">
-          <OptionalsExpansionTile optionals={item.opcionais} />
-        </div>
-      )}
+    </>
+  );
+  if (item.opcionais == null || item.opcionais.length === 0) {
+    return (
+      <div className="tvx-line-card tvx-line-main" role="group" aria-label={name}>
+        {main}
+      </div>
+    );
+  }
+  return (
+    <div className="tvx-line-card" role="group" aria-label={name}>
+      <div className="tvx-line-main">{main}</div>
+      <div className="tvx-line-optionals">
+        <OptionalsExpansionTile optionals={item.opcionais} />
+      </div>
     </div>
   );
 });

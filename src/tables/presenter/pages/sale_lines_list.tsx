@@ -8,8 +8,10 @@ const padTop = 8;
 const padBottom = 56;
 /** A card not yet drawn is taken to be as tall as one with a two-line name. */
 const estimatedCard = 106;
-/** The shortest card there is (a one-line name): the first window holds as many as the window could show. */
+/** The shortest card there is (a one-line name): the first window holds as many as the list could show. */
 const shortestCard = 85;
+/** The least the bars above the list take (a dense top bar and the sale's value with the headings). */
+const barsAbove = 100;
 /** Cards kept drawn beyond each edge of the window once it is on screen, so that scrolling finds them ready. */
 const overscan = 3;
 
@@ -29,7 +31,7 @@ interface Shown {
 }
 
 function firstWindow(count: number): Shown {
-  const end = Math.min(count, Math.ceil(windowHeight / (shortestCard + gap)));
+  const end = Math.min(count, Math.ceil((windowHeight - barsAbove) / (shortestCard + gap)));
   return { start: 0, end, above: 0, below: (count - end) * (estimatedCard + gap) };
 }
 

@@ -5,7 +5,6 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { AlertDialogContent } from '../../../core/presenter/components/dialogs/custom_alert_dialog';
-import { PullToRefresh } from '../../../core/presenter/components/pull_to_refresh';
 import {
   ErrorSalesState,
   LoadingSalesState,
@@ -18,6 +17,7 @@ import { useInject, type PageProps } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { SaleLinesList } from './sale_lines_list';
+import { SalePullArea } from './sale_pull_area';
 import './table_itens_page.css';
 
 const noItems = 'Nenhum item foi adicionado a essa venda';
@@ -148,7 +148,7 @@ export const TableItensPage = observer(function TableItensPage({ args: table }: 
   } else if (state instanceof SuccessSaleState) {
     const lines = state.sale.itens ?? [];
     body = (
-      <PullToRefresh onRefresh={fetchItens} scrollRef={scrollerRef}>
+      <SalePullArea onRefresh={fetchItens} scrollRef={scrollerRef}>
         {lines.length === 0 ? (
           <div className="tvx-sale-centred">
             <Typography>{noItems}</Typography>
@@ -156,7 +156,7 @@ export const TableItensPage = observer(function TableItensPage({ args: table }: 
         ) : (
           <SaleLinesList key={loadKey(lines)} lines={lines} scrollerRef={scrollerRef} />
         )}
-      </PullToRefresh>
+      </SalePullArea>
     );
   } else if (state instanceof ErrorSalesState) {
     // A failed load must not read as an empty sale: the waiter would think nothing was ordered.

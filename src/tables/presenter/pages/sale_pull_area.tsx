@@ -1,0 +1,181 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+
+/** How far (in px, after resistance) the list must be pulled to start a refresh. */
+export const pullThreshold = 64;
+const maxPull = 96;
+/** Movement under this many px is not yet a gesture: a tap stays a tap. */
+const slop = 8;
+/** The length of the indicator's circle (radius 20.2 in a 44-unit box). */
+const circle = 2 * Math.PI * 20.2;
+
+interface Drag {
+  startX: number;
+  startY: number;
+  /** undefined while undecided; a gesture that starts sideways or upwards is left to others for its whole run. */
+  pulling?: boolean;
+}
+
+export interface SalePullAreaProps {
+  /**
+   * Runs when the waiter pulls far enough or taps "Atualizar"; once at a time. The screen shows the reload's
+   * progress itself, so the area draws none.
+   */
+  onRefresh: () => Promise<unknown> | void;
+  /** The scrolling element (set once the area is mounted). */
+  scrollRef: RefObject<HTMLDivElement | null>;
+  children: ReactNode;
+}
+
+/**
+ * The sale items' scrolling area, which reloads when pulled down from its top, by touch or with the mouse,
+ * plus a refresh button for pointers that cannot pull comfortably (hidden on touch screens). The same
+ * gestures as the app's other pull-to-refresh areas, from plain elements: it is drawn together with the
+ * first window of line cards, as soon as the sale arrives.
+ */
+export function SalePullArea({ onRefresh, scrollRef, children }: SalePullAreaProps) {
+  const drag = useRef<Drag | undefined>(undefined);
+  const distanceRef = useRef(0);
+  const [distance, setDistance] = useState(0);
+  const refreshingRef = useRef(false);
+  const onRefreshRef = useRef(onRefresh);
+
+  useEffect(() => {
+    onRefreshRef.current = onRefresh;
+  });
+
+  const refresh = useCallback(async () => {
+    if (refreshingRef.current) return;
+    refreshingRef.current = true;
+    try {
+      await onRefreshRef.current();
+    } finally {
+      refreshingRef.current = false;
+    }
+  }, []);
+
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const setPull = (value: number) => {
+      distanceRef.current = value;
+      setDistance(value);
+    };
+
+    const begin = (x: number, y: number) => {
+      drag.current = element.scrollTop <= 0 && !refreshingRef.current ? { startX: x, startY: y } : undefined;
+    };
+    /** Returns true while this gesture is a pull, so the caller can keep the page from scrolling. */
+    const move = (x: number, y: number): boolean => {
+      const d = drag.current;
+      if (!d) return false;
+      const dx = x - d.startX;
+      const dy = y - d.startY;
+      if (d.pulling === undefined) {
+        if (Math.abs(dx) < slop && Math.abs(dy) < slop) return false;
+        d.pulling = dy > 0 && dy > Math.abs(dx) && element.scrollTop <= 0;
+      }
+      if (!d.pulling) return false;
+      setPull(Math.min(maxPull, Math.max(0, (dy - slop) * 0.5)));
+      return true;
+    };
+    /** Returns true when the gesture was a pull (its closing click must not reach the content). */
+    const end = (): boolean => {
+      const d = drag.current;
+      drag.current = undefined;
+      if (!d?.pulling) return false;
+      const reached = distanceRef.current >= pullThreshold;
+      setPull(0);
+      if (reached) void refresh();
+      return true;
+    };
+
+    const onTouchStart = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (e.touches.length === 1 && t) begin(t.clientX, t.clientY);
+      else drag.current = undefined;
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (t && move(t.clientX, t.clientY) && e.cancelable) e.preventDefault();
+    };
+    const onTouchEnd = () => {
+      end();
+    };
+
+    const onMouseMove = (e: MouseEvent) => {
+      if (move(e.clientX, e.clientY)) e.preventDefault();
+    };
+    const swallowClick = (e: MouseEvent) => {
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    const onMouseUp = () => {
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', onMouseUp);
+      if (end()) {
+        // The click that follows a drag would otherwise reach the card under the pointer.
+        window.addEventListener('click', swallowClick, { capture: true, once: true });
+        setTimeout(() => window.removeEventListener('click', swallowClick, { capture: true }), 0);
+      }
+    };
+    const onMouseDown = (e: MouseEvent) => {
+      if (e.button !== 0) return;
+      begin(e.clientX, e.clientY);
+      window.addEventListener('mousemove', onMouseMove);
+      window.addEventListener('mouseup', onMouseUp);
+    };
+
+    element.addEventListener('touchstart', onTouchStart, { passive: true });
+    // Not passive: a pull must keep the browser from scrolling or reloading the page itself.
+    element.addEventListener('touchmove', onTouchMove, { passive: false });
+    element.addEventListener('touchend', onTouchEnd);
+    element.addEventListener('touchcancel', onTouchEnd);
+    element.addEventListener('mousedown', onMouseDown);
+    return () => {
+      element.removeEventListener('touchstart', onTouchStart);
+      element.removeEventListener('touchmove', onTouchMove);
+      element.removeEventListener('touchend', onTouchEnd);
+      element.removeEventListener('touchcancel', onTouchEnd);
+      element.removeEventListener('mousedown', onMouseDown);
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', onMouseUp);
+    };
+  }, [scrollRef, refresh]);
+
+  const pulled = Math.min(1, distance / pullThreshold);
+  return (
+    <div className="tvx-pull">
+      <div
+        ref={scrollRef}
+        data-testid="pull-to-refresh"
+        className={distance > 0 ? 'tvx-pull-scroll tvx-pull-pulling' : 'tvx-pull-scroll'}
+      >
+        {children}
+      </div>
+      {distance > 0 && (
+        <div className="tvx-pull-indicator" style={{ transform: `translate(-50%, ${distance * 0.6}px)` }}>
+          <svg viewBox="22 22 44 44" aria-hidden="true" focusable="false">
+            <circle
+              cx="44"
+              cy="44"
+              r="20.2"
+              strokeDasharray={circle.toFixed(3)}
+              strokeDashoffset={((1 - pulled) * circle).toFixed(3)}
+            />
+          </svg>
+        </div>
+      )}
+      <button
+        type="button"
+        className="tvx-pull-refresh"
+        aria-label="Atualizar"
+        title="Atualizar"
+        onClick={() => void refresh()}
+      >
+        <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path d="M17.65 6.35C16.2 4.9 14.21 4 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08c-.82 2.33-3.04 4-5.65 4-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z" />
+        </svg>
+      </button>
+    </div>
+  );
+}
