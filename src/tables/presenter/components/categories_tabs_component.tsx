@@ -1,7 +1,10 @@
-import Badge from '@mui/material/Badge';
-import Box from '@mui/material/Box';
-import Tab, { type TabProps } from '@mui/material/Tab';
+import { memo, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import type { Category } from '../../interactor/models/categories_model';
+import { iconPaths, PlainIcon } from './plain_controls';
+import './ordering.css';
+
+/** A badge shows at most this number; more reads "9999+". */
+const maxCount = 9999;
 
 /**
  * A tab label with its count badge; the badge sits beside the text so that it never hides it, and is left
@@ -9,35 +12,206 @@ import type { Category } from '../../interactor/models/categories_model';
  */
 export function BadgedTabLabel({ text, count }: { text: string; count: number | undefined }) {
   return (
-    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 2, pr: 1.5 }}>
-      <Box
-        component="span"
-        sx={{ maxWidth: 220, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-      >
-        {text}
-      </Box>
-      <Badge
-        badgeContent={count}
-        color="primary"
-        showZero
-        max={9999}
-        sx={{ '& .MuiBadge-badge': { position: 'static', transform: 'none' } }}
-      />
-    </Box>
+    <span className="tvx-tab-label">
+      <span className="tvx-tab-text">{text}</span>
+      {count !== undefined && <span className="tvx-badge">{count > maxCount ? `${maxCount}+` : count}</span>}
+    </span>
   );
 }
 
-export type CategoriesTabsComponentProps = Omit<TabProps, 'label'> & { category: Category };
+interface StripTabProps {
+  index: number;
+  text: string;
+  count: number | undefined;
+  selected: boolean;
+  onSelect: (index: number) => void;
+}
+
+/** Memoised: a new selection redraws the two tabs it concerns, not the whole catalogue's strip. */
+const StripTab = memo(function StripTab({ index, text, count, selected, onSelect }: StripTabProps) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      // One stop for the Tab key; the arrow keys move between the tabs.
+      tabIndex={selected ? 0 : -1}
+      className="tvx-tab"
+      onClick={() => onSelect(index)}
+    >
+      <BadgedTabLabel text={text} count={count} />
+    </button>
+  );
+});
+
+/** The arrow keys, Home and End move the focus along a strip's tabs (a tap or Enter selects). */
+function onStripKey(event: KeyboardEvent<HTMLDivElement>): void {
+  const tabs = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]'));
+  const at = tabs.indexOf(document.activeElement as HTMLElement);
+  let next: number;
+  if (event.key === 'ArrowRight') next = at + 1 < tabs.length ? at + 1 : 0;
+  else if (event.key === 'ArrowLeft') next = at > 0 ? at - 1 : tabs.length - 1;
+  else if (event.key === 'Home') next = 0;
+  else if (event.key === 'End') next = tabs.length - 1;
+  else return;
+  event.preventDefault();
+  tabs[next]?.focus();
+}
+
+/** Which ends of a strip are out of view; followed only on wide screens, where the arrows show. */
+function useHiddenEnds(scroller: RefObject<HTMLDivElement | null>, tabs: number) {
+  const [hidden, setHidden] = useState({ start: false, end: false });
+  useEffect(() => {
+    const root = scroller.current;
+    if (root === null || typeof IntersectionObserver === 'undefined' || !window.matchMedia) return;
+    const list = root.firstElementChild;
+    const first = list?.firstElementChild;
+    const last = list?.lastElementChild;
+    if (!first || !last) return;
+    const wide = window.matchMedia('(min-width: 600px)');
+    let observer: IntersectionObserver | undefined;
+    const watch = () => {
+      observer?.disconnect();
+      observer = undefined;
+      if (!wide.matches) {
+        setHidden({ start: false, end: false });
+        return;
+      }
+      observer = new IntersectionObserver(
+        (entries) => {
+          // A strip put away (display: none) reports its tabs out of view: nothing to scroll to there.
+          if (root.clientWidth === 0) return;
+          setHidden((was) => {
+            let next = was;
+            for (const entry of entries) {
+              const side = entry.target === first ? 'start' : 'end';
+              if (next[side] !== !entry.isIntersecting) next = { ...next, [side]: !entry.isIntersecting };
+            }
+            return next;
+          });
+        },
+        { root, threshold: 0.99 },
+      );
+      observer.observe(first);
+      observer.observe(last);
+    };
+    watch();
+    wide.addEventListener('change', watch);
+    return () => {
+      wide.removeEventListener('change', watch);
+      observer?.disconnect();
+    };
+  }, [scroller, tabs]);
+  return hidden;
+}
+
+export interface CategoryTabsProps {
+  categories: readonly Category[];
+  selected: number;
+  /** False while the strip is put away (display: none). */
+  shown: boolean;
+  /** Stable: every tab keeps it. */
+  onSelect: (index: number) => void;
+}
 
 /**
- * One category tab: its name and the number of products the server counts in it. The tab strip hands its
- * selection props to its children, so they are passed on to the tab itself.
+ * The catalogue's category tabs, each with the number of products the server counts in it. A scrolling strip
+ * of plain buttons: the catalogue can have dozens of categories, and the strip is drawn once per catalogue.
+ * On wide screens arrows scroll it when the tabs do not fit.
  */
-export function CategoriesTabsComponent({ category, ...tabProps }: CategoriesTabsComponentProps) {
+export const CategoryTabs = memo(function CategoryTabs({
+  categories,
+  selected,
+  shown,
+  onSelect,
+}: CategoryTabsProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const hidden = useHiddenEnds(scroller, categories.length);
+  const scrolledTo = useRef(0);
+  const wasShown = useRef(shown);
+
+  // A newly selected tab that is cut at an edge scrolls fully into view, and so does the selection of a
+  // strip shown again (after a search, always its first tab).
+  useEffect(() => {
+    const glide = wasShown.current;
+    wasShown.current = shown;
+    const root = scroller.current;
+    if (!shown || root === null || scrolledTo.current === selected) return;
+    scrolledTo.current = selected;
+    const tab = root.querySelectorAll<HTMLElement>('[role="tab"]')[selected];
+    if (tab === undefined) return;
+    const behavior = glide ? 'smooth' : 'instant';
+    const left = tab.offsetLeft;
+    const right = left + tab.offsetWidth;
+    if (left < root.scrollLeft) root.scrollTo({ left, behavior });
+    else if (right > root.scrollLeft + root.clientWidth)
+      root.scrollTo({ left: right - root.clientWidth, behavior });
+  }, [selected, shown]);
+
+  const scrollBy = (direction: 1 | -1) => {
+    const root = scroller.current;
+    root?.scrollBy({ left: direction * root.clientWidth, behavior: 'smooth' });
+  };
+  const arrows = hidden.start || hidden.end;
+
   return (
-    <Tab
-      {...tabProps}
-      label={<BadgedTabLabel text={category.descricao ?? ''} count={category.nroProdutos} />}
-    />
+    <div className="tvx-tabs">
+      {arrows && (
+        <button
+          type="button"
+          className="tvx-tabs-arrow"
+          aria-label="Categorias anteriores"
+          disabled={!hidden.start}
+          onClick={() => scrollBy(-1)}
+        >
+          <PlainIcon path={iconPaths.arrowLeft} small />
+        </button>
+      )}
+      <div className="tvx-tabs-scroller" ref={scroller}>
+        <div className="tvx-tabs-list" role="tablist" onKeyDown={onStripKey}>
+          {categories.map((category, index) => (
+            <StripTab
+              key={index}
+              index={index}
+              text={category.descricao ?? ''}
+              count={category.nroProdutos}
+              selected={index === selected}
+              onSelect={onSelect}
+            />
+          ))}
+        </div>
+      </div>
+      {arrows && (
+        <button
+          type="button"
+          className="tvx-tabs-arrow"
+          aria-label="Próximas categorias"
+          disabled={!hidden.end}
+          onClick={() => scrollBy(1)}
+        >
+          <PlainIcon path={iconPaths.arrowRight} small />
+        </button>
+      )}
+    </div>
   );
+});
+
+export interface ResultsTabProps {
+  count: number;
+  onTap: () => void;
 }
+
+/** While searching, the strip holds one selected tab: the results and how many there are. */
+export const ResultsTab = memo(function ResultsTab({ count, onTap }: ResultsTabProps) {
+  return (
+    <div className="tvx-tabs">
+      <div className="tvx-tabs-scroller">
+        <div className="tvx-tabs-list" role="tablist">
+          <button type="button" role="tab" aria-selected tabIndex={0} className="tvx-tab" onClick={onTap}>
+            <BadgedTabLabel text="RESULTADO DA PESQUISA" count={count} />
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+});

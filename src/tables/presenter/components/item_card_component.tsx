@@ -1,14 +1,9 @@
 import { memo, useCallback, useState } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
-import PlaylistAddCheckIcon from '@mui/icons-material/PlaylistAddCheck';
-import { CustomButton } from '../../../core/presenter/components/custom_button';
 import { Itens } from '../../../home/interactor/model/itens_model';
 import { useInject } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
@@ -18,6 +13,7 @@ import { ItemPhotoComponent } from './item_photo_component';
 import { ManageItemQuantity } from './manage_item_quantity_component';
 import { ObservationTextField } from './observation_text_field';
 import { ShowOptionalsModal } from './modals/show_optionals_modal';
+import { iconPaths, PlainButton, PlainIcon } from './plain_controls';
 
 /** An order holds at most this many parts of a fractioned item. */
 const maxParts = 8;
@@ -48,29 +44,56 @@ export interface ItemCardComponentProps {
   isFractionedSection: boolean;
 }
 
+/** What a card is in the middle of, for one product. */
+interface CardDraft {
+  product: Product;
+  quantity: number;
+  observationShown: boolean;
+  observation: string;
+}
+
+function freshDraft(product: Product): CardDraft {
+  return { product, quantity: 0, observationShown: false, observation: '' };
+}
+
 /**
  * The card of one catalogue product, where it becomes order lines. Its quantity and observation live in
- * the card alone, so a tap re-renders this card and nothing else of the catalogue.
+ * the card alone, so a tap re-renders this card and nothing else of the catalogue. A card handed another
+ * product (new search results shown in the cards already there) starts over for that product.
  */
 export const ItemCardComponent = memo(function ItemCardComponent({
   product,
   isFractionedSection,
 }: ItemCardComponentProps) {
   const store = useInject(TablesStore);
-  const [quantity, setQuantity] = useState(0);
-  const [observationShown, setObservationShown] = useState(false);
-  const [observation, setObservation] = useState('');
+  const [kept, setDraft] = useState(() => freshDraft(product));
+  let draft = kept;
+  if (kept.product !== product) {
+    draft = freshDraft(product);
+    setDraft(draft);
+  }
+  const { quantity, observationShown, observation } = draft;
+
+  // A change that comes after the card took another product (the end of an optionals sheet) is dropped.
+  const update = useCallback(
+    (change: (current: CardDraft) => Partial<CardDraft>) =>
+      setDraft((current) => (current.product === product ? { ...current, ...change(current) } : current)),
+    [product],
+  );
+  const setQuantity = (value: number) => update(() => ({ quantity: value }));
+  const setObservation = useCallback((text: string) => update(() => ({ observation: text })), [update]);
 
   const hasOptionals = product.opcionais != null && product.opcionais.length > 0;
   // Without a unit price no line total can be computed, so such a product cannot be ordered.
   const hasPrice = product.valor != null;
-  const onPlus = useCallback(() => setQuantity((q) => q + 1), []);
-  const onMinus = useCallback(() => setQuantity((q) => (q >= 1 ? q - 1 : q)), []);
+  const onPlus = useCallback(() => update((current) => ({ quantity: current.quantity + 1 })), [update]);
+  const onMinus = useCallback(
+    () =>
+      update((current) => ({ quantity: current.quantity >= 1 ? current.quantity - 1 : current.quantity })),
+    [update],
+  );
 
-  const resetObservation = () => {
-    setObservationShown(false);
-    setObservation('');
-  };
+  const resetObservation = () => update(() => ({ observationShown: false, observation: '' }));
 
   const onPressedAdd = async () => {
     if (!hasPrice) return;
@@ -117,66 +140,40 @@ export const ItemCardComponent = memo(function ItemCardComponent({
   const showActions = isFractionedSection || quantity >= 1;
 
   return (
-    <Card
-      variant="outlined"
-      role="group"
-      aria-label={product.descricao ?? 'N/A'}
-      sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
-    >
-      <Box sx={{ display: 'flex', gap: 1.5, minWidth: 0 }}>
+    <div className="tvx-card" role="group" aria-label={product.descricao ?? 'N/A'}>
+      <div className="tvx-card-row">
         <ItemPhotoComponent product={product} />
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-          <Typography
-            sx={{
-              fontWeight: 'bold',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              wordBreak: 'break-word',
-            }}
-          >
-            {product.descricao ?? 'N/A'}
-          </Typography>
-          <Typography>{price(product.valor)}</Typography>
+        <div className="tvx-card-text">
+          <p className="tvx-card-title">{product.descricao ?? 'N/A'}</p>
+          <p className="tvx-body1">{price(product.valor)}</p>
           {!isFractionedSection && (
             <ManageItemQuantity quantity={quantity} onPlus={onPlus} onMinus={onMinus} />
           )}
-        </Box>
-      </Box>
+        </div>
+      </div>
       {hasOptionals && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <PlaylistAddCheckIcon fontSize="small" color="primary" aria-hidden />
-          <Typography variant="body2">Este item contém opcionais</Typography>
-        </Box>
+        <div className="tvx-card-note">
+          <PlainIcon path={iconPaths.playlistAddCheck} small />
+          <p className="tvx-body2">Este item contém opcionais</p>
+        </div>
       )}
       {observationShown && <ObservationTextField value={observation} onChange={setObservation} />}
       {showActions && (
-        <Box
-          sx={{
-            display: 'flex',
-            justifyContent: 'space-evenly',
-            alignItems: 'center',
-            flexWrap: 'wrap',
-            gap: 1,
-          }}
-        >
+        <div className="tvx-card-actions">
           {!hasOptionals && (
-            <CustomButton onPressed={() => setObservationShown((shown) => !shown)} label="+ Observações" />
+            <PlainButton
+              onPressed={() => update((current) => ({ observationShown: !current.observationShown }))}
+              label="+ Observações"
+            />
           )}
-          <CustomButton
+          <PlainButton
             onPressed={() => void (isFractionedSection ? onPressedAddFractioned() : onPressedAdd())}
             label={isFractionedSection ? 'Adicionar fracionado' : 'Adicionar'}
             disabled={!hasPrice}
           />
-          {!hasPrice && (
-            <Typography variant="caption" color="error" sx={{ width: '100%', textAlign: 'center' }}>
-              Produto sem preço
-            </Typography>
-          )}
-        </Box>
+          {!hasPrice && <p className="tvx-caption tvx-card-warning">Produto sem preço</p>}
+        </div>
       )}
-    </Card>
+    </div>
   );
 });

@@ -1,6 +1,5 @@
 import { memo, useMemo, useState } from 'react';
-import Box from '@mui/material/Box';
-import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
+import { iconPaths, PlainIcon } from './plain_controls';
 
 /** Standard Base64 with its padding; line breaks are dropped first, as some servers wrap long pictures. */
 const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -38,31 +37,12 @@ export const ItemPhotoComponent = memo(function ItemPhotoComponent({ product }: 
   const [failedSource, setFailedSource] = useState<string>();
   const showPicture = source !== undefined && failedSource !== source;
   return (
-    <Box
-      sx={{
-        width: '33.333%',
-        flexShrink: 0,
-        aspectRatio: '1 / 1',
-        borderRadius: 2,
-        overflow: 'hidden',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div className="tvx-photo">
       {showPicture ? (
-        <img
-          src={source}
-          alt={product.descricao ?? ''}
-          onError={() => setFailedSource(source)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
+        <img src={source} alt={product.descricao ?? ''} onError={() => setFailedSource(source)} />
       ) : (
-        <ImageOutlinedIcon
-          titleAccess="Produto sem foto"
-          sx={{ color: 'scheme.onSurface', width: '60%', height: '60%' }}
-        />
+        <PlainIcon path={iconPaths.image} title="Produto sem foto" />
       )}
-    </Box>
+    </div>
   );
 });

@@ -1,11 +1,10 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useInject } from '../../../platform/modular';
 import type { Category } from '../../interactor/models/categories_model';
 import type { Product } from '../../interactor/models/products_model';
@@ -13,18 +12,25 @@ import { ErrorOrderState, LoadingOrderState } from '../../interactor/states/orde
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { ItemCardComponent } from './item_card_component';
 import { Centred } from './centred';
+import { FlowList, type ListRect } from './flow_list';
+import './ordering.css';
 
-/**
- * Cards rendered before the list has a measured height (the first paint in a browser, and every render in
- * an environment without layout): enough to fill the screen, no more, since mounting cards is what a
- * keystroke that brings up a result list pays for.
- */
-function unmeasuredCards(lanes: number): number {
-  const rows = typeof window === 'undefined' ? 6 : Math.ceil(window.innerHeight / 140);
-  return Math.min(24, Math.max(4, rows)) * lanes;
-}
 /** Room under the last card so that the floating "Revisar itens" button never hides it. */
 const floatingButtonRoom = 88;
+/** A card's height with its margin: the picture's row of a two-line name, and the optionals' note. */
+const cardHeight = 148;
+const optionalsNoteHeight = 28;
+
+function estimatedHeight(product: Product | undefined): number {
+  const optionals = product?.opcionais;
+  return cardHeight + (optionals != null && optionals.length > 0 ? optionalsNoteHeight : 0);
+}
+
+/** The size of the last product list measured: a new one (the search's, a category's) starts from it. */
+const lastListRect: { current: ListRect | undefined } = { current: undefined };
+/** Rows drawn where nothing can be measured: enough to fill a phone's screen. */
+const unmeasuredRows =
+  typeof window === 'undefined' ? 6 : Math.min(24, Math.max(4, Math.ceil(window.innerHeight / 140)));
 
 export interface ProductCardsListProps {
   /** Products in display order; a category's list is filled in place, so `count` tells a change. */
@@ -36,80 +42,57 @@ export interface ProductCardsListProps {
 /**
  * A scrolling column of product cards that only mounts the cards near the visible window, so that a
  * category of hundreds of products, or the results of a search over thousands, scrolls smoothly. On wide
- * screens (tablets, phones held sideways) the cards run in two columns.
+ * screens (tablets, phones held sideways) the cards run in rows of two.
+ *
+ * New results of a search are shown in the cards already there: a card keeps its elements and takes the
+ * product now at its place, which redraws a few texts instead of building a new page of cards.
  */
 export const ProductCardsList = memo(function ProductCardsList({
   products,
   count,
   isFractionedSection,
 }: ProductCardsListProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
   const lanes = useMediaQuery('(min-width:700px)') ? 2 : 1;
-  // Stable while the list is: the virtualiser recomputes every item's position when this function changes.
-  const keyOf = useCallback((index: number) => `${index}:${products[index]?.id ?? ''}`, [products]);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 200,
-    overscan: 4,
-    lanes,
-    paddingEnd: floatingButtonRoom,
-    getItemKey: keyOf,
-    // Scroll updates go through React's normal batching; a synchronous flush per scroll event only costs.
-    useFlushSync: false,
-  });
+  const rows = Math.ceil(count / lanes);
+  const estimate = useCallback(
+    (row: number) => {
+      let height = 0;
+      for (let lane = 0; lane < lanes; lane++) {
+        const product = products[row * lanes + lane];
+        if (product !== undefined) height = Math.max(height, estimatedHeight(product));
+      }
+      return height;
+    },
+    [products, lanes],
+  );
 
-  const measured = (virtualizer.scrollRect?.height ?? 0) > 0;
-  const slots: { index: number; lane: number; start: number }[] = measured
-    ? virtualizer.getVirtualItems().map((item) => ({ index: item.index, lane: item.lane, start: item.start }))
-    : Array.from({ length: Math.min(count, unmeasuredCards(lanes)) }, (_, index) => ({
-        index,
-        lane: 0,
-        start: 0,
-      }));
+  const renderRow = (row: number) => {
+    const cells = [];
+    for (let lane = 0; lane < lanes; lane++) {
+      const index = row * lanes + lane;
+      const product = index < count ? products[index] : undefined;
+      if (product === undefined) break;
+      cells.push(
+        <div key={lane} data-index={index} className="tvx-list-cell">
+          <ItemCardComponent product={product} isFractionedSection={isFractionedSection} />
+        </div>,
+      );
+    }
+    return cells;
+  };
 
-  // The same element tree in both modes, so that cards keep their state when the measurement arrives.
   return (
-    <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
-      <Box
-        style={
-          measured
-            ? { position: 'relative', height: virtualizer.getTotalSize() }
-            : {
-                display: 'grid',
-                gridTemplateColumns: `repeat(${lanes}, minmax(0, 1fr))`,
-                paddingBottom: floatingButtonRoom,
-              }
-        }
-      >
-        {slots.map(({ index, lane, start }) => {
-          const product = products[index];
-          if (product === undefined) return null;
-          return (
-            <div
-              key={keyOf(index)}
-              data-index={index}
-              ref={virtualizer.measureElement}
-              style={
-                measured
-                  ? {
-                      position: 'absolute',
-                      top: 0,
-                      left: `${(lane * 100) / lanes}%`,
-                      width: `${100 / lanes}%`,
-                      transform: `translateY(${start}px)`,
-                      padding: '4px 8px',
-                      boxSizing: 'border-box',
-                    }
-                  : { padding: '4px 8px', boxSizing: 'border-box', minWidth: 0 }
-              }
-            >
-              <ItemCardComponent product={product} isFractionedSection={isFractionedSection} />
-            </div>
-          );
-        })}
-      </Box>
-    </Box>
+    <FlowList
+      count={rows}
+      estimateSize={estimate}
+      overscan={2}
+      paddingEnd={floatingButtonRoom}
+      lastRect={lastListRect}
+      chromeHeight={170}
+      unmeasuredRows={unmeasuredRows}
+      rowClassName={lanes === 2 ? 'tvx-card-row-of-2' : undefined}
+      renderRow={renderRow}
+    />
   );
 });
 

@@ -1,11 +1,5 @@
 import { memo } from 'react';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import AddCircleIcon from '@mui/icons-material/AddCircle';
-import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
-
-const plusColour = '#2E7D32';
+import { iconPaths, PlainIcon } from './plain_controls';
 
 export interface ManageItemQuantityProps {
   quantity: number;
@@ -15,43 +9,35 @@ export interface ManageItemQuantityProps {
 
 /**
  * The quantity stepper. It holds no state: it shows the quantity it is given and reports the taps. Its buttons
- * have no touch ripple: the new number is the feedback, and drawing a ripple on every tap cost a slow phone
- * more than the tap itself.
+ * are plain elements with no touch ripple: the new number is the feedback, and drawing a ripple (or
+ * restyling an MUI button) on every tap cost a slow phone more than the tap itself.
  */
 export const ManageItemQuantity = memo(function ManageItemQuantity({
   quantity,
   onPlus,
   onMinus,
 }: ManageItemQuantityProps) {
-  const canDecrease = quantity > 0;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 0.5, minWidth: 0 }}>
-      <Typography variant="body2" noWrap>
-        Quantidade
-      </Typography>
-      <IconButton
+    <div className="tvx-stepper">
+      <p className="tvx-body2 tvx-nowrap">Quantidade</p>
+      <button
+        type="button"
         aria-label="Diminuir quantidade"
-        disabled={!canDecrease}
+        className="tvx-icon-button tvx-icon-button-small tvx-stepper-button tvx-stepper-minus"
+        disabled={!(quantity > 0)}
         onClick={onMinus}
-        disableTouchRipple
-        size="small"
-        // Disabled, it takes the surface colour and blends into the background.
-        sx={{ color: 'error.main', '&.Mui-disabled': { color: 'scheme.surface' } }}
       >
-        <RemoveCircleIcon />
-      </IconButton>
-      <Typography variant="body1" component="span" sx={{ minWidth: '2.5ch', textAlign: 'center' }}>
-        {'x' + Math.ceil(quantity)}
-      </Typography>
-      <IconButton
+        <PlainIcon path={iconPaths.removeCircle} />
+      </button>
+      <span className="tvx-body1 tvx-stepper-count">{'x' + Math.ceil(quantity)}</span>
+      <button
+        type="button"
         aria-label="Aumentar quantidade"
+        className="tvx-icon-button tvx-icon-button-small tvx-stepper-button tvx-stepper-plus"
         onClick={onPlus}
-        disableTouchRipple
-        size="small"
-        sx={{ color: plusColour }}
       >
-        <AddCircleIcon />
-      </IconButton>
-    </Box>
+        <PlainIcon path={iconPaths.addCircle} />
+      </button>
+    </div>
   );
 });

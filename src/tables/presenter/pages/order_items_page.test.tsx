@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { Itens } from '../../../home/interactor/model/itens_model';
 import {
   MemoryProductsService,
@@ -83,6 +83,25 @@ describe('OrderItemsPage, tab bar and pages', () => {
     expect(selectedTab()).toHaveTextContent('LANCHES');
     expect(screen.getByText('X-BURGUER')).toBeVisible();
     expect(screen.queryByText('PIZZA CALABRESA')).toBeNull();
+  });
+
+  test('the arrow keys move the focus along the tabs; Enter selects the focused one', async () => {
+    const products = catalogue();
+    const world = await openCatalogue(products);
+    await loaded(world, products, 3);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.tabIndex)).toEqual([0, -1, -1]);
+
+    act(() => tabs[0]!.focus());
+    await world.user.keyboard('{ArrowRight}');
+    expect(tabs[1]).toHaveFocus();
+    await world.user.keyboard('{ArrowLeft}{ArrowLeft}');
+    expect(tabs[2]).toHaveFocus();
+    await world.user.keyboard('{Home}');
+    expect(tabs[0]).toHaveFocus();
+    await world.user.keyboard('{End}{Enter}');
+    expect(selectedTab()).toHaveTextContent('BEBIDAS');
+    expect(world.store.currentCategory?.id).toBe(3);
   });
 
   test('a tab tap shows its page, makes it current and loads a category that has no products', async () => {
@@ -208,6 +227,26 @@ describe('OrderItemsPage, search', () => {
     await world.user.click(screen.getByRole('tab', { name: tab }));
     expect(products.productRequests).toEqual(loads ? [1, 2, 3, 1] : [1, 2, 3]);
     expect(world.store.currentCategory?.id).toBe(1);
+  });
+
+  test('a card showing another product in new results starts at zero for it', async () => {
+    const products = catalogue();
+    const world = await openCatalogue(products);
+    await loaded(world, products, 3);
+    await world.user.type(search(), 'x-');
+    const burger = screen.getByRole('group', { name: 'X-BURGUER' });
+    await world.user.click(within(burger).getByRole('button', { name: 'Aumentar quantidade' }));
+    expect(burger).toHaveTextContent('x1');
+
+    await world.user.type(search(), 's');
+    expect(screen.queryByRole('group', { name: 'X-BURGUER' })).toBeNull();
+    expect(screen.getByRole('group', { name: 'X-SALADA' })).toHaveTextContent('Quantidadex0');
+    expect(screen.queryByRole('button', { name: 'Adicionar' })).toBeNull();
+
+    // Back to the first results: what was set before is gone, as when the card left the screen.
+    await world.user.type(search(), '{Backspace}');
+    expect(screen.getByRole('group', { name: 'X-BURGUER' })).toHaveTextContent('Quantidadex0');
+    expect(screen.getByRole('group', { name: 'X-SALADA' })).toHaveTextContent('Quantidadex0');
   });
 
   test('results are not recomputed when more products arrive', async () => {

@@ -1,32 +1,37 @@
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import SearchIcon from '@mui/icons-material/Search';
 import type { TableModel } from '../../../home/interactor/model/table_model';
 import { useInject, type PageProps } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
-import { searchProducts } from '../../../utils/product_search';
+import type { Category } from '../../interactor/models/categories_model';
 import type { Product } from '../../interactor/models/products_model';
 import { ErrorOrderState, OrderState } from '../../interactor/states/order_state';
 import { TablesStore } from '../../interactor/stores/tables_store';
-import { BadgedTabLabel, CategoriesTabsComponent } from '../components/categories_tabs_component';
+import { CategoryTabs, ResultsTab } from '../components/categories_tabs_component';
 import { Centred } from '../components/centred';
 import { ListViewProducts, ProductCardsList } from '../components/list_view_products';
+import { iconPaths, PlainIcon } from '../components/plain_controls';
+import { SearchField } from '../components/search_field';
+import { sameProducts, searchCatalogue, type CatalogueSearch } from './catalogue_search';
+import '../components/ordering.css';
 
 export interface OrderItemsArgs {
   table: TableModel;
@@ -37,27 +42,123 @@ export function saleTitle(table: Pick<TableModel, 'tipoVenda' | 'nroMesa'>): str
   return (table.tipoVenda === 'M' ? 'Mesa' : 'Comanda') + ' - ' + (table.nroMesa ?? '');
 }
 
-function sameProducts(a: readonly Product[], b: readonly Product[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+const noResults: readonly Product[] = Object.freeze([]);
+
+/** The review button's badge shows at most this number; more reads "999+". */
+const maxBadge = 999;
+
+/**
+ * Kept apart so that adding an item re-renders the button and its badge, not the catalogue. The theme's
+ * extended floating button with the item count in a badge at its corner, as plain elements.
+ */
+const ReviewItemsButton = observer(function ReviewItemsButton({ store }: { store: TablesStore }) {
+  const count = Math.ceil(store.totalItens);
+  return (
+    <span className="tvx-review-fab">
+      <button type="button" className="tvx-fab" onClick={() => void NavKey.navKey.push('/table/order/list')}>
+        <PlainIcon path={iconPaths.receiptLong} />
+        Revisar itens
+      </button>
+      <span className="tvx-fab-badge">{count > maxBadge ? `${maxBadge}+` : count}</span>
+    </span>
+  );
+});
+
+interface CatalogueHeaderProps {
+  title: string;
+  compact: boolean;
+  searchField: ReactNode;
+  isFractionedSection: boolean;
+  onSwitchSection: () => void;
 }
 
-/** Kept apart so that adding an item re-renders the button and its badge, not the catalogue. */
-const ReviewItemsButton = observer(function ReviewItemsButton({ store }: { store: TablesStore }) {
+/** The title bar and the search field: drawn once, whatever the catalogue and the search do. */
+const CatalogueHeader = memo(function CatalogueHeader({
+  title,
+  compact,
+  searchField,
+  isFractionedSection,
+  onSwitchSection,
+}: CatalogueHeaderProps) {
   return (
-    <Badge
-      badgeContent={Math.ceil(store.totalItens)}
-      showZero
-      max={999}
-      color="secondary"
-      sx={{ position: 'absolute', left: 16, bottom: 16, zIndex: 2 }}
-    >
-      <Fab variant="extended" color="primary" onClick={() => void NavKey.navKey.push('/table/order/list')}>
-        <ReceiptLongIcon sx={{ mr: 1 }} />
-        Revisar itens
-      </Fab>
-    </Badge>
+    <>
+      <AppBar position="static" elevation={0}>
+        <Toolbar variant={compact ? 'dense' : 'regular'} sx={{ gap: 1, minWidth: 0 }}>
+          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => NavKey.navKey.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+            {title}
+          </Typography>
+          {/* Held sideways, a phone has little height: the search shares the title row. */}
+          {compact && <Box sx={{ flex: 2, minWidth: 0, py: 0.5 }}>{searchField}</Box>}
+          <Button color="inherit" onClick={onSwitchSection} sx={{ flexShrink: 0, textTransform: 'none' }}>
+            {'Ir para ' + (isFractionedSection ? 'itens' : 'fracionados')}
+          </Button>
+        </Toolbar>
+      </AppBar>
+      {!compact && <Box sx={{ px: 2, py: 1.25, bgcolor: 'background.paper' }}>{searchField}</Box>}
+    </>
+  );
+});
+
+interface TabBarProps {
+  categories: readonly Category[];
+  isLoading: boolean;
+  /** The number of products found, while a search finds any. */
+  results: number | undefined;
+  selected: number;
+  onSelect: (index: number) => void;
+}
+
+const hidden = { display: 'none' } as const;
+
+/**
+ * The category tabs, or the search's one tab. While searching the category strip is only put away, so that
+ * neither starting nor ending a search rebuilds it; the results' tab comes first in the document.
+ */
+const TabBar = memo(function TabBar({ categories, isLoading, results, selected, onSelect }: TabBarProps) {
+  const onResults = useCallback(() => onSelect(0), [onSelect]);
+  if (categories.length === 0) {
+    return (
+      <div className="tvx-tab-bar">
+        <Typography
+          align="center"
+          sx={{
+            px: 2,
+            py: 1.5,
+            display: '-webkit-box',
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          Não há nenhuma categoria disponível, aguarde um momento.
+        </Typography>
+      </div>
+    );
+  }
+  return (
+    <div className="tvx-tab-bar">
+      {isLoading && (
+        <Box sx={{ minHeight: 48, display: 'flex', alignItems: 'center', px: 2 }}>
+          <LinearProgress aria-label="Carregando catálogo" sx={{ flex: 1 }} />
+        </Box>
+      )}
+      {/* While a request runs the strip gives way to the indicator, but stays mounted (hidden): rebuilding
+          its tabs for each of the catalogue's categories took longer than loading them. */}
+      <div style={isLoading ? hidden : undefined}>
+        {results !== undefined && <ResultsTab count={results} onTap={onResults} />}
+        <div style={results !== undefined ? hidden : undefined}>
+          <CategoryTabs
+            categories={categories}
+            selected={selected}
+            shown={!isLoading && results === undefined}
+            onSelect={onSelect}
+          />
+        </div>
+      </div>
+    </div>
   );
 });
 
@@ -67,8 +168,11 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
   const store = useInject(TablesStore);
   // A phone held sideways: the keyboard opening in portrait must not move the search field while typing.
   const compact = useMediaQuery('(orientation: landscape) and (max-height: 500px)');
-  const [query, setQuery] = useState('');
-  const [results, setResults] = useState<Product[]>([]);
+  const typed = useRef('');
+  const lastSearch = useRef<CatalogueSearch<Product>>(undefined);
+  // The results last handed to the screen (maybe still being drawn).
+  const requested = useRef<readonly Product[]>(noResults);
+  const [results, setResults] = useState<readonly Product[]>(noResults);
   // The tab strip's selection: a new one, on the first tab, whenever the number of tabs changes.
   const [tabs, setTabs] = useState({ count: 0, index: 0 });
 
@@ -89,105 +193,54 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
     setTabs({ count: tabCount, index: 0 });
   }
 
-  const onSearch = (text: string) => {
-    setQuery(text);
-    const found = searchProducts(store.orderState.categories, text);
-    // The field answers the keystroke at once; drawing a new page of result cards is interruptible work
-    // that never holds up the next keystroke. Typing on inside a long result list often finds the same
-    // products: keeping the list then spares its redraw.
-    startTransition(() => setResults((previous) => (sameProducts(previous, found) ? previous : found)));
-  };
+  const onSearch = useCallback(
+    (text: string) => {
+      typed.current = text;
+      const state = store.orderState;
+      const search = searchCatalogue(state.categories, state, text, lastSearch.current);
+      lastSearch.current = search;
+      // Typing on inside a long result list often finds the same products: the screen then stays as it is.
+      if (sameProducts(requested.current, search.results)) return;
+      requested.current = search.results;
+      // The field answers the keystroke at once; drawing a new page of result cards is interruptible work
+      // that never holds up the next keystroke.
+      startTransition(() => setResults(search.results));
+    },
+    [store],
+  );
 
-  const onTabTap = useCallback(
-    (index: number) => {
+  // The tabs keep one tap handler for good, so that a new selection or a search does not redraw them all.
+  const onTabTapNow = useRef<(index: number) => void>(() => undefined);
+  useLayoutEffect(() => {
+    onTabTapNow.current = (index: number) => {
       const category = categories[index];
       if (category === undefined) return;
       if (category.products.length === 0 && !searching) void store.fetchProducts(category.id);
       store.setCurrentCategory(category);
       setTabs({ count: tabCount, index });
-    },
-    [categories, searching, store, tabCount],
-  );
+    };
+  });
+  const onTabTap = useCallback((index: number) => onTabTapNow.current(index), []);
 
-  const onSwitchSection = () => {
+  const onSwitchSection = useCallback(() => {
     store.setOrderState(OrderState.start());
     void NavKey.navKey.replace('/table/order/items', { table, isFractionedSection: !isFractionedSection });
-  };
+  }, [store, table, isFractionedSection]);
 
-  // Memoised so that a catalogue request's state changes do not redraw the strip: its tabs change only with
-  // the categories, the selection or the search.
-  const strip = useMemo(
-    () => (
-      <Tabs value={selected} variant="scrollable" scrollButtons="auto" allowScrollButtonsMobile={false}>
-        {searching ? (
-          <Tab
-            label={<BadgedTabLabel text="RESULTADO DA PESQUISA" count={results.length} />}
-            onClick={() => onTabTap(0)}
-          />
-        ) : (
-          categories.map((category, index) => (
-            <CategoriesTabsComponent key={index} category={category} onClick={() => onTabTap(index)} />
-          ))
-        )}
-      </Tabs>
-    ),
-    [categories, selected, searching, results.length, onTabTap],
-  );
-
-  let tabBar;
-  if (categories.length === 0) {
-    tabBar = (
-      <Typography
-        align="center"
-        sx={{
-          px: 2,
-          py: 1.5,
-          display: '-webkit-box',
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        Não há nenhuma categoria disponível, aguarde um momento.
-      </Typography>
+  // The same element while the field stays where it is, so that the header is never redrawn by a search.
+  const [searchField, setSearchField] = useState<{ compact: boolean; field: ReactNode }>();
+  let field = searchField?.field;
+  if (searchField?.compact !== compact) {
+    field = (
+      <SearchField
+        label="Nome do item"
+        placeholder="Informe o nome ou número do item"
+        initial={typed.current}
+        onSearch={onSearch}
+      />
     );
-  } else {
-    tabBar = (
-      <>
-        {orderState.isLoading && (
-          <Box sx={{ minHeight: 48, display: 'flex', alignItems: 'center', px: 2 }}>
-            <LinearProgress aria-label="Carregando catálogo" sx={{ flex: 1 }} />
-          </Box>
-        )}
-        {/* While a request runs the strip gives way to the indicator, but stays mounted (hidden): rebuilding
-            its tabs for each of the catalogue's categories took longer than loading them. */}
-        <Box sx={orderState.isLoading ? { display: 'none' } : undefined}>{strip}</Box>
-      </>
-    );
+    setSearchField({ compact, field });
   }
-
-  const searchField = (
-    <TextField
-      label="Nome do item"
-      placeholder="Informe o nome ou número do item"
-      value={query}
-      onChange={(event) => onSearch(event.target.value)}
-      fullWidth
-      size="small"
-      type="text"
-      autoComplete="off"
-      slotProps={{
-        htmlInput: { enterKeyHint: 'search' },
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <SearchIcon titleAccess="Buscar" aria-label="Buscar" />
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
-  );
 
   const page = categories[selected];
   let body = null;
@@ -212,38 +265,24 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
   }
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        position: 'relative',
-        minWidth: 0,
-      }}
-    >
-      <AppBar position="static" elevation={0}>
-        <Toolbar variant={compact ? 'dense' : 'regular'} sx={{ gap: 1, minWidth: 0 }}>
-          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => NavKey.navKey.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-            {saleTitle(table)}
-          </Typography>
-          {/* Held sideways, a phone has little height: the search shares the title row. */}
-          {compact && <Box sx={{ flex: 2, minWidth: 0, py: 0.5 }}>{searchField}</Box>}
-          <Button color="inherit" onClick={onSwitchSection} sx={{ flexShrink: 0, textTransform: 'none' }}>
-            {'Ir para ' + (isFractionedSection ? 'itens' : 'fracionados')}
-          </Button>
-        </Toolbar>
-      </AppBar>
-      {!compact && <Box sx={{ px: 2, py: 1.25, bgcolor: 'background.paper' }}>{searchField}</Box>}
-      <AppBar position="static" color="default" elevation={1}>
-        {tabBar}
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+    <div className="tvx-catalogue">
+      <CatalogueHeader
+        title={saleTitle(table)}
+        compact={compact}
+        searchField={field}
+        isFractionedSection={isFractionedSection}
+        onSwitchSection={onSwitchSection}
+      />
+      <TabBar
+        categories={categories}
+        isLoading={orderState.isLoading}
+        results={searching ? results.length : undefined}
+        selected={selected}
+        onSelect={onTabTap}
+      />
+      <div className="tvx-catalogue-body">{body}</div>
       <ReviewItemsButton store={store} />
-    </Box>
+    </div>
   );
 });
 

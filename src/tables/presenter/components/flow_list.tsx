@@ -1,0 +1,115 @@
+import { useLayoutEffect, useRef, type Key, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import './ordering.css';
+
+/** A list's size as last measured. */
+export interface ListRect {
+  width: number;
+  height: number;
+}
+
+export interface FlowListProps {
+  /** How many rows. */
+  count: number;
+  estimateSize: (row: number) => number;
+  /** A row's identity, for the React key of its element and for its remembered size. */
+  getRowKey?: (row: number) => Key;
+  overscan: number;
+  /** Room after the last row. */
+  paddingEnd?: number;
+  /**
+   * Where the size of the last list of this kind is kept: a new list takes it as its own until it is
+   * measured, so that its first drawing already holds only the rows in view.
+   */
+  lastRect: { current: ListRect | undefined };
+  /** What the list's height is guessed at before any list of its kind was measured: the window less this. */
+  chromeHeight: number;
+  /** Rows drawn where nothing can be measured (environments without layout). */
+  unmeasuredRows: number;
+  /** Of the element holding the rows (e.g. to centre them). */
+  className?: string;
+  rowClassName?: string;
+  renderRow: (row: number) => ReactNode;
+}
+
+/**
+ * A scrolling column that only mounts the rows near the visible window. The mounted rows lie in the normal
+ * flow, one under the other, inside a block moved down to the first one's place: a row whose content
+ * changes pushes the next ones down within the same frame, before the virtualiser has measured it, so the
+ * cards on screen never overlap nor leave gaps, and a row can show another item without being rebuilt.
+ */
+export function FlowList({
+  count,
+  estimateSize,
+  getRowKey,
+  overscan,
+  paddingEnd = 0,
+  lastRect,
+  chromeHeight,
+  unmeasuredRows,
+  className,
+  rowClassName,
+  renderRow,
+}: FlowListProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize,
+    overscan,
+    paddingEnd,
+    ...(getRowKey === undefined ? {} : { getItemKey: getRowKey }),
+    indexAttribute: 'data-row',
+    initialRect:
+      lastRect.current ??
+      (typeof window === 'undefined'
+        ? { width: 0, height: 0 }
+        : { width: window.innerWidth, height: Math.max(0, window.innerHeight - chromeHeight) }),
+    // Scroll updates go through React's normal batching; a synchronous flush per scroll event only costs.
+    useFlushSync: false,
+  });
+
+  // Read after the items: the virtualiser takes the first size it is given when it first lays the items out.
+  const items = virtualizer.getVirtualItems();
+  const rect = virtualizer.scrollRect;
+  useLayoutEffect(() => {
+    if (rect !== null && rect.height > 0) lastRect.current = rect;
+  }, [rect, lastRect]);
+
+  const measured = (rect?.height ?? 0) > 0;
+  const rows: { index: number; key: Key }[] = measured
+    ? items
+    : Array.from({ length: Math.min(count, unmeasuredRows) }, (_, index) => ({
+        index,
+        key: getRowKey?.(index) ?? index,
+      }));
+  const first = measured ? (items[0]?.start ?? 0) : 0;
+
+  // The same element tree in both modes, so that the rows keep their state when the measurement arrives.
+  return (
+    <div ref={scrollRef} className="tvx-list-scroller">
+      <div
+        className={className}
+        style={
+          measured
+            ? { position: 'relative', height: virtualizer.getTotalSize() }
+            : { paddingBottom: paddingEnd }
+        }
+      >
+        <div
+          style={
+            measured
+              ? { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${first}px)` }
+              : undefined
+          }
+        >
+          {rows.map(({ index, key }) => (
+            <div key={key} data-row={index} ref={virtualizer.measureElement} className={rowClassName}>
+              {renderRow(index)}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+import { memo, useId } from 'react';
+import { iconPaths, PlainIcon } from './plain_controls';
+import './ordering.css';
+
+export interface SearchFieldProps {
+  label: string;
+  placeholder: string;
+  /** The text the field starts with (it keeps its own text from then on). */
+  initial: string;
+  onSearch: (text: string) => void;
+}
+
+/**
+ * The catalogue's search field, drawn as the theme's small outlined text field: the label sits in the box
+ * until the field is focused or holds text, then moves into the outline's notch.
+ *
+ * The field keeps its own text and its look follows from CSS alone (focus, and whether the placeholder is
+ * shown, which tells an empty field): a keystroke runs the search and redraws nothing of the field.
+ */
+export const SearchField = memo(function SearchField({
+  label,
+  placeholder,
+  initial,
+  onSearch,
+}: SearchFieldProps) {
+  const id = useId();
+  return (
+    <div className="tvx-field">
+      <input
+        id={id}
+        className="tvx-field-input"
+        type="text"
+        autoComplete="off"
+        enterKeyHint="search"
+        placeholder={placeholder}
+        defaultValue={initial}
+        onChange={(event) => onSearch(event.target.value)}
+      />
+      <label htmlFor={id} className="tvx-field-label">
+        {label}
+      </label>
+      <span className="tvx-field-icon">
+        <PlainIcon path={iconPaths.search} title="Buscar" />
+      </span>
+      <fieldset aria-hidden className="tvx-field-outline">
+        <legend>
+          <span>{label}</span>
+        </legend>
+      </fieldset>
+    </div>
+  );
+});

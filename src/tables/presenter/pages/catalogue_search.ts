@@ -1,0 +1,41 @@
+import { isBlankQuery, searchProducts, type SearchableProduct } from '../../../utils/product_search';
+
+/** One search over the catalogue: what was asked, of which catalogue, and what was found. */
+export interface CatalogueSearch<P extends SearchableProduct> {
+  /** The catalogue searched, by identity: any change of its products comes with a new one. */
+  readonly catalogue: object;
+  readonly query: string;
+  readonly results: readonly P[];
+}
+
+/**
+ * The catalogue search (`searchProducts`) for a query typed one key at a time. A query whose upper-case form
+ * contains the previous one's can only find products the previous search found, in the same order and as
+ * often, so while the catalogue is the same it is looked for among those results only: past its first key
+ * a query no longer walks the whole catalogue.
+ */
+export function searchCatalogue<P extends SearchableProduct>(
+  categories: readonly { products: readonly P[] }[],
+  catalogue: object,
+  query: string,
+  previous: CatalogueSearch<P> | undefined,
+): CatalogueSearch<P> {
+  const narrows =
+    previous !== undefined &&
+    previous.catalogue === catalogue &&
+    !isBlankQuery(previous.query) &&
+    !isBlankQuery(query) &&
+    query.toUpperCase().includes(previous.query.toUpperCase());
+  const results = narrows
+    ? searchProducts([{ products: previous.results }], query)
+    : searchProducts(categories, query);
+  return { catalogue, query, results };
+}
+
+/** Whether two result lists hold the same products in the same order. */
+export function sameProducts(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
