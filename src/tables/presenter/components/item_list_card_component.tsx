@@ -1,20 +1,11 @@
 import { memo, useCallback, useReducer, useState } from 'react';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import DeleteIcon from '@mui/icons-material/Delete';
-import PieChartOutlineIcon from '@mui/icons-material/PieChartOutlineOutlined';
-import { CustomButton } from '../../../core/presenter/components/custom_button';
-import {
-  CollapsibleSection,
-  OptionalsExpansionTile,
-} from '../../../core/presenter/components/optionals_expansion_tile_component';
+import type { Opcionais } from '../../../home/interactor/model/opcionais_model';
 import type { Itens } from '../../../home/interactor/model/itens_model';
 import { useInject } from '../../../platform/modular';
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { ManageItemQuantity } from './manage_item_quantity_component';
 import { ObservationTextField } from './observation_text_field';
+import { iconPaths, PlainButton, PlainIcon, PlainSection } from './plain_controls';
 
 /** What a card is in the middle of: kept outside the card so that it survives the card being scrolled away. */
 export interface LineCardDraft {
@@ -40,13 +31,21 @@ function lineTotal(item: Itens): string {
   );
 }
 
-const clampTwoLines = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  overflowWrap: 'anywhere',
-} as const;
+/** The optionals of an order line, one row each: what it is and what it costs. */
+const OptionalsSection = memo(function OptionalsSection({ optionals }: { optionals: readonly Opcionais[] }) {
+  return (
+    <PlainSection title="Opcionais">
+      {optionals.map((optional, index) => (
+        <div key={index} className="tvx-amount-row">
+          <span className="tvx-body2 tvx-nowrap">{optional.descricao ?? 'n/a'}</span>
+          <span className="tvx-body2" style={{ flexShrink: 0 }}>
+            {'R$ ' + (optional.valor != null ? optional.valor.toFixed(2) : '0.00')}
+          </span>
+        </div>
+      ))}
+    </PlainSection>
+  );
+});
 
 /**
  * One line of the order under review. The line is edited in place and nobody observes it, so the card
@@ -110,84 +109,53 @@ export const ItemListCardComponent = memo(function ItemListCardComponent({
   const optionals = item.opcionais;
 
   return (
-    <Card
-      elevation={1}
-      role="group"
-      aria-label={item.descricao ?? 'n/a'}
-      sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0 }}
-    >
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 1 }}>
-        <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography variant="subtitle1" sx={{ fontWeight: 600, lineHeight: 1.3, ...clampTwoLines }}>
-            {item.descricao ?? 'n/a'}
-          </Typography>
-          <Typography variant="body2" color="text.secondary" noWrap>
+    <div className="tvx-line" role="group" aria-label={item.descricao ?? 'n/a'}>
+      <div className="tvx-line-head">
+        <div className="tvx-line-name">
+          <h6 className="tvx-line-title">{item.descricao ?? 'n/a'}</h6>
+          <p className="tvx-body2 tvx-nowrap tvx-secondary-text">
             {'R$ ' + (item.valor != null ? item.valor.toFixed(2) : 'n/a')}
-          </Typography>
-        </Box>
-        <IconButton
+          </p>
+        </div>
+        <button
+          type="button"
           aria-label="Remover item"
           title="Remover item"
+          className="tvx-icon-button tvx-error-colour"
           onClick={() => onRemove(item)}
-          sx={{ color: 'error.main' }}
         >
-          <DeleteIcon />
-        </IconButton>
-      </Box>
+          <PlainIcon path={iconPaths.delete} />
+        </button>
+      </div>
 
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2 }}>
-        <Typography variant="body2">Valor total</Typography>
-        <Typography variant="body1" sx={{ fontWeight: 700 }} noWrap>
-          {lineTotal(item)}
-        </Typography>
-      </Box>
+      <div className="tvx-amount-row">
+        <span className="tvx-body2">Valor total</span>
+        <span className="tvx-body1 tvx-amount tvx-nowrap">{lineTotal(item)}</span>
+      </div>
 
       {editing && <ObservationTextField value={editText} onChange={setEditText} />}
 
       {isPart && (
-        <Box
-          sx={{
-            width: '50vw',
-            // Half the screen, unless the text needs a little more on a narrow phone.
-            minWidth: 'fit-content',
-            maxWidth: '100%',
-            boxSizing: 'border-box',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            px: 1,
-            py: 0.5,
-            borderRadius: 2,
-            bgcolor: 'scheme.secondaryContainer',
-            color: 'scheme.onSecondaryContainer',
-          }}
-        >
-          <PieChartOutlineIcon fontSize="small" aria-hidden />
-          <Typography variant="body2" noWrap sx={{ minWidth: 0 }}>
-            Este item é fracionado
-          </Typography>
-        </Box>
+        <div className="tvx-part">
+          <PlainIcon path={iconPaths.pieChartOutline} small />
+          <span className="tvx-body2 tvx-nowrap">Este item é fracionado</span>
+        </div>
       )}
 
-      <Box sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: 1 }}>
-        <CustomButton label="+ Observações" wide={!editing} onPressed={onToggleEditing} />
-        {editing && <CustomButton label="Salvar" onPressed={onSave} />}
-      </Box>
+      <div className="tvx-line-buttons">
+        <PlainButton label="+ Observações" wide={!editing} onPressed={onToggleEditing} />
+        {editing && <PlainButton label="Salvar" onPressed={onSave} />}
+      </div>
 
       {!isPart && <ManageItemQuantity quantity={item.quantidade ?? 0} onPlus={onPlus} onMinus={onMinus} />}
 
       {observation != null && observation !== '' && (
-        <CollapsibleSection title="Observações">
-          <Typography
-            variant="body2"
-            sx={{ width: '100%', overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}
-          >
-            {observation}
-          </Typography>
-        </CollapsibleSection>
+        <PlainSection title="Observações">
+          <p className="tvx-body2 tvx-observation">{observation}</p>
+        </PlainSection>
       )}
 
-      {optionals != null && optionals.length > 0 && <OptionalsExpansionTile optionals={optionals} />}
-    </Card>
+      {optionals != null && optionals.length > 0 && <OptionalsSection optionals={optionals} />}
+    </div>
   );
 });

@@ -1,3 +1,4 @@
+import { memo, useId, useState, type ReactNode } from 'react';
 import './ordering.css';
 
 /*
@@ -14,6 +15,10 @@ export const iconPaths = {
     'M19 5v14H5V5zm0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m-4.86 8.86-3 3.87L9 13.14 6 17h12z',
   playlistAddCheck:
     'M3 10h11v2H3zm0-4h11v2H3zm0 8h7v2H3zm17.59-2.07-4.25 4.24-2.12-2.12-1.41 1.41L16.34 19 22 13.34z',
+  delete: 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z',
+  pieChartOutline:
+    'M12 2C6.5 2 2 6.5 2 12s4.5 10 10 10 10-4.5 10-10S17.5 2 12 2m1 2.07c3.61.45 6.48 3.33 6.93 6.93H13zM4 12c0-4.06 3.07-7.44 7-7.93v15.87c-3.93-.5-7-3.88-7-7.94m9 7.93V13h6.93c-.45 3.61-3.32 6.48-6.93 6.93',
+  expandMore: 'M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z',
   arrowLeft: 'M15.41 16.59 10.83 12l4.58-4.59L14 6l-6 6 6 6z',
   arrowRight: 'M8.59 16.59 13.17 12 8.59 7.41 10 6l6 6-6 6z',
   receiptLong:
@@ -67,3 +72,37 @@ export function PlainButton({ label, onPressed, wide = false, disabled = false }
     </button>
   );
 }
+
+export interface PlainSectionProps {
+  title: string;
+  children: ReactNode;
+}
+
+/**
+ * A section that opens under its title, collapsed at first and drawn flat so that it sits inside a card.
+ * Its body is only mounted while open: a long order shows many of them.
+ */
+export const PlainSection = memo(function PlainSection({ title, children }: PlainSectionProps) {
+  const [open, setOpen] = useState(false);
+  const id = useId();
+  return (
+    <div>
+      <button
+        type="button"
+        id={`${id}-title`}
+        className="tvx-section-toggle"
+        aria-expanded={open}
+        aria-controls={open ? `${id}-body` : undefined}
+        onClick={() => setOpen((shown) => !shown)}
+      >
+        <span>{title}</span>
+        <PlainIcon path={iconPaths.expandMore} />
+      </button>
+      {open && (
+        <div id={`${id}-body`} role="region" aria-labelledby={`${id}-title`} className="tvx-section-body">
+          {children}
+        </div>
+      )}
+    </div>
+  );
+});

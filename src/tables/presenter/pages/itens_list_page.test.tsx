@@ -31,9 +31,9 @@ async function review(lines: Itens[], prepare: (store: TablesStore) => void = ()
 const burger = () => line({ idProduto: 11, descricao: 'X-BURGUER', valor: 20, quantidade: 1 });
 const soda = () => line({ idProduto: 21, descricao: 'REFRIGERANTE', valor: 6.5, quantidade: 3 });
 
-/** The card that shows `name`. */
+/** The card that shows `name` (each line's card is a group named after it). */
 function card(name: string): HTMLElement {
-  return screen.getByText(name).closest<HTMLElement>('.MuiCard-root')!;
+  return screen.getByRole('group', { name });
 }
 
 /** The open dialog titled `title` (white space in the title read as one blank: "Remover\n" breaks a line). */

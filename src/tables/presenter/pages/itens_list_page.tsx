@@ -5,8 +5,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { CustomButton } from '../../../core/presenter/components/custom_button';
 import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_dialog';
 import {
   ErrorSalesState,
@@ -24,14 +22,27 @@ import { RemoveAllItensDialog } from '../components/dialogs/remove_all_itens_dia
 import { RemoveOneItemDialog } from '../components/dialogs/remove_one_item_dialog';
 import { ItemListCardComponent, type LineCardDrafts } from '../components/item_list_card_component';
 import { BackTitleBar } from '../components/back_title_bar';
+import { FlowList, type ListRect } from '../components/flow_list';
+import { PlainButton } from '../components/plain_controls';
+import '../components/ordering.css';
 
-/**
- * Cards drawn before the list has a measured height (first paint, and environments without layout): what
- * fills the window, no more, since mounting cards is what opening the review costs.
- */
-function unmeasuredCards(): number {
-  return typeof window === 'undefined' ? 4 : Math.min(16, Math.max(3, Math.ceil(window.innerHeight / 240)));
+/** Cards drawn where nothing can be measured (environments without layout): what fills a phone's window. */
+const unmeasuredCards =
+  typeof window === 'undefined' ? 4 : Math.min(16, Math.max(3, Math.ceil(window.innerHeight / 240)));
+
+/** A line card's height with its margin, by what it shows: two lines of name, the buttons, the stepper. */
+function estimatedHeight(line: Itens | undefined): number {
+  let height = 216;
+  if (line === undefined) return height;
+  // A part shows its badge instead of the stepper.
+  if (line.itemFracionado === 1) height -= 6;
+  if (line.observacao != null && line.observacao !== '') height += 52;
+  if (line.opcionais != null && line.opcionais.length > 0) height += 52;
+  return height;
 }
+
+/** The list's size when it was last measured: opening the review again starts from it. */
+const lastListRect: { current: ListRect | undefined } = { current: undefined };
 
 // Lines carry no id before they are sent, so each record gets a key of its own for as long as it lives.
 const lineKeys = new WeakMap<Itens, number>();
@@ -59,59 +70,28 @@ interface OrderLinesListProps {
  * once; what a card was typing is kept in `drafts` when it scrolls away.
  */
 const OrderLinesList = memo(function OrderLinesList({ lines, count, onRemove, drafts }: OrderLinesListProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 240,
-    overscan: 3,
-    getItemKey: (index) => keyOf(lines[index]),
-    useFlushSync: false,
-  });
-
-  const measured = (virtualizer.scrollRect?.height ?? 0) > 0;
-  const slots = measured
-    ? virtualizer.getVirtualItems().map((item) => ({ index: item.index, start: item.start }))
-    : Array.from({ length: Math.min(count, unmeasuredCards()) }, (_, index) => ({ index, start: 0 }));
-
   return (
-    <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
-      <Box
-        style={
-          measured
-            ? { position: 'relative', height: virtualizer.getTotalSize() }
-            : { display: 'flex', flexDirection: 'column' }
-        }
-        sx={{ width: '100%', maxWidth: 720, mx: 'auto' }}
-      >
-        {slots.map(({ index, start }) => {
-          const line = lines[index];
-          if (line === undefined) return null;
-          return (
-            <div
-              key={keyOf(line)}
-              data-index={index}
-              ref={virtualizer.measureElement}
-              style={{
-                ...(measured
-                  ? {
-                      position: 'absolute',
-                      top: 0,
-                      left: 0,
-                      width: '100%',
-                      transform: `translateY(${start}px)`,
-                    }
-                  : {}),
-                padding: '6px 12px',
-                boxSizing: 'border-box',
-              }}
-            >
+    <FlowList
+      count={count}
+      estimateSize={(index) => estimatedHeight(lines[index])}
+      getRowKey={(index) => keyOf(lines[index])}
+      overscan={2}
+      lastRect={lastListRect}
+      chromeHeight={200}
+      unmeasuredRows={unmeasuredCards}
+      className="tvx-lines"
+      rowClassName="tvx-line-cell"
+      renderRow={(index) => {
+        const line = lines[index];
+        return (
+          line !== undefined && (
+            <div data-index={index}>
               <ItemListCardComponent item={line} onRemove={onRemove} drafts={drafts} />
             </div>
-          );
-        })}
-      </Box>
-    </Box>
+          )
+        );
+      }}
+    />
   );
 });
 
@@ -141,40 +121,13 @@ function Centred({ children }: { children: ReactNode }) {
  */
 const BottomBar = observer(function BottomBar({ store, compact }: { store: TablesStore; compact: boolean }) {
   return (
-    <Box
-      sx={{
-        flexShrink: 0,
-        bgcolor: 'background.paper',
-        boxShadow: 4,
-        px: 2,
-        pt: 1,
-        pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
-        display: 'flex',
-        flexDirection: compact ? 'row' : 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: compact ? 2 : 1,
-      }}
-    >
-      <Box
-        sx={{
-          flex: compact ? 1 : undefined,
-          minWidth: 0,
-          width: compact ? undefined : '100%',
-          maxWidth: 720,
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'baseline',
-          gap: 2,
-        }}
-      >
-        <Typography>Valor total</Typography>
-        <Typography sx={{ fontWeight: 700 }} noWrap>
-          {money(store.totalValue)}
-        </Typography>
-      </Box>
-      <CustomButton wide label="Enviar pedido" onPressed={() => void ConfirmSendSaleDialog.show()} />
-    </Box>
+    <div className={compact ? 'tvx-review-bottom tvx-review-bottom-row' : 'tvx-review-bottom'}>
+      <div className="tvx-amount-row">
+        <span className="tvx-body1">Valor total</span>
+        <span className="tvx-body1 tvx-amount tvx-nowrap">{money(store.totalValue)}</span>
+      </div>
+      <PlainButton wide label="Enviar pedido" onPressed={() => void ConfirmSendSaleDialog.show()} />
+    </div>
   );
 });
 
@@ -255,16 +208,16 @@ export const ItensListPage = observer(function ItensListPage(_props: PageProps<u
   }
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className="tvx-review">
       <BackTitleBar title="Enviar pedido" compact={compact} />
       {showActions && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: compact ? 0.5 : 1, flexShrink: 0 }}>
-          <CustomButton wide label="Limpar lista" onPressed={onClear} />
-        </Box>
+        <div className={compact ? 'tvx-review-top tvx-review-top-compact' : 'tvx-review-top'}>
+          <PlainButton wide label="Limpar lista" onPressed={onClear} />
+        </div>
       )}
       {body}
       {showActions && <BottomBar store={store} compact={lowAndWide} />}
-    </Box>
+    </div>
   );
 });
 
