@@ -33,7 +33,11 @@ function drawingOf(path: string): Element | undefined {
   const text = inlinePictures.get(path);
   if (text === undefined) return undefined;
   const template = document.createElement('template');
-  template.innerHTML = text;
+  // the drawing alone: no comments, and no blanks between its elements that would join the tile's text
+  template.innerHTML = text
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .trim();
   const drawing = template.content.firstElementChild;
   if (!drawing) return undefined;
   parsedPictures.set(path, drawing);
