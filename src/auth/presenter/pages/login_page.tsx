@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { computed } from 'mobx';
+import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Box, CircularProgress } from '@mui/material';
 import { DialogAddEnterpriseId } from '../../../core/presenter/components/dialogs/dialog_add_enterprise_id';
@@ -56,7 +57,9 @@ export const LoginPage = observer(function LoginPage(_props: PageProps) {
   const entry = useRouteEntry();
   const { width, height } = useFullScreenSize();
   const state = store.state;
-  const active = NavKey.navKey.top?.key === entry.key;
+  // Whether this screen is on top, followed as one value: the screen is not redrawn on every navigation.
+  const [onTop] = useState(() => computed(() => NavKey.navKey.top?.key === entry.key));
+  const active = onTop.get();
   const handled = useRef<LoginState | undefined>(undefined);
 
   useEffect(() => {
