@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -44,23 +46,28 @@ describe('ImageButtonComponent', () => {
 
   test('the caption is centred and cut after two lines with an ellipsis', () => {
     render(<ImageButtonComponent onTap={() => undefined} image="assets/table.svg" label={caption} />);
-    expect(screen.getByText(caption)).toHaveStyle({
-      textAlign: 'center',
-      overflow: 'hidden',
-      textOverflow: 'ellipsis',
-      WebkitLineClamp: '2',
-      display: '-webkit-box',
-    });
+    // the page's stylesheet is not applied here: read the rule the caption's class gets
+    const label = screen.getByText(caption);
+    const css = readFileSync(join(import.meta.dirname, 'image_button_component.css'), 'utf8');
+    const rule = new RegExp(`\\.${label.className}\\s*\\{([^}]*)\\}`).exec(css)?.[1] ?? '';
+    for (const declaration of [
+      'text-align: center',
+      'overflow: hidden',
+      'text-overflow: ellipsis',
+      '-webkit-line-clamp: 2',
+      'display: -webkit-box',
+    ])
+      expect(rule).toContain(declaration);
   });
 
   test('the whole tile is one button named by its caption; a path becomes a decorative image', async () => {
     let taps = 0;
     const { container } = render(
-      <ImageButtonComponent onTap={() => taps++} image="assets/table.svg" label="Mesa 12" />,
+      <ImageButtonComponent onTap={() => taps++} image="pictures/mesa.png" label="Mesa 12" />,
     );
     await userEvent.click(screen.getByRole('button', { name: 'Mesa 12' }));
     expect(taps).toBe(1);
-    expect(container.querySelector('img')).toHaveAttribute('src', 'assets/table.svg');
+    expect(container.querySelector('img')).toHaveAttribute('src', 'pictures/mesa.png');
     expect(container.querySelector('img')).toHaveAttribute('alt', '');
   });
 

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
+import { InlinePicture, isInlinePicture } from './inline_picture';
+import './image_button_component.css';
 
 export interface ImageButtonComponentProps {
   onTap: () => void;
@@ -9,58 +8,33 @@ export interface ImageButtonComponentProps {
   image: ReactNode | string;
   /** Caption under the picture, centred, at most two lines. */
   label: string;
-  /** Height of the picture area in pixels. */
-  imageHeight?: number;
+  /** Height of the picture area in pixels, or 'fill' for whatever height the caption leaves. */
+  imageHeight?: number | 'fill';
 }
 
-/** A picture with its caption; the whole column reacts to a tap with a ripple. */
+/**
+ * A picture with its caption; the whole column is one button, named by the caption. Plain elements styled
+ * by one stylesheet: boards and menus show many of these at once, and draw them whenever their data arrives.
+ */
 export function ImageButtonComponent({ onTap, image, label, imageHeight = 56 }: ImageButtonComponentProps) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      focusRipple
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        width: '100%',
-        height: '100%',
-        minWidth: 0,
-        p: 1,
-        borderRadius: 3,
-      }}
-    >
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          height: imageHeight,
-          maxWidth: '100%',
-          '& > img': { height: '100%', maxWidth: '100%', objectFit: 'contain' },
-        }}
-      >
-        {/* The caption names the button, so the picture itself is decorative. */}
+  const fill = imageHeight === 'fill';
+  const pictureClass = fill ? 'tvx-picture-button-picture tvx-picture-fill' : 'tvx-picture-button-picture';
+  const height = fill ? undefined : { height: imageHeight };
+  let picture: ReactNode;
+  if (typeof image === 'string' && isInlinePicture(image)) {
+    picture = <InlinePicture path={image} className={pictureClass} style={height} />;
+  } else {
+    picture = (
+      // The caption names the button, so the picture itself is decorative.
+      <span className={pictureClass} style={height} aria-hidden={typeof image === 'string' || undefined}>
         {typeof image === 'string' ? <img src={image} alt="" /> : image}
-      </Box>
-      <Typography
-        component="span"
-        variant="body2"
-        sx={{
-          width: '100%',
-          textAlign: 'center',
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: 2,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {label}
-      </Typography>
-    </ButtonBase>
+      </span>
+    );
+  }
+  return (
+    <button type="button" className="tvx-picture-button" onClick={onTap}>
+      {picture}
+      <span className="tvx-picture-button-label">{label}</span>
+    </button>
   );
 }

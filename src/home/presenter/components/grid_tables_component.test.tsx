@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ComponentProps } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import type * as TileButtonModule from './tile_button';
+import type * as ImageButtonModule from '../../../core/presenter/components/image_button_component';
 import { ComandaStatus } from '../../interactor/model/enum/comanda_status';
 import { MesaStatus } from '../../interactor/model/enum/mesa_status';
 import { PageViewEnum } from '../../interactor/model/enum/page_view_enum';
@@ -18,13 +18,13 @@ import {
 
 // Counts how often each tile's picture button is drawn: a tile that is not re-rendered does not draw it.
 const drawn = vi.hoisted(() => new Map<string, number>());
-vi.mock('./tile_button', async (importOriginal) => {
-  const real = await importOriginal<typeof TileButtonModule>();
+vi.mock('../../../core/presenter/components/image_button_component', async (importOriginal) => {
+  const real = await importOriginal<typeof ImageButtonModule>();
   return {
     ...real,
-    TileButton: (props: ComponentProps<typeof real.TileButton>) => {
-      drawn.set(props.caption, (drawn.get(props.caption) ?? 0) + 1);
-      return real.TileButton(props);
+    ImageButtonComponent: (props: ComponentProps<typeof real.ImageButtonComponent>) => {
+      drawn.set(props.label, (drawn.get(props.label) ?? 0) + 1);
+      return real.ImageButtonComponent(props);
     },
   };
 });

@@ -1,7 +1,10 @@
 import { memo, useCallback } from 'react';
 import { countRender } from '../../../platform/bench_probe';
-import { TileButton } from './tile_button';
+import { ImageButtonComponent } from '../../../core/presenter/components/image_button_component';
 import './table_tile.css';
+
+/** The picture of a record that names none: a table. */
+const defaultPicture = 'assets/table.svg';
 
 export interface TableTileProps {
   readonly tileKey: string;
@@ -32,7 +35,7 @@ export const TableTile = memo(function TableTile({
       <p className="tvx-tile-status" data-testid="tile-status" title={status || undefined}>
         {status}
       </p>
-      <TileButton image={image} caption={caption} onTap={tap} />
+      <ImageButtonComponent image={image ?? defaultPicture} label={caption} onTap={tap} imageHeight="fill" />
       <p className="tvx-tile-amount" data-testid="tile-amount">
         {amount}
       </p>

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import closedPicture from '../../../../public/assets/closed.svg?raw';
 import emptyTablePicture from '../../../../public/assets/empty_table.svg?raw';
 import moneyPicture from '../../../../public/assets/money.svg?raw';
@@ -6,9 +6,9 @@ import orderPicture from '../../../../public/assets/order.svg?raw';
 import tablePicture from '../../../../public/assets/table.svg?raw';
 
 /**
- * The pictures the records name, drawn in place. An image element per tile costs the phone a decode and a
- * raster of its picture on every board it draws; the same drawing inline is painted with the rest of the tile.
- * These are the app's own files, never anything a server sent.
+ * The app's own pictures, drawn in place. An image element costs the phone a decode and a raster of its
+ * picture each time a screen is drawn (a board draws dozens); the same drawing inline is painted with the rest
+ * of the screen. Only these files are drawn so, never anything a server sent.
  */
 const inlinePictures: ReadonlyMap<string, string> = new Map([
   ['assets/closed.svg', closedPicture],
@@ -17,9 +17,6 @@ const inlinePictures: ReadonlyMap<string, string> = new Map([
   ['assets/order.svg', orderPicture],
   ['assets/table.svg', tablePicture],
 ]);
-
-/** The picture of a record that names none: a table. */
-const defaultPicture = 'assets/table.svg';
 
 const parsedPictures = new Map<string, Element>();
 
@@ -44,36 +41,28 @@ function drawingOf(path: string): Element | undefined {
   return drawing.cloneNode(true) as Element;
 }
 
-/** Draws the picture `path` names into its holder; the holder has no children of React's to disturb. */
-function InlinePicture({ path }: { readonly path: string }) {
+/** Whether `path` names one of the app's pictures that `InlinePicture` draws. */
+export function isInlinePicture(path: string): boolean {
+  return inlinePictures.has(path);
+}
+
+/**
+ * Draws the picture `path` names into its holder (decorative: the control it is in is named by its text).
+ * The holder has no children of React's to disturb; `data-picture` says which picture it shows.
+ */
+export function InlinePicture({
+  path,
+  className,
+  style,
+}: {
+  readonly path: string;
+  readonly className?: string;
+  readonly style?: CSSProperties | undefined;
+}) {
   const holder = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const drawing = drawingOf(path);
     if (holder.current && drawing) holder.current.replaceChildren(drawing);
   }, [path]);
-  return <span ref={holder} className="tvx-tile-picture" aria-hidden="true" data-picture={path} />;
-}
-
-export interface TileButtonProps {
-  readonly image: string | undefined;
-  readonly caption: string;
-  readonly onTap: () => void;
-}
-
-/** The tile's picture with its caption: the tap target, named by the caption alone. */
-export function TileButton({ image, caption, onTap }: TileButtonProps) {
-  const picture = image ?? defaultPicture;
-  return (
-    <button type="button" className="tvx-tile-button" onClick={onTap}>
-      {/* the caption names the button; the picture is decorative (data-picture says which one it is) */}
-      {inlinePictures.has(picture) ? (
-        <InlinePicture path={picture} />
-      ) : (
-        <span className="tvx-tile-picture" aria-hidden="true" data-picture={picture}>
-          <img src={picture} alt="" />
-        </span>
-      )}
-      <span className="tvx-tile-caption">{caption}</span>
-    </button>
-  );
+  return <span ref={holder} className={className} style={style} aria-hidden="true" data-picture={path} />;
 }

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { render } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
-import { TileButton } from './tile_button';
+import { ImageButtonComponent } from './image_button_component';
 
 const assets = join(import.meta.dirname, '../../../../public/assets');
 const pictures = readdirSync(assets).filter((name) => name.endsWith('.svg'));
@@ -19,7 +19,7 @@ describe('status pictures', () => {
     'drawn inline, %s adds no text to the tile and is hidden from screen readers',
     (name) => {
       const { container, getByRole } = render(
-        <TileButton image={`assets/${name}`} caption="Mesa 7" onTap={() => undefined} />,
+        <ImageButtonComponent image={`assets/${name}`} label="Mesa 7" onTap={() => undefined} />,
       );
       const picture = container.querySelector(`[data-picture="assets/${name}"]`);
       expect(picture?.querySelector('svg')).not.toBeNull();
@@ -28,11 +28,4 @@ describe('status pictures', () => {
       expect(getByRole('button', { name: 'Mesa 7' })).toBeInTheDocument();
     },
   );
-
-  test('a picture that is not one of the app files is shown as an image of that path', () => {
-    const { container } = render(
-      <TileButton image="assets/other.png" caption="Mesa 7" onTap={() => undefined} />,
-    );
-    expect(container.querySelector('img')?.getAttribute('src')).toBe('assets/other.png');
-  });
 });
