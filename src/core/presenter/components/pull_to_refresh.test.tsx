@@ -103,6 +103,19 @@ describe('PullToRefresh', () => {
     expect(onRefresh).toHaveBeenCalledTimes(times);
   });
 
+  test('while pulling, a circle shows how far the pull has gone, and goes once the pull ends', () => {
+    const { area } = setup();
+    const indicator = () => area.parentElement!.querySelector('circle[stroke-dashoffset]');
+    fireEvent.touchStart(area, { touches: [{ clientX: 100, clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientX: 100, clientY: 172 }] });
+    const half = Number(indicator()!.getAttribute('stroke-dashoffset'));
+    fireEvent.touchMove(area, { touches: [{ clientX: 100, clientY: 300 }] });
+    expect(Number(indicator()!.getAttribute('stroke-dashoffset'))).toBeLessThan(half);
+    expect(Number(indicator()!.getAttribute('stroke-dashoffset'))).toBe(0);
+    fireEvent.touchEnd(area, { touches: [] });
+    expect(indicator()).toBeNull();
+  });
+
   test('the click that ends a mouse pull does not reach the content', () => {
     const { area, onTap, onRefresh } = setup();
     const tile = screen.getByRole('button', { name: 'Mesa 1' });

@@ -1,5 +1,5 @@
-import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, CircularProgress, IconButton, Tooltip, type SxProps, type Theme } from '@mui/material';
+import CircularProgress from '@mui/material/CircularProgress';
+import './pull_to_refresh.css';
 import {
   createContext,
   useCallback,
@@ -17,6 +17,8 @@ export const pullThreshold = 64;
 const maxPull = 96;
 /** Movement under this many px is not yet a gesture: a tap stays a tap. */
 const slop = 8;
+/** The length of the pull indicator's circle (radius 20.2 in a 44-unit box). */
+const circle = 2 * Math.PI * 20.2;
 
 export interface PullToRefreshProps {
   /** Runs when the waiter pulls far enough or taps the refresh button; the indicator spins until it settles. */
@@ -24,7 +26,8 @@ export interface PullToRefreshProps {
   children: ReactNode;
   /** The scrolling element, for lists that virtualise their rows against it. */
   scrollRef?: Ref<HTMLDivElement>;
-  sx?: SxProps<Theme>;
+  /** Another class for the outer element (its place in the screen's layout). */
+  className?: string;
   /** Drawn above the scrolling area (not scrolled with it), such as a progress indicator over the content. */
   overlay?: ReactNode;
   /**
@@ -72,13 +75,14 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
 
 /**
  * A scrolling area that reloads when pulled down from its top, by touch or with the mouse, plus a refresh
- * button for pointers that cannot pull comfortably (hidden on touch screens).
+ * button for pointers that cannot pull comfortably (hidden on touch screens). Plain elements with a
+ * stylesheet: the area is drawn together with the content it scrolls, as soon as that content arrives.
  */
 export function PullToRefresh({
   onRefresh,
   children,
   scrollRef,
-  sx,
+  className,
   overlay,
   busyIndicator = true,
 }: PullToRefreshProps) {
@@ -231,85 +235,49 @@ export function PullToRefresh({
   const spinning = refreshing && busyIndicator;
   const shown = spinning || distance > 0;
   const offset = spinning ? pullThreshold * 0.6 : distance * 0.6;
+  const pulled = Math.min(1, distance / pullThreshold);
 
   return (
-    <Box
-      sx={[
-        { position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
-      <Box
+    <div className={className ? `tvx-pull ${className}` : 'tvx-pull'}>
+      <div
         ref={setScroller}
         data-testid="pull-to-refresh"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          overflowX: 'hidden',
-          overscrollBehaviorY: 'contain',
-          display: 'flex',
-          flexDirection: 'column',
-          userSelect: distance > 0 ? 'none' : undefined,
-        }}
+        className={distance > 0 ? 'tvx-pull-scroll tvx-pull-pulling' : 'tvx-pull-scroll'}
       >
         <ScrollElementContext.Provider value={element}>
           <ScrollSizeContext.Provider value={size}>{children}</ScrollSizeContext.Provider>
         </ScrollElementContext.Provider>
-      </Box>
+      </div>
       {overlay}
       {shown && (
-        <Box
-          sx={{
-            position: 'absolute',
-            top: 0,
-            left: '50%',
-            transform: `translate(-50%, ${offset}px)`,
-            width: 40,
-            height: 40,
-            borderRadius: '50%',
-            bgcolor: 'background.paper',
-            boxShadow: 3,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-            zIndex: 2,
-          }}
-        >
+        <div className="tvx-pull-indicator" style={{ transform: `translate(-50%, ${offset}px)` }}>
           {spinning ? (
             <CircularProgress size={24} aria-label="Atualizando" />
           ) : (
-            <CircularProgress
-              size={24}
-              variant="determinate"
-              value={Math.min(100, (distance / pullThreshold) * 100)}
-              aria-hidden
-            />
+            // how far the pull has gone: a circle filling up as it nears the distance that reloads
+            <svg viewBox="22 22 44 44" aria-hidden="true" focusable="false">
+              <circle
+                cx="44"
+                cy="44"
+                r="20.2"
+                strokeDasharray={circle.toFixed(3)}
+                strokeDashoffset={((1 - pulled) * circle).toFixed(3)}
+              />
+            </svg>
           )}
-        </Box>
+        </div>
       )}
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 8,
-          bottom: 8,
-          zIndex: 2,
-          // Touch screens pull instead; the button is for mouse and keyboard users.
-          '@media (hover: none) and (pointer: coarse)': { display: 'none' },
-        }}
+      <button
+        type="button"
+        className="tvx-pull-refresh"
+        aria-label="Atualizar"
+        title="Atualizar"
+        onClick={() => void refresh()}
       >
-        <Tooltip title="Atualizar">
-          <IconButton
-            aria-label="Atualizar"
-            size="small"
-            onClick={() => void refresh()}
-            sx={{ bgcolor: 'background.paper', boxShadow: 2, '&:hover': { bgcolor: 'background.paper' } }}
-          >
-            <RefreshIcon fontSize="small" />
-          </IconButton>
-        </Tooltip>
-      </Box>
-    </Box>
+        <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path d="M17.65 6.35C16.2 4.9 14.21 4 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08c-.82 2.33-3.04 4-5.65 4-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z" />
+        </svg>
+      </button>
+    </div>
   );
 }

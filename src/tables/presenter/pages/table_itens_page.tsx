@@ -13,11 +13,11 @@ import {
   SuccessSaleState,
 } from '../../../core/iteractor/state/sales_state';
 import type { TableModel } from '../../../home/interactor/model/table_model';
+import { PullToRefresh } from '../../../core/presenter/components/pull_to_refresh';
 import { useInject, type PageProps } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { SaleLinesList } from './sale_lines_list';
-import { SalePullArea } from './sale_pull_area';
 import './table_itens_page.css';
 
 const noItems = 'Nenhum item foi adicionado a essa venda';
@@ -148,7 +148,7 @@ export const TableItensPage = observer(function TableItensPage({ args: table }: 
   } else if (state instanceof SuccessSaleState) {
     const lines = state.sale.itens ?? [];
     body = (
-      <SalePullArea onRefresh={fetchItens} scrollRef={scrollerRef}>
+      <PullToRefresh onRefresh={fetchItens} scrollRef={scrollerRef} busyIndicator={false}>
         {lines.length === 0 ? (
           <div className="tvx-sale-centred">
             <Typography>{noItems}</Typography>
@@ -156,7 +156,7 @@ export const TableItensPage = observer(function TableItensPage({ args: table }: 
         ) : (
           <SaleLinesList key={loadKey(lines)} lines={lines} scrollerRef={scrollerRef} />
         )}
-      </SalePullArea>
+      </PullToRefresh>
     );
   } else if (state instanceof ErrorSalesState) {
     // A failed load must not read as an empty sale: the waiter would think nothing was ordered.
