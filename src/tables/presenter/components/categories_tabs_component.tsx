@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import type { Category } from '../../interactor/models/categories_model';
-import { iconPaths, PlainIcon } from './plain_controls';
+import { PlainIcon } from './plain_controls';
 import './ordering.css';
 
 /** A badge shows at most this number; more reads "9999+". */
@@ -164,7 +164,7 @@ export const CategoryTabs = memo(function CategoryTabs({
           disabled={!hidden.start}
           onClick={() => scrollBy(-1)}
         >
-          <PlainIcon path={iconPaths.arrowLeft} small />
+          <PlainIcon name="arrow-left" small />
         </button>
       )}
       <div className="tvx-tabs-scroller" ref={scroller}>
@@ -189,7 +189,7 @@ export const CategoryTabs = memo(function CategoryTabs({
           disabled={!hidden.end}
           onClick={() => scrollBy(1)}
         >
-          <PlainIcon path={iconPaths.arrowRight} small />
+          <PlainIcon name="arrow-right" small />
         </button>
       )}
     </div>

@@ -1,4 +1,12 @@
-import { useLayoutEffect, useRef, type Key, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Key,
+  type ReactNode,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import './ordering.css';
 
@@ -14,6 +22,7 @@ export interface FlowListProps {
   estimateSize: (row: number) => number;
   /** A row's identity, for the React key of its element and for its remembered size. */
   getRowKey?: (row: number) => Key;
+  /** Rows mounted beyond each end of the window, once the list is on screen (see `FlowList`). */
   overscan: number;
   /** Room after the last row. */
   paddingEnd?: number;
@@ -29,6 +38,8 @@ export interface FlowListProps {
   /** Of the element holding the rows (e.g. to centre them). */
   className?: string;
   rowClassName?: string;
+  /** Each row element carries its index as `data-index` (rows of one item each). */
+  indexRows?: boolean;
   renderRow: (row: number) => ReactNode;
 }
 
@@ -37,6 +48,9 @@ export interface FlowListProps {
  * flow, one under the other, inside a block moved down to the first one's place: a row whose content
  * changes pushes the next ones down within the same frame, before the virtualiser has measured it, so the
  * cards on screen never overlap nor leave gaps, and a row can show another item without being rebuilt.
+ *
+ * A new list first mounts the rows in view only; the rows kept ready beyond its ends (`overscan`) follow
+ * once that first picture is on screen, since nobody waits for rows nobody sees.
  */
 export function FlowList({
   count,
@@ -49,14 +63,27 @@ export function FlowList({
   unmeasuredRows,
   className,
   rowClassName,
+  indexRows = false,
   renderRow,
 }: FlowListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const [onScreen, setOnScreen] = useState(false);
+  useEffect(() => {
+    // After the frame that shows the first rows: a timer set from the frame's own callback runs after it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setOnScreen(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize,
-    overscan,
+    overscan: onScreen ? overscan : 0,
     paddingEnd,
     ...(getRowKey === undefined ? {} : { getItemKey: getRowKey }),
     indexAttribute: 'data-row',
@@ -104,7 +131,13 @@ export function FlowList({
           }
         >
           {rows.map(({ index, key }) => (
-            <div key={key} data-row={index} ref={virtualizer.measureElement} className={rowClassName}>
+            <div
+              key={key}
+              data-row={index}
+              data-index={indexRows ? index : undefined}
+              ref={virtualizer.measureElement}
+              className={rowClassName}
+            >
               {renderRow(index)}
             </div>
           ))}

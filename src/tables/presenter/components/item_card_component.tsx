@@ -13,7 +13,7 @@ import { ItemPhotoComponent } from './item_photo_component';
 import { ManageItemQuantity } from './manage_item_quantity_component';
 import { ObservationTextField } from './observation_text_field';
 import { ShowOptionalsModal } from './modals/show_optionals_modal';
-import { iconPaths, PlainButton, PlainIcon } from './plain_controls';
+import { PlainButton, PlainIcon } from './plain_controls';
 
 /** An order holds at most this many parts of a fractioned item. */
 const maxParts = 8;
@@ -69,6 +69,7 @@ export const ItemCardComponent = memo(function ItemCardComponent({
   const [kept, setDraft] = useState(() => freshDraft(product));
   let draft = kept;
   if (kept.product !== product) {
+    // Set while rendering: React runs this card again at once, before drawing anything of it.
     draft = freshDraft(product);
     setDraft(draft);
   }
@@ -153,7 +154,7 @@ export const ItemCardComponent = memo(function ItemCardComponent({
       </div>
       {hasOptionals && (
         <div className="tvx-card-note">
-          <PlainIcon path={iconPaths.playlistAddCheck} small />
+          <PlainIcon name="optionals" small />
           <p className="tvx-body2">Este item contém opcionais</p>
         </div>
       )}

@@ -5,7 +5,7 @@ import { useInject } from '../../../platform/modular';
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { ManageItemQuantity } from './manage_item_quantity_component';
 import { ObservationTextField } from './observation_text_field';
-import { iconPaths, PlainButton, PlainIcon, PlainSection } from './plain_controls';
+import { PlainButton, PlainIcon, PlainSection } from './plain_controls';
 
 /** What a card is in the middle of: kept outside the card so that it survives the card being scrolled away. */
 export interface LineCardDraft {
@@ -121,11 +121,9 @@ export const ItemListCardComponent = memo(function ItemListCardComponent({
           type="button"
           aria-label="Remover item"
           title="Remover item"
-          className="tvx-icon-button tvx-error-colour"
+          className="tvx-icon-button tvx-error-colour tvx-icon-delete"
           onClick={() => onRemove(item)}
-        >
-          <PlainIcon path={iconPaths.delete} />
-        </button>
+        />
       </div>
 
       <div className="tvx-amount-row">
@@ -137,7 +135,7 @@ export const ItemListCardComponent = memo(function ItemListCardComponent({
 
       {isPart && (
         <div className="tvx-part">
-          <PlainIcon path={iconPaths.pieChartOutline} small />
+          <PlainIcon name="part" small />
           <span className="tvx-body2 tvx-nowrap">Este item é fracionado</span>
         </div>
       )}

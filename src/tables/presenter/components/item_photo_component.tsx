@@ -1,5 +1,5 @@
 import { memo, useMemo, useState } from 'react';
-import { iconPaths, PlainIcon } from './plain_controls';
+import { PlainIcon } from './plain_controls';
 
 /** Standard Base64 with its padding; line breaks are dropped first, as some servers wrap long pictures. */
 const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -41,7 +41,7 @@ export const ItemPhotoComponent = memo(function ItemPhotoComponent({ product }: 
       {showPicture ? (
         <img src={source} alt={product.descricao ?? ''} onError={() => setFailedSource(source)} />
       ) : (
-        <PlainIcon path={iconPaths.image} title="Produto sem foto" />
+        <PlainIcon name="image" title="Produto sem foto" />
       )}
     </div>
   );

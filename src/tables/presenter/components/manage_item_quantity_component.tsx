@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { iconPaths, PlainIcon } from './plain_controls';
+import './ordering.css';
 
 export interface ManageItemQuantityProps {
   quantity: number;
@@ -23,21 +23,17 @@ export const ManageItemQuantity = memo(function ManageItemQuantity({
       <button
         type="button"
         aria-label="Diminuir quantidade"
-        className="tvx-icon-button tvx-icon-button-small tvx-stepper-button tvx-stepper-minus"
+        className="tvx-icon-button tvx-icon-button-small tvx-stepper-button tvx-stepper-minus tvx-icon-minus"
         disabled={!(quantity > 0)}
         onClick={onMinus}
-      >
-        <PlainIcon path={iconPaths.removeCircle} />
-      </button>
+      />
       <span className="tvx-body1 tvx-stepper-count">{'x' + Math.ceil(quantity)}</span>
       <button
         type="button"
         aria-label="Aumentar quantidade"
-        className="tvx-icon-button tvx-icon-button-small tvx-stepper-button tvx-stepper-plus"
+        className="tvx-icon-button tvx-icon-button-small tvx-stepper-button tvx-icon-plus"
         onClick={onPlus}
-      >
-        <PlainIcon path={iconPaths.addCircle} />
-      </button>
+      />
     </div>
   );
 });

@@ -1,5 +1,5 @@
 import { memo, useId } from 'react';
-import { iconPaths, PlainIcon } from './plain_controls';
+import { PlainIcon } from './plain_controls';
 import './ordering.css';
 
 export interface SearchFieldProps {
@@ -39,9 +39,7 @@ export const SearchField = memo(function SearchField({
       <label htmlFor={id} className="tvx-field-label">
         {label}
       </label>
-      <span className="tvx-field-icon">
-        <PlainIcon path={iconPaths.search} title="Buscar" />
-      </span>
+      <PlainIcon name="search" title="Buscar" className="tvx-field-icon" />
       <fieldset aria-hidden className="tvx-field-outline">
         <legend>
           <span>{label}</span>

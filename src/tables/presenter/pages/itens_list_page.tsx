@@ -81,14 +81,11 @@ const OrderLinesList = memo(function OrderLinesList({ lines, count, onRemove, dr
       unmeasuredRows={unmeasuredCards}
       className="tvx-lines"
       rowClassName="tvx-line-cell"
+      indexRows
       renderRow={(index) => {
         const line = lines[index];
         return (
-          line !== undefined && (
-            <div data-index={index}>
-              <ItemListCardComponent item={line} onRemove={onRemove} drafts={drafts} />
-            </div>
-          )
+          line !== undefined && <ItemListCardComponent item={line} onRemove={onRemove} drafts={drafts} />
         );
       }}
     />

@@ -1,13 +1,4 @@
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -28,7 +19,7 @@ import { TablesStore } from '../../interactor/stores/tables_store';
 import { CategoryTabs, ResultsTab } from '../components/categories_tabs_component';
 import { Centred } from '../components/centred';
 import { ListViewProducts, ProductCardsList } from '../components/list_view_products';
-import { iconPaths, PlainIcon } from '../components/plain_controls';
+import { PlainIcon } from '../components/plain_controls';
 import { SearchField } from '../components/search_field';
 import { sameProducts, searchCatalogue, type CatalogueSearch } from './catalogue_search';
 import '../components/ordering.css';
@@ -56,7 +47,7 @@ const ReviewItemsButton = observer(function ReviewItemsButton({ store }: { store
   return (
     <span className="tvx-review-fab">
       <button type="button" className="tvx-fab" onClick={() => void NavKey.navKey.push('/table/order/list')}>
-        <PlainIcon path={iconPaths.receiptLong} />
+        <PlainIcon name="receipt" />
         Revisar itens
       </button>
       <span className="tvx-fab-badge">{count > maxBadge ? `${maxBadge}+` : count}</span>
@@ -202,9 +193,9 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
       // Typing on inside a long result list often finds the same products: the screen then stays as it is.
       if (sameProducts(requested.current, search.results)) return;
       requested.current = search.results;
-      // The field answers the keystroke at once; drawing a new page of result cards is interruptible work
-      // that never holds up the next keystroke.
-      startTransition(() => setResults(search.results));
+      // Drawn with the keystroke itself, in the same frame as the typed letter: new results are a few
+      // texts changed in the cards already there.
+      setResults(search.results);
     },
     [store],
   );
