@@ -94,8 +94,11 @@ function RouteView({ entry, hidden, navigator, header }: RouteViewProps) {
         display: 'flex',
         flexDirection: 'column',
         bgcolor: 'background.default',
-        // Hidden, not unmounted and not display:none, so scroll position and screen state survive.
+        // Hidden, not unmounted and not display:none, so scroll positions and screen state survive. The
+        // browser skips a hidden screen's content altogether (style, layout, paint), so the screen being left
+        // is not worked out again, element by element, when the next one opens.
         visibility: hidden ? 'hidden' : 'visible',
+        contentVisibility: hidden ? 'hidden' : 'visible',
       }}
     >
       {header}
