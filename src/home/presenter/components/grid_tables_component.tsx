@@ -134,27 +134,16 @@ interface LayoutProps {
   readonly renderTile: (tile: TileData) => ReactNode;
 }
 
-function gridRowSx(columns: number) {
-  return {
-    display: 'grid',
-    gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-    gap: `${gap}px`,
-    px: `${gap}px`,
-  } as const;
-}
-
 function WholeGrid({ tiles, columns, ratio, renderTile }: LayoutProps) {
   return (
-    <Box
-      sx={{
-        ...gridRowSx(columns),
-        pt: `${gap}px`,
-        pb: `${bottomRoom}px`,
-        '& > *': { aspectRatio: `${ratio}` },
-      }}
+    <div
+      className="tvx-tile-grid"
+      style={
+        { gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, '--tile-ratio': ratio } as CSSProperties
+      }
     >
       {tiles.map(renderTile)}
-    </Box>
+    </div>
   );
 }
 
@@ -318,12 +307,12 @@ export const GridTablesComponent = observer(function GridTablesComponent({
   } as CSSProperties;
 
   return (
-    <Box
+    <div
+      className="tvx-board-grid"
       data-testid={`grid-${board.name}`}
       data-columns={columns}
       data-ratio={ratio}
-      sx={{ width: '100%', maxWidth: fitWidth, mx: 'auto' }}
-      style={tileStyle}
+      style={fitWidth === undefined ? tileStyle : { ...tileStyle, maxWidth: fitWidth }}
     >
       {tiles.length <= virtualizeAbove ? (
         <WholeGrid {...layout} />
@@ -332,6 +321,6 @@ export const GridTablesComponent = observer(function GridTablesComponent({
       ) : // the scrolling area is known right after this first pass, before anything is painted; laying out
       // every tile of a big board meanwhile would cost more than the board itself
       null}
-    </Box>
+    </div>
   );
 });

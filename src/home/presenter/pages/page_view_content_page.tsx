@@ -74,13 +74,14 @@ export const PageViewContentPage = observer(function PageViewContentPage({
     );
   } else if (state instanceof FetchedTableState || reloading) {
     content = (
-      <Box
+      // a plain element: drawn in the same pass as the tiles when the tables arrive, with no style to add
+      <div
         aria-busy={reloading || undefined}
         inert={reloading}
-        sx={{ opacity: reloading ? 0.4 : 1, transition: 'opacity 120ms linear' }}
+        style={{ opacity: reloading ? 0.4 : 1, transition: 'opacity 120ms linear' }}
       >
         <GridTablesComponent tables={state.tables} board={board} />
-      </Box>
+      </div>
     );
   }
 
