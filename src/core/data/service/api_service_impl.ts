@@ -90,6 +90,9 @@ function hasServer(url: string): boolean {
   }
 }
 
+/** The full address each answer came from, worked out once for the log and the caller. */
+const answeredUrl = new WeakMap<AxiosResponse, string>();
+
 function describeRequest(config: InternalAxiosRequestConfig): HttpClientRequest {
   const params = config.params as QueryParams | undefined;
   return {
@@ -142,7 +145,11 @@ export class ApiServiceImpl extends ApiService {
   private async send(call: () => Promise<AxiosResponse>): Promise<ApiResponse> {
     try {
       const response = await call();
-      return { statusCode: response.status, data: response.data as unknown, url: this.client.getUri(response.config) };
+      return {
+        statusCode: response.status,
+        data: response.data as unknown,
+        url: answeredUrl.get(response) ?? this.client.getUri(response.config),
+      };
     } catch (e) {
       if (isHttpClientError(e)) throw e;
       // Whatever else escaped the client is still reported as its error, never as a raw exception.
@@ -167,11 +174,9 @@ export class ApiServiceImpl extends ApiService {
 
   private afterAnswer(response: AxiosResponse): AxiosResponse {
     response.data = decodeBody(response);
-    this.hooks.onResponse({
-      statusCode: response.status,
-      data: response.data,
-      url: this.client.getUri(response.config),
-    });
+    const url = this.client.getUri(response.config);
+    answeredUrl.set(response, url);
+    this.hooks.onResponse({ statusCode: response.status, data: response.data, url });
     return response;
   }
 
