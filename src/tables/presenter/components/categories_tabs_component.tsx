@@ -24,18 +24,27 @@ interface StripTabProps {
   text: string;
   count: number | undefined;
   selected: boolean;
+  /** The strip's one stop for the Tab key. */
+  focusable: boolean;
   onSelect: (index: number) => void;
 }
 
 /** Memoised: a new selection redraws the two tabs it concerns, not the whole catalogue's strip. */
-const StripTab = memo(function StripTab({ index, text, count, selected, onSelect }: StripTabProps) {
+const StripTab = memo(function StripTab({
+  index,
+  text,
+  count,
+  selected,
+  focusable,
+  onSelect,
+}: StripTabProps) {
   return (
     <button
       type="button"
       role="tab"
       aria-selected={selected}
       // One stop for the Tab key; the arrow keys move between the tabs.
-      tabIndex={selected ? 0 : -1}
+      tabIndex={focusable ? 0 : -1}
       className="tvx-tab"
       onClick={() => onSelect(index)}
     >
@@ -79,8 +88,10 @@ function useHiddenEnds(scroller: RefObject<HTMLDivElement | null>, tabs: number)
       }
       observer = new IntersectionObserver(
         (entries) => {
-          // A strip put away (display: none) reports its tabs out of view: nothing to scroll to there.
-          if (root.clientWidth === 0) return;
+          // A strip put away (display: none, or a screen not drawn while another covers it) reports its
+          // tabs out of view: nothing to scroll to there. Asked without laying the strip out.
+          if (typeof root.checkVisibility === 'function' ? !root.checkVisibility() : root.clientWidth === 0)
+            return;
           setHidden((was) => {
             let next = was;
             for (const entry of entries) {
@@ -108,7 +119,8 @@ function useHiddenEnds(scroller: RefObject<HTMLDivElement | null>, tabs: number)
 export interface CategoryTabsProps {
   categories: readonly Category[];
   selected: number;
-  /** False while the strip is put away (display: none). */
+  /** False while the strip is put away (hidden, or covered by the search's tab): none of its tabs is then
+   * reached with the Tab key. */
   shown: boolean;
   /** Stable: every tab keeps it. */
   onSelect: (index: number) => void;
@@ -176,6 +188,7 @@ export const CategoryTabs = memo(function CategoryTabs({
               text={category.descricao ?? ''}
               count={category.nroProdutos}
               selected={index === selected}
+              focusable={index === selected && shown}
               onSelect={onSelect}
             />
           ))}
@@ -204,7 +217,7 @@ export interface ResultsTabProps {
 /** While searching, the strip holds one selected tab: the results and how many there are. */
 export const ResultsTab = memo(function ResultsTab({ count, onTap }: ResultsTabProps) {
   return (
-    <div className="tvx-tabs">
+    <div className="tvx-tabs tvx-results-tab">
       <div className="tvx-tabs-scroller">
         <div className="tvx-tabs-list" role="tablist">
           <button type="button" role="tab" aria-selected tabIndex={0} className="tvx-tab" onClick={onTap}>

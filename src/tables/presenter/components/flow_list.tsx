@@ -40,6 +40,8 @@ export interface FlowListProps {
   rowClassName?: string;
   /** Each row element carries its index as `data-index` (rows of one item each). */
   indexRows?: boolean;
+  /** Told, after each drawing, whether the list is scrolled away from its top. */
+  scrolled?: { current: boolean };
   renderRow: (row: number) => ReactNode;
 }
 
@@ -64,6 +66,7 @@ export function FlowList({
   className,
   rowClassName,
   indexRows = false,
+  scrolled,
   renderRow,
 }: FlowListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -102,6 +105,10 @@ export function FlowList({
   useLayoutEffect(() => {
     if (rect !== null && rect.height > 0) lastRect.current = rect;
   }, [rect, lastRect]);
+  const offset = virtualizer.scrollOffset ?? 0;
+  useLayoutEffect(() => {
+    if (scrolled !== undefined) scrolled.current = offset > 0;
+  }, [scrolled, offset]);
 
   const measured = (rect?.height ?? 0) > 0;
   const rows: { index: number; key: Key }[] = measured

@@ -37,6 +37,8 @@ export interface ProductCardsListProps {
   products: readonly Product[];
   count: number;
   isFractionedSection: boolean;
+  /** Told whether the list is scrolled away from its top. */
+  scrolled?: { current: boolean };
 }
 
 /**
@@ -51,6 +53,7 @@ export const ProductCardsList = memo(function ProductCardsList({
   products,
   count,
   isFractionedSection,
+  scrolled,
 }: ProductCardsListProps) {
   const lanes = useMediaQuery('(min-width:700px)') ? 2 : 1;
   const rows = Math.ceil(count / lanes);
@@ -85,12 +88,13 @@ export const ProductCardsList = memo(function ProductCardsList({
     <FlowList
       count={rows}
       estimateSize={estimate}
-      overscan={2}
+      overscan={1}
       paddingEnd={floatingButtonRoom}
       lastRect={lastListRect}
       chromeHeight={170}
       unmeasuredRows={unmeasuredRows}
       rowClassName={lanes === 2 ? 'tvx-card-row-of-2' : undefined}
+      scrolled={scrolled}
       renderRow={renderRow}
     />
   );
@@ -98,22 +102,34 @@ export const ProductCardsList = memo(function ProductCardsList({
 
 export interface ListViewProductsProps {
   category: Category;
+  /** A search's results, shown instead of the category's products. */
+  results?: readonly Product[];
   isFractionedSection: boolean;
+  /** Told whether the list of cards is scrolled away from its top. */
+  scrolled?: { current: boolean };
 }
 
-/** The page of one category: its cards, or why there are none yet. Re-renders on every catalogue state. */
+/**
+ * The page of one category, or of a search's results: the cards, or why there are none yet. Both kinds
+ * draw the same list, so that going from one to the other shows the new products in the cards already on
+ * screen. Re-renders on every catalogue state.
+ */
 export const ListViewProducts = observer(function ListViewProducts({
   category,
+  results,
   isFractionedSection,
+  scrolled,
 }: ListViewProductsProps) {
   const store = useInject(TablesStore);
   const state = store.orderState;
-  if (category.products.length > 0) {
+  const products = results ?? category.products;
+  if (products.length > 0) {
     return (
       <ProductCardsList
-        products={category.products}
-        count={category.products.length}
+        products={products}
+        count={products.length}
         isFractionedSection={isFractionedSection}
+        scrolled={scrolled}
       />
     );
   }

@@ -207,6 +207,11 @@ describe('OrderItemsPage, search', () => {
     await world.user.click(screen.getByRole('tab', { name: /PIZZAS/ }));
     await world.user.type(search(), 'burg');
     expect(selectedTab()).toHaveTextContent('RESULTADO DA PESQUISA1');
+    // The category tabs under the results' tab are out of reach of the Tab key too.
+    const reachable = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].filter(
+      (t) => t.tabIndex === 0,
+    );
+    expect(reachable).toEqual([selectedTab()]);
 
     await world.user.clear(search());
     expect(selectedTab()).toHaveTextContent('LANCHES');

@@ -18,7 +18,7 @@ import { ErrorOrderState, OrderState } from '../../interactor/states/order_state
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { CategoryTabs, ResultsTab } from '../components/categories_tabs_component';
 import { Centred } from '../components/centred';
-import { ListViewProducts, ProductCardsList } from '../components/list_view_products';
+import { ListViewProducts } from '../components/list_view_products';
 import { PlainIcon } from '../components/plain_controls';
 import { SearchField } from '../components/search_field';
 import { sameProducts, searchCatalogue, type CatalogueSearch } from './catalogue_search';
@@ -105,8 +105,10 @@ interface TabBarProps {
 const hidden = { display: 'none' } as const;
 
 /**
- * The category tabs, or the search's one tab. While searching the category strip is only put away, so that
- * neither starting nor ending a search rebuilds it; the results' tab comes first in the document.
+ * The category tabs, or the search's one tab. While searching, the results' tab lies over the category
+ * strip, which is left as it is and only hidden from screen readers and the keyboard: starting or ending a
+ * search neither rebuilds, restyles nor lays out the catalogue's tabs. The results' tab comes first in the
+ * document.
  */
 const TabBar = memo(function TabBar({ categories, isLoading, results, selected, onSelect }: TabBarProps) {
   const onResults = useCallback(() => onSelect(0), [onSelect]);
@@ -138,9 +140,9 @@ const TabBar = memo(function TabBar({ categories, isLoading, results, selected, 
       )}
       {/* While a request runs the strip gives way to the indicator, but stays mounted (hidden): rebuilding
           its tabs for each of the catalogue's categories took longer than loading them. */}
-      <div style={isLoading ? hidden : undefined}>
+      <div className="tvx-tab-strips" style={isLoading ? hidden : undefined}>
         {results !== undefined && <ResultsTab count={results} onTap={onResults} />}
-        <div style={results !== undefined ? hidden : undefined}>
+        <div aria-hidden={results !== undefined || undefined}>
           <CategoryTabs
             categories={categories}
             selected={selected}
@@ -233,14 +235,29 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
     setSearchField({ compact, field });
   }
 
+  // The list on show, the search's or a category's. The next one takes over its cards when the list was at
+  // its top (the next one starts there too); a list scrolled down gives way to a new one, at the top.
+  const listScrolled = useRef(false);
+  const shownList = searching ? 'search' : `category ${selected}`;
+  const [list, setList] = useState({ shown: shownList, generation: 0 });
+  let generation = list.generation;
+  if (list.shown !== shownList) {
+    if (listScrolled.current) generation++;
+    setList({ shown: shownList, generation });
+  }
+
   const page = categories[selected];
   let body = null;
-  if (searching) {
+  if (page !== undefined) {
     body = (
-      <ProductCardsList products={results} count={results.length} isFractionedSection={isFractionedSection} />
+      <ListViewProducts
+        key={generation}
+        category={page}
+        results={searching ? results : undefined}
+        isFractionedSection={isFractionedSection}
+        scrolled={listScrolled}
+      />
     );
-  } else if (page !== undefined) {
-    body = <ListViewProducts key={selected} category={page} isFractionedSection={isFractionedSection} />;
   } else if (orderState instanceof ErrorOrderState) {
     // The categories will not come by themselves after a failed request: say why and offer to ask again.
     body = (
