@@ -163,7 +163,7 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
   const compact = useMediaQuery('(orientation: landscape) and (max-height: 500px)');
   const typed = useRef('');
   const lastSearch = useRef<CatalogueSearch<Product>>(undefined);
-  // The results last handed to the screen (maybe still being drawn).
+  // The results last handed to the screen.
   const requested = useRef<readonly Product[]>(noResults);
   const [results, setResults] = useState<readonly Product[]>(noResults);
   // The tab strip's selection: a new one, on the first tab, whenever the number of tabs changes.
