@@ -1,9 +1,6 @@
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { memo } from 'react';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
+import './back_title_bar.css';
 
 export interface BackTitleBarProps {
   title: string;
@@ -12,23 +9,20 @@ export interface BackTitleBarProps {
 }
 
 /** The ordering screens' top bar: "Voltar" and the title, cut to one line and centred on the whole bar. */
-export function BackTitleBar({ title, compact = false }: BackTitleBarProps) {
+export const BackTitleBar = memo(function BackTitleBar({ title, compact = false }: BackTitleBarProps) {
   return (
-    <AppBar position="static" elevation={0}>
-      <Toolbar variant={compact ? 'dense' : 'regular'} sx={{ gap: 1 }}>
-        <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => NavKey.navKey.pop()}>
-          <ArrowBackIcon />
-        </IconButton>
-        {/* The right padding matches the back button, so the title sits in the middle of the bar. */}
-        <Typography
-          variant="h6"
-          component="h1"
-          noWrap
-          sx={{ flex: 1, minWidth: 0, textAlign: 'center', pr: 6 }}
-        >
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
+    <header className={compact ? 'tvx-title-bar tvx-title-bar-dense' : 'tvx-title-bar'}>
+      <button
+        type="button"
+        className="tvx-title-back"
+        aria-label="Voltar"
+        onClick={() => NavKey.navKey.pop()}
+      >
+        <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />
+        </svg>
+      </button>
+      <h1 className="tvx-title-text">{title}</h1>
+    </header>
   );
-}
+});

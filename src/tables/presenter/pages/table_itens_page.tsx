@@ -13,6 +13,7 @@ import {
   SuccessSaleState,
 } from '../../../core/iteractor/state/sales_state';
 import type { TableModel } from '../../../home/interactor/model/table_model';
+import { BackTitleBar } from '../components/back_title_bar';
 import { PullToRefresh } from '../../../core/presenter/components/pull_to_refresh';
 import { useInject, type PageProps } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
@@ -64,23 +65,6 @@ function themeColours(theme: Theme): CSSProperties {
     '--tvx-success': palette.success.main,
   } as CSSProperties;
 }
-
-/**
- * The screen's top bar: "Voltar" and the title, cut to one line and centred on the whole bar. The same bar
- * as the other ordering screens', from plain elements; it is dense on a screen with little height.
- */
-const SaleItemsBar = memo(function SaleItemsBar({ title }: { title: string }) {
-  return (
-    <header className="tvx-sale-bar">
-      <button type="button" className="tvx-sale-back" aria-label="Voltar" onClick={() => NavKey.navKey.pop()}>
-        <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-          <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />
-        </svg>
-      </button>
-      <h1 className="tvx-sale-title">{title}</h1>
-    </header>
-  );
-});
 
 /** The sale's value and the headings of the cards' columns; drawn once, whatever the load does. */
 const SaleSummary = memo(function SaleSummary({ value }: { value: number }) {
@@ -180,7 +164,7 @@ export const TableItensPage = observer(function TableItensPage({ args: table }: 
 
   return (
     <div className="tvx-sale-items" style={colours}>
-      <SaleItemsBar title={'Itens da ' + (table.tipoVenda === 'M' ? 'mesa' : 'comanda')} />
+      <BackTitleBar title={'Itens da ' + (table.tipoVenda === 'M' ? 'mesa' : 'comanda')} />
       <SaleSummary value={table.valorVenda} />
       {body}
     </div>
