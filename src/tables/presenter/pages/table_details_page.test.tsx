@@ -1,3 +1,4 @@
+import { StartSalesState } from '../../../core/iteractor/state/sales_state';
 import { describe, expect, test } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import { Itens } from '../../../home/interactor/model/itens_model';
@@ -53,10 +54,12 @@ describe('TableDetailsPage', () => {
     ['Fechar conta', '/table/close/', undefined],
   ])('"%s" opens %s', async (label, path, isFractionedSection) => {
     const record = table();
-    const { navigator, user } = await openOrdering(catalogue(), '/table/', record);
+    const { navigator, user, store } = await openOrdering(catalogue(), '/table/', record);
     await user.click(screen.getByRole('button', { name: label }));
 
     expect(navigator.currentPath).toBe(path);
+    // the sale's lines are asked for with the tap itself, only by the one that shows them
+    expect(store.updateSaleState instanceof StartSalesState).toBe(path !== '/table/itens/list');
     if (isFractionedSection === undefined) {
       expect(navigator.top?.arg).toBe(record);
     } else {

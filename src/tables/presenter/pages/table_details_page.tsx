@@ -38,7 +38,11 @@ export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
     {
       label: 'Itens da mesa',
       image: 'assets/table.svg',
-      onTap: () => void NavKey.navKey.push('/table/itens/list', table),
+      onTap: () => {
+        // Asked for with the tap, so the server answers while the items screen is being drawn.
+        if (table.idVenda != null) void store.fetchSaleByID(table.idVenda);
+        void NavKey.navKey.push('/table/itens/list', table);
+      },
     },
     {
       label: 'Fechar conta',

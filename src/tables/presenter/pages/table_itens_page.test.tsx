@@ -70,6 +70,15 @@ describe('TableItensPage', () => {
     expect(sales.loads).toEqual([90]);
   });
 
+  test('a load the tap on the details screen already started is not asked for again', async () => {
+    world = await openSaleScreen('/table/itens/list', table({ idVenda: 90 }), (store, sales) => {
+      sales.sale = { idVenda: 90, itens: [lineJson({ id: 1, descricao: 'CHOPP' })] };
+      void store.fetchSaleByID(90);
+    });
+    expect(await screen.findByText('CHOPP')).toBeVisible();
+    expect(world.sales.loads).toEqual([90]);
+  });
+
   test.each<[string, Json]>([
     ['a sale without lines', { idVenda: 90, itens: [] }],
     ['a sale without a line list', { idVenda: 90 }],

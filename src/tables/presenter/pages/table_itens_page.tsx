@@ -103,7 +103,8 @@ export const TableItensPage = observer(function TableItensPage({ args: table }: 
     mounted.current = true;
     if (!started.current) {
       started.current = true;
-      void fetchItens();
+      // The tap that opened the screen may have asked for the lines already.
+      if (!(store.updateSaleState instanceof LoadingSalesState)) void fetchItens();
     }
     return () => {
       mounted.current = false;
