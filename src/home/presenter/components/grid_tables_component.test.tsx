@@ -138,6 +138,8 @@ describe('speed', () => {
   ])('reloading %s re-renders only the tile that changed', async (_name, n) => {
     world = await startHome({ tables: tables(n) });
     await screen.findByRole('button', { name: 'Mesa 1' });
+    // the rows ahead of a scroll follow the first frame; the reload is compared with the settled board
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     const before = new Map(drawn);
     world.fakes.home.serve(tables(n, { nroMesa: 2, fields: { valorVenda: 99.9 } }));
     await world.user.click(screen.getByRole('button', { name: 'Atualizar' }));

@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import {
   useCallback,
   useEffect,
-  useState,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -16,6 +15,7 @@ import { CustomAlertDialog } from '../../../core/presenter/components/dialogs/cu
 import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_dialog';
 import { useScrollElement, useScrollSize } from '../../../core/presenter/components/pull_to_refresh';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
+import { useAfterFirstPaint } from '../../../platform/after_first_paint';
 import { useInject } from '../../../platform/modular';
 import { ReopenVendaRequest } from '../../../tables/interactor/models/reopen_venda_request';
 import { TablesStore } from '../../../tables/interactor/stores/tables_store';
@@ -117,16 +117,6 @@ export function fittingGridWidth(boardHeight: number, columns: number, ratio: nu
   return columns * tileHeight * ratio + gap * (columns + 1);
 }
 
-/** Runs `work` once the page is idle (soon after the next frame at the latest); returns its cancellation. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 300 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 50);
-  return () => clearTimeout(id);
-}
-
 interface LayoutProps {
   readonly tiles: readonly TileData[];
   readonly columns: number;
@@ -163,8 +153,7 @@ function VirtualGrid({
     return inner / columns / ratio + gap;
   }, [width, columns, ratio]);
   // The rows in view come first, alone: the rows drawn ahead of a scroll follow once the board is on screen.
-  const [overscan, setOverscan] = useState(0);
-  useEffect(() => whenIdle(() => setOverscan(rowsAhead)), []);
+  const overscan = useAfterFirstPaint() ? rowsAhead : 0;
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollElement,

@@ -1,13 +1,6 @@
-import {
-  startTransition,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type Key,
-  type ReactNode,
-} from 'react';
+import { useLayoutEffect, useRef, type Key, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { useAfterFirstPaint } from '../../../platform/after_first_paint';
 import './ordering.css';
 
 /** A list's size as last measured. */
@@ -70,18 +63,7 @@ export function FlowList({
   renderRow,
 }: FlowListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [onScreen, setOnScreen] = useState(false);
-  useEffect(() => {
-    // After the frame that shows the first rows: a timer set from the frame's own callback runs after it.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setOnScreen(true)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  const onScreen = useAfterFirstPaint();
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
