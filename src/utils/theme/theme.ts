@@ -132,7 +132,10 @@ export class MaterialTheme {
       shape: { borderRadius: 12 },
       components: {
         MuiCssBaseline: {
-          styleOverrides: { body: { backgroundColor: scheme.surface, color: scheme.onSurface } },
+          styleOverrides: (theme: Theme) => ({
+            ':root': themeCustomProperties(theme),
+            body: { backgroundColor: scheme.surface, color: scheme.onSurface },
+          }),
         },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'inherit' },
@@ -167,6 +170,35 @@ export class MaterialTheme {
       },
     });
   }
+}
+
+/**
+ * The theme as the custom properties of the plain stylesheets (the board, the ordering screens): set once on
+ * the document, so every screen drawn from plain elements follows the same theme as the MUI ones.
+ */
+export function themeCustomProperties(theme: Theme): Record<`--tvx-${string}`, string> {
+  const { palette, typography, shadows } = theme;
+  const scheme = palette.scheme;
+  return {
+    '--tvx-primary': scheme.primary,
+    '--tvx-primary-dark': palette.primary.dark,
+    '--tvx-on-primary': scheme.onPrimary,
+    '--tvx-error': scheme.error,
+    '--tvx-success': palette.success.main,
+    '--tvx-surface': scheme.surface,
+    '--tvx-on-surface': scheme.onSurface,
+    '--tvx-on-surface-variant': scheme.onSurfaceVariant,
+    '--tvx-paper': palette.background.paper,
+    '--tvx-outline-variant': scheme.outlineVariant,
+    '--tvx-secondary-container': scheme.secondaryContainer,
+    '--tvx-on-secondary-container': scheme.onSecondaryContainer,
+    '--tvx-font': typography.fontFamily ?? 'sans-serif',
+    '--tvx-title-font': typography.h6.fontFamily ?? 'sans-serif',
+    '--tvx-shadow-1': shadows[1],
+    '--tvx-shadow-2': shadows[2],
+    '--tvx-shadow-4': shadows[4],
+    '--tvx-shadow-8': shadows[8],
+  };
 }
 
 /** The theme the application runs with. */

@@ -1,4 +1,4 @@
-import { Box, Typography, useTheme } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import {
@@ -202,8 +202,6 @@ export const GridTablesComponent = observer(function GridTablesComponent({
   const coreStore = useInject(CoreStore);
   const homeStore = useInject(HomeStore);
   const tablesStore = useInject(TablesStore);
-  const theme = useTheme();
-  const scheme = theme.palette.scheme;
   const scrollElement = useScrollElement();
   const boardSize = useScrollSize();
   const kindWord = board === PageViewEnum.table ? 'mesa' : 'comanda';
@@ -286,14 +284,9 @@ export const GridTablesComponent = observer(function GridTablesComponent({
   const gridWidth = fitWidth === undefined ? boardSize.width : Math.min(boardSize.width, fitWidth);
 
   const fontSize = tileFontSize(gridWidth, columns);
-  const tileStyle = {
-    '--tile-accent': scheme.primary,
-    '--tile-text': scheme.onSurface,
-    '--tile-border': theme.palette.divider,
-    '--tile-background': theme.palette.background.paper,
-    '--tile-font-family': theme.typography.fontFamily,
-    ...(fontSize === undefined ? {} : { '--tile-font-size': `${fontSize.toFixed(2)}px` }),
-  } as CSSProperties;
+  const tileStyle = (
+    fontSize === undefined ? {} : { '--tile-font-size': `${fontSize.toFixed(2)}px` }
+  ) as CSSProperties;
 
   return (
     <div

@@ -1,9 +1,8 @@
-import { memo, useCallback, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useTheme, type Theme } from '@mui/material/styles';
 import { AlertDialogContent } from '../../../core/presenter/components/dialogs/custom_alert_dialog';
 import {
   ErrorSalesState,
@@ -53,19 +52,6 @@ function loadKey(lines: object): number {
   return key;
 }
 
-/** The theme's colours as the custom properties of the screen's stylesheets. */
-function themeColours(theme: Theme): CSSProperties {
-  const { palette } = theme;
-  return {
-    '--tvx-surface': palette.background.default,
-    '--tvx-paper': palette.background.paper,
-    '--tvx-text': palette.text.primary,
-    '--tvx-text-secondary': palette.text.secondary,
-    '--tvx-primary': palette.primary.main,
-    '--tvx-success': palette.success.main,
-  } as CSSProperties;
-}
-
 /** The sale's value and the headings of the cards' columns; drawn once, whatever the load does. */
 const SaleSummary = memo(function SaleSummary({ value }: { value: number }) {
   return (
@@ -85,8 +71,6 @@ const SaleSummary = memo(function SaleSummary({ value }: { value: number }) {
 /** The lines already recorded on one sale, each of which can be marked delivered. */
 export const TableItensPage = observer(function TableItensPage({ args: table }: PageProps<TableModel>) {
   const store = useInject(TablesStore);
-  const theme = useTheme();
-  const colours = useMemo(() => themeColours(theme), [theme]);
   const scrollerRef = useRef<HTMLDivElement | null>(null);
 
   const fetchItens = useCallback(async () => {
@@ -164,7 +148,7 @@ export const TableItensPage = observer(function TableItensPage({ args: table }: 
   }
 
   return (
-    <div className="tvx-sale-items" style={colours}>
+    <div className="tvx-sale-items">
       <BackTitleBar title={'Itens da ' + (table.tipoVenda === 'M' ? 'mesa' : 'comanda')} />
       <SaleSummary value={table.valorVenda} />
       {body}
