@@ -35,6 +35,12 @@ export interface PullToRefreshProps {
    * reload turn it off, so the waiter never sees two.
    */
   busyIndicator?: boolean;
+  /**
+   * Whether the content reads the area's size (`useScrollSize`). Only then is it watched: measuring the area
+   * as it appears lays the page out on the spot, which a screen that mounts its content together with the
+   * area (a sale's lines arriving) would pay for nothing.
+   */
+  watchSize?: boolean;
 }
 
 interface Drag {
@@ -55,7 +61,8 @@ const noSize: ScrollSize = { width: 0, height: 0 };
 const ScrollSizeContext = createContext<ScrollSize>(noSize);
 
 /**
- * The inner size of the enclosing `PullToRefresh`'s scrolling area (0 × 0 before it is known). It is watched
+ * The inner size of the enclosing `PullToRefresh`'s scrolling area (0 × 0 before it is known, and always
+ * outside an area drawn with `watchSize`). It is watched
  * from the moment the area appears, so content that arrives later (a board's tiles) is laid out for the right
  * size at once, without measuring the page again after it has been filled.
  */
@@ -85,6 +92,7 @@ export function PullToRefresh({
   className,
   overlay,
   busyIndicator = true,
+  watchSize = false,
 }: PullToRefreshProps) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const [size, setSize] = useState<ScrollSize>(noSize);
@@ -133,7 +141,7 @@ export function PullToRefresh({
   );
 
   useLayoutEffect(() => {
-    if (!element) return;
+    if (!element || !watchSize) return;
     const update = () =>
       setSize((old) => {
         const width = element.clientWidth;
@@ -146,7 +154,7 @@ export function PullToRefresh({
     const observer = new ResizeObserver(update);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [element]);
+  }, [element, watchSize]);
 
   useEffect(() => {
     if (!element) return;

@@ -89,6 +89,7 @@ export const PageViewContentPage = observer(function PageViewContentPage({
     <PullToRefresh
       onRefresh={() => homeStore.fetchTables()}
       busyIndicator={false}
+      watchSize
       overlay={
         reloading && (
           <Box

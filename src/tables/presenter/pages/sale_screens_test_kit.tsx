@@ -21,6 +21,7 @@ import { TablesStore } from '../../interactor/stores/tables_store';
 import { MemoryProductsService } from '../components/catalogue_test_kit';
 import { CloseOrderPage } from './close_order_page';
 import { ItensListPage } from './itens_list_page';
+import { TableDetailsPage } from './table_details_page';
 import { TableItensPage } from './table_itens_page';
 
 /*
@@ -36,6 +37,8 @@ export class MemorySalesService extends SalesService {
   sale: Record<string, unknown> = { idVenda: 90, itens: [] };
   /** When set, loading the sale fails with it. */
   loadFailure: unknown = undefined;
+  /** What each load of the sale waits for before it answers (default: nothing). */
+  answer: () => Promise<void> = () => Promise.resolve();
   /** How each delivery request ends (default: accepted). */
   delivery: (request: MarkAsDeliveredRequest) => Promise<void> = () => Promise.resolve();
   send: (sale: SalesModel) => Promise<void> = () => Promise.resolve();
@@ -49,10 +52,11 @@ export class MemorySalesService extends SalesService {
     this.sent.push(sale.toJsonItens());
     return this.send(sale);
   }
-  findSaleByID(id: number): Promise<SalesModel> {
+  async findSaleByID(id: number): Promise<SalesModel> {
     this.loads.push(id);
-    if (this.loadFailure !== undefined) return Promise.reject(this.loadFailure);
-    return Promise.resolve(SalesModel.fromJson(JSON.parse(JSON.stringify(this.sale))));
+    await this.answer();
+    if (this.loadFailure !== undefined) throw this.loadFailure;
+    return SalesModel.fromJson(JSON.parse(JSON.stringify(this.sale)));
   }
   markItemAsDelivered(request: MarkAsDeliveredRequest): Promise<void> {
     this.delivered.push(request);
@@ -81,6 +85,7 @@ function saleScreensModule(sales: MemorySalesService): ModuleDef {
     ],
     routes: [
       { path: '/', page: () => <StandIn name="Detalhes da mesa" /> },
+      { path: '/details', page: TableDetailsPage },
       { path: '/order/list', page: ItensListPage },
       { path: '/itens/list', page: TableItensPage },
       { path: '/close/', page: CloseOrderPage },

@@ -12,6 +12,13 @@ import { TablesStore } from '../../interactor/stores/tables_store';
 import { BackTitleBar } from '../components/back_title_bar';
 import { saleTitle, type OrderItemsArgs } from './order_items_page';
 
+/**
+ * How long the tap on "Itens da mesa" waits for the sale's lines before it opens their screen anyway, with
+ * its spinner. On the restaurant's network the answer comes well within it, and the screen then opens with
+ * the lines in place instead of flashing a spinner first (and drawing itself twice).
+ */
+export const saleLinesWait = 150;
+
 /** The hub of one open sale: its value and the way to the catalogue, its items and its bill. */
 export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
   const store = useInject(TablesStore);
@@ -24,6 +31,35 @@ export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
     selectedFor.current = table;
     store.updateSelectedTable(table);
   }, [store, table]);
+
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const openingLines = useRef(false);
+  const onPressedSaleLines = () => {
+    if (openingLines.current) return;
+    if (table.idVenda == null) {
+      // the items screen itself tells that the table has no open sale
+      void NavKey.navKey.push('/table/itens/list', table);
+      return;
+    }
+    openingLines.current = true;
+    const from = NavKey.navKey.top;
+    const answered = store.fetchSaleByID(table.idVenda);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, saleLinesWait)));
+    void Promise.race([answered, waited]).then(() => {
+      clearTimeout(timer);
+      openingLines.current = false;
+      // Not when the waiter has left this screen, or opened another one, in the meantime.
+      if (!mounted.current || NavKey.navKey.top !== from || NavKey.navKey.overlays.length > 0) return;
+      void NavKey.navKey.push('/table/itens/list', table);
+    });
+  };
 
   // The catalogue starts from nothing each time; the lines composed so far stay in the order.
   const onPressedLaunchItens = (isFractionedSection: boolean) => {
@@ -38,11 +74,7 @@ export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
     {
       label: 'Itens da mesa',
       image: 'assets/table.svg',
-      onTap: () => {
-        // Asked for with the tap, so the server answers while the items screen is being drawn.
-        if (table.idVenda != null) void store.fetchSaleByID(table.idVenda);
-        void NavKey.navKey.push('/table/itens/list', table);
-      },
+      onTap: onPressedSaleLines,
     },
     {
       label: 'Fechar conta',

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { TavolixException } from '../../../core/iteractor/exceptions/tavolix_exception';
 import { StartSalesState, SuccessSaleState } from '../../../core/iteractor/state/sales_state';
 import { Modular } from '../../../platform/modular';
@@ -48,6 +48,76 @@ async function confirmDelivery(name: string, answer: 'Sim' | 'Não' = 'Sim') {
   await user.click(within(dialog).getByRole('button', { name: answer }));
 }
 
+describe('"Itens da mesa" on the sale\'s screen', () => {
+  const sale = { idVenda: 90, itens: [lineJson({ id: 1, descricao: 'CHOPP' })] };
+  const onTop = () => world!.navigator.currentPath;
+
+  async function fromDetails(prepare: (sales: MemorySalesService) => void = () => undefined) {
+    world = await openSaleScreen('/table/details', table({ idVenda: 90 }), (_store, sales) => {
+      sales.sale = sale;
+      prepare(sales);
+    });
+    await screen.findByRole('button', { name: 'Itens da mesa' });
+    return world;
+  }
+
+  test('a quick answer opens the screen with the lines already in it', async () => {
+    const { user, sales } = await fromDetails();
+    await user.click(screen.getByRole('button', { name: 'Itens da mesa' }));
+    await waitFor(() => expect(onTop()).toBe('/table/itens/list'));
+    expect(screen.getByText('CHOPP')).toBeVisible();
+    expect(screen.queryByRole('progressbar', { name: 'Carregando itens' })).toBeNull();
+    expect(sales.loads).toEqual([90]);
+  });
+
+  test('a second tap while the answer is awaited asks and opens nothing more', async () => {
+    const gate = deferred();
+    const { sales, navigator } = await fromDetails((s) => (s.answer = () => gate.promise));
+    const button = screen.getByRole('button', { name: 'Itens da mesa' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await act(async () => gate.resolve());
+    expect(await screen.findByText('CHOPP')).toBeVisible();
+    expect(navigator.routes.filter((r) => r.path === '/table/itens/list')).toHaveLength(1);
+    expect(sales.loads).toEqual([90]);
+  });
+
+  test.each([
+    ['its lines', undefined, 'CHOPP'],
+    [
+      'its failure',
+      new TavolixException('Erro 500: Erro interno do servidor'),
+      'Erro 500: Erro interno do servidor',
+    ],
+  ])('a slow answer opens the screen with its spinner, then shows %s', async (_name, failure, shown) => {
+    const gate = deferred();
+    const { user, sales } = await fromDetails((s) => {
+      s.answer = () => gate.promise;
+      s.loadFailure = failure;
+    });
+    await user.click(screen.getByRole('button', { name: 'Itens da mesa' }));
+    await waitFor(() => expect(onTop()).toBe('/table/itens/list'), { timeout: 2000 });
+    expect(screen.getByRole('progressbar', { name: 'Carregando itens' })).toBeVisible();
+
+    await act(async () => gate.resolve());
+    expect(await screen.findByText(shown)).toBeVisible();
+    expect(sales.loads).toEqual([90]);
+  });
+
+  test("leaving the sale's screen before the answer opens nothing", async () => {
+    const gate = deferred();
+    const { navigator } = await fromDetails((s) => (s.answer = () => gate.promise));
+    // both within the wait
+    fireEvent.click(screen.getByRole('button', { name: 'Itens da mesa' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
+    expect(onTop()).toBe('/table/');
+
+    await act(async () => gate.resolve());
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(navigator.routes.map((r) => r.path)).not.toContain('/table/itens/list');
+  });
+});
+
 describe('TableItensPage', () => {
   test.each([
     ['a table', 'M', 'Itens da mesa'],
@@ -70,10 +140,14 @@ describe('TableItensPage', () => {
     expect(sales.loads).toEqual([90]);
   });
 
-  test('a load the tap on the details screen already started is not asked for again', async () => {
+  test.each([
+    ['still under way', false],
+    ['already answered', true],
+  ])('a load the tap on the details screen started, %s, is not asked for again', async (_name, answered) => {
     world = await openSaleScreen('/table/itens/list', table({ idVenda: 90 }), (store, sales) => {
       sales.sale = { idVenda: 90, itens: [lineJson({ id: 1, descricao: 'CHOPP' })] };
-      void store.fetchSaleByID(90);
+      const loading = store.fetchSaleByID(90);
+      if (answered) return loading;
     });
     expect(await screen.findByText('CHOPP')).toBeVisible();
     expect(world.sales.loads).toEqual([90]);

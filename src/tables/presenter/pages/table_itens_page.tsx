@@ -87,8 +87,9 @@ export const TableItensPage = observer(function TableItensPage({ args: table }: 
     mounted.current = true;
     if (!started.current) {
       started.current = true;
-      // The tap that opened the screen may have asked for the lines already.
-      if (!(store.updateSaleState instanceof LoadingSalesState)) void fetchItens();
+      // The tap that opened the screen asks for the lines itself, and may have its answer already (or its
+      // failure, shown with a way to ask again).
+      if (table.idVenda == null || store.updateSaleState instanceof StartSalesState) void fetchItens();
     }
     return () => {
       mounted.current = false;
@@ -97,7 +98,7 @@ export const TableItensPage = observer(function TableItensPage({ args: table }: 
         if (!mounted.current) store.setUpdateSaleState(SalesState.start());
       });
     };
-  }, [fetchItens, store]);
+  }, [fetchItens, store, table]);
 
   let state = store.updateSaleState;
   // The load starts as soon as the screen is mounted: the screen shows it from its first frame.
