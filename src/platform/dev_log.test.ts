@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { log, LogLevel } from './dev_log';
+import { infoFlushDelayMs, log, LogLevel } from './dev_log';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -19,9 +19,10 @@ describe('the console sink', () => {
     const c = spyConsole();
     log('Mesa nro: 1 - tipo de venda: Mesa', 'TABLE MODEL');
     log('Mesa 1 livre', 'TABLE MODEL');
+    await new Promise((resolve) => setTimeout(resolve, infoFlushDelayMs / 2));
     log('sem nome');
     expect(c.info).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(c.info).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(c.info).toHaveBeenCalledTimes(1), { timeout: 3 * infoFlushDelayMs });
     expect(c.info).toHaveBeenCalledWith(
       '[TABLE MODEL] Mesa nro: 1 - tipo de venda: Mesa\n[TABLE MODEL] Mesa 1 livre\nsem nome',
     );

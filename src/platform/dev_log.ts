@@ -10,7 +10,7 @@ export interface LogEntry {
 type Sink = (entry: LogEntry) => void;
 
 /*
- * Information lines reach the console in one call per burst. Building a board of 1,000 tables writes 2,000
+ * Information lines reach the console in one call per burst, a moment after it. Building a board of 1,000 tables writes 2,000
  * lines, and a console call each costs more than building the board whenever someone listens to the console
  * (a debugger, or the Android shell copying every call to the system log). Warnings and severe lines are
  * written at once, after the information still waiting, so the order is kept.
@@ -26,12 +26,20 @@ function flushInfo(): void {
   console.info(text);
 }
 
+/**
+ * How long information lines wait for more before they are written. A tap's lines (a request, its answer)
+ * come within it, and a console call made between a request and its answer would hold up drawing the answer.
+ */
+export const infoFlushDelayMs = 1000;
+
 function scheduleFlush(): void {
   if (flushScheduled) return;
   flushScheduled = true;
-  // after the work that wrote the lines has been drawn, and within half a second at the latest
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(flushInfo, { timeout: 500 });
-  else setTimeout(flushInfo, 0);
+  // after the delay, once the page is idle, and within another second at the latest
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(flushInfo, { timeout: 1000 });
+    else flushInfo();
+  }, infoFlushDelayMs);
 }
 
 const consoleSink: Sink = ({ message, name, level }) => {
