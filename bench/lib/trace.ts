@@ -101,3 +101,62 @@ export async function traceTimeline(
   }
   return lines.join('\n');
 }
+
+/**
+ * The main thread's long tasks from the first `fromEvent` dispatch on, for `windowMs`, each as a tree of the
+ * trace events inside it that took at least `minMs` (for looking into one interaction by hand).
+ */
+export async function traceTree(
+  cdp: CDPSession,
+  work: () => Promise<unknown>,
+  fromEvent: string,
+  windowMs = 250,
+  minMs = 0.5,
+): Promise<string> {
+  const events: TraceEvent[] = [];
+  const onData = (e: { value: object[] }) => events.push(...(e.value as unknown as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,blink',
+    transferMode: 'ReportEvents',
+  });
+  await work();
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', onData);
+  const main = events.find(
+    (e) =>
+      e.name === 'thread_name' && (e as unknown as { args: { name: string } }).args.name === 'CrRendererMain',
+  );
+  const onMain = events
+    .filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const first = onMain.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === fromEvent);
+  if (!first) return `no ${fromEvent} dispatch in the trace`;
+  const from = first.ts - 20_000;
+  const end = first.ts + windowMs * 1000;
+  const lines: string[] = [];
+  const stack: TraceEvent[] = [];
+  for (const e of onMain) {
+    if (e.ts + (e.dur ?? 0) < from || e.ts > end) continue;
+    while (stack.length > 0 && e.ts >= stack.at(-1)!.ts + (stack.at(-1)!.dur ?? 0)) stack.pop();
+    if ((e.dur ?? 0) >= minMs * 1000 && (stack.length > 0 || e.name === 'RunTask')) {
+      const key = e.name === 'EventDispatch' ? `Event:${e.args?.data?.type ?? ''}` : e.name;
+      const where = (
+        e.args as
+          | { beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] } }
+          | undefined
+      )?.beginData?.stackTrace
+        ?.slice(0, 3)
+        .map((f) => `${f.functionName || '?'}@${f.url.split('/').pop()}:${f.lineNumber}`)
+        .join(' < ');
+      lines.push(
+        `+${((e.ts - first.ts) / 1000).toFixed(1).padStart(6)} ${'  '.repeat(stack.length)}${key} ${((e.dur ?? 0) / 1000).toFixed(1)}${where ? `  [${where}]` : ''}`,
+      );
+    }
+    stack.push(e);
+  }
+  return lines.join('\n');
+}
