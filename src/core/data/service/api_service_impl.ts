@@ -81,13 +81,35 @@ function decodeBody(response: AxiosResponse): unknown {
   }
 }
 
-function hasServer(url: string): boolean {
+function parseHasServer(url: string): boolean {
   try {
     const { protocol, host } = new URL(url);
     return (protocol === 'http:' || protocol === 'https:') && host !== '';
   } catch {
     return false;
   }
+}
+
+// The app calls a handful of endpoints over and over: each address is parsed once.
+const checkedUrls = new Map<string, boolean>();
+
+function hasServer(url: string): boolean {
+  let ok = checkedUrls.get(url);
+  if (ok === undefined) {
+    ok = parseHasServer(url);
+    if (checkedUrls.size >= 64) checkedUrls.clear();
+    checkedUrls.set(url, ok);
+  }
+  return ok;
+}
+
+/**
+ * The full address an answer came from. A browser's request says it (after any redirect); elsewhere it is
+ * worked out from the request's settings, as the client did to send it.
+ */
+function responseUrl(response: AxiosResponse): string | undefined {
+  const request = response.request as { responseURL?: unknown } | undefined;
+  return typeof request?.responseURL === 'string' && request.responseURL !== '' ? request.responseURL : undefined;
 }
 
 /** The full address each answer came from, worked out once for the log and the caller. */
@@ -174,7 +196,7 @@ export class ApiServiceImpl extends ApiService {
 
   private afterAnswer(response: AxiosResponse): AxiosResponse {
     response.data = decodeBody(response);
-    const url = this.client.getUri(response.config);
+    const url = responseUrl(response) ?? this.client.getUri(response.config);
     answeredUrl.set(response, url);
     this.hooks.onResponse({ statusCode: response.status, data: response.data, url });
     return response;
