@@ -42,21 +42,20 @@ export async function traceTop(cdp: CDPSession, work: () => Promise<unknown>, to
     .join('\n');
 }
 
-/** The main thread's tasks from the first `fromEvent` dispatch on, for `windowMs`: each with its biggest parts. */
-export async function traceTimeline(
+/**
+ * Records a DevTools timeline trace around `work`; returns the main thread's complete events, in time order
+ * (an enclosing event before the ones inside it).
+ */
+async function mainThreadEvents(
   cdp: CDPSession,
   work: () => Promise<unknown>,
-  fromEvent: string,
-  windowMs = 250,
-): Promise<string> {
+  categories: string,
+): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   const onData = (e: { value: object[] }) => events.push(...(e.value as unknown as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink',
-    transferMode: 'ReportEvents',
-  });
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
   await work();
   await cdp.send('Tracing.end');
   await done;
@@ -65,9 +64,23 @@ export async function traceTimeline(
     (e) =>
       e.name === 'thread_name' && (e as unknown as { args: { name: string } }).args.name === 'CrRendererMain',
   );
-  const onMain = events
+  return events
     .filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X' && e.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts);
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+}
+
+/** The main thread's tasks from the first `fromEvent` dispatch on, for `windowMs`: each with its biggest parts. */
+export async function traceTimeline(
+  cdp: CDPSession,
+  work: () => Promise<unknown>,
+  fromEvent: string,
+  windowMs = 250,
+): Promise<string> {
+  const onMain = await mainThreadEvents(
+    cdp,
+    work,
+    'devtools.timeline,disabled-by-default-devtools.timeline,blink',
+  );
   const first = onMain.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === fromEvent);
   if (!first) return `no ${fromEvent} dispatch in the trace`;
   const end = first.ts + windowMs * 1000;
@@ -113,26 +126,11 @@ export async function traceTree(
   windowMs = 250,
   minMs = 0.5,
 ): Promise<string> {
-  const events: TraceEvent[] = [];
-  const onData = (e: { value: object[] }) => events.push(...(e.value as unknown as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    categories:
-      'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,blink',
-    transferMode: 'ReportEvents',
-  });
-  await work();
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', onData);
-  const main = events.find(
-    (e) =>
-      e.name === 'thread_name' && (e as unknown as { args: { name: string } }).args.name === 'CrRendererMain',
+  const onMain = await mainThreadEvents(
+    cdp,
+    work,
+    'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,blink',
   );
-  const onMain = events
-    .filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X' && e.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const first = onMain.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === fromEvent);
   if (!first) return `no ${fromEvent} dispatch in the trace`;
   const from = first.ts - 20_000;
