@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { InlinePicture, isInlinePicture } from './inline_picture';
+import './plain.css';
 import './image_button_component.css';
 
 export interface ImageButtonComponentProps {
@@ -32,7 +33,7 @@ export function ImageButtonComponent({ onTap, image, label, imageHeight = 56 }: 
     );
   }
   return (
-    <button type="button" className="tvx-picture-button" onClick={onTap}>
+    <button type="button" className="tvx-plain-button tvx-picture-button" onClick={onTap}>
       {picture}
       <span className="tvx-picture-button-label">{label}</span>
     </button>

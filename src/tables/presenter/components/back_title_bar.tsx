@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
+import '../../../core/presenter/components/plain.css';
 import './back_title_bar.css';
 
 export interface BackTitleBarProps {
@@ -14,7 +15,7 @@ export const BackTitleBar = memo(function BackTitleBar({ title, compact = false 
     <header className={compact ? 'tvx-title-bar tvx-title-bar-dense' : 'tvx-title-bar'}>
       <button
         type="button"
-        className="tvx-title-back"
+        className="tvx-plain-button tvx-title-back"
         aria-label="Voltar"
         onClick={() => NavKey.navKey.pop()}
       >

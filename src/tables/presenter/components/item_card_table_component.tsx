@@ -12,6 +12,7 @@ import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { decimalText } from '../../../utils/decimal_text';
 import { MarkAsDeliveredRequest } from '../../interactor/models/mark_as_delivered_request';
 import { TablesStore } from '../../interactor/stores/tables_store';
+import '../../../core/presenter/components/plain.css';
 import './item_card_table_component.css';
 
 export const deliveryFailedMessage = 'Houve um erro, tente novamete';
@@ -89,7 +90,7 @@ export const ItemCardTableComponent = memo(function ItemCardTableComponent({
     <>
       <button
         type="button"
-        className="tvx-line-deliver"
+        className="tvx-plain-button tvx-line-deliver"
         aria-label={label}
         title={label}
         disabled={item.entregue === true}
@@ -113,13 +114,13 @@ export const ItemCardTableComponent = memo(function ItemCardTableComponent({
   );
   if (item.opcionais == null || item.opcionais.length === 0) {
     return (
-      <div className="tvx-line-card tvx-line-main" role="group" aria-label={name}>
+      <div className="tvx-surface tvx-line-card tvx-line-main" role="group" aria-label={name}>
         {main}
       </div>
     );
   }
   return (
-    <div className="tvx-line-card" role="group" aria-label={name}>
+    <div className="tvx-surface tvx-line-card" role="group" aria-label={name}>
       <div className="tvx-line-main">{main}</div>
       <div className="tvx-line-optionals">
         <OptionalsExpansionTile optionals={item.opcionais} />

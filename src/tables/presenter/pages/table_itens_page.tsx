@@ -18,6 +18,7 @@ import { useInject, type PageProps } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { SaleLinesList } from './sale_lines_list';
+import '../../../core/presenter/components/plain.css';
 import './table_itens_page.css';
 
 const noItems = 'Nenhum item foi adicionado a essa venda';
@@ -55,7 +56,7 @@ function loadKey(lines: object): number {
 /** The sale's value and the headings of the cards' columns; drawn once, whatever the load does. */
 const SaleSummary = memo(function SaleSummary({ value }: { value: number }) {
   return (
-    <div className="tvx-sale-summary">
+    <div className="tvx-surface tvx-sale-summary">
       <p className="tvx-sale-total">{'Valor da venda - R$ ' + value.toFixed(2)}</p>
       <div className="tvx-sale-columns">
         <span>Item</span>
