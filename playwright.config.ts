@@ -1,31 +1,10 @@
 import { defineConfig } from '@playwright/test';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findChromium } from './scripts/chromium';
 
-/**
+/*
  * Browser tests: the built app in Debian's Chromium against the demo server. No browser is ever downloaded;
  * the binary comes from CHROMIUM_PATH or from PATH.
  */
-function findChromium(): string {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '')
-        .split(delimiter)
-        .filter((dir) => dir !== '')
-        .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => join(dir, name)));
-  for (const path of candidates) {
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error(
-    'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH to its binary.',
-  );
-}
-
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',

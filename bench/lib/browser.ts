@@ -6,7 +6,7 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
 import { installProbe, type ArmPlan, type Timing } from './page_probe';
 
 export async function launchBrowser(): Promise<Browser> {

@@ -2,7 +2,7 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 /**
- * Debian's Chromium, found the way the browser tests find it: CHROMIUM_PATH, else `chromium` or
+ * Debian's Chromium, for the browser tests and the bench: CHROMIUM_PATH, else `chromium` or
  * `chromium-browser` on PATH. A browser is never downloaded.
  */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
@@ -25,6 +25,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   );
 }
 
+/** The bench's switches: nothing of the browser's own runs beside the app. */
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-background-networking',
