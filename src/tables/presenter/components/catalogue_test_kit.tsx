@@ -8,7 +8,7 @@ import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { TableModel } from '../../../home/interactor/model/table_model';
 // Not a React hook, despite its name: it installs the in-memory device layers.
 import { useMemoryDevice as installMemoryDevice } from '../../../platform/device';
-import { bind, Modular, type ModuleDef, type PageProps } from '../../../platform/modular';
+import { bind, Modular, type ModuleDef, type PageProps, type RouteDef } from '../../../platform/modular';
 import { renderApp, type RenderAppResult } from '../../../test/render_app';
 import { SalesServiceImpl } from '../../data/sales_service_impl';
 import { Category, type CategoryFields } from '../../interactor/models/categories_model';
@@ -107,6 +107,30 @@ function Stub() {
   return <p>outra tela</p>;
 }
 
+/**
+ * The app module the ordering tests mount: the real API client (no retries, a short time limit), the core
+ * store, `routes` and the ordering module `tableModule` under /table/.
+ */
+export function orderingAppModule(tableModule: ModuleDef, routes: RouteDef[]): ModuleDef {
+  return {
+    name: 'AppModule',
+    binds: [
+      bind(ApiService, () => new ApiServiceImpl({ retries: 0, timeoutMs: 200 })),
+      bind(CoreService, (i) => new CoreServiceImpl(i.get(ApiService))),
+      bind(CoreStore, (i) => new CoreStore(i.get(CoreService))),
+    ],
+    routes: [...routes, { path: '/table/', module: tableModule }],
+  };
+}
+
+/** Company 1 and waiter 7 (Ana) logged in, once the mounted app has read its settings. */
+export async function logInWaiterSeven(): Promise<void> {
+  const core = Modular.get(CoreStore);
+  await core.settingsLoaded;
+  await core.updateEnterpriseId(1);
+  core.setUser(new UserModel({ id: 7, name: 'Ana' }));
+}
+
 export function catalogueModule(products: MemoryProductsService): ModuleDef {
   const tableModule: ModuleDef = {
     name: 'TableModule',
@@ -124,18 +148,7 @@ export function catalogueModule(products: MemoryProductsService): ModuleDef {
       { path: '/card', page: CardPage },
     ],
   };
-  return {
-    name: 'AppModule',
-    binds: [
-      bind(ApiService, () => new ApiServiceImpl({ retries: 0, timeoutMs: 200 })),
-      bind(CoreService, (i) => new CoreServiceImpl(i.get(ApiService))),
-      bind(CoreStore, (i) => new CoreStore(i.get(CoreService))),
-    ],
-    routes: [
-      { path: '/', page: Stub },
-      { path: '/table/', module: tableModule },
-    ],
-  };
+  return orderingAppModule(tableModule, [{ path: '/', page: Stub }]);
 }
 
 export interface CatalogueWorld extends RenderAppResult {
@@ -153,10 +166,7 @@ export async function openOrdering(
 ): Promise<CatalogueWorld> {
   installMemoryDevice();
   const world = renderApp({ path: '/', module: catalogueModule(products) });
-  const core = Modular.get(CoreStore);
-  await core.settingsLoaded;
-  await core.updateEnterpriseId(1);
-  core.setUser(new UserModel({ id: 7, name: 'Ana' }));
+  await logInWaiterSeven();
   act(() => void world.navigator.push(path, args));
   return { ...world, store: Modular.get(TablesStore) };
 }

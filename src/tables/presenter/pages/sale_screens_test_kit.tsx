@@ -1,10 +1,4 @@
 import { act } from '@testing-library/react';
-import { ApiServiceImpl } from '../../../core/data/service/api_service_impl';
-import { UserModel } from '../../../core/iteractor/models/user_model';
-import { ApiService } from '../../../core/iteractor/service/api_service';
-import { CoreServiceImpl } from '../../../core/data/service/core_service_impl';
-import { CoreService } from '../../../core/iteractor/service/core_service';
-import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { Itens, type ItensFields } from '../../../home/interactor/model/itens_model';
 import { SalesModel } from '../../../home/interactor/model/sales_model';
 import { captureLog, type LogCapture } from '../../../platform/dev_log';
@@ -18,7 +12,7 @@ import type { ReopenVendaRequest } from '../../interactor/models/reopen_venda_re
 import { ProductsService } from '../../interactor/service/products_service';
 import { SalesService } from '../../interactor/service/sales_service';
 import { TablesStore } from '../../interactor/stores/tables_store';
-import { MemoryProductsService } from '../components/catalogue_test_kit';
+import { logInWaiterSeven, MemoryProductsService, orderingAppModule } from '../components/catalogue_test_kit';
 import { CloseOrderPage } from './close_order_page';
 import { ItensListPage } from './itens_list_page';
 import { TableDetailsPage } from './table_details_page';
@@ -91,19 +85,10 @@ function saleScreensModule(sales: MemorySalesService): ModuleDef {
       { path: '/close/', page: CloseOrderPage },
     ],
   };
-  return {
-    name: 'AppModule',
-    binds: [
-      bind(ApiService, () => new ApiServiceImpl({ retries: 0, timeoutMs: 200 })),
-      bind(CoreService, (i) => new CoreServiceImpl(i.get(ApiService))),
-      bind(CoreStore, (i) => new CoreStore(i.get(CoreService))),
-    ],
-    routes: [
-      { path: '/', page: () => <StandIn name="Login" /> },
-      { path: '/home/', page: () => <StandIn name="Tela inicial" /> },
-      { path: '/table/', module: tableModule },
-    ],
-  };
+  return orderingAppModule(tableModule, [
+    { path: '/', page: () => <StandIn name="Login" /> },
+    { path: '/home/', page: () => <StandIn name="Tela inicial" /> },
+  ]);
 }
 
 export interface SaleScreensWorld extends RenderAppResult {
@@ -126,10 +111,7 @@ export async function openSaleScreen(
   const device = installMemoryDevice();
   const sales = new MemorySalesService();
   const world = renderApp({ path: '/', module: saleScreensModule(sales) });
-  const core = Modular.get(CoreStore);
-  await core.settingsLoaded;
-  await core.updateEnterpriseId(1);
-  core.setUser(new UserModel({ id: 7, name: 'Ana' }));
+  await logInWaiterSeven();
   act(() => void world.navigator.push('/table/'));
   const store = Modular.get(TablesStore);
   prepare(store, sales);
