@@ -11,6 +11,7 @@ import type { BenchContext, Figure, FigureResult } from './lib/figure';
 import { parseOptions, selected } from './lib/options';
 import { table, writeResults } from './lib/report';
 import { startStack } from './lib/stack';
+import { referenceWorkMs } from './lib/host_speed';
 import { boardFigure } from './figures/board';
 import { apiFigure, cacheFigure } from './figures/lab';
 import { memoryFigure } from './figures/memory';
@@ -35,6 +36,8 @@ async function main(): Promise<number> {
   say(
     `${options.quick ? 'quick' : 'full'} run: ${options.runs} runs per figure, CPU ${options.cpuThrottle}× slower`,
   );
+  const speedAtStart = referenceWorkMs();
+  say(`host speed check: the reference work took ${speedAtStart} ms`);
   say('building the app and the bench build…');
   const builds = await buildAll();
   const stack = await startStack(builds).catch((e: unknown) => {
@@ -80,12 +83,22 @@ async function main(): Promise<number> {
     builds.remove();
   }
 
+  const speedAtEnd = referenceWorkMs();
   process.stdout.write(`\n${table(results)}\n\n`);
+  say(
+    `host speed check: the reference work took ${speedAtStart} ms at the start and ${speedAtEnd} ms at the end ` +
+      '(a slower host moves every timing with it)',
+  );
   const out = join(repo, 'bench', 'results.json');
   writeResults(out, results, options, {
     notMeasured: failures,
     durationSeconds: Math.round((performance.now() - began) / 1000),
-    machine: { cpus: availableParallelism(), model: cpus()[0]?.model ?? 'unknown', node: process.version },
+    machine: {
+      cpus: availableParallelism(),
+      model: cpus()[0]?.model ?? 'unknown',
+      node: process.version,
+      referenceWorkMs: { start: speedAtStart, end: speedAtEnd },
+    },
   });
   const over = results.filter((r) => r.ratio > 1);
   say(`wrote ${out}; ${over.length === 0 ? 'every figure within its budget' : `${over.length} over budget`}`);
