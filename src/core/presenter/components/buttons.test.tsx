@@ -46,10 +46,14 @@ describe('ImageButtonComponent', () => {
 
   test('the caption is centred and cut after two lines with an ellipsis', () => {
     render(<ImageButtonComponent onTap={() => undefined} image="assets/table.svg" label={caption} />);
-    // the page's stylesheet is not applied here: read the rule the caption's class gets
+    // the page's stylesheets are not applied here: read the rules the caption's classes get
     const label = screen.getByText(caption);
-    const css = readFileSync(join(import.meta.dirname, 'image_button_component.css'), 'utf8');
-    const rule = new RegExp(`\\.${label.className}\\s*\\{([^}]*)\\}`).exec(css)?.[1] ?? '';
+    const css = ['plain.css', 'image_button_component.css']
+      .map((file) => readFileSync(join(import.meta.dirname, file), 'utf8'))
+      .join('\n');
+    const rule = [...label.classList]
+      .map((name) => new RegExp(`(?::where\\()?\\.${name}\\)?\\s*\\{([^}]*)\\}`).exec(css)?.[1] ?? '')
+      .join('\n');
     for (const declaration of [
       'text-align: center',
       'overflow: hidden',

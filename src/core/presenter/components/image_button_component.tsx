@@ -35,7 +35,7 @@ export function ImageButtonComponent({ onTap, image, label, imageHeight = 56 }: 
   return (
     <button type="button" className="tvx-plain-button tvx-picture-button" onClick={onTap}>
       {picture}
-      <span className="tvx-picture-button-label">{label}</span>
+      <span className="tvx-two-lines tvx-picture-button-label">{label}</span>
     </button>
   );
 }

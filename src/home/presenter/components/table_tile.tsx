@@ -1,6 +1,7 @@
 import { memo, useCallback } from 'react';
 import { countRender } from '../../../platform/bench_probe';
 import { ImageButtonComponent } from '../../../core/presenter/components/image_button_component';
+import '../../../core/presenter/components/plain.css';
 import './table_tile.css';
 
 /** The picture of a record that names none: a table. */
@@ -32,7 +33,7 @@ export const TableTile = memo(function TableTile({
   const tap = useCallback(() => onTap(tileKey), [onTap, tileKey]);
   return (
     <div className="tvx-tile" role="group" aria-label={caption} data-testid={`tile-${tileKey}`}>
-      <p className="tvx-tile-status" data-testid="tile-status" title={status || undefined}>
+      <p className="tvx-two-lines tvx-tile-status" data-testid="tile-status" title={status || undefined}>
         {status}
       </p>
       <ImageButtonComponent image={image ?? defaultPicture} label={caption} onTap={tap} imageHeight="fill" />

@@ -15,7 +15,7 @@ export const BackTitleBar = memo(function BackTitleBar({ title, compact = false 
     <header className={compact ? 'tvx-title-bar tvx-title-bar-dense' : 'tvx-title-bar'}>
       <button
         type="button"
-        className="tvx-plain-button tvx-title-back"
+        className="tvx-plain-button tvx-plain-round tvx-title-back"
         aria-label="Voltar"
         onClick={() => NavKey.navKey.pop()}
       >

@@ -90,7 +90,7 @@ export const ItemCardTableComponent = memo(function ItemCardTableComponent({
     <>
       <button
         type="button"
-        className="tvx-plain-button tvx-line-deliver"
+        className="tvx-plain-button tvx-plain-round tvx-line-deliver"
         aria-label={label}
         title={label}
         disabled={item.entregue === true}
@@ -104,7 +104,7 @@ export const ItemCardTableComponent = memo(function ItemCardTableComponent({
           toDeliverIcon
         )}
       </button>
-      <h6 className="tvx-line-card-name">{name}</h6>
+      <h6 className="tvx-two-lines tvx-line-card-name">{name}</h6>
       <div className="tvx-line-figures">
         <span>{'Quantidade: ' + (item.quantidade != null ? decimalText(item.quantidade) : 'n/a')}</span>
         <span>{'Valor: R$ ' + (item.valor != null ? item.valor.toFixed(2) : 'n/a')}</span>

@@ -5,6 +5,7 @@ import { useInject } from '../../../platform/modular';
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { ManageItemQuantity } from './manage_item_quantity_component';
 import { ObservationTextField } from './observation_text_field';
+import '../../../core/presenter/components/plain.css';
 import { PlainButton, PlainIcon, PlainSection } from './plain_controls';
 
 /** What a card is in the middle of: kept outside the card so that it survives the card being scrolled away. */
@@ -112,7 +113,7 @@ export const ItemListCardComponent = memo(function ItemListCardComponent({
     <div className="tvx-line" role="group" aria-label={item.descricao ?? 'n/a'}>
       <div className="tvx-line-head">
         <div className="tvx-line-name">
-          <h6 className="tvx-line-title">{item.descricao ?? 'n/a'}</h6>
+          <h6 className="tvx-two-lines tvx-line-title">{item.descricao ?? 'n/a'}</h6>
           <p className="tvx-body2 tvx-nowrap tvx-secondary-text">
             {'R$ ' + (item.valor != null ? item.valor.toFixed(2) : 'n/a')}
           </p>
