@@ -10,10 +10,10 @@ export interface LogEntry {
 type Sink = (entry: LogEntry) => void;
 
 /*
- * Information lines reach the console in one call per burst, a moment after it. Building a board of 1,000 tables writes 2,000
- * lines, and a console call each costs more than building the board whenever someone listens to the console
- * (a debugger, or the Android shell copying every call to the system log). Warnings and severe lines are
- * written at once, after the information still waiting, so the order is kept.
+ * Information lines reach the console in one call per burst, a moment after it. Building a board of 1,000
+ * tables writes 2,000 lines, and a console call each costs more than building the board whenever someone
+ * listens to the console (a debugger, or the Android shell copying every call to the system log). Warnings and
+ * severe lines are written at once, after the information still waiting, so the order is kept.
  */
 const waiting: string[] = [];
 let flushScheduled = false;

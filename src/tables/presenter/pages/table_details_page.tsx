@@ -17,7 +17,7 @@ import { saleTitle, type OrderItemsArgs } from './order_items_page';
  * its spinner. On the restaurant's network the answer comes well within it, and the screen then opens with
  * the lines in place instead of flashing a spinner first (and drawing itself twice).
  */
-export const saleLinesWait = 150;
+const saleLinesWait = 150;
 
 /** The hub of one open sale: its value and the way to the catalogue, its items and its bill. */
 export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
@@ -32,13 +32,6 @@ export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
     store.updateSelectedTable(table);
   }, [store, table]);
 
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const openingLines = useRef(false);
   const onPressedSaleLines = () => {
     if (openingLines.current) return;
@@ -56,7 +49,7 @@ export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
       clearTimeout(timer);
       openingLines.current = false;
       // Not when the waiter has left this screen, or opened another one, in the meantime.
-      if (!mounted.current || NavKey.navKey.top !== from || NavKey.navKey.overlays.length > 0) return;
+      if (NavKey.navKey.top !== from || NavKey.navKey.overlays.length > 0) return;
       void NavKey.navKey.push('/table/itens/list', table);
     });
   };
