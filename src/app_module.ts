@@ -10,6 +10,7 @@ import { CoreStore } from './core/iteractor/store/core_store';
 import { ConnectionAwareApiService } from './core/connection/connection_api_service';
 import { ConnectionStore } from './core/connection/connection_store';
 import { HomeModule } from './home/home_module';
+import { OrderOutbox } from './outbox/order_outbox';
 import { SettingsModule } from './settings/settings_module';
 import { SalesServiceImpl } from './tables/data/sales_service_impl';
 import { SalesService } from './tables/interactor/service/sales_service';
@@ -22,11 +23,18 @@ export const AppModule: ModuleDef = {
   root: true,
   binds: [
     bind(ApiInterceptor, () => new ApiInterceptorImpl()),
-    bind(ConnectionStore, () => new ConnectionStore()),
+    // Told whether orders wait to be resent when the connection returns. Read on demand: the outbox sends
+    // through the API client, which reports every request to this store.
+    bind(
+      ConnectionStore,
+      (i) => new ConnectionStore({ hasUnsentOrders: async () => i.get(OrderOutbox).hasEntries }),
+    ),
     // Every request tells the connection state whether the server answered.
     bind(ApiService, (i) => new ConnectionAwareApiService(new ApiServiceImpl(), i.get(ConnectionStore))),
     bind(CoreService, (i) => new CoreServiceImpl(i.get(ApiService))),
     bind(SalesService, (i) => new SalesServiceImpl(i.get(ApiService))),
+    // Every order from the waiter's "Sim" until the server has it, for the whole run.
+    bind(OrderOutbox, (i) => new OrderOutbox(i.get(SalesService))),
     bind(CoreStore, (i) => {
       const store = new CoreStore(i.get(CoreService));
       // Every request's base address is the server address this store holds.

@@ -21,6 +21,7 @@ function memoryBackedPreferences(): CapacitorPreferences {
     get: async ({ key }) => ({ value: values.get(key) ?? null }),
     set: async ({ key, value }) => void values.set(key, value),
     remove: async ({ key }) => void values.delete(key),
+    keys: async () => ({ keys: [...values.keys()] }),
   });
 }
 

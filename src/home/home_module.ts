@@ -1,6 +1,7 @@
 import { lazyPage } from '../platform/lazy_page';
 import { bind, type ModuleDef } from '../platform/modular';
 import { AppModule } from '../app_module';
+import { OrderOutbox } from '../outbox/order_outbox';
 import { ApiService } from '../core/iteractor/service/api_service';
 import { TableModule } from '../tables/table_module';
 import { HomeServiceImpl } from './data/service/home_service_impl';
@@ -16,7 +17,7 @@ export const HomeModule: ModuleDef = {
   },
   binds: [
     bind(HomeService, (i) => new HomeServiceImpl(i.get(ApiService))),
-    bind(HomeStore, (i) => new HomeStore(i.get(HomeService))),
+    bind(HomeStore, (i) => new HomeStore(i.get(HomeService), i.get(OrderOutbox))),
   ],
   routes: [
     {

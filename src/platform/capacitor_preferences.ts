@@ -1,17 +1,16 @@
 import { Preferences as DevicePreferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { checkedInt } from './memory_preferences';
+import { decodeEnvelope, encodeEnvelope, type Envelope } from './preference_envelope';
 import { Preferences } from './preferences';
-
-type Envelope = { t: 'str'; v: string } | { t: 'int'; v: number } | { t: 'list'; v: string[] };
 
 /**
  * Preferences over the Capacitor plugin (SharedPreferences on Android, localStorage in a browser). The
- * plugin keeps text only, so each value is written as a small JSON envelope carrying its type, e.g.
+ * plugin keeps text only, so each typed value is written as a small JSON envelope carrying its type, e.g.
  * {"t":"int","v":5}; a value written with another type, or not by us, reads as absent.
  */
 export class CapacitorPreferences extends Preferences {
   constructor(
-    private readonly plugin: Pick<PreferencesPlugin, 'get' | 'set' | 'remove'> = DevicePreferences,
+    private readonly plugin: Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'> = DevicePreferences,
   ) {
     super();
   }
@@ -47,29 +46,25 @@ export class CapacitorPreferences extends Preferences {
     return this.plugin.remove({ key });
   }
 
+  override async getRaw(key: string): Promise<string | undefined> {
+    const { value } = await this.plugin.get({ key });
+    return value ?? undefined;
+  }
+
+  override setRaw(key: string, text: string): Promise<void> {
+    return this.plugin.set({ key, value: text });
+  }
+
+  override async keys(): Promise<string[]> {
+    return (await this.plugin.keys()).keys;
+  }
+
   private write(key: string, envelope: Envelope): Promise<void> {
-    return this.plugin.set({ key, value: JSON.stringify(envelope) });
+    return this.plugin.set({ key, value: encodeEnvelope(envelope) });
   }
 
   private async read(key: string): Promise<Envelope | undefined> {
-    const { value } = await this.plugin.get({ key });
-    if (value === null) return undefined;
-    return parseEnvelope(value);
+    const text = await this.getRaw(key);
+    return text === undefined ? undefined : decodeEnvelope(text);
   }
-}
-
-function parseEnvelope(text: string): Envelope | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return undefined;
-  const { t, v } = parsed as { t?: unknown; v?: unknown };
-  if (t === 'str' && typeof v === 'string') return { t, v };
-  if (t === 'int' && typeof v === 'number' && Number.isSafeInteger(v)) return { t, v };
-  if (t === 'list' && Array.isArray(v) && v.every((s) => typeof s === 'string'))
-    return { t, v: v as string[] };
-  return undefined;
 }

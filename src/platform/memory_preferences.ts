@@ -1,50 +1,70 @@
+import { decodeEnvelope, encodeEnvelope, type Envelope } from './preference_envelope';
 import { Preferences } from './preferences';
 
-type Stored =
-  | { readonly t: 'str'; readonly v: string }
-  | { readonly t: 'int'; readonly v: number }
-  | { readonly t: 'list'; readonly v: readonly string[] };
-
-/** Preferences held in memory, for tests and for the runs where the device offers none. */
+/**
+ * Preferences held in memory, for tests and for the runs where the device offers none. Values are kept as the
+ * text a device backend would hold (typed values in their envelope), so damaged or foreign text behaves here
+ * as it does on a phone.
+ */
 export class MemoryPreferences extends Preferences {
-  private readonly values = new Map<string, Stored>();
+  private readonly values = new Map<string, string>();
 
   override async getString(key: string): Promise<string | undefined> {
-    const stored = this.values.get(key);
+    const stored = this.envelope(key);
     return stored?.t === 'str' ? stored.v : undefined;
   }
 
   override async setString(key: string, value: string): Promise<void> {
-    this.values.set(key, { t: 'str', v: value });
+    this.values.set(key, encodeEnvelope({ t: 'str', v: value }));
   }
 
   override async getInt(key: string): Promise<number | undefined> {
-    const stored = this.values.get(key);
+    const stored = this.envelope(key);
     return stored?.t === 'int' ? stored.v : undefined;
   }
 
   override async setInt(key: string, value: number): Promise<void> {
-    this.values.set(key, { t: 'int', v: checkedInt(key, value) });
+    this.values.set(key, encodeEnvelope({ t: 'int', v: checkedInt(key, value) }));
   }
 
   override async getStringList(key: string): Promise<string[] | undefined> {
-    const stored = this.values.get(key);
+    const stored = this.envelope(key);
     return stored?.t === 'list' ? [...stored.v] : undefined;
   }
 
   override async setStringList(key: string, value: readonly string[]): Promise<void> {
-    this.values.set(key, { t: 'list', v: [...value] });
+    this.values.set(key, encodeEnvelope({ t: 'list', v: [...value] }));
   }
 
   override async remove(key: string): Promise<void> {
     this.values.delete(key);
   }
 
-  /** Every stored value by key (lists copied), to look at what a test left behind. */
+  override async getRaw(key: string): Promise<string | undefined> {
+    return this.values.get(key);
+  }
+
+  override async setRaw(key: string, text: string): Promise<void> {
+    this.values.set(key, text);
+  }
+
+  override async keys(): Promise<string[]> {
+    return [...this.values.keys()];
+  }
+
+  /** Every stored value by key (typed values decoded, raw text as it is), to look at what a test left behind. */
   snapshot(): Record<string, unknown> {
     const out: Record<string, unknown> = {};
-    for (const [key, stored] of this.values) out[key] = stored.t === 'list' ? [...stored.v] : stored.v;
+    for (const [key, text] of this.values) {
+      const envelope = decodeEnvelope(text);
+      out[key] = envelope === undefined ? text : envelope.t === 'list' ? [...envelope.v] : envelope.v;
+    }
     return out;
+  }
+
+  private envelope(key: string): Envelope | undefined {
+    const text = this.values.get(key);
+    return text === undefined ? undefined : decodeEnvelope(text);
   }
 }
 

@@ -1,6 +1,11 @@
 /**
  * The device's key-value preferences with typed values. Backends store text only, so each value is written
  * with its type and read back as that type; a value of another type reads as absent.
+ *
+ * Besides the typed values, a key can hold raw text of the caller's own format (`getRaw` / `setRaw`), for data
+ * that must be kept exactly as it was found when it cannot be read (the unsent orders), and `keys` lists what
+ * is stored. A single `set…` replaces a key's value whole: a reader sees the old value or the new one, never a
+ * mix.
  */
 export abstract class Preferences {
   abstract getString(key: string): Promise<string | undefined>;
@@ -10,4 +15,9 @@ export abstract class Preferences {
   abstract getStringList(key: string): Promise<string[] | undefined>;
   abstract setStringList(key: string, value: readonly string[]): Promise<void>;
   abstract remove(key: string): Promise<void>;
+  /** The text the backend holds under `key`, whoever wrote it and however; absent when nothing is stored. */
+  abstract getRaw(key: string): Promise<string | undefined>;
+  abstract setRaw(key: string, text: string): Promise<void>;
+  /** Every stored key, in no particular order. */
+  abstract keys(): Promise<string[]>;
 }

@@ -1,6 +1,7 @@
 import { lazyPage } from '../platform/lazy_page';
 import { bind, type ModuleDef } from '../platform/modular';
 import { AppModule } from '../app_module';
+import { OrderOutbox } from '../outbox/order_outbox';
 import { ApiService } from '../core/iteractor/service/api_service';
 import { ProductsServiceImpl } from './data/products_service_impl';
 import { SalesServiceImpl } from './data/sales_service_impl';
@@ -17,7 +18,10 @@ export const TableModule: ModuleDef = {
   binds: [
     bind(ProductsService, (i) => new ProductsServiceImpl(i.get(ApiService))),
     bind(SalesService, (i) => new SalesServiceImpl(i.get(ApiService))),
-    bind(TablesStore, (i) => new TablesStore(i.get(ProductsService), i.get(SalesService))),
+    bind(
+      TablesStore,
+      (i) => new TablesStore(i.get(ProductsService), i.get(SalesService), i.get(OrderOutbox)),
+    ),
   ],
   routes: [
     {

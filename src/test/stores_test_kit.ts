@@ -1,3 +1,5 @@
+import { OrderOutbox } from '../outbox/order_outbox';
+import { testOutbox } from './test_outbox';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createElement, type ComponentType } from 'react';
@@ -114,7 +116,10 @@ export const TestTableModule: ModuleDef = {
   binds: [
     bind(ProductsService, (i) => new ProductsServiceImpl(i.get(ApiService))),
     bind(SalesService, (i) => new SalesServiceImpl(i.get(ApiService))),
-    bind(TablesStore, (i) => new TablesStore(i.get(ProductsService), i.get(SalesService))),
+    bind(
+      TablesStore,
+      (i) => new TablesStore(i.get(ProductsService), i.get(SalesService), i.get(OrderOutbox)),
+    ),
   ],
   routes: [
     { path: '/', page: Blank },
@@ -128,7 +133,7 @@ export const TestHomeModule: ModuleDef = {
   imports: [TestTableModule],
   binds: [
     bind(HomeService, (i) => new HomeServiceImpl(i.get(ApiService))),
-    bind(HomeStore, (i) => new HomeStore(i.get(HomeService))),
+    bind(HomeStore, (i) => new HomeStore(i.get(HomeService), i.get(OrderOutbox))),
   ],
   routes: [
     { path: '/', page: Blank },
@@ -159,6 +164,7 @@ export async function startWorld(
       ...(opts.services ?? [bind(ApiService, () => new ApiServiceImpl({ retries: 0, timeoutMs: 400 }))]),
       bind(CoreService, (i) => new CoreServiceImpl(i.get(ApiService))),
       bind(CoreStore, (i) => new CoreStore(i.get(CoreService))),
+      bind(OrderOutbox, (i) => testOutbox(new SalesServiceImpl(i.get(ApiService)))),
     ],
     routes: [
       { path: '/home/', module: TestHomeModule },

@@ -1,8 +1,6 @@
 import axios from 'axios';
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
-import { readUnsentTexts } from '../../home/interactor/store/unsent_orders';
 import { log } from '../../platform/dev_log';
-import { getPreferences } from '../../platform/device';
 import { Modular } from '../../platform/modular';
 import { Endpoints } from '../../utils/constants/endpoints';
 import { NavKey } from '../../utils/constants/keys/nav_key';
@@ -45,11 +43,6 @@ function browserEvents(): ConnectivityEvents | undefined {
   };
 }
 
-async function unsentOrdersWaiting(): Promise<boolean> {
-  const texts = await readUnsentTexts(await getPreferences());
-  return texts !== undefined && texts.length > 0;
-}
-
 function someoneLoggedIn(): boolean {
   try {
     return Modular.get(CoreStore).user !== undefined;
@@ -66,6 +59,7 @@ export interface ConnectionStoreOptions {
   readonly events?: ConnectivityEvents;
   /** The address requests go to; by default the endpoint table's. */
   readonly address?: () => string;
+  /** Whether orders wait on the device to be resent (the order outbox says); none when not given. */
   readonly hasUnsentOrders?: () => Promise<boolean>;
   /** Whether the unsent-orders screen can be offered (a waiter is logged in). */
   readonly canOfferUnsent?: () => boolean;
@@ -118,7 +112,7 @@ export class ConnectionStore {
     this.backoffMs = options.backoffMs?.length ? options.backoffMs : defaultBackoffMs;
     this.events = options.events ?? browserEvents();
     this.addressOf = options.address ?? (() => Endpoints._baseURl);
-    this.hasUnsentOrders = options.hasUnsentOrders ?? unsentOrdersWaiting;
+    this.hasUnsentOrders = options.hasUnsentOrders ?? (async () => false);
     this.canOfferUnsent = options.canOfferUnsent ?? someoneLoggedIn;
     this.deviceOnline = this.events?.onLine ?? true;
     this.serverReachable = this.deviceOnline;

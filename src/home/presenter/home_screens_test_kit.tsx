@@ -1,3 +1,5 @@
+import { OrderOutbox } from '../../outbox/order_outbox';
+import { testOutbox } from '../../test/test_outbox';
 import { act, screen, within } from '@testing-library/react';
 import { AuthModule } from '../../auth/auth_module';
 import { ApiServiceImpl } from '../../core/data/service/api_service_impl';
@@ -126,14 +128,20 @@ function modules(fakes: Fakes, options: StartOptions): ModuleDef {
     binds: [
       bind(ProductsService, () => new FakeProductsService()),
       bind(SalesService, () => fakes.sales),
-      bind(TablesStore, (i) => new TablesStore(i.get(ProductsService), i.get(SalesService))),
+      bind(
+        TablesStore,
+        (i) => new TablesStore(i.get(ProductsService), i.get(SalesService), i.get(OrderOutbox)),
+      ),
     ],
     routes: [{ path: '/', page: TableStandIn }],
   };
   const home: ModuleDef = {
     name: 'HomeModule',
     imports: [table],
-    binds: [bind(HomeService, () => fakes.home), bind(HomeStore, (i) => new HomeStore(i.get(HomeService)))],
+    binds: [
+      bind(HomeService, () => fakes.home),
+      bind(HomeStore, (i) => new HomeStore(i.get(HomeService), i.get(OrderOutbox))),
+    ],
     routes: [
       { path: '/', page: HomePage },
       { path: '/notFetched/', page: NotFetchedItens },
@@ -144,6 +152,7 @@ function modules(fakes: Fakes, options: StartOptions): ModuleDef {
     root: true,
     binds: [
       bind(ApiService, () => new ApiServiceImpl()),
+      bind(OrderOutbox, () => testOutbox(fakes.sales)),
       bind(CoreService, () => fakes.core),
       bind(CoreStore, (i) => {
         const store = new CoreStore(i.get(CoreService));

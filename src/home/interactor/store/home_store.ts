@@ -1,6 +1,6 @@
 import { createElement, Fragment } from 'react';
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observableRef } from 'mobx';
 import { TavolixException } from '../../../core/iteractor/exceptions/tavolix_exception';
 import { carriedException, translateError } from '../../../core/iteractor/exceptions/translate_error';
 import { isHttpClientError } from '../../../core/data/service/http_client_error';
@@ -8,10 +8,8 @@ import { SalesState } from '../../../core/iteractor/state/sales_state';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { CustomAlertDialog } from '../../../core/presenter/components/dialogs/custom_alert_dialog';
 import { log, LogLevel } from '../../../platform/dev_log';
-import { getPreferences } from '../../../platform/device';
 import { Modular } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
-import { readCachedSales, type CachedEntry } from '../model/cached_sales_codec';
 import { ComandaStatus } from '../model/enum/comanda_status';
 import { MesaStatus } from '../model/enum/mesa_status';
 import type { SalesModel } from '../model/sales_model';
@@ -19,7 +17,7 @@ import type { SalesRequestModel } from '../model/sales_request_model';
 import type { TableModel } from '../model/table_model';
 import type { HomeService } from '../service/home_service';
 import { TableState } from '../state/table_state';
-import { readUnsentAttempts, readUnsentTexts, removeUnsent, type UnsentAttempt } from './unsent_orders';
+import type { OrderOutbox } from '../../../outbox/order_outbox';
 
 const logName = 'ABERTURA DE MESA';
 /** Our own diagnostics stay apart from the open-sale flow's lines. */
@@ -80,27 +78,23 @@ function kindWordOf(tipoVenda: string | undefined): string {
  */
 export class HomeStoreBase {
   tablesState: TableState = TableState.start();
-  notFetchedItens: SalesModel[] = [];
-  hasNotFetchedItens = false;
   createSalesState: SalesState = SalesState.start();
-  /** Every stored unsent entry in stored order, readable or not, so none can hide from the waiter. */
-  cacheEntries: CachedEntry[] = [];
-  /** What is known about the failed attempt behind each stored entry, by entry text. */
-  cacheAttempts: ReadonlyMap<string, UnsentAttempt> = new Map();
 
-  /**
-   * Server lines (by `serverLineKey`) that an unsent order taken off the list as already received stands for.
-   * Shared by every order store of the session, so two equal unsent orders are never both taken for the one
-   * that arrived.
-   */
-  readonly receivedLines = new Set<string>();
-  /** When the last send that got no answer ended (ms); a slow server may still record it a moment later. */
-  lastUnansweredSendAt: number | undefined = undefined;
+  constructor(
+    readonly service: HomeService,
+    /** Keeps every order not yet confirmed by the server; the board lists what it keeps. */
+    readonly outbox: OrderOutbox,
+  ) {}
 
-  /** The entry text each sale read back came from, so a resend finds its entry even from an older read. */
-  private readonly _origins = new WeakMap<SalesModel, string>();
+  /** The kept orders that can be resent, in the order they were first kept. */
+  get notFetchedItens(): SalesModel[] {
+    return this.outbox.orders;
+  }
 
-  constructor(readonly service: HomeService) {}
+  /** Orders are kept on the device, readable or not. */
+  get hasNotFetchedItens(): boolean {
+    return this.outbox.hasEntries;
+  }
 
   private get core(): CoreStore {
     return Modular.get(CoreStore);
@@ -241,59 +235,29 @@ export class HomeStoreBase {
     this.tablesState = this.tablesState.setTables(this.tablesState.tables);
   }
 
-  /** Reads the unsent orders back. A storage failure leaves what was last read and reaches nobody. */
+  /** Reads the unsent orders back from the device. A storage failure leaves what was last read. */
   async checkHasNotFetchedItens(): Promise<void> {
-    try {
-      const prefs = await getPreferences();
-      const texts = await readUnsentTexts(prefs);
-      const attempts = await readUnsentAttempts(prefs, texts ?? []);
-      const has = texts !== undefined && texts.length > 0;
-      const read = has ? readCachedSales(texts) : undefined;
-      for (const entry of read?.entries ?? []) if (entry.sale) this._origins.set(entry.sale, entry.text);
-      this._controller.run(() => {
-        this.hasNotFetchedItens = has;
-        this.cacheAttempts = attempts;
-        this.cacheEntries = read?.entries ?? [];
-        if (read !== undefined) this.notFetchedItens = read.sales;
-      });
-    } catch (e) {
-      log(`Falha ao ler os itens não enviados: ${translateError(e).message}`, diagName, LogLevel.severe);
-    }
+    await this.outbox.load();
   }
 
-  /** Removes one stored entry the waiter chose to drop. Returns whether it was removed. */
-  async discardCacheEntry(text: string): Promise<boolean> {
-    try {
-      const removed = await removeUnsent(await getPreferences(), [text]);
-      await this.checkHasNotFetchedItens();
-      return removed;
-    } catch (e) {
-      log(`Falha ao descartar um item não enviado: ${translateError(e).message}`, diagName, LogLevel.severe);
-      return false;
-    }
-  }
-
-  /** The stored entry a sale of `notFetchedItens` was read from, if it is still listed. */
-  cacheEntryOf(sale: SalesModel): CachedEntry | undefined {
-    const text = this._origins.get(sale);
-    return text === undefined ? undefined : this.cacheEntries.find((entry) => entry.text === text);
+  /** Drops one kept value the waiter chose to discard. Returns whether it was dropped. */
+  async discardCacheEntry(id: string): Promise<boolean> {
+    return this.outbox.discard(id);
   }
 }
 
 /** The observable home store. Every member is named "HomeStoreBase.<member>" for MobX's spy and tools. */
 export class HomeStore extends HomeStoreBase {
-  constructor(service: HomeService) {
-    super(service);
+  constructor(service: HomeService, outbox: OrderOutbox) {
+    super(service, outbox);
     this._controller = createActionController('HomeStoreBase');
     makeObservable<HomeStoreBase, '_openNewTable' | '_navigateToTable'>(
       this,
       {
         tablesState: observableRef,
-        notFetchedItens: observableRef,
-        hasNotFetchedItens: observable,
+        notFetchedItens: computed,
+        hasNotFetchedItens: computed,
         createSalesState: observableRef,
-        cacheEntries: observableRef,
-        cacheAttempts: observableRef,
         fetchTables: action('HomeStoreBase.fetchTables'),
         submitSale: action('HomeStoreBase.submitSale'),
         _openNewTable: action('HomeStoreBase._openNewTable'),

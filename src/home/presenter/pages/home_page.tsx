@@ -124,7 +124,8 @@ export const HomePage = observer(function HomePage(_props: PageProps) {
   };
 
   const title = coreStore.appVersion === undefined ? 'Tavolix - Mobile' : `Versão - ${coreStore.appVersion}`;
-  const unsentCount = homeStore.notFetchedItens.length;
+  // Unreadable values kept aside are orders the waiter has to look at too.
+  const unsentCount = homeStore.outbox.entries.length;
   const searching = homeStore.createSalesState.isLoading;
 
   return (

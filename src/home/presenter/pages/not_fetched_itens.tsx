@@ -30,7 +30,7 @@ import { TablesStore } from '../../../tables/interactor/stores/tables_store';
 import { ConfirmSendSaleDialog } from '../../../tables/presenter/components/dialogs/confirm_send_sale_dialog';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { money } from '../../../utils/money';
-import type { CachedEntry } from '../../interactor/model/cached_sales_codec';
+import type { OutboxEntry } from '../../../outbox/order_outbox';
 import type { SalesModel } from '../../interactor/model/sales_model';
 import { HomeStore } from '../../interactor/store/home_store';
 
@@ -133,7 +133,13 @@ function confirmDiscard(): Promise<boolean | undefined> {
  * An order kept on the device that cannot be rebuilt for a resend. It stays listed, with what was saved, until
  * the waiter discards it.
  */
-function UnreadableCard({ entry, onDiscard }: { entry: CachedEntry; onDiscard: (text: string) => void }) {
+function UnreadableCard({
+  entry,
+  onDiscard,
+}: {
+  entry: Extract<OutboxEntry, { kind: 'unreadable' }>;
+  onDiscard: (id: string) => void;
+}) {
   return (
     <Card variant="outlined" data-testid="unreadable-sale" sx={{ borderColor: 'error.main' }}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -164,7 +170,7 @@ function UnreadableCard({ entry, onDiscard }: { entry: CachedEntry; onDiscard: (
             >
               {entry.text}
             </Typography>
-            {entry.error !== undefined && (
+            {entry.error !== '' && (
               <Typography variant="body2" color="text.secondary" sx={{ mt: 1, overflowWrap: 'anywhere' }}>
                 {entry.error}
               </Typography>
@@ -172,7 +178,7 @@ function UnreadableCard({ entry, onDiscard }: { entry: CachedEntry; onDiscard: (
           </AccordionDetails>
         </Accordion>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <Button variant="outlined" color="error" onClick={() => onDiscard(entry.text)}>
+          <Button variant="outlined" color="error" onClick={() => onDiscard(entry.id)}>
             Descartar
           </Button>
         </Box>
@@ -199,8 +205,8 @@ export const NotFetchedItens = observer(function NotFetchedItens(_props: PagePro
     void homeStore.checkHasNotFetchedItens();
   }, [homeStore]);
 
-  const discard = async (text: string) => {
-    if ((await confirmDiscard()) === true) await homeStore.discardCacheEntry(text);
+  const discard = async (id: string) => {
+    if ((await confirmDiscard()) === true) await homeStore.discardCacheEntry(id);
   };
 
   let body;
@@ -217,14 +223,15 @@ export const NotFetchedItens = observer(function NotFetchedItens(_props: PagePro
       </Box>
     );
   } else {
-    // Stored order: readable entries are exactly `notFetchedItens`, unreadable ones sit where they were kept.
+    // Kept orders in the order first kept, then the values that could not be read; each is keyed by its identity
+    // on the device, since two orders may read alike.
     body = (
       <Stack spacing={1.5} sx={{ p: 1.5, width: '100%', maxWidth: 720, mx: 'auto', boxSizing: 'border-box' }}>
-        {homeStore.cacheEntries.map((entry) =>
-          entry.sale !== undefined ? (
-            <SaleCard key={entry.text} sale={entry.sale} />
+        {homeStore.outbox.entries.map((entry) =>
+          entry.kind === 'order' ? (
+            <SaleCard key={entry.id} sale={entry.sale} />
           ) : (
-            <UnreadableCard key={entry.text} entry={entry} onDiscard={(text) => void discard(text)} />
+            <UnreadableCard key={entry.id} entry={entry} onDiscard={(id) => void discard(id)} />
           ),
         )}
       </Stack>

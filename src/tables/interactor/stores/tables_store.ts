@@ -2,11 +2,9 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { TavolixException } from '../../../core/iteractor/exceptions/tavolix_exception';
 import { carriedException, translateError } from '../../../core/iteractor/exceptions/translate_error';
 import { isHttpClientError } from '../../../core/data/service/http_client_error';
-import { sendFailureKind } from '../../../core/data/service/send_failure';
 import { SalesState } from '../../../core/iteractor/state/sales_state';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_dialog';
-import { renderCachedSale } from '../../../home/interactor/model/cached_sales_codec';
 import type { Itens } from '../../../home/interactor/model/itens_model';
 import { SalesModel } from '../../../home/interactor/model/sales_model';
 import { SalesRequestModel } from '../../../home/interactor/model/sales_request_model';
@@ -18,20 +16,19 @@ import {
   plainController,
   type ActionController,
 } from '../../../home/interactor/store/home_store';
-import {
-  attemptOf,
-  keepUnsent,
-  mergeAttempts,
-  readUnsentAttempts,
-  readUnsentTexts,
-  removeUnsent,
-  type UnsentAttempt,
-} from '../../../home/interactor/store/unsent_orders';
+import { sameLine } from '../../../outbox/arrival';
+import type {
+  ArrivalPrompts,
+  ComposedCopy,
+  OrderOutbox,
+  SendOutcome,
+  SendRequest,
+} from '../../../outbox/order_outbox';
 import { log, LogLevel } from '../../../platform/dev_log';
-import { getPreferences } from '../../../platform/device';
 import { Modular } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { AlreadyReceivedDialog } from '../../presenter/components/dialogs/already_received_dialog';
+import { DuplicateOrderDialog } from '../../presenter/components/dialogs/duplicate_order_dialog';
 import { SuccessDialog } from '../../presenter/components/dialogs/success_dialog';
 import type { Category } from '../models/categories_model';
 import type { CloseOrderRequest } from '../models/close_order_request';
@@ -40,7 +37,6 @@ import type { ReopenVendaRequest } from '../models/reopen_venda_request';
 import type { ProductsService } from '../service/products_service';
 import type { SalesService } from '../service/sales_service';
 import { OrderState } from '../states/order_state';
-import { reconcileLines, sameLine, serverLineKey, type Reconciliation } from './reconcile';
 
 const logName = 'PEDIDO';
 const unknownError = 'Houve um erro desconhecido';
@@ -49,22 +45,21 @@ export const cachedOrderMessage =
 export const notCachedOrderMessage = 'Não foi possível enviar o pedido, nem salvá-lo para depois';
 export const sentButStillListedMessage =
   'O pedido foi enviado, mas não foi possível retirá-lo da lista de Itens não enviados. Não o reenvie.';
-export const notRemovedMessage = 'Não foi possível retirar o pedido da lista de Itens não enviados.';
 export const notOpenedMessage = 'Não foi possível abrir a venda desta mesa. Tente novamente.';
+export const alreadySentMessage = 'Este pedido já foi enviado.';
 
-/** What the session knows about orders that may have reached the server (see `HomeStoreBase`). */
-export interface SendMemory {
-  readonly receivedLines: Set<string>;
-  lastUnansweredSendAt: number | undefined;
+/** The questions the outbox asks before an order that may already be on the server goes again. */
+const arrivalPrompts: ArrivalPrompts = {
+  alreadyReceived: () => AlreadyReceivedDialog.show(),
+  partlyReceived: (found, missing) => AlreadyReceivedDialog.showPartly(found, missing),
+};
+
+/** "Mesa 12" or "Comanda 5": how the waiter names the sale an order goes to. */
+function labelOf(table: TableModel): string {
+  const kind = table.tipoVenda === 'M' ? 'Mesa' : 'Comanda';
+  return table.nroMesa === undefined ? (table.descricaoMesa ?? kind) : `${kind} ${table.nroMesa}`;
 }
 
-/** How the check before a resend ended: send this sale (the whole order or what is missing of it), or stop. */
-type Checked =
-  { readonly go: 'send'; readonly sale: SalesModel; readonly partial?: boolean } | { readonly go: 'stop' };
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** A line that is one part of a multi-part (fractioned) item. */
 /** Whether two board records stand for the same sale (the same record read again after a reload counts). */
 function sameSale(a: TableModel, b: TableModel): boolean {
   if (a === b) return true;
@@ -95,20 +90,10 @@ export class TablesStoreBase {
   isSending = false;
 
   /**
-   * The stored unsent entry that holds the composed order since its last failed send. If the order is then
-   * changed and sent, that entry must go too, or the kitchen would get it twice from the unsent list.
+   * The kept copy of the composed order since its last failed send. If the order is then changed and sent, that
+   * copy is the same order and goes with it, or the kitchen would get it twice from the unsent list.
    */
-  protected _composedEntry: string | undefined = undefined;
-  /** Every failed send of the composed order so far, merged: once it may have arrived, it stays so. */
-  protected _composedAttempt: UnsentAttempt | undefined = undefined;
-  private readonly _ownMemory: SendMemory = { receivedLines: new Set(), lastUnansweredSendAt: undefined };
-
-  /**
-   * A server that did not answer in time may still record the order a moment later. The check before
-   * resending such an order waits until this long after the last unanswered send, or it could find nothing,
-   * resend, and have the late copy arrive as well.
-   */
-  static settleMs = 5000;
+  protected _composedCopy: ComposedCopy | undefined = undefined;
 
   /**
    * Every synchronous action runs its body through this controller, and so does each step of an asynchronous
@@ -121,6 +106,7 @@ export class TablesStoreBase {
   constructor(
     readonly products: ProductsService,
     readonly sales: SalesService,
+    readonly outbox: OrderOutbox,
   ) {}
 
   private get core(): CoreStore {
@@ -134,15 +120,6 @@ export class TablesStoreBase {
     } catch (e) {
       log(`Sem a tela inicial para atualizar: ${translateError(e).message}`, logName, LogLevel.severe);
       return undefined;
-    }
-  }
-
-  /** The session's memory lives in the home store, shared by every order store; this one's own otherwise. */
-  private memory(): SendMemory {
-    try {
-      return Modular.get(HomeStore);
-    } catch {
-      return this._ownMemory;
     }
   }
 
@@ -229,8 +206,7 @@ export class TablesStoreBase {
   }
 
   private forgetComposedCopy(): void {
-    this._composedEntry = undefined;
-    this._composedAttempt = undefined;
+    this._composedCopy = undefined;
   }
 
   /** Takes out of the composed order the lines equal to `lines` (each standing for one composed line). */
@@ -310,7 +286,8 @@ export class TablesStoreBase {
     }
     this.isSending = true;
     try {
-      await this.send(newSale);
+      if (newSale === undefined) await this.sendComposed();
+      else await this.resendKept(newSale);
     } catch (e) {
       // Only a dialog or the navigator failing could land here; the waiter must still get the screen back.
       log(`Falha inesperada no envio do pedido: ${translateError(e).message}`, logName, LogLevel.severe);
@@ -321,225 +298,148 @@ export class TablesStoreBase {
     }
   }
 
-  private async send(newSale: SalesModel | undefined): Promise<void> {
-    let sale: SalesModel | undefined;
-    let text: string | undefined;
-    let source: string | undefined;
-    let partial = false;
-    let attempt: UnsentAttempt = { kind: 'notReceived' };
-    try {
-      const fractioned = this.saleItens.filter(isFractioned).length;
-      if (this.saleItens.length === 1 && fractioned === 1) {
-        throw new TavolixException('Ao menos dois itens/partes devem ser adicionadas');
-      }
-      if (fractioned > 0 && fractioned % 2 !== 0) {
-        throw new TavolixException(
-          `Os itens fracionados devem ser em número par. Atualmente existem ${fractioned} relacionados.`,
-        );
-      }
-      this._controller.run(() => {
-        this.updateSaleState = this.updateSaleState.setLoading();
-      });
-      const table = this.tableState.selectedTable;
-      if (table === undefined && newSale === undefined) {
-        throw new TavolixException('Nenhuma venda foi selecionada');
-      }
-      // A table found free on the board has no sale yet, and the items form names no table: open it first.
-      // Until that worked there is nothing to keep for later, since a kept copy could never reach the table.
-      if (newSale === undefined && table!.idVenda === undefined) await this.openSaleOn(table!);
-      sale = newSale ?? this.buildSale(table!);
-      // A resent order is kept under the text it is stored with, which an older format may have written.
-      source = newSale === undefined ? undefined : this.storedTextOf(newSale);
-      // A failed check reaches the failure handling below with the order untouched: it stays kept as it was.
-      const checked = await this.checkBeforeSend(sale, newSale, source, table);
-      if (checked.go === 'stop') return;
-      sale = checked.sale;
-      partial = checked.partial === true;
-      // What is kept on failure is exactly what this attempt sent.
-      text = renderCachedSale(sale);
-      const startedAt = new Date().toISOString();
-      try {
-        await this.sales.updateSale(sale);
-      } catch (e) {
-        attempt = { kind: sendFailureKind(e), startedAt };
-        if (attempt.kind === 'maybeReceived') this.memory().lastUnansweredSendAt = Date.now();
-        throw e;
-      }
-    } catch (e) {
-      log(`Falha ao enviar o pedido: ${translateError(e).message}`, logName, LogLevel.severe);
-      const error = e instanceof TavolixException ? e : new TavolixException(unknownError);
-      this._controller.run(() => {
-        this.updateSaleState = this.updateSaleState.setError(error);
-      });
-      if (sale !== undefined) {
-        await this._saveInCache(sale, {
-          text: text ?? renderCachedSale(sale),
-          attempt,
-          newSale,
-          source,
-          partial,
-        });
-      }
-      return;
+  /** The checks on the composed lines' parts, which hold for a resend too. */
+  private checkFractioned(): void {
+    const fractioned = this.saleItens.filter(isFractioned).length;
+    if (this.saleItens.length === 1 && fractioned === 1) {
+      throw new TavolixException('Ao menos dois itens/partes devem ser adicionadas');
     }
-    if (text !== undefined) await this.finishSent(sale, text, newSale, source);
+    if (fractioned > 0 && fractioned % 2 !== 0) {
+      throw new TavolixException(
+        `Os itens fracionados devem ser em número par. Atualmente existem ${fractioned} relacionados.`,
+      );
+    }
   }
 
-  /** After the server took the order: nothing here may turn it into a failed one, or it would be sent twice. */
-  private async finishSent(
-    sale: SalesModel,
-    text: string,
-    newSale: SalesModel | undefined,
-    source: string | undefined,
-  ): Promise<void> {
-    await SuccessDialog.show();
-    const composed = newSale === undefined;
-    // A composed order leaves only the copy kept from its own failed send. Another kept order that happens to
-    // render the same (the same drinks for the same table, ordered again while the server was away) is a
-    // different order still waiting to be sent.
-    const leaving: string[] = composed ? [] : [text];
-    if (source !== undefined) leaving.push(source);
-    if (composed && this._composedEntry !== undefined) leaving.push(this._composedEntry);
+  private startSending(): void {
+    this._controller.run(() => {
+      this.updateSaleState = this.updateSaleState.setLoading();
+    });
+  }
+
+  private failedBeforeSending(e: unknown): void {
+    log(`Pedido não enviado: ${translateError(e).message}`, logName, LogLevel.severe);
+    const error = e instanceof TavolixException ? e : new TavolixException(unknownError);
+    this._controller.run(() => {
+      this.updateSaleState = this.updateSaleState.setError(error);
+    });
+  }
+
+  /** The order being composed: from the waiter's "Sim" on, the outbox keeps it until the server has it. */
+  private async sendComposed(): Promise<void> {
+    let request: SendRequest;
     try {
-      await this._cleanCache(sale, leaving);
+      this.checkFractioned();
+      this.startSending();
+      const table = this.tableState.selectedTable;
+      if (table === undefined) throw new TavolixException('Nenhuma venda foi selecionada');
+      // A table found free on the board has no sale yet, and the items form names no table: open it first.
+      // Until that worked there is nothing to keep for later, since a kept copy could never reach the table.
+      if (table.idVenda === undefined) await this.openSaleOn(table);
+      request = {
+        kind: 'composed',
+        sale: this.buildSale(table),
+        label: labelOf(table),
+        ...(this._composedCopy === undefined ? {} : { previous: this._composedCopy }),
+      };
     } catch (e) {
-      log(
-        `Pedido enviado, mas não retirado do cache: ${translateError(e).message}`,
-        logName,
-        LogLevel.severe,
-      );
-      await ErrorDialog.show(sentButStillListedMessage);
+      this.failedBeforeSending(e);
+      return;
     }
-    this._controller.run(() => {
-      if (composed) {
-        this.saleItens.length = 0;
-        this._composedEntry = undefined;
-        this.updateTotalItens();
-      } else if (source !== undefined && source === this._composedEntry) {
-        // The composed order's kept copy went out from the unsent list: its lines are sent, and sending them
-        // again from the review screen would have the kitchen cook them twice.
-        // (What went is this sale: the whole kept order, or what was left of it after a partial arrival.)
-        this.composedCopyGone(sale.itens ?? []);
+    await this.reportOutcome(await this.outbox.send(request, arrivalPrompts), 'composed');
+  }
+
+  /** An order kept on the device, sent again exactly as it was kept. */
+  private async resendKept(sale: SalesModel): Promise<void> {
+    let id: string;
+    try {
+      this.checkFractioned();
+      this.startSending();
+      const entry = this.outbox.entryOf(sale);
+      if (entry === undefined) {
+        // The list changed under the screen that offered it: this order was sent meanwhile.
+        await this.reportOutcome({ kind: 'gone', id: '' }, 'kept');
+        return;
       }
-    });
-    NavKey.navKey.backTo('/home/');
-    await this.homeStore()?.fetchTables();
-    this._controller.run(() => {
-      this.updateSaleState = SalesState.start();
-    });
+      id = entry.id;
+    } catch (e) {
+      this.failedBeforeSending(e);
+      return;
+    }
+    await this.reportOutcome(await this.outbox.send({ kind: 'kept', id }, arrivalPrompts), id);
   }
 
   /**
-   * Before an order that may already be on the server goes again: wait for a late arrival, load the sale, look
-   * for the order's lines, and ask the waiter when some are there. Orders that surely did not arrive go as
-   * they are. Failures (the sale cannot be loaded) reach the caller.
+   * Tells the waiter how a send ended, now that the device holds what is true (the outbox wrote it first), and
+   * brings the composed order in line with it. `sent` is 'composed' for the order being composed, else the id
+   * of the kept order resent.
    */
-  private async checkBeforeSend(
-    sale: SalesModel,
-    newSale: SalesModel | undefined,
-    source: string | undefined,
-    table: TableModel | undefined,
-  ): Promise<Checked> {
-    const attempt = await this.lastAttemptOf(newSale, source);
-    if (attempt?.kind !== 'maybeReceived' || sale.idVenda === undefined) return { go: 'send', sale };
-    const memory = this.memory();
-    const wait = (memory.lastUnansweredSendAt ?? 0) + TablesStoreBase.settleMs - Date.now();
-    if (wait > 0) await sleep(wait);
-    const onServer = await this.sales.findSaleByID(sale.idVenda);
-    const found = reconcileLines(sale.itens ?? [], onServer.itens ?? [], {
-      since: attempt.startedAt,
-      exclude: memory.receivedLines,
-    });
-    log(
-      `Conferência antes de reenviar a venda ${sale.idVenda}: ${found.found.length} de ${(sale.itens ?? []).length} itens já no servidor`,
-      logName,
-    );
-    if (found.status === 'none') return { go: 'send', sale };
-    if (found.status === 'all') {
-      const answer = await AlreadyReceivedDialog.show();
-      if (answer === 'resend') return { go: 'send', sale };
-      if (answer === 'remove') await this.removeReceived(found, newSale, source);
-      this._controller.run(() => {
-        this.updateSaleState = SalesState.start();
-      });
-      return { go: 'stop' };
-    }
-    const answer = await AlreadyReceivedDialog.showPartly(
-      found.found.map((f) => f.kept),
-      found.missing,
-    );
-    if (answer === 'resend') return { go: 'send', sale };
-    if (answer !== 'sendMissing') {
-      this._controller.run(() => {
-        this.updateSaleState = SalesState.start();
-      });
-      return { go: 'stop' };
-    }
-    this.claim(found);
-    const arrived = found.found.map((f) => f.kept);
-    if (newSale === undefined) {
-      // What is left of the composed order is what goes, and what is kept should it fail again.
-      this._controller.run(() => this.dropComposedLines(arrived));
-      return { go: 'send', sale: this.buildSale(table!) };
-    }
-    if (source !== undefined && source === this._composedEntry)
-      this._controller.run(() => this.dropComposedLines(arrived));
-    const rest = new SalesModel({ ...newSale, itens: [...found.missing] });
-    rest.valor = found.missing.reduce((sum, line) => sum + (line.valor ?? 0) * (line.quantidade ?? 0), 0);
-    return { go: 'send', sale: rest, partial: true };
-  }
-
-  /** The last failed attempt behind the order about to go; undefined when it never failed. */
-  private async lastAttemptOf(
-    newSale: SalesModel | undefined,
-    source: string | undefined,
-  ): Promise<UnsentAttempt | undefined> {
-    const prefs = await getPreferences();
-    if (newSale !== undefined) {
-      return source === undefined ? undefined : attemptOf(await readUnsentAttempts(prefs), source);
-    }
-    const entry = this._composedEntry;
-    if (entry === undefined) return undefined;
-    if ((await readUnsentTexts(prefs))?.includes(entry)) {
-      return mergeAttempts(this._composedAttempt, attemptOf(await readUnsentAttempts(prefs), entry));
-    }
-    // Its kept copy left the list: resent (maybe by another screen's store) or dropped by the waiter. Either
-    // way it may be on the server now, from the first failed attempt on.
-    const startedAt = this._composedAttempt?.startedAt;
-    this._composedAttempt = { kind: 'maybeReceived', ...(startedAt === undefined ? {} : { startedAt }) };
-    return this._composedAttempt;
-  }
-
-  /** The server lines found now stand for this order; another unsent order can no longer be taken for them. */
-  private claim(found: Reconciliation): void {
-    const lines = this.memory().receivedLines;
-    for (const { server } of found.found) {
-      const key = serverLineKey(server);
-      if (key !== undefined) lines.add(key);
+  private async reportOutcome(outcome: SendOutcome, sent: 'composed' | string): Promise<void> {
+    const composed = sent === 'composed';
+    // A kept order resent from the list that is the composed order's own copy: its lines are that order's.
+    const composedCopy = composed || (this._composedCopy !== undefined && sent === this._composedCopy.id);
+    switch (outcome.kind) {
+      case 'sent':
+      case 'duplicated': {
+        if (outcome.kind === 'duplicated') await DuplicateOrderDialog.show(outcome.message);
+        else await SuccessDialog.show(outcome.unchecked);
+        await this._cleanCache(outcome);
+        this._controller.run(() => {
+          if (composed) {
+            this.saleItens.length = 0;
+            this.forgetComposedCopy();
+            this.updateTotalItens();
+          } else if (composedCopy) {
+            // Sending those lines again from the review screen would have the kitchen cook them twice.
+            this.composedCopyGone(outcome.arrived);
+          }
+        });
+        NavKey.navKey.backTo('/home/');
+        await this.homeStore()?.fetchTables();
+        this._controller.run(() => {
+          this.updateSaleState = SalesState.start();
+        });
+        return;
+      }
+      case 'failed': {
+        log(`Falha ao enviar o pedido: ${translateError(outcome.error).message}`, logName, LogLevel.severe);
+        const error =
+          outcome.error instanceof TavolixException ? outcome.error : new TavolixException(unknownError);
+        this._controller.run(() => {
+          this.updateSaleState = this.updateSaleState.setError(error);
+          if (composedCopy) this.dropComposedLines(outcome.arrived);
+          if (composed && outcome.kept && outcome.id !== undefined)
+            this._composedCopy = { id: outcome.id, since: outcome.since ?? new Date().toISOString() };
+        });
+        await this._saveInCache(outcome);
+        return;
+      }
+      case 'stopped':
+        this._controller.run(() => {
+          if (outcome.removed && composedCopy) this.composedCopyGone(outcome.arrived);
+          this.updateSaleState = SalesState.start();
+        });
+        return;
+      case 'gone':
+        await ErrorDialog.show(alreadySentMessage);
+        this._controller.run(() => {
+          this.updateSaleState = SalesState.start();
+        });
+        return;
     }
   }
 
-  /** The whole order is on the server and the waiter chose to take it off the list. */
-  private async removeReceived(
-    found: Reconciliation,
-    newSale: SalesModel | undefined,
-    source: string | undefined,
-  ): Promise<void> {
-    this.claim(found);
-    const entry = newSale === undefined ? this._composedEntry : source;
-    let removed = false;
-    try {
-      if (entry !== undefined) removed = await removeUnsent(await getPreferences(), [entry]);
-    } catch (e) {
-      log(`Falha ao retirar um pedido já recebido: ${translateError(e).message}`, logName, LogLevel.severe);
-      await ErrorDialog.show(notRemovedMessage);
-    }
-    this._controller.run(() => {
-      if (newSale === undefined) this.composedCopyGone(found.found.map((f) => f.kept));
-      else if (source !== undefined && source === this._composedEntry)
-        this.composedCopyGone(newSale.itens ?? []);
-    });
-    if (removed) await this.homeStore()?.checkHasNotFetchedItens();
+  /**
+   * After a failed send: the outbox has already kept the order (it was on the device before the POST left, and
+   * its new state is written); this tells the waiter where to find it, or that the device could not keep it.
+   */
+  protected async _saveInCache(outcome: Extract<SendOutcome, { kind: 'failed' }>): Promise<void> {
+    await ErrorDialog.show(outcome.kept ? cachedOrderMessage : notCachedOrderMessage);
+  }
+
+  /** After a successful send: the outbox took the order off the device; says so when it could not. */
+  protected async _cleanCache(outcome: Extract<SendOutcome, { kind: 'sent' | 'duplicated' }>): Promise<void> {
+    if (outcome.stillListed) await ErrorDialog.show(sentButStillListedMessage);
   }
 
   /**
@@ -584,66 +484,6 @@ export class TablesStoreBase {
       idUsuario: userId,
       idEmpresa: this.core.enterpriseId,
     });
-  }
-
-  /** The stored entry a sale to resend was read from, by identity first, then by its rendering. */
-  private storedTextOf(sale: SalesModel): string | undefined {
-    const home = this.homeStore();
-    const entry = home?.cacheEntryOf(sale);
-    if (entry !== undefined) return entry.text;
-    const text = renderCachedSale(sale);
-    return home?.cacheEntries.some((e) => e.text === text) ? text : undefined;
-  }
-
-  /**
-   * Keeps a failed order for later and tells the waiter where to find it. A resent order keeps its stored
-   * entry (its attempt record is updated); a composed order that failed before replaces its earlier copy.
-   */
-  protected async _saveInCache(
-    _sale: SalesModel,
-    how: { text: string; attempt: UnsentAttempt; newSale?: SalesModel; source?: string; partial?: boolean },
-  ): Promise<void> {
-    const { text, newSale, source, partial } = how;
-    let attempt = how.attempt;
-    if (newSale === undefined) {
-      attempt = mergeAttempts(this._composedAttempt, attempt);
-      this._composedAttempt = attempt;
-    }
-    try {
-      const prefs = await getPreferences();
-      if (newSale !== undefined && source !== undefined) {
-        // What was left of a partly received order takes the place of the whole one.
-        if (partial) {
-          await keepUnsent(prefs, text, attempt, source);
-          if (source === this._composedEntry) this._composedEntry = text;
-        } else {
-          await keepUnsent(prefs, source, attempt);
-        }
-      } else {
-        const stored = await readUnsentTexts(prefs);
-        const replacing =
-          newSale === undefined && this._composedEntry !== undefined && stored?.includes(this._composedEntry)
-            ? this._composedEntry
-            : undefined;
-        // A composed order not yet kept is a new order, even when an earlier one renders the same: it gets a
-        // copy of its own, so that both reach the kitchen.
-        const asNew = newSale === undefined && this._composedEntry === undefined;
-        await keepUnsent(prefs, text, attempt, replacing, { asNew });
-        if (newSale === undefined) this._composedEntry = text;
-      }
-    } catch (e) {
-      log(`Falha ao salvar o pedido para depois: ${translateError(e).message}`, logName, LogLevel.severe);
-      await ErrorDialog.show(notCachedOrderMessage);
-      return;
-    }
-    await ErrorDialog.show(cachedOrderMessage);
-    await this.homeStore()?.checkHasNotFetchedItens();
-  }
-
-  /** Takes a sent order out of the unsent list (every text it may be stored under). Failures reach the caller. */
-  protected async _cleanCache(_sale: SalesModel, texts: readonly string[]): Promise<void> {
-    const removed = await removeUnsent(await getPreferences(), texts);
-    if (removed) await this.homeStore()?.checkHasNotFetchedItens();
   }
 
   async fetchSaleByID(id: number): Promise<void> {
@@ -725,8 +565,8 @@ export class TablesStoreBase {
 
 /** The observable order store. Every member is named "TablesStoreBase.<member>" for MobX's spy and tools. */
 export class TablesStore extends TablesStoreBase {
-  constructor(products: ProductsService, sales: SalesService) {
-    super(products, sales);
+  constructor(products: ProductsService, sales: SalesService, outbox: OrderOutbox) {
+    super(products, sales, outbox);
     this._controller = createActionController('TablesStoreBase');
     makeObservable<TablesStoreBase, '_saveInCache' | '_cleanCache'>(
       this,

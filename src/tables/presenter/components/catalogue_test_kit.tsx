@@ -1,3 +1,5 @@
+import { OrderOutbox } from '../../../outbox/order_outbox';
+import { testOutbox } from '../../../test/test_outbox';
 import { act } from '@testing-library/react';
 import { ApiServiceImpl } from '../../../core/data/service/api_service_impl';
 import { CoreServiceImpl } from '../../../core/data/service/core_service_impl';
@@ -111,13 +113,18 @@ function Stub() {
  * The app module the ordering tests mount: the real API client (no retries, a short time limit), the core
  * store, `routes` and the ordering module `tableModule` under /table/.
  */
-export function orderingAppModule(tableModule: ModuleDef, routes: RouteDef[]): ModuleDef {
+export function orderingAppModule(
+  tableModule: ModuleDef,
+  routes: RouteDef[],
+  outboxSales?: SalesService,
+): ModuleDef {
   return {
     name: 'AppModule',
     binds: [
       bind(ApiService, () => new ApiServiceImpl({ retries: 0, timeoutMs: 200 })),
       bind(CoreService, (i) => new CoreServiceImpl(i.get(ApiService))),
       bind(CoreStore, (i) => new CoreStore(i.get(CoreService))),
+      bind(OrderOutbox, (i) => testOutbox(outboxSales ?? new SalesServiceImpl(i.get(ApiService)))),
     ],
     routes: [...routes, { path: '/table/', module: tableModule }],
   };
@@ -137,7 +144,10 @@ export function catalogueModule(products: MemoryProductsService): ModuleDef {
     binds: [
       bind(ProductsService, () => products),
       bind(SalesService, (i) => new SalesServiceImpl(i.get(ApiService))),
-      bind(TablesStore, (i) => new TablesStore(i.get(ProductsService), i.get(SalesService))),
+      bind(
+        TablesStore,
+        (i) => new TablesStore(i.get(ProductsService), i.get(SalesService), i.get(OrderOutbox)),
+      ),
     ],
     routes: [
       { path: '/', page: TableDetailsPage },

@@ -1,3 +1,4 @@
+import { OrderOutbox } from '../../../outbox/order_outbox';
 import { act } from '@testing-library/react';
 import { Itens, type ItensFields } from '../../../home/interactor/model/itens_model';
 import { SalesModel } from '../../../home/interactor/model/sales_model';
@@ -75,7 +76,10 @@ function saleScreensModule(sales: MemorySalesService): ModuleDef {
     binds: [
       bind(ProductsService, () => new MemoryProductsService()),
       bind(SalesService, () => sales),
-      bind(TablesStore, (i) => new TablesStore(i.get(ProductsService), i.get(SalesService))),
+      bind(
+        TablesStore,
+        (i) => new TablesStore(i.get(ProductsService), i.get(SalesService), i.get(OrderOutbox)),
+      ),
     ],
     routes: [
       { path: '/', page: () => <StandIn name="Detalhes da mesa" /> },
@@ -85,10 +89,14 @@ function saleScreensModule(sales: MemorySalesService): ModuleDef {
       { path: '/close/', page: CloseOrderPage },
     ],
   };
-  return orderingAppModule(tableModule, [
-    { path: '/', page: () => <StandIn name="Login" /> },
-    { path: '/home/', page: () => <StandIn name="Tela inicial" /> },
-  ]);
+  return orderingAppModule(
+    tableModule,
+    [
+      { path: '/', page: () => <StandIn name="Login" /> },
+      { path: '/home/', page: () => <StandIn name="Tela inicial" /> },
+    ],
+    sales,
+  );
 }
 
 export interface SaleScreensWorld extends RenderAppResult {

@@ -6,7 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { AlertDialogContent } from '../../../../core/presenter/components/dialogs/custom_alert_dialog';
 import type { Itens } from '../../../../home/interactor/model/itens_model';
 import { NavKey } from '../../../../utils/constants/keys/nav_key';
-import { lineLabel } from '../../../interactor/stores/reconcile';
+import { lineLabel } from '../../../../outbox/arrival';
 
 /** The waiter's answer when the whole order seems to be on the server already. */
 export type AlreadyReceivedAnswer = 'remove' | 'resend';

@@ -1,4 +1,4 @@
-import { SalesModel } from './sales_model';
+import { SalesModel } from '../home/interactor/model/sales_model';
 
 /**
  * Text form of the unsent-order cache.

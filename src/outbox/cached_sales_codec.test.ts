@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { readCachedSale, readCachedSales, renderCachedSale } from './cached_sales_codec';
-import { Itens } from './itens_model';
-import { Opcionais } from './opcionais_model';
-import { SalesModel } from './sales_model';
+import { Itens } from '../home/interactor/model/itens_model';
+import { Opcionais } from '../home/interactor/model/opcionais_model';
+import { SalesModel } from '../home/interactor/model/sales_model';
 
 // An entry as the earlier builds stored it (their own example of one order line).
 const legacyExample =

@@ -1,0 +1,725 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { sendFailureKind } from '../core/data/service/send_failure';
+import type { Itens } from '../home/interactor/model/itens_model';
+import { SalesModel } from '../home/interactor/model/sales_model';
+import { log, LogLevel } from '../platform/dev_log';
+import { getPreferences } from '../platform/device';
+import type { Preferences } from '../platform/preferences';
+import type { SalesService } from '../tables/interactor/service/sales_service';
+import { findArrival, lineLabel, serverLineKey, type Arrival } from './arrival';
+import {
+  effectiveCheck,
+  effectiveState,
+  newOrderId,
+  nextSeq,
+  type ArrivalCheck,
+  type OutboxRecord,
+  type OutboxState,
+} from './outbox_record';
+import { OutboxStorage, type StoredOrder } from './outbox_storage';
+import { platformSendLock, type SendLock } from './send_lock';
+
+const logName = 'PEDIDO';
+const claimedKey = 'outbox.claimed';
+const claimedLimit = 1000;
+
+/** One order kept on the device, as the screens list it. */
+export type OutboxEntry =
+  | {
+      readonly kind: 'order';
+      readonly id: string;
+      readonly sale: SalesModel;
+      readonly state: Exclude<OutboxState, 'sending'>;
+      readonly label?: string;
+      readonly rev: number;
+    }
+  | { readonly kind: 'unreadable'; readonly id: string; readonly text: string; readonly error: string };
+
+/** The composed order's copy kept after a failed send, as the order store remembers it. */
+export interface ComposedCopy {
+  readonly id: string;
+  /** When its first attempt started (ISO). */
+  readonly since: string;
+}
+
+export type SendRequest =
+  | {
+      readonly kind: 'composed';
+      /** The order built from the lines being composed; posted as it is. */
+      readonly sale: SalesModel;
+      /** "Mesa 12", "Comanda 5". */
+      readonly label: string;
+      /** The copy kept by this order's earlier failed send, if any: the order is that same order, changed. */
+      readonly previous?: ComposedCopy;
+    }
+  | { readonly kind: 'kept'; readonly id: string };
+
+/** The questions asked before an order that may already be on the server is sent again. */
+export interface ArrivalPrompts {
+  alreadyReceived(): Promise<'remove' | 'resend' | undefined>;
+  partlyReceived(
+    found: readonly Itens[],
+    missing: readonly Itens[],
+  ): Promise<'sendMissing' | 'resend' | 'cancel' | undefined>;
+}
+
+/**
+ * How a send ended. In every case what the device keeps is already written when this is known, so the
+ * waiter is told only what is true after a restart too. `arrived` lists the order's lines known to be on the
+ * server now.
+ */
+export type SendOutcome =
+  | {
+      readonly kind: 'sent';
+      readonly id: string;
+      readonly arrived: readonly Itens[];
+      /** The server took it, but whether it took it twice could not be checked. */
+      readonly unchecked?: string;
+      /** It could not be taken off the device's list. */
+      readonly stillListed?: boolean;
+    }
+  | {
+      readonly kind: 'duplicated';
+      readonly id: string;
+      readonly arrived: readonly Itens[];
+      /** What the waiter is told: the table, the lines that arrived more than once, what to do. */
+      readonly message: string;
+      readonly stillListed?: boolean;
+    }
+  | {
+      readonly kind: 'failed';
+      readonly id?: string;
+      readonly error: unknown;
+      /** The order is on the device to be resent. */
+      readonly kept: boolean;
+      readonly arrived: readonly Itens[];
+      /** When its first attempt started, for a composed order's next send. */
+      readonly since?: string;
+    }
+  /** Nothing was sent: the waiter chose so, or took it off the list (`removed`) as already received. */
+  | {
+      readonly kind: 'stopped';
+      readonly id: string;
+      readonly arrived: readonly Itens[];
+      readonly removed: boolean;
+    }
+  /** The order is no longer kept: another window or screen sent it meanwhile. */
+  | { readonly kind: 'gone'; readonly id: string };
+
+type Look =
+  | { readonly kind: 'gone' }
+  | { readonly kind: 'failed'; readonly error: unknown }
+  | { readonly kind: 'seen'; readonly stored: StoredOrder; readonly arrival?: Arrival };
+
+type Delivery = SendOutcome | { readonly kind: 'changed' };
+
+export interface OrderOutboxOptions {
+  readonly preferences?: () => Promise<Preferences>;
+  readonly lock?: SendLock;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function lineIds(sale: SalesModel): number[] {
+  return (sale.itens ?? []).flatMap((line) => (line.id === undefined ? [] : [line.id]));
+}
+
+function withLines(sale: SalesModel, lines: readonly Itens[]): SalesModel {
+  const rest = new SalesModel({ ...sale, itens: [...lines] });
+  rest.valor = lines.reduce((sum, line) => sum + (line.valor ?? 0) * (line.quantidade ?? 0), 0);
+  return rest;
+}
+
+/** "da Mesa 12", or by the sale for orders kept by older builds. */
+function whose(label: string | undefined, sale: SalesModel): string {
+  if (label !== undefined) return `da ${label}`;
+  return sale.idVenda === undefined ? 'desta venda' : `da venda ${sale.idVenda}`;
+}
+
+export function duplicateMessage(
+  label: string | undefined,
+  sale: SalesModel,
+  lines: readonly Itens[],
+): string {
+  const names = lines.map(lineLabel).join(', ');
+  return lines.length === 1
+    ? `O pedido ${whose(label, sale)} chegou duplicado ao servidor: ${names} foi lançado mais de uma vez. ` +
+        'Peça ao caixa para retirar a cópia a mais.'
+    : `O pedido ${whose(label, sale)} chegou duplicado ao servidor: os itens ${names} foram lançados mais de uma ` +
+        'vez. Peça ao caixa para retirar as cópias a mais.';
+}
+
+export function uncheckedMessage(label: string | undefined, sale: SalesModel): string {
+  return (
+    'O pedido foi enviado, mas não foi possível conferir se chegou duplicado ao servidor. ' +
+    `Confira os itens ${whose(label, sale)}.`
+  );
+}
+
+/**
+ * The order outbox: every order from the moment the waiter confirms its send until the server's receipt is
+ * confirmed. It keeps each order on the device before its POST leaves, writes each outcome before the waiter
+ * is told, reads the sale before and after each POST to tell one arrival from two, checks an order that may
+ * have arrived before it goes again, and sends one order at a time across the app's windows. Created once
+ * by the root module; the order store sends through it and the board lists what it keeps.
+ */
+export class OrderOutbox {
+  /** Every order kept, in the order first kept, and the stored values that could not be read. */
+  entries: readonly OutboxEntry[] = [];
+  /** Set once the device has been read. */
+  loaded = false;
+
+  /**
+   * A server that did not answer in time may still record the order a moment later. The check before
+   * resending such an order waits until this long after the last unanswered send, or it could find nothing,
+   * resend, and have the late copy arrive as well.
+   */
+  static settleMs = 5000;
+
+  private readonly storage: OutboxStorage;
+  private readonly lock: SendLock;
+  private readonly preferences: () => Promise<Preferences>;
+  /** Server lines (`serverLineKey`) that orders already taken for received stand for. */
+  private claimed: Set<string> | undefined;
+  private lastUnansweredAt: number | undefined;
+  /** Bumped by every change this window makes, so a reading that started before one does not undo it. */
+  private changes = 0;
+
+  constructor(
+    private readonly sales: SalesService,
+    options: OrderOutboxOptions = {},
+  ) {
+    this.preferences = options.preferences ?? getPreferences;
+    this.storage = new OutboxStorage(this.preferences);
+    this.lock = options.lock ?? platformSendLock(this.preferences);
+    makeObservable<OrderOutbox, 'setEntries'>(
+      this,
+      {
+        entries: observableRef,
+        loaded: observable,
+        setEntries: action('OrderOutbox.setEntries'),
+      },
+      { name: 'OrderOutbox' },
+    );
+    // Another window of the app changed what is kept: list it as it is now.
+    if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+      window.addEventListener('storage', (event) => {
+        if (event.key === null || event.key.includes('outbox.order.') || event.key.includes('outbox.aside.'))
+          void this.load();
+      });
+    }
+  }
+
+  /** The orders that can be resent, in list order. */
+  get orders(): SalesModel[] {
+    return this.entries.flatMap((entry) => (entry.kind === 'order' ? [entry.sale] : []));
+  }
+
+  get hasEntries(): boolean {
+    return this.entries.length > 0;
+  }
+
+  /** The entry a listed sale belongs to. */
+  entryOf(sale: SalesModel): OutboxEntry | undefined {
+    return this.entries.find((entry) => entry.kind === 'order' && entry.sale === sale);
+  }
+
+  /**
+   * Reads what the device keeps. A failure of the storage keeps what was listed last and reaches nobody: the
+   * orders are still on the device, and the next reading lists them.
+   */
+  async load(): Promise<void> {
+    const startedAt = this.changes;
+    try {
+      const stored = await this.storage.readAll();
+      if (this.changes !== startedAt) return this.load();
+      const previous = new Map(this.entries.map((entry) => [entry.id, entry]));
+      const entries: OutboxEntry[] = stored.orders.map(({ record, sale }) => {
+        const before = previous.get(record.id);
+        // The same sale object while the order is unchanged: a dialog opened on it still finds its entry.
+        if (before?.kind === 'order' && before.rev === record.rev) return before;
+        return this.entryFor(record, sale);
+      });
+      for (const value of stored.aside)
+        entries.push({ kind: 'unreadable', id: value.id, text: value.text, error: value.error });
+      this.setEntries(entries);
+    } catch (e) {
+      log(`Falha ao ler os pedidos não enviados: ${messageOf(e)}`, logName, LogLevel.severe);
+      this.setEntries(this.entries);
+    }
+  }
+
+  /** Drops a kept value for good (the waiter confirmed it). Returns whether it was dropped. */
+  async discard(id: string): Promise<boolean> {
+    const entry = this.entries.find((e) => e.id === id);
+    try {
+      if (entry?.kind === 'unreadable') await this.storage.removeAside(id);
+      else await this.storage.remove(id);
+    } catch (e) {
+      log(`Falha ao descartar um pedido não enviado: ${messageOf(e)}`, logName, LogLevel.severe);
+      return false;
+    }
+    this.changes += 1;
+    this.setEntries(this.entries.filter((e) => e.id !== id));
+    return true;
+  }
+
+  /**
+   * Keeps an order without sending it (an order that could not be sent by other means). Returns its id, or
+   * undefined when the device could not store it.
+   */
+  async keep(sale: SalesModel, label?: string): Promise<string | undefined> {
+    const record: OutboxRecord = {
+      v: 1,
+      id: newOrderId(),
+      seq: nextSeq(),
+      keptAt: new Date().toISOString(),
+      rev: 0,
+      state: 'notReceived',
+      ...(label === undefined ? {} : { label }),
+      sale: sale.toJsonItens(),
+    };
+    return (await this.write(record)) ? record.id : undefined;
+  }
+
+  /** Sends a composed order or resends a kept one; see `SendOutcome`. Never throws for what the server does. */
+  async send(request: SendRequest, prompts: ArrivalPrompts): Promise<SendOutcome> {
+    let id: string;
+    if (request.kind === 'kept') {
+      id = request.id;
+    } else {
+      const kept = await this.composedCopy(request);
+      if (kept === undefined) return this.sendNew(request, prompts);
+      id = kept;
+    }
+    // Another window may change the order between the look and the send; then it is looked at again.
+    for (let round = 0; ; round++) {
+      const look = await this.lock.run(() => this.look(id));
+      if (look.kind === 'gone') {
+        await this.load();
+        return { kind: 'gone', id };
+      }
+      if (look.kind === 'failed') return { kind: 'failed', id, error: look.error, kept: true, arrived: [] };
+      const outcome = await this.decide(look.stored, look.arrival, prompts);
+      if (outcome.kind !== 'changed' || round >= 2) {
+        if (outcome.kind === 'changed') {
+          await this.load();
+          return { kind: 'gone', id };
+        }
+        return outcome;
+      }
+    }
+  }
+
+  // ---- the steps of a send ----
+
+  /** A composed order sent before keeps its copy; the copy takes its current lines. Undefined: a new order. */
+  private async composedCopy(
+    request: Extract<SendRequest, { kind: 'composed' }>,
+  ): Promise<string | undefined> {
+    const previous = request.previous;
+    if (previous === undefined) return undefined;
+    let stored: StoredOrder | undefined;
+    try {
+      stored = await this.storage.read(previous.id);
+    } catch {
+      stored = undefined;
+    }
+    if (stored === undefined) return undefined;
+    const record: OutboxRecord = {
+      ...stored.record,
+      rev: stored.record.rev + 1,
+      label: request.label,
+      sale: request.sale.toJsonItens(),
+    };
+    await this.write(record);
+    return previous.id;
+  }
+
+  /**
+   * A new order: on the device before anything else happens, then sent. When it follows an earlier copy that
+   * left the list meanwhile (resent, maybe by another window), it may be on the server from that copy's first
+   * attempt on, and is looked for first.
+   */
+  private async sendNew(
+    request: Extract<SendRequest, { kind: 'composed' }>,
+    prompts: ArrivalPrompts,
+  ): Promise<SendOutcome> {
+    const now = new Date().toISOString();
+    const previous = request.previous;
+    const record: OutboxRecord = {
+      v: 1,
+      id: newOrderId(),
+      seq: nextSeq(),
+      keptAt: now,
+      rev: 0,
+      state: 'sending',
+      label: request.label,
+      sale: request.sale.toJsonItens(),
+      attempt: { startedAt: now, posted: false },
+      ...(previous === undefined ? {} : { check: { since: previous.since } }),
+    };
+    const durable = await this.write(record);
+    if (previous !== undefined && durable) return this.send({ kind: 'kept', id: record.id }, prompts);
+    const outcome = await this.lock.run(() =>
+      this.deliver({ record, sale: request.sale }, request.sale, { durable }),
+    );
+    return outcome.kind === 'changed' ? { kind: 'gone', id: record.id } : outcome;
+  }
+
+  /** Reads the order as stored now and, when it may be on the server, what the sale holds. */
+  private async look(id: string): Promise<Look> {
+    let stored: StoredOrder | undefined;
+    try {
+      stored = await this.storage.read(id);
+    } catch (e) {
+      return { kind: 'failed', error: e };
+    }
+    if (stored === undefined) return { kind: 'gone' };
+    const { record, sale } = stored;
+    if (effectiveState(record) !== 'maybeReceived' || sale.idVenda === undefined)
+      return { kind: 'seen', stored };
+    const wait = (this.lastUnansweredAt ?? 0) + OrderOutbox.settleMs - Date.now();
+    if (wait > 0) await sleep(wait);
+    try {
+      const server = await this.sales.findSaleByID(sale.idVenda);
+      const arrival = await this.arrivalOf(sale, server, effectiveCheck(record) ?? {});
+      log(
+        `Conferência antes de reenviar a venda ${sale.idVenda}: ${arrival.found.length} de ${(sale.itens ?? []).length} itens já no servidor` +
+          (arrival.extra.length > 0 ? `, ${arrival.extra.length} em dobro` : ''),
+        logName,
+      );
+      return { kind: 'seen', stored, arrival };
+    } catch (e) {
+      return { kind: 'failed', error: e };
+    }
+  }
+
+  /** What to do with an order after looking for it on the server; the waiter is asked where it is unclear. */
+  private async decide(
+    stored: StoredOrder,
+    arrival: Arrival | undefined,
+    prompts: ArrivalPrompts,
+  ): Promise<Delivery> {
+    const { record, sale } = stored;
+    if (arrival === undefined || arrival.status === 'none')
+      return this.lock.run(() => this.deliver(stored, sale, { expectRev: record.rev }));
+    const arrived = arrival.found.map((f) => f.kept);
+    if (arrival.status === 'all') {
+      // Twice over: nothing to ask, the waiter must have the extra copy taken off.
+      if (arrival.extra.length > 0) return this.lock.run(() => this.received(stored, arrival, record.rev));
+      const answer = await prompts.alreadyReceived();
+      if (answer === 'resend')
+        return this.lock.run(() => this.deliver(stored, sale, { expectRev: record.rev, freshCheck: true }));
+      if (answer !== 'remove') return { kind: 'stopped', id: record.id, arrived, removed: false };
+      return this.lock.run(async () => {
+        const outcome = await this.received(stored, arrival, record.rev);
+        return outcome.kind === 'changed'
+          ? outcome
+          : {
+              kind: 'stopped',
+              id: record.id,
+              arrived,
+              removed: !('stillListed' in outcome && outcome.stillListed),
+            };
+      });
+    }
+    const answer = await prompts.partlyReceived(arrived, arrival.missing);
+    if (answer === 'resend')
+      return this.lock.run(() => this.deliver(stored, sale, { expectRev: record.rev, freshCheck: true }));
+    if (answer !== 'sendMissing') return { kind: 'stopped', id: record.id, arrived: [], removed: false };
+    // What arrived stands for those lines from now on; only the rest goes, and is what stays kept.
+    await this.claim(arrival.found);
+    const rest = withLines(sale, arrival.missing);
+    const outcome = await this.lock.run(() =>
+      this.deliver(stored, rest, { expectRev: record.rev, freshCheck: true, alreadyArrived: arrived }),
+    );
+    return outcome;
+  }
+
+  /**
+   * One attempt, under the lock: the order written as being sent, the sale read, the mark that the POST may
+   * leave, the POST, the sale read again, and the outcome written before it is returned.
+   */
+  private async deliver(
+    stored: StoredOrder,
+    sale: SalesModel,
+    opts: { durable?: boolean; expectRev?: number; freshCheck?: boolean; alreadyArrived?: readonly Itens[] },
+  ): Promise<Delivery> {
+    const id = stored.record.id;
+    const alreadyArrived = opts.alreadyArrived ?? [];
+    let record = stored.record;
+    let durable = opts.durable ?? true;
+    if (opts.expectRev !== undefined) {
+      let current: StoredOrder | undefined;
+      try {
+        current = await this.storage.read(id);
+      } catch (e) {
+        return { kind: 'failed', id, error: e, kept: true, arrived: alreadyArrived };
+      }
+      if (current === undefined) return { kind: 'gone', id };
+      if (current.record.rev !== opts.expectRev) return { kind: 'changed' };
+      record = current.record;
+    }
+    const startedAt = new Date().toISOString();
+    const check: ArrivalCheck | undefined = opts.freshCheck ? undefined : effectiveCheck(record);
+    const { attempt: _cleared, check: _old, ...rest } = record;
+    record = {
+      ...rest,
+      rev: record.rev + 1,
+      state: 'sending',
+      sale: sale.toJsonItens(),
+      attempt: { startedAt, posted: false },
+      ...(check === undefined ? {} : { check }),
+    };
+    if (opts.expectRev !== undefined) durable = await this.write(record);
+
+    let before: SalesModel | undefined;
+    if (sale.idVenda !== undefined) {
+      try {
+        before = await this.sales.findSaleByID(sale.idVenda);
+      } catch (e) {
+        // The POST never left.
+        const settled = this.settle(record, check, check === undefined ? 'notReceived' : 'maybeReceived');
+        await this.write(settled);
+        return {
+          kind: 'failed',
+          id,
+          error: e,
+          kept: durable,
+          arrived: alreadyArrived,
+          since: check?.since ?? startedAt,
+        };
+      }
+    }
+    const baseline = before === undefined ? undefined : lineIds(before);
+    const posted: OutboxRecord = {
+      ...record,
+      rev: record.rev + 1,
+      attempt: { startedAt, posted: true, ...(baseline === undefined ? {} : { baseline }) },
+    };
+    if (durable && !(await this.write(posted))) {
+      // The device still says the POST did not leave; it must not leave, or a restart would resend it unchecked.
+      return {
+        kind: 'failed',
+        id,
+        error: new Error('Não foi possível registrar o envio no aparelho'),
+        kept: true,
+        arrived: alreadyArrived,
+        since: check?.since ?? startedAt,
+      };
+    }
+    record = posted;
+    const arrivalCheck: ArrivalCheck = check ?? {
+      since: startedAt,
+      ...(baseline === undefined ? {} : { baseline }),
+    };
+
+    try {
+      await this.sales.updateSale(sale);
+    } catch (e) {
+      const kind = sendFailureKind(e);
+      log(
+        `Falha ao enviar o pedido (${kind === 'maybeReceived' ? 'pode ter chegado' : 'não chegou'}): ${messageOf(e)}`,
+        logName,
+        LogLevel.severe,
+      );
+      if (kind === 'maybeReceived') {
+        this.lastUnansweredAt = Date.now();
+        // A copy, or two, may already be there: looking now tells the waiter the truth at once.
+        const after = await this.saleNow(sale);
+        if (after !== undefined) {
+          const arrival = await this.arrivalOf(sale, after, arrivalCheck);
+          if (arrival.status === 'all') {
+            const outcome = await this.received({ record, sale }, arrival);
+            if (outcome.kind !== 'changed') return withArrived(outcome, alreadyArrived);
+          }
+        }
+        await this.write(this.settle(record, arrivalCheck, 'maybeReceived'));
+      } else {
+        await this.write(this.settle(record, check, check === undefined ? 'notReceived' : 'maybeReceived'));
+      }
+      return {
+        kind: 'failed',
+        id,
+        error: e,
+        kept: durable,
+        arrived: alreadyArrived,
+        since: arrivalCheck.since ?? startedAt,
+      };
+    }
+
+    const after = await this.saleNow(sale);
+    if (after === undefined) {
+      const outcome = await this.received({ record, sale }, undefined);
+      return outcome.kind === 'changed' ? outcome : withArrived(outcome, alreadyArrived);
+    }
+    const arrival = await this.arrivalOf(sale, after, arrivalCheck);
+    const outcome = await this.received({ record, sale }, arrival);
+    return outcome.kind === 'changed' ? outcome : withArrived(outcome, alreadyArrived);
+  }
+
+  /**
+   * The order is on the server (once, or more when `arrival` says so): it leaves the device, its lines stand
+   * for it, and the outcome says what the waiter must hear. `arrival` undefined: the sale could not be read.
+   */
+  private async received(
+    stored: StoredOrder,
+    arrival: Arrival | undefined,
+    expectRev?: number,
+  ): Promise<Delivery> {
+    const { record, sale } = stored;
+    if (expectRev !== undefined) {
+      const current = await this.storage.read(record.id).catch(() => stored);
+      if (current === undefined) return { kind: 'gone', id: record.id };
+      if (current.record.rev !== expectRev) return { kind: 'changed' };
+    }
+    let stillListed = false;
+    try {
+      await this.storage.remove(record.id);
+      this.changes += 1;
+      this.setEntries(this.entries.filter((e) => e.id !== record.id));
+    } catch (e) {
+      log(`Pedido no servidor, mas não retirado do aparelho: ${messageOf(e)}`, logName, LogLevel.severe);
+      stillListed = true;
+    }
+    const arrived = sale.itens ?? [];
+    if (arrival !== undefined) await this.claim([...arrival.found, ...arrival.extra]);
+    const flag = stillListed ? { stillListed } : {};
+    if (arrival === undefined)
+      return {
+        kind: 'sent',
+        id: record.id,
+        arrived,
+        unchecked: uncheckedMessage(record.label, sale),
+        ...flag,
+      };
+    if (arrival.extra.length > 0) {
+      log(
+        `Pedido da venda ${sale.idVenda} chegou em dobro: ${arrival.extra.length} itens`,
+        logName,
+        LogLevel.severe,
+      );
+      return {
+        kind: 'duplicated',
+        id: record.id,
+        arrived,
+        message: duplicateMessage(
+          record.label,
+          sale,
+          arrival.extra.map((e) => e.kept),
+        ),
+        ...flag,
+      };
+    }
+    return { kind: 'sent', id: record.id, arrived, ...flag };
+  }
+
+  /** The record after a failed attempt: no attempt in flight, and whether it may be on the server. */
+  private settle(
+    record: OutboxRecord,
+    check: ArrivalCheck | undefined,
+    state: Exclude<OutboxState, 'sending'>,
+  ): OutboxRecord {
+    const { attempt: _cleared, check: _old, ...rest } = record;
+    return { ...rest, rev: record.rev + 1, state, ...(check === undefined ? {} : { check }) };
+  }
+
+  /** The sale as the server holds it now; undefined when it cannot be read. */
+  private async saleNow(sale: SalesModel): Promise<SalesModel | undefined> {
+    if (sale.idVenda === undefined) return undefined;
+    try {
+      return await this.sales.findSaleByID(sale.idVenda);
+    } catch (e) {
+      log(`Não foi possível conferir a venda ${sale.idVenda}: ${messageOf(e)}`, logName, LogLevel.severe);
+      return undefined;
+    }
+  }
+
+  private async arrivalOf(sale: SalesModel, server: SalesModel, check: ArrivalCheck): Promise<Arrival> {
+    return findArrival(sale.itens ?? [], server.itens ?? [], {
+      ...(sale.idUsuario === undefined ? {} : { saleUser: sale.idUsuario }),
+      ...(check.baseline === undefined ? {} : { baseline: check.baseline }),
+      ...(check.since === undefined ? {} : { since: check.since }),
+      claimed: await this.claimedLines(),
+    });
+  }
+
+  // ---- what is kept ----
+
+  private entryFor(record: OutboxRecord, sale: SalesModel): OutboxEntry {
+    return {
+      kind: 'order',
+      id: record.id,
+      sale,
+      state: effectiveState(record),
+      rev: record.rev,
+      ...(record.label === undefined ? {} : { label: record.label }),
+    };
+  }
+
+  /** Writes one record and lists it; whether the device stored it. */
+  private async write(record: OutboxRecord): Promise<boolean> {
+    try {
+      await this.storage.write(record);
+    } catch (e) {
+      log(`Falha ao guardar o pedido no aparelho: ${messageOf(e)}`, logName, LogLevel.severe);
+      return false;
+    }
+    this.changes += 1;
+    const entry = this.entryFor(record, SalesModel.fromJson(record.sale));
+    const at = this.entries.findIndex((e) => e.id === record.id);
+    const listed = at >= 0 ? this.entries.map((e, i) => (i === at ? entry : e)) : [...this.entries, entry];
+    this.setEntries(listed);
+    return true;
+  }
+
+  private setEntries(entries: readonly OutboxEntry[]): void {
+    this.entries = entries;
+    this.loaded = true;
+  }
+
+  private async claimedLines(): Promise<ReadonlySet<string>> {
+    if (this.claimed === undefined) {
+      this.claimed = new Set();
+      try {
+        const text = await (await this.preferences()).getRaw(claimedKey);
+        const parsed: unknown = text === undefined ? [] : JSON.parse(text);
+        if (Array.isArray(parsed))
+          for (const key of parsed) if (typeof key === 'string') this.claimed.add(key);
+      } catch {
+        // A damaged list only makes later checks find more: the waiter is then asked, never silently skipped.
+      }
+    }
+    return this.claimed;
+  }
+
+  /** The server lines found stand for their order from now on: another kept order can no longer be taken for them. */
+  private async claim(lines: readonly { server: Itens }[]): Promise<void> {
+    const claimed = (await this.claimedLines()) as Set<string>;
+    let added = false;
+    for (const { server } of lines) {
+      const key = serverLineKey(server);
+      if (key !== undefined && !claimed.has(key)) {
+        claimed.add(key);
+        added = true;
+      }
+    }
+    if (!added) return;
+    const kept = [...claimed].slice(-claimedLimit);
+    try {
+      await (await this.preferences()).setRaw(claimedKey, JSON.stringify(kept));
+    } catch (e) {
+      log(`Falha ao guardar as linhas já conferidas: ${messageOf(e)}`, logName, LogLevel.severe);
+    }
+  }
+}
+
+function withArrived(outcome: SendOutcome, earlier: readonly Itens[]): SendOutcome {
+  if (earlier.length === 0 || !('arrived' in outcome)) return outcome;
+  return { ...outcome, arrived: [...earlier, ...outcome.arrived] };
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

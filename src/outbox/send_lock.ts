@@ -1,0 +1,131 @@
+import type { Preferences } from '../platform/preferences';
+
+/**
+ * One send at a time across every window of the app in one browser, and inside each window. Two windows
+ * resending the same kept order at once would both find it unsent and both post it.
+ */
+export interface SendLock {
+  /** Runs `work` alone: no other holder of the same lock, in this window or another, runs meanwhile. */
+  run<T>(work: () => Promise<T>): Promise<T>;
+}
+
+/** The minimal part of the Web Locks API this needs. */
+export interface LockManagerLike {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
+
+/** Queues the work of this window, one after the other: enough where there is no other window. */
+export class WindowSendLock implements SendLock {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(work, work);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/** Over the Web Locks API: the browser releases a lock by itself when its window closes or reloads. */
+export class WebSendLock implements SendLock {
+  private readonly queue = new WindowSendLock();
+
+  constructor(
+    private readonly locks: LockManagerLike,
+    private readonly name: string,
+  ) {}
+
+  run<T>(work: () => Promise<T>): Promise<T> {
+    return this.queue.run(() => this.locks.request(this.name, work));
+  }
+}
+
+export interface LeaseOptions {
+  /** How long a lease holds without being renewed: a window that died lets go after this. */
+  readonly ttlMs?: number;
+  /** How often a waiting window looks again. */
+  readonly pollMs?: number;
+  /** Identifies this window. */
+  readonly owner?: string;
+}
+
+interface Lease {
+  readonly owner: string;
+  readonly until: number;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Where the browser has no Web Locks: a lease with an expiry in the shared storage, renewed while held. The
+ * storage offers no compare-and-set, so a taker writes its lease, waits a moment and reads it back: of two
+ * windows that wrote at once, only the one whose lease is found there goes on.
+ */
+export class LeaseSendLock implements SendLock {
+  private readonly queue = new WindowSendLock();
+  private readonly ttlMs: number;
+  private readonly pollMs: number;
+  private readonly owner: string;
+
+  constructor(
+    private readonly preferences: () => Promise<Preferences>,
+    private readonly key: string,
+    options: LeaseOptions = {},
+  ) {
+    this.ttlMs = options.ttlMs ?? 15_000;
+    this.pollMs = options.pollMs ?? 100;
+    this.owner = options.owner ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  }
+
+  run<T>(work: () => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      const prefs = await this.preferences();
+      await this.acquire(prefs);
+      const renew = setInterval(() => void this.write(prefs).catch(() => undefined), this.ttlMs / 3);
+      try {
+        return await work();
+      } finally {
+        clearInterval(renew);
+        if ((await this.read(prefs))?.owner === this.owner) await prefs.remove(this.key);
+      }
+    });
+  }
+
+  private async acquire(prefs: Preferences): Promise<void> {
+    for (;;) {
+      const lease = await this.read(prefs);
+      if (lease === undefined || lease.until < Date.now() || lease.owner === this.owner) {
+        await this.write(prefs);
+        await sleep(Math.min(50, this.pollMs));
+        if ((await this.read(prefs))?.owner === this.owner) return;
+      }
+      await sleep(this.pollMs);
+    }
+  }
+
+  private async write(prefs: Preferences): Promise<void> {
+    await prefs.setRaw(this.key, JSON.stringify({ owner: this.owner, until: Date.now() + this.ttlMs }));
+  }
+
+  private async read(prefs: Preferences): Promise<Lease | undefined> {
+    const text = await prefs.getRaw(this.key);
+    if (text === undefined) return undefined;
+    try {
+      const { owner, until } = JSON.parse(text) as Partial<Lease>;
+      // A damaged lease holds nothing.
+      return typeof owner === 'string' && typeof until === 'number' ? { owner, until } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** The best lock the platform offers. */
+export function platformSendLock(preferences: () => Promise<Preferences>): SendLock {
+  // Outside a browser (Node) there is no other window to share the orders with.
+  if (typeof window === 'undefined') return new WindowSendLock();
+  const locks =
+    typeof navigator === 'undefined' ? undefined : (navigator as { locks?: LockManagerLike }).locks;
+  if (locks !== undefined && typeof locks.request === 'function')
+    return new WebSendLock(locks, 'tavolix-order-outbox');
+  return new LeaseSendLock(preferences, 'outbox.lease');
+}
