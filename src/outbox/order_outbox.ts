@@ -669,7 +669,14 @@ export class OrderOutbox {
     this.changes += 1;
     const entry = this.entryFor(record, SalesModel.fromJson(record.sale));
     const at = this.entries.findIndex((e) => e.id === record.id);
-    const listed = at >= 0 ? this.entries.map((e, i) => (i === at ? entry : e)) : [...this.entries, entry];
+    // Orders are listed before the values kept aside, as a reading lists them.
+    const aside = this.entries.findIndex((e) => e.kind === 'unreadable');
+    const listed =
+      at >= 0
+        ? this.entries.map((e, i) => (i === at ? entry : e))
+        : aside < 0
+          ? [...this.entries, entry]
+          : [...this.entries.slice(0, aside), entry, ...this.entries.slice(aside)];
     this.setEntries(listed);
     return true;
   }
