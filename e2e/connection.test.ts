@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 
 /**
- * The server stopped mid-shift and started again on the same address (`stack.server`): it comes back from the
- * seed with an empty request log, so what the log holds afterwards is what the app did once it was back.
+ * The server stopped mid-shift and started again on the same address (`stack.server`): it comes back with the
+ * restaurant as it was, and the request log goes on, each entry marked with the start it reached, so what the
+ * last start's entries hold is what the app did once the server was back.
  */
 
 /** Longer than the longest pause between the app's health checks (15 s), so one surely runs once it is back. */
@@ -39,7 +40,8 @@ test('the banner names the address while the server is down, and goes once a hea
     await stack.server.start();
   }
   // it was the health check that told, not a request of the waiter's
-  expect((await demo.requests()).map((r) => `${r.method} ${r.path}`)).toContain('GET /actuator/health');
+  const sinceBack = (await demo.requests()).filter((r) => r.serverStart === stack.server.log.starts);
+  expect(sinceBack.map((r) => `${r.method} ${r.path}`)).toContain('GET /actuator/health');
   // with no order unsent there is nothing to offer
   await expect(page.getByText(restoredMessage)).toHaveCount(0);
   // the board that failed to load offers another try, which now works
@@ -94,7 +96,7 @@ test('an order sent with the server down is kept; when it is back, "Ver" lists i
     await stack.server.start();
   }
   // the order waits for the waiter's word: since the server came back the app checked its health, sent nothing
-  const since = await demo.requests();
+  const since = (await demo.requests()).filter((r) => r.serverStart === stack.server.log.starts);
   expect(since.map((r) => `${r.method} ${r.path}`)).toContain('GET /actuator/health');
   expect(since.filter((r) => r.path === '/vendas/itens/save')).toEqual([]);
   expect((await demo.saleOf('M', 2)).itens).toHaveLength(before.itens.length);

@@ -9,7 +9,7 @@ import { verifyPassword } from './passwords';
 import { Restaurant } from './restaurant';
 import { hasCurrentSchema } from './schema';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, seedRestaurant, storedSeed, type SeedKind } from './seed';
-import { TestMode } from './test_mode';
+import { TEST_KEEP_ALIVE_MS, TestLog, TestMode } from './test_mode';
 import {
   closeSchema,
   deliverSchema,
@@ -34,6 +34,8 @@ export interface ServerOptions {
   db: string;
   /** test aids: request log, injected faults, reset (never on a server for people) */
   faults?: boolean;
+  /** with `faults`: the log to write to, shared by the starts of one test's server (a new one otherwise) */
+  testLog?: TestLog;
   /** the restaurant to seed an empty or outdated database with; a different stored seed is replaced */
   seed?: SeedKind;
   /** reseed even when the database already holds a restaurant */
@@ -122,6 +124,9 @@ export function createServer(opts: ServerOptions): FastifyInstance {
     // bodies are checked as sent: "12" is not a number and 1.5 is not a whole number
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: false } },
     bodyLimit: 1024 * 1024,
+    // In test mode a kept-alive connection stays open until the browser lets it go, so that whether a request
+    // rides a reused one depends on the browser alone, and a stop closes every connection, a held one too.
+    ...(opts.faults ? { keepAliveTimeout: TEST_KEEP_ALIVE_MS, forceCloseConnections: true } : {}),
   });
 
   app.decorate('tavolix', {
@@ -206,7 +211,7 @@ export function createServer(opts: ServerOptions): FastifyInstance {
   });
 
   if (opts.faults) {
-    new TestMode().install(
+    new TestMode(opts.testLog ?? new TestLog()).install(
       app,
       () => restaurant,
       () => {

@@ -1,9 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { TEST_KEEP_ALIVE_MS, TestLog, type HeldRequest, type LoggedRequest } from './test_mode';
 import { demoApp, listening } from './test_support';
 
 // The test aids the app's suites rely on, over real sockets: injected statuses, dropped connections,
-// the lost answer after a commit, delays, the request log and the reset.
+// the lost answer after a commit, delays, held requests and their release, connection numbers, a stop
+// mid-request, the request log and the reset.
 
 let app: FastifyInstance;
 let base: string;
@@ -167,5 +173,250 @@ describe('request log and reset', () => {
     });
     expect(reopened.body.caixa.idSituacao).toBe(4);
     expect((await json('GET', '/caixas?idEmpresa=1')).status).toBe(200);
+  });
+});
+
+// --- over raw sockets: kept-alive connections, held requests, a stop mid-request ---------------------------
+
+interface RawAnswer {
+  status: number;
+  body: unknown;
+}
+
+/** One request through `agent` (kept-alive connections); rejects when the connection closes unanswered. */
+function rawCall(agent: Agent, method: string, url: string, body?: unknown): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const text = body === undefined ? undefined : JSON.stringify(body);
+    const req = httpRequest(
+      url,
+      {
+        method,
+        agent,
+        headers:
+          text === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+      },
+      (res) => {
+        let data = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (data += chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: data === '' ? undefined : JSON.parse(data) }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+const saves = async () =>
+  (await json<LoggedRequest[]>('GET', '/__test__/requests?path=/vendas/itens/save&method=POST')).body;
+const held = async () =>
+  (await json<{ count: number; requests: HeldRequest[] }>('GET', '/__test__/held')).body;
+
+describe('connections', () => {
+  test('requests on one kept-alive connection share its number, counted in order; another connection gets the next', async () => {
+    expect(app.server.keepAliveTimeout).toBe(TEST_KEEP_ALIVE_MS);
+    const kept = new Agent({ keepAlive: true, maxSockets: 1 });
+    const other = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      await rawCall(kept, 'GET', `${base}/caixas?idEmpresa=1`);
+      await rawCall(kept, 'POST', `${base}/vendas/itens/save`, order());
+      await rawCall(other, 'GET', `${base}/caixas?idEmpresa=1`);
+      const log = (await json<LoggedRequest[]>('GET', '/__test__/requests')).body.slice(-3);
+      const [first, second, third] = log;
+      expect(log.map((r) => [r.method, r.connectionRequest])).toEqual([
+        ['GET', 1],
+        ['POST', 2],
+        ['GET', 1],
+      ]);
+      expect(second?.connection).toBe(first?.connection);
+      expect(third?.connection).toBeGreaterThan(first?.connection ?? Infinity);
+      expect(second).toMatchObject({ status: 200, committed: true, serverStart: 1 });
+      expect(first?.committed).toBeUndefined();
+    } finally {
+      kept.destroy();
+      other.destroy();
+    }
+  });
+
+  test.each([
+    ['drop', false],
+    ['commitThenDrop', true],
+  ])('%s on a reused connection closes it unanswered; committed: %s', async (mode, committed) => {
+    const kept = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const before = await lineCount();
+      await rawCall(kept, 'GET', `${base}/caixas?idEmpresa=1`);
+      await fault({ mode, times: 1 });
+      await expect(rawCall(kept, 'POST', `${base}/vendas/itens/save`, order())).rejects.toThrow();
+      expect(await lineCount()).toBe(before + (committed ? 1 : 0));
+      const [entry, ...more] = await saves();
+      expect(more).toEqual([]);
+      expect(entry).toMatchObject({ fault: mode, committed, connectionRequest: 2 });
+      // nothing was answered
+      expect(entry?.status).toBeUndefined();
+    } finally {
+      kept.destroy();
+    }
+  });
+});
+
+describe('held requests', () => {
+  test.each([
+    [{ then: 'commit' }, { status: 200 }, 1],
+    [{ then: 'drop' }, 'cut', 0],
+    [
+      { then: 'status', status: 503, message: 'Servidor ocupado' },
+      { status: 503, body: { message: 'Servidor ocupado' } },
+      0,
+    ],
+  ] as const)(
+    'a held order stays unanswered and uncommitted until released with %j',
+    async (how, outcome, added) => {
+      const before = await lineCount();
+      await fault({ mode: 'hold', method: 'POST', times: 1 });
+      const agent = new Agent({ keepAlive: true });
+      try {
+        const sent = rawCall(agent, 'POST', `${base}/vendas/itens/save`, order());
+        sent.catch(() => undefined);
+        await expect.poll(async () => (await held()).count, { timeout: 5000, interval: 20 }).toBe(1);
+        expect((await held()).requests).toEqual([
+          {
+            method: 'POST',
+            path: '/vendas/itens/save',
+            at: expect.any(String),
+            connection: expect.any(Number),
+            clientGone: false,
+          },
+        ]);
+        // held, the order is neither answered nor recorded
+        expect(await lineCount()).toBe(before);
+        expect(await saves()).toEqual([expect.not.objectContaining({ committed: expect.anything() })]);
+
+        expect((await json('POST', '/__test__/release', how)).body).toEqual({ status: 'ok', released: 1 });
+        if (outcome === 'cut') await expect(sent).rejects.toThrow();
+        else expect(await sent).toMatchObject(outcome);
+        expect(await lineCount()).toBe(before + added);
+        expect((await held()).count).toBe(0);
+        expect(await saves()).toEqual([
+          expect.objectContaining({ fault: 'hold', released: how.then, committed: added === 1 }),
+        ]);
+      } finally {
+        agent.destroy();
+      }
+    },
+  );
+
+  test('a release names a route: the others stay held', async () => {
+    await fault({ mode: 'hold' });
+    await json('POST', '/__test__/faults', { route: '/caixas', mode: 'hold' });
+    const agent = new Agent({ keepAlive: true });
+    try {
+      const save = rawCall(agent, 'POST', `${base}/vendas/itens/save`, order());
+      save.catch(() => undefined);
+      const cashier = rawCall(agent, 'GET', `${base}/caixas?idEmpresa=1`);
+      await expect.poll(async () => (await held()).count, { timeout: 5000, interval: 20 }).toBe(2);
+      expect(
+        (await json('POST', '/__test__/release', { route: '/caixas', then: 'commit' })).body,
+      ).toMatchObject({
+        released: 1,
+      });
+      expect((await cashier).status).toBe(200);
+      expect((await held()).requests.map((r) => r.path)).toEqual(['/vendas/itens/save']);
+      expect((await json('POST', '/__test__/release', { then: 'drop' })).body).toMatchObject({ released: 1 });
+      await expect(save).rejects.toThrow();
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  test.each([
+    [{ route: '/vendas/itens/save' }, /"then"/],
+    [{ then: 'explode' }, /"then"/],
+    [{ then: 'status', status: 42 }, /"status"/],
+  ])('a malformed release %j is refused', async (body, message) => {
+    const answer = await json<{ message: string }>('POST', '/__test__/release', body);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(message);
+  });
+});
+
+describe('a server stopped mid-request and started again on the same database', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'tavolix-faults-'));
+  });
+  afterEach(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('the stop cuts the held and the delayed order, commits neither, and the restaurant is kept', async () => {
+    const file = join(dir, 'restaurante.sqlite');
+    const log = new TestLog();
+    const first = demoApp({ db: file, testLog: log });
+    const url = await listening(first);
+    const agent = new Agent({ keepAlive: true });
+    const one = async (path: string, method = 'GET', body?: unknown) =>
+      rawCall(agent, method, `${url}${path}`, body);
+    const board = (await one('/mesas?idEmpresa=1')).body as {
+      tipoVenda: string;
+      nroMesa: number;
+      idVenda: number;
+    }[];
+    const idVenda = board.find((t) => t.tipoVenda === 'M' && t.nroMesa === 2)?.idVenda;
+    const lines = async (get: typeof one) =>
+      ((await get(`/vendas?id=${idVenda}`)).body as { itens: unknown[] }).itens.length;
+    const before = await lines(one);
+    const sent = { ...order(), idVenda };
+    try {
+      expect((await one('/vendas/itens/save', 'POST', sent)).status).toBe(200);
+      await one('/__test__/faults', 'POST', { route: '/vendas/itens/save', mode: 'hold', times: 1 });
+      await one('/__test__/faults', 'POST', {
+        route: '/vendas/itens/save',
+        mode: 'delay',
+        delayMs: 60_000,
+        times: 1,
+      });
+      const cut = [one('/vendas/itens/save', 'POST', sent), one('/vendas/itens/save', 'POST', sent)];
+      for (const c of cut) c.catch(() => undefined);
+      await expect
+        .poll(async () => (await one('/__test__/held')).body, { timeout: 5000, interval: 20 })
+        .toMatchObject({ count: 1 });
+      await expect
+        .poll(() => log.requests.filter((r) => r.fault === 'delay').length, { timeout: 5000, interval: 20 })
+        .toBe(1);
+
+      // closing does not wait for the held request nor the delay, and both clients see the connection cut
+      const started = Date.now();
+      await first.close();
+      expect(Date.now() - started).toBeLessThan(5000);
+      for (const c of cut) await expect(c).rejects.toThrow();
+    } finally {
+      agent.destroy();
+    }
+
+    const second = demoApp({ db: file, testLog: log });
+    const again = new Agent({ keepAlive: true });
+    try {
+      const url2 = await listening(second);
+      const get = async (path: string) => rawCall(again, 'GET', `${url2}${path}`);
+      // the one order answered before the stop is there, once; the two cut ones are not
+      expect(await lines(get)).toBe(before + 1);
+      expect(log.requests.filter((r) => r.path === '/vendas/itens/save')).toEqual([
+        expect.objectContaining({ serverStart: 1, committed: true, status: 200 }),
+        expect.objectContaining({ serverStart: 1, fault: 'hold', released: 'stop', committed: false }),
+        expect.objectContaining({ serverStart: 1, fault: 'delay', committed: false }),
+      ]);
+      expect(log.requests.at(-1)).toMatchObject({ serverStart: 2, path: '/vendas' });
+      // the connections of the second start go on from those of the first
+      expect(log.requests.at(-1)?.connection).toBeGreaterThan(log.requests[0]?.connection ?? Infinity);
+    } finally {
+      again.destroy();
+      await second.close();
+    }
   });
 });

@@ -67,7 +67,9 @@ async function main(): Promise<void> {
     ),
   ];
   if (options.faults)
-    lines.push('Modo de teste ativo: /__test__/reset, /__test__/requests, /__test__/faults');
+    lines.push(
+      'Modo de teste ativo: /__test__/reset, /__test__/requests, /__test__/faults, /__test__/held, /__test__/release',
+    );
   process.stdout.write(`${lines.join('\n')}\n`);
 
   let stopping = false;

@@ -1,13 +1,34 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Restaurant } from './restaurant';
 
 /**
  * Aids for the app's tests, installed only with `faults: true` (`--faults`): a log of the requests that arrived
- * (with their bodies, which are never written anywhere else), injected failures per route, and a reset to the
- * seed. None of it exists on a server started without the flag.
+ * (with their bodies, which are never written anywhere else), injected failures per route, requests held
+ * until a test releases them, and a reset to the seed. None of it exists on a server started without the flag.
+ *
+ * What the faults look like from a browser. Chromium sends a request again by itself, once, when it went out on
+ * a kept-alive connection that had already carried a request (a CORS preflight counts) and that connection
+ * closes before the first byte of an answer: the reused connection may simply have been closed by the server
+ * while idle, so the network stack treats it as never sent, POST included. So `drop`, `commitThenDrop`, a held
+ * request released with `drop` and one cut by a stop reach the server twice when they rode a reused
+ * connection; the second copy comes on another connection and meets the fault's next behaviour (with
+ * `times: 1`, none: it is handled and answered, and the page sees only that answer). It goes again as long as
+ * the connection it went on was a reused one (another idle one of the pool), and stops at the first fresh
+ * connection: a request that was the first on its connection fails at once. A late answer (`delay`) or an
+ * error status is never resent. The log's `connection` and `connectionRequest` tell which case a request was;
+ * test mode keeps idle connections open for ten minutes (`TEST_KEEP_ALIVE_MS`), longer than Chromium keeps an
+ * idle one itself (five), so that reuse depends on the browser alone and an idle close never races a request.
  */
 
-export type FaultMode = 'status' | 'drop' | 'commitThenDrop' | 'delay';
+/** How long test mode keeps an idle kept-alive connection open. */
+export const TEST_KEEP_ALIVE_MS = 10 * 60_000;
+
+export type FaultMode = 'status' | 'drop' | 'commitThenDrop' | 'delay' | 'hold';
+
+/** What a held request is released with: its handler runs, its connection is cut, or a status is answered. */
+export type ReleaseAction = 'commit' | 'drop' | 'status';
 
 export interface Fault {
   route: string;
@@ -27,8 +48,44 @@ export interface LoggedRequest {
   path: string;
   query: Record<string, unknown>;
   body?: unknown;
+  /** the status answered; absent while in flight and when the connection was cut instead */
   status?: number;
   fault?: FaultMode;
+  /** the connection it came on: numbered from 1 in the order they were accepted, across restarts (`TestLog`) */
+  connection: number;
+  /** its place on that connection: 1 when it opened it, more on a reused kept-alive one (preflights count) */
+  connectionRequest: number;
+  /** the start of the server it reached: 1 for the first, then one more for each restart on the same log */
+  serverStart: number;
+  /**
+   * For a write (any method but GET, HEAD and OPTIONS): true once its handler ran and succeeded, so its
+   * transaction is committed whatever became of the answer; false once it is settled without that (refused,
+   * answered by a fault, cut before the handler). Absent while it is still in flight, held or delayed.
+   */
+  committed?: boolean;
+  /** how a held request was let go: by a release, or cut when the server stopped */
+  released?: ReleaseAction | 'stop';
+}
+
+/** A request held by a `hold` fault, as GET /__test__/held lists it. */
+export interface HeldRequest {
+  method: string;
+  path: string;
+  at: string;
+  connection: number;
+  /** the client closed its connection while the request was held (a handler run on release still commits) */
+  clientGone: boolean;
+}
+
+/**
+ * The request log and connection count of one demo server, kept outside the server so that a server stopped
+ * and started again on the same database (the restaurant's server going down mid-shift) goes on with the same
+ * log: what happened before the stop stays readable, each entry telling which start it reached.
+ */
+export class TestLog {
+  requests: LoggedRequest[] = [];
+  connections = 0;
+  starts = 0;
 }
 
 const MAX_LOGGED = 5000;
@@ -49,7 +106,6 @@ function redact(value: unknown): unknown {
 }
 
 const pathOf = (url: string): string => url.split('?')[0] ?? url;
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const faultSchema = {
   type: 'object',
@@ -57,7 +113,7 @@ const faultSchema = {
   properties: {
     route: { type: 'string', minLength: 1, maxLength: 200 },
     method: { type: 'string', enum: ['GET', 'POST', 'DELETE', 'get', 'post', 'delete'] },
-    mode: { type: 'string', enum: ['status', 'drop', 'commitThenDrop', 'delay'] },
+    mode: { type: 'string', enum: ['status', 'drop', 'commitThenDrop', 'delay', 'hold'] },
     status: { type: 'integer', minimum: 100, maximum: 599 },
     message: { type: 'string', maxLength: 1000 },
     body: {},
@@ -65,6 +121,37 @@ const faultSchema = {
     times: { type: 'integer', minimum: 1, maximum: 100000 },
   },
 } as const;
+
+const releaseSchema = {
+  type: 'object',
+  required: ['then'],
+  properties: {
+    route: { type: 'string', minLength: 1, maxLength: 200 },
+    then: { type: 'string', enum: ['commit', 'drop', 'status'] },
+    status: { type: 'integer', minimum: 100, maximum: 599 },
+    message: { type: 'string', maxLength: 1000 },
+  },
+} as const;
+
+interface ReleaseBody {
+  route?: string;
+  then: ReleaseAction;
+  status?: number;
+  message?: string;
+}
+
+/** How a parked request goes on: its handler runs, or it is answered without it, or its connection is cut. */
+type Resume = { go: 'handler' } | { go: 'status'; status: number; message?: string } | { go: 'cut' };
+
+/** A request parked before its handler: held until released, or delayed until its time is up. */
+interface Parked {
+  request: FastifyRequest;
+  entry: LoggedRequest;
+  held: boolean;
+  resume: (how: Resume) => void;
+}
+
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 const cashierSchema = {
   type: 'object',
@@ -74,9 +161,20 @@ const cashierSchema = {
 
 export class TestMode {
   faults: Fault[] = [];
-  requests: LoggedRequest[] = [];
   private readonly entries = new WeakMap<FastifyRequest, LoggedRequest>();
   private readonly dropAfterCommit = new WeakSet<FastifyRequest>();
+  private readonly answeredByFault = new WeakSet<FastifyRequest>();
+  private readonly parked = new Set<Parked>();
+  private closing = false;
+  readonly serverStart: number;
+
+  constructor(readonly log: TestLog = new TestLog()) {
+    this.serverStart = ++log.starts;
+  }
+
+  get requests(): LoggedRequest[] {
+    return this.log.requests;
+  }
 
   /** Takes the first fault for this request and uses up one of its times. */
   private take(method: string, path: string): Fault | undefined {
@@ -94,11 +192,79 @@ export class TestMode {
 
   clear(): void {
     this.faults = [];
-    this.requests = [];
+    this.log.requests = [];
+  }
+
+  /**
+   * Parks a request before its handler until it is resumed: a held one by a release, a delayed one when its
+   * time is up; either by the stop, which cuts it.
+   */
+  private park(request: FastifyRequest, entry: LoggedRequest, delayMs?: number): Promise<Resume> {
+    if (this.closing) return Promise.resolve({ go: 'cut' });
+    return new Promise<Resume>((resolve) => {
+      let timer: NodeJS.Timeout | undefined;
+      const parked: Parked = {
+        request,
+        entry,
+        held: delayMs === undefined,
+        resume: (how) => {
+          if (!this.parked.delete(parked)) return;
+          clearTimeout(timer);
+          resolve(how);
+        },
+      };
+      this.parked.add(parked);
+      if (delayMs !== undefined) timer = setTimeout(() => parked.resume({ go: 'handler' }), delayMs);
+    });
+  }
+
+  private release(body: ReleaseBody): number {
+    const how: Resume =
+      body.then === 'commit'
+        ? { go: 'handler' }
+        : body.then === 'drop'
+          ? { go: 'cut' }
+          : {
+              go: 'status',
+              status: body.status ?? 503,
+              ...(body.message !== undefined ? { message: body.message } : {}),
+            };
+    let released = 0;
+    for (const parked of [...this.parked]) {
+      if (!parked.held || (body.route !== undefined && parked.entry.path !== body.route)) continue;
+      parked.entry.released = body.then;
+      parked.resume(how);
+      released += 1;
+    }
+    return released;
   }
 
   install(app: FastifyInstance, restaurant: () => Restaurant, reseed: () => void): void {
     const isControl = (request: FastifyRequest) => request.url.startsWith('/__test__');
+    const log = this.log;
+
+    // Every connection and every request on it is counted as it arrives, preflights (answered before any
+    // hook of ours runs) included, so that a request's place tells whether its connection was a reused one.
+    const sockets = new WeakMap<Socket, { id: number; requests: number }>();
+    const places = new WeakMap<IncomingMessage, { connection: number; connectionRequest: number }>();
+    const placeOf = (raw: IncomingMessage) => {
+      let place = places.get(raw);
+      if (place === undefined) {
+        let socket = sockets.get(raw.socket);
+        if (socket === undefined) {
+          socket = { id: ++log.connections, requests: 0 };
+          sockets.set(raw.socket, socket);
+        }
+        socket.requests += 1;
+        place = { connection: socket.id, connectionRequest: socket.requests };
+        places.set(raw, place);
+      }
+      return place;
+    };
+    app.server.on('connection', (socket: Socket) => {
+      sockets.set(socket, { id: ++log.connections, requests: 0 });
+    });
+    app.server.prependListener('request', (raw: IncomingMessage) => placeOf(raw));
 
     app.addHook('onRequest', async (request) => {
       if (isControl(request)) return;
@@ -107,11 +273,23 @@ export class TestMode {
         method: request.method,
         path: pathOf(request.url),
         query: { ...(request.query as Record<string, unknown>) },
+        ...placeOf(request.raw),
+        serverStart: this.serverStart,
       };
       this.entries.set(request, entry);
-      this.requests.push(entry);
-      if (this.requests.length > MAX_LOGGED) this.requests.splice(0, this.requests.length - MAX_LOGGED);
+      log.requests.push(entry);
+      if (log.requests.length > MAX_LOGGED) log.requests.splice(0, log.requests.length - MAX_LOGGED);
     });
+
+    const cut = (request: FastifyRequest, reply: FastifyReply, entry: LoggedRequest) => {
+      if (!READS.has(entry.method)) entry.committed = false;
+      reply.hijack();
+      request.raw.socket.destroy();
+    };
+    const answer = (request: FastifyRequest, reply: FastifyReply, status: number, body: unknown) => {
+      this.answeredByFault.add(request);
+      return reply.code(status).send(body);
+    };
 
     // Faults act after the body has been read and before the handler runs, so 'drop' commits nothing.
     app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -123,32 +301,64 @@ export class TestMode {
       entry.fault = fault.mode;
       switch (fault.mode) {
         case 'delay':
-          await sleep(fault.delayMs ?? 0);
-          return;
-        case 'status':
-          return reply
-            .code(fault.status ?? 500)
-            .send(
-              fault.body !== undefined
-                ? fault.body
-                : fault.message !== undefined
-                  ? { message: fault.message }
-                  : {},
+        case 'hold': {
+          const how = await this.park(
+            request,
+            entry,
+            fault.mode === 'delay' ? (fault.delayMs ?? 0) : undefined,
+          );
+          if (how.go === 'cut') return cut(request, reply, entry);
+          if (how.go === 'status')
+            return answer(
+              request,
+              reply,
+              how.status,
+              how.message !== undefined ? { message: how.message } : {},
             );
-        case 'drop':
-          reply.hijack();
-          request.raw.socket.destroy();
           return;
+        }
+        case 'status':
+          return answer(
+            request,
+            reply,
+            fault.status ?? 500,
+            fault.body !== undefined
+              ? fault.body
+              : fault.message !== undefined
+                ? { message: fault.message }
+                : {},
+          );
+        case 'drop':
+          return cut(request, reply, entry);
         case 'commitThenDrop':
           this.dropAfterCommit.add(request);
           return;
       }
     });
 
-    // The handler has committed; the answer is lost on the way, as when the Wi-Fi drops after the send.
-    app.addHook('onSend', async (request, _reply, payload) => {
+    app.addHook('onSend', async (request, reply, payload) => {
+      const entry = this.entries.get(request);
+      if (entry !== undefined && !READS.has(entry.method)) {
+        const ok = reply.statusCode >= 200 && reply.statusCode < 300;
+        entry.committed = ok && !this.answeredByFault.has(request);
+      }
+      // The handler has committed; the answer is lost on the way, as when the Wi-Fi drops after the send.
       if (this.dropAfterCommit.has(request)) request.raw.socket.destroy();
       return payload;
+    });
+
+    // A stop cuts what is parked, and nothing held or delayed is committed afterwards. Test mode closes every
+    // connection, busy or idle, in the same turn as the listener (`forceCloseConnections`), so nothing parked
+    // keeps the server from closing, and a browser that sends a cut request again finds no server to take it;
+    // what is parked is let go only once the server has closed, and what would be parked meanwhile is cut.
+    app.addHook('preClose', async () => {
+      this.closing = true;
+    });
+    app.addHook('onClose', async () => {
+      for (const parked of [...this.parked]) {
+        if (parked.held) parked.entry.released = 'stop';
+        parked.resume({ go: 'cut' });
+      }
     });
 
     app.addHook('onResponse', async (request, reply) => {
@@ -171,9 +381,25 @@ export class TestMode {
       );
     });
     app.delete('/__test__/requests', async () => {
-      this.requests = [];
+      log.requests = [];
       return { status: 'ok' };
     });
+    app.get('/__test__/held', async () => {
+      const held: HeldRequest[] = [...this.parked]
+        .filter((p) => p.held)
+        .map(({ entry, request }) => ({
+          method: entry.method,
+          path: entry.path,
+          at: entry.at,
+          connection: entry.connection,
+          clientGone: request.raw.socket.destroyed,
+        }));
+      return { count: held.length, requests: held };
+    });
+    app.post('/__test__/release', { schema: { body: releaseSchema } }, async (request) => ({
+      status: 'ok',
+      released: this.release(request.body as ReleaseBody),
+    }));
     app.get('/__test__/faults', async () => this.faults);
     app.post('/__test__/faults', { schema: { body: faultSchema } }, async (request) => {
       const fault = { ...(request.body as Fault) };

@@ -1,13 +1,35 @@
 import type { CashierJson, CategoryJson, ProductJson, SaleJson, TableJson } from '../../server/restaurant';
-import type { Fault, LoggedRequest } from '../../server/test_mode';
+import type { Fault, HeldRequest, LoggedRequest, ReleaseAction } from '../../server/test_mode';
 import { COMPANY } from './constants';
 
+/** What can stop and start the demo server (the worker's `DemoServerProcess`). */
+export interface ServerSwitch {
+  stop(): Promise<void>;
+  start(): Promise<void>;
+}
+
+/** How held requests are let go: see `release`. */
+export interface Release {
+  /** only those to this path; all of them when absent */
+  route?: string;
+  then: ReleaseAction;
+  /** with `then: 'status'`: the status answered (503 when absent) and its message */
+  status?: number;
+  message?: string;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /**
- * The tests' side door into the demo server: its test-mode endpoints (reset, request log, faults) and the
- * point-of-sale interface itself, read the way the server's own state is, to prove what an app request did.
+ * The tests' side door into the demo server: its test-mode endpoints (reset, request log, faults, held
+ * requests) and the point-of-sale interface itself, read the way the server's own state is, to prove what an
+ * app request did. With the worker's server switch it can also take the server down and up again.
  */
 export class DemoServer {
-  constructor(readonly url: string) {}
+  constructor(
+    readonly url: string,
+    private readonly power?: ServerSwitch,
+  ) {}
 
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
     const response = await fetch(`${this.url}${path}`, {
@@ -25,7 +47,11 @@ export class DemoServer {
     await this.call('POST', '/__test__/reset');
   }
 
-  /** The requests the app made since the last reset, in order; optionally only those to one path. */
+  /**
+   * The requests the app made since the last reset, in order (across restarts: see `serverStart`); optionally
+   * only those to one path. Each tells the connection it came on and its place there (`connectionRequest` 1:
+   * it opened the connection; more: it rode a kept-alive one).
+   */
   async requests(path?: string, method?: string): Promise<LoggedRequest[]> {
     const all = await this.call<LoggedRequest[]>('GET', '/__test__/requests');
     return all.filter(
@@ -44,6 +70,43 @@ export class DemoServer {
 
   async clearFaults(): Promise<void> {
     await this.call('DELETE', '/__test__/faults');
+  }
+
+  /**
+   * Holds the next `times` requests to a route (POST unless said otherwise) before their handler runs: no
+   * answer and nothing committed until `release`, or until the server stops (which cuts them).
+   */
+  async hold(route: string, opts: { method?: string; times?: number } = {}): Promise<void> {
+    await this.fail({ route, method: opts.method ?? 'POST', mode: 'hold', times: opts.times ?? 1 });
+  }
+
+  /** The requests held now. */
+  async held(): Promise<HeldRequest[]> {
+    return (await this.call<{ count: number; requests: HeldRequest[] }>('GET', '/__test__/held')).requests;
+  }
+
+  /** Waits until `count` requests (to `route`, when given) are held; fails after `timeoutMs`. */
+  async waitForHeld(count = 1, route?: string, timeoutMs = 10_000): Promise<HeldRequest[]> {
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      const held = (await this.held()).filter((h) => route === undefined || h.path === route);
+      if (held.length >= count) return held;
+      if (Date.now() > until)
+        throw new Error(`${held.length} request(s) held after ${timeoutMs} ms, ${count} expected`);
+      await pause(25);
+    }
+  }
+
+  /** Lets held requests go: their handler runs and answers, their connection is cut, or a status answers. */
+  async release(how: Release): Promise<number> {
+    return (await this.call<{ released: number }>('POST', '/__test__/release', how)).released;
+  }
+
+  /** The server goes down (cutting every connection and held request) and comes back on the same database. */
+  async restart(): Promise<void> {
+    if (this.power === undefined) throw new Error('this demo server cannot be restarted from here');
+    await this.power.stop();
+    await this.power.start();
   }
 
   /** The board as the server holds it now. */

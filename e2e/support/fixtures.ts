@@ -1,22 +1,33 @@
 import { test as base, expect } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer } from '../../server/app';
 import { createStaticServer } from '../../server/app_files';
+import { TestLog } from '../../server/test_mode';
 import { DIST_ENV } from './constants';
 import { DemoServer } from './demo_server';
 import { Waiter } from './waiter';
 
 /**
- * The demo server of one worker. It can be stopped and started again on the same port, as when the restaurant's
- * server goes down mid-shift; a start begins from the seed (the database is in memory).
+ * The demo server of one worker, on a database file of its own. It can be stopped and started again on the same
+ * port, as when the restaurant's server goes down mid-shift: it comes back with the restaurant as it was (every
+ * write of a request is one transaction, so a request cut by the stop left nothing behind) and with the same
+ * request log, each entry telling which start it reached. Armed faults and held requests do not outlive a stop.
  */
 export class DemoServerProcess {
   private app: FastifyInstance | undefined;
   private port = 0;
+  readonly log = new TestLog();
 
-  constructor(private readonly appOrigin: string) {}
+  constructor(
+    private readonly appOrigin: string,
+    /** the SQLite file; created and seeded by the first start */
+    readonly dbFile: string,
+  ) {}
 
   get url(): string {
     if (this.port === 0) throw new Error('the demo server was never started');
@@ -29,7 +40,12 @@ export class DemoServerProcess {
 
   async start(): Promise<void> {
     if (this.app !== undefined) return;
-    const app = createServer({ db: ':memory:', faults: true, corsOrigins: [this.appOrigin] });
+    const app = createServer({
+      db: this.dbFile,
+      faults: true,
+      testLog: this.log,
+      corsOrigins: [this.appOrigin],
+    });
     try {
       await app.listen({ host: '127.0.0.1', port: this.port });
     } catch (error) {
@@ -40,12 +56,20 @@ export class DemoServerProcess {
     this.app = app;
   }
 
+  /**
+   * Stops listening and cuts every connection at once, idle, busy or held (test mode's close does both in one
+   * turn): were the connections cut first, a browser sending a cut request again could still find the server.
+   */
   async stop(): Promise<void> {
     const app = this.app;
     this.app = undefined;
-    // open keep-alive connections from the browser must not hold the port
-    app?.server.closeAllConnections();
     await app?.close();
+  }
+
+  /** Down and up again on the same port and database. */
+  async restart(): Promise<void> {
+    await this.stop();
+    await this.start();
   }
 }
 
@@ -88,21 +112,27 @@ export const test = base.extend<
       const files = createStaticServer(dist);
       const appPort = await listen(files);
       const appUrl = `http://127.0.0.1:${appPort}`;
-      const server = new DemoServerProcess(appUrl);
+      // each worker's restaurant in a folder of its own, so workers run side by side
+      const dbDir = mkdtempSync(join(tmpdir(), 'tavolix-e2e-db-'));
+      const server = new DemoServerProcess(appUrl, join(dbDir, 'restaurante.sqlite'));
       try {
         await server.start();
         await provide({ appUrl: `${appUrl}/`, serverUrl: server.url, server });
       } finally {
         // also after a failed test: nothing of this worker outlives it
-        await server.stop();
-        await close(files);
+        try {
+          await server.stop();
+          await close(files);
+        } finally {
+          rmSync(dbDir, { recursive: true, force: true });
+        }
       }
     },
     { scope: 'worker' },
   ],
 
   demo: async ({ stack }, provide) => {
-    await provide(new DemoServer(stack.serverUrl));
+    await provide(new DemoServer(stack.serverUrl, stack.server));
   },
 
   // every test starts from the seeded restaurant, and a fresh browser context gives it an empty device
