@@ -231,3 +231,85 @@ test('two windows of the app resending one kept order at once: it arrives once',
   expect((await demo.requests(SAVE, 'POST')).filter((r) => r.status === 200)).toHaveLength(1);
   expect((await drinksOn(demo, 4, before)).map((l) => l.quantidade)).toEqual([3]);
 });
+
+test('a reload in the middle of the first send, the server going down before it committed: the order is kept and sent once', async ({
+  page,
+  waiter,
+  demo,
+}) => {
+  const before = (await demo.saleOf('M', 12)).itens.length;
+  await waiter.setUpDeviceAndLogIn();
+  await composeDrinks(waiter, page, 12, 2);
+  await demo.hold(SAVE);
+  await waiter.sendOrder();
+  await demo.waitForHeld(1, SAVE);
+  // the app is closed mid-send; then the server goes down with the order still unrecorded, and comes back
+  await page.reload();
+  await waiter.expectBoard();
+  await demo.restart();
+  expect(await drinksOn(demo, 12, before)).toHaveLength(0);
+
+  // the order is still on the device, and it may have left: it is looked for before it goes again
+  await openUnsent(waiter, page);
+  await expect(page.getByTestId('unsent-sale')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Reenviar pedido' }).click();
+  await waiter.dialog('Atenção').getByRole('button', { name: 'Sim' }).click();
+  await waiter.dialog('Sucesso').getByRole('button', { name: 'Ok' }).click();
+  await waiter.expectBoard();
+  await expect(page.getByRole('button', { name: 'Itens não enviados' })).toHaveCount(0);
+  expect((await drinksOn(demo, 12, before)).map((l) => l.quantidade)).toEqual([2]);
+});
+
+test('a reload in the middle of a resend: the order is looked for before it goes again, and arrives once', async ({
+  page,
+  waiter,
+  demo,
+}) => {
+  const before = (await demo.saleOf('M', 12)).itens.length;
+  await waiter.setUpDeviceAndLogIn();
+  await composeDrinks(waiter, page, 12, 2);
+  await demo.fail({ route: SAVE, method: 'POST', mode: 'status', status: 500, times: 1 });
+  await sendAndSeeItKept(waiter, page);
+  await page.goto('/');
+  await openUnsent(waiter, page);
+  await demo.hold(SAVE);
+  await page.getByRole('button', { name: 'Reenviar pedido' }).click();
+  await waiter.dialog('Atenção').getByRole('button', { name: 'Sim' }).click();
+  await demo.waitForHeld(1, SAVE);
+  await page.reload();
+  await waiter.expectBoard();
+  // the server records the resend after all, though its answer has nobody to reach
+  await demo.release({ then: 'commit' });
+  await expect.poll(async () => (await drinksOn(demo, 12, before)).length).toBe(1);
+
+  await openUnsent(waiter, page);
+  await page.getByRole('button', { name: 'Reenviar pedido' }).click();
+  await waiter.dialog('Atenção').getByRole('button', { name: 'Sim' }).click();
+  const asked = waiter.dialog('Pedido já recebido?');
+  await expect(asked).toBeVisible();
+  await asked.getByRole('button', { name: 'Retirar da lista' }).click();
+  await expect(page.getByText('Todos os itens já foram enviados.')).toBeVisible();
+  expect((await drinksOn(demo, 12, before)).map((l) => l.quantidade)).toEqual([2]);
+});
+
+test('a reload while the success of a resend is shown: nothing is left to resend, one copy', async ({
+  page,
+  waiter,
+  demo,
+}) => {
+  const before = (await demo.saleOf('M', 12)).itens.length;
+  await waiter.setUpDeviceAndLogIn();
+  await composeDrinks(waiter, page, 12, 2);
+  await demo.fail({ route: SAVE, method: 'POST', mode: 'status', status: 500, times: 1 });
+  await sendAndSeeItKept(waiter, page);
+  await page.goto('/');
+  await openUnsent(waiter, page);
+  await page.getByRole('button', { name: 'Reenviar pedido' }).click();
+  await waiter.dialog('Atenção').getByRole('button', { name: 'Sim' }).click();
+  await expect(waiter.dialog('Sucesso')).toBeVisible();
+  await page.reload();
+  await waiter.expectBoard();
+  await expect(page.getByRole('button', { name: 'Itens não enviados' })).toHaveCount(0);
+  expect((await demo.requests(SAVE, 'POST')).map((r) => r.status)).toEqual([500, 200]);
+  expect((await drinksOn(demo, 12, before)).map((l) => l.quantidade)).toEqual([2]);
+});

@@ -32,10 +32,17 @@ export class DemoServer {
   ) {}
 
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const response = await fetch(`${this.url}${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+    const send = () =>
+      fetch(`${this.url}${path}`, {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    // After a restart the test's own kept-alive connection is gone: the first call on it fails before
+    // anything was sent, and goes again on a new one.
+    const response = await send().catch(async (e: unknown) => {
+      if (!(e instanceof TypeError)) throw e;
+      return send();
     });
     const text = await response.text();
     if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
