@@ -48,6 +48,28 @@ async function openUnsent(waiter: Waiter, page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Itens não enviados' })).toBeVisible();
 }
 
+/** Logs in, composes `quantity` drinks on table `table`, has the server refuse them, and lists them kept. */
+async function keepOrderAndListIt(
+  waiter: Waiter,
+  page: Page,
+  demo: DemoServer,
+  table: number,
+  quantity: number,
+): Promise<void> {
+  await waiter.setUpDeviceAndLogIn();
+  await composeDrinks(waiter, page, table, quantity);
+  await demo.fail({ route: SAVE, method: 'POST', mode: 'status', status: 500, times: 1 });
+  await sendAndSeeItKept(waiter, page);
+  await page.goto('/');
+  await openUnsent(waiter, page);
+}
+
+/** "Reenviar pedido" on the only kept order, and "Sim". */
+async function resendTheKeptOrder(waiter: Waiter, page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Reenviar pedido' }).click();
+  await waiter.dialog('Atenção').getByRole('button', { name: 'Sim' }).click();
+}
+
 test('an answer lost after the commit, resent by the browser itself: the waiter is told of the duplicate', async ({
   page,
   waiter,
@@ -139,8 +161,7 @@ test('a damaged list of kept orders is kept aside, shown, and never overwritten'
   expect(stored).toEqual([damaged]);
 
   // the kept order goes; the unreadable one stays until the waiter confirms its discard
-  await page.getByRole('button', { name: 'Reenviar pedido' }).click();
-  await waiter.dialog('Atenção').getByRole('button', { name: 'Sim' }).click();
+  await resendTheKeptOrder(waiter, page);
   await waiter.dialog('Sucesso').getByRole('button', { name: 'Ok' }).click();
   await openUnsent(waiter, page);
   await page.getByRole('button', { name: 'Conteúdo salvo' }).click();
@@ -183,8 +204,7 @@ test('two orders that come to read alike are two orders: both reach the kitchen'
   // A is still kept, alone, and goes from the list
   await openUnsent(waiter, page);
   await expect(page.getByTestId('unsent-sale')).toHaveCount(1);
-  await page.getByRole('button', { name: 'Reenviar pedido' }).click();
-  await waiter.dialog('Atenção').getByRole('button', { name: 'Sim' }).click();
+  await resendTheKeptOrder(waiter, page);
   await waiter.dialog('Sucesso').getByRole('button', { name: 'Ok' }).click();
   await waiter.expectBoard();
 
@@ -198,12 +218,7 @@ test('two windows of the app resending one kept order at once: it arrives once',
   context,
 }) => {
   const before = (await demo.saleOf('M', 4)).itens.length;
-  await waiter.setUpDeviceAndLogIn();
-  await composeDrinks(waiter, page, 4, 3);
-  await demo.fail({ route: SAVE, method: 'POST', mode: 'status', status: 500, times: 1 });
-  await sendAndSeeItKept(waiter, page);
-  await page.goto('/');
-  await openUnsent(waiter, page);
+  await keepOrderAndListIt(waiter, page, demo, 4, 3);
 
   const other = await context.newPage();
   await other.goto('/');
@@ -252,8 +267,7 @@ test('a reload in the middle of the first send, the server going down before it 
   // the order is still on the device, and it may have left: it is looked for before it goes again
   await openUnsent(waiter, page);
   await expect(page.getByTestId('unsent-sale')).toHaveCount(1);
-  await page.getByRole('button', { name: 'Reenviar pedido' }).click();
-  await waiter.dialog('Atenção').getByRole('button', { name: 'Sim' }).click();
+  await resendTheKeptOrder(waiter, page);
   await waiter.dialog('Sucesso').getByRole('button', { name: 'Ok' }).click();
   await waiter.expectBoard();
   await expect(page.getByRole('button', { name: 'Itens não enviados' })).toHaveCount(0);
@@ -266,15 +280,9 @@ test('a reload in the middle of a resend: the order is looked for before it goes
   demo,
 }) => {
   const before = (await demo.saleOf('M', 12)).itens.length;
-  await waiter.setUpDeviceAndLogIn();
-  await composeDrinks(waiter, page, 12, 2);
-  await demo.fail({ route: SAVE, method: 'POST', mode: 'status', status: 500, times: 1 });
-  await sendAndSeeItKept(waiter, page);
-  await page.goto('/');
-  await openUnsent(waiter, page);
+  await keepOrderAndListIt(waiter, page, demo, 12, 2);
   await demo.hold(SAVE);
-  await page.getByRole('button', { name: 'Reenviar pedido' }).click();
-  await waiter.dialog('Atenção').getByRole('button', { name: 'Sim' }).click();
+  await resendTheKeptOrder(waiter, page);
   await demo.waitForHeld(1, SAVE);
   await page.reload();
   await waiter.expectBoard();
@@ -283,8 +291,7 @@ test('a reload in the middle of a resend: the order is looked for before it goes
   await expect.poll(async () => (await drinksOn(demo, 12, before)).length).toBe(1);
 
   await openUnsent(waiter, page);
-  await page.getByRole('button', { name: 'Reenviar pedido' }).click();
-  await waiter.dialog('Atenção').getByRole('button', { name: 'Sim' }).click();
+  await resendTheKeptOrder(waiter, page);
   const asked = waiter.dialog('Pedido já recebido?');
   await expect(asked).toBeVisible();
   await asked.getByRole('button', { name: 'Retirar da lista' }).click();
@@ -298,14 +305,8 @@ test('a reload while the success of a resend is shown: nothing is left to resend
   demo,
 }) => {
   const before = (await demo.saleOf('M', 12)).itens.length;
-  await waiter.setUpDeviceAndLogIn();
-  await composeDrinks(waiter, page, 12, 2);
-  await demo.fail({ route: SAVE, method: 'POST', mode: 'status', status: 500, times: 1 });
-  await sendAndSeeItKept(waiter, page);
-  await page.goto('/');
-  await openUnsent(waiter, page);
-  await page.getByRole('button', { name: 'Reenviar pedido' }).click();
-  await waiter.dialog('Atenção').getByRole('button', { name: 'Sim' }).click();
+  await keepOrderAndListIt(waiter, page, demo, 12, 2);
+  await resendTheKeptOrder(waiter, page);
   await expect(waiter.dialog('Sucesso')).toBeVisible();
   await page.reload();
   await waiter.expectBoard();

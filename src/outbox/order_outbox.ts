@@ -219,9 +219,18 @@ export class OrderOutbox {
     return this.entries.length > 0;
   }
 
-  /** The entry a listed sale belongs to. */
+  /**
+   * The entry a listed sale belongs to: the very sale object, or else the one kept order that reads exactly
+   * like it (the list was read again while a dialog was open on it). Two alike are never guessed between.
+   */
   entryOf(sale: SalesModel): OutboxEntry | undefined {
-    return this.entries.find((entry) => entry.kind === 'order' && entry.sale === sale);
+    const same = this.entries.find((entry) => entry.kind === 'order' && entry.sale === sale);
+    if (same !== undefined) return same;
+    const text = JSON.stringify(sale.toJsonItens());
+    const alike = this.entries.filter(
+      (entry) => entry.kind === 'order' && JSON.stringify(entry.sale.toJsonItens()) === text,
+    );
+    return alike.length === 1 ? alike[0] : undefined;
   }
 
   /**
@@ -473,23 +482,29 @@ export class OrderOutbox {
       ...(check === undefined ? {} : { check }),
     };
     if (opts.expectRev !== undefined) durable = await this.write(record);
+    const failed = (
+      error: unknown,
+      since = check?.since ?? startedAt,
+    ): Extract<SendOutcome, { kind: 'failed' }> => ({
+      kind: 'failed',
+      id,
+      error,
+      kept: durable,
+      arrived: alreadyArrived,
+      since,
+    });
+    /** The POST did not leave, or surely was not taken: the order is as sure to be unsent as it was. */
+    const notTaken = async (error: unknown): Promise<Delivery> => {
+      await this.write(this.settle(record, check, check === undefined ? 'notReceived' : 'maybeReceived'));
+      return failed(error);
+    };
 
     let before: SalesModel | undefined;
     if (sale.idVenda !== undefined) {
       try {
         before = await this.sales.findSaleByID(sale.idVenda);
       } catch (e) {
-        // The POST never left.
-        const settled = this.settle(record, check, check === undefined ? 'notReceived' : 'maybeReceived');
-        await this.write(settled);
-        return {
-          kind: 'failed',
-          id,
-          error: e,
-          kept: durable,
-          arrived: alreadyArrived,
-          since: check?.since ?? startedAt,
-        };
+        return notTaken(e);
       }
     }
     const baseline = before === undefined ? undefined : lineIds(before);
@@ -501,13 +516,9 @@ export class OrderOutbox {
     if (durable && !(await this.write(posted))) {
       // The device still says the POST did not leave; it must not leave, or a restart would resend it unchecked.
       return {
-        kind: 'failed',
-        id,
-        error: new Error('Não foi possível registrar o envio no aparelho'),
+        ...failed(new Error('Não foi possível registrar o envio no aparelho')),
         kept: true,
-        arrived: alreadyArrived,
-        since: check?.since ?? startedAt,
-      };
+      } as Delivery;
     }
     record = posted;
     const arrivalCheck: ArrivalCheck = check ?? {
@@ -536,17 +547,9 @@ export class OrderOutbox {
           }
         }
         await this.write(this.settle(record, arrivalCheck, 'maybeReceived'));
-      } else {
-        await this.write(this.settle(record, check, check === undefined ? 'notReceived' : 'maybeReceived'));
+        return failed(e, arrivalCheck.since ?? startedAt);
       }
-      return {
-        kind: 'failed',
-        id,
-        error: e,
-        kept: durable,
-        arrived: alreadyArrived,
-        since: arrivalCheck.since ?? startedAt,
-      };
+      return notTaken(e);
     }
 
     const after = await this.saleNow(sale);
