@@ -1,6 +1,9 @@
-import { createElement, Fragment } from 'react';
-import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { action, computed, makeObservable, observableRef } from 'mobx';
+import {
+  createActionController,
+  plainController,
+  type ActionController,
+} from '../../../core/iteractor/store/action_controller';
 import { TavolixException } from '../../../core/iteractor/exceptions/tavolix_exception';
 import { carriedException, translateError } from '../../../core/iteractor/exceptions/translate_error';
 import { isHttpClientError } from '../../../core/data/service/http_client_error';
@@ -18,54 +21,12 @@ import type { TableModel } from '../model/table_model';
 import type { HomeService } from '../service/home_service';
 import { TableState } from '../state/table_state';
 import type { OrderOutbox } from '../../../outbox/order_outbox';
+import { OpenTableDialog } from '../../presenter/components/open_table_dialog';
 
 const logName = 'ABERTURA DE MESA';
 /** Our own diagnostics stay apart from the open-sale flow's lines. */
 const diagName = 'HOME STORE';
 const unknownError = 'Houve um erro desconhecido';
-
-/** Runs a piece of a store's work as one batch of state changes. */
-export interface ActionController {
-  run<T>(fn: () => T): T;
-}
-
-/** The bare logic classes run their work directly. */
-export const plainController: ActionController = { run: (fn) => fn() };
-
-/**
- * The observable stores' controller: each run is a MobX action under the store's own name, which is how the
- * steps of an asynchronous action that follow a wait (a server answer, a dialog) stay batched and visible
- * to MobX's spy as the store's.
- */
-export function createActionController(name: string): ActionController {
-  return { run: (fn) => action(name, fn)() };
-}
-
-/** The question before a sale is opened on a number that is not on the board. */
-function openTableDialog(number: number, kindWord: string): Promise<boolean | undefined> {
-  return NavKey.navKey.showDialog<boolean>((close) =>
-    createElement(
-      Fragment,
-      null,
-      createElement(DialogTitle, null, 'Abertura de mesa'),
-      createElement(
-        DialogContent,
-        null,
-        createElement(
-          DialogContentText,
-          null,
-          `Nenhuma ${kindWord} encontrada, deseja abrir a ${kindWord}: ${number}`,
-        ),
-      ),
-      createElement(
-        DialogActions,
-        null,
-        createElement(Button, { onClick: () => close(false) }, 'Não'),
-        createElement(Button, { onClick: () => close(true) }, 'Sim'),
-      ),
-    ),
-  );
-}
 
 function kindWordOf(tipoVenda: string | undefined): string {
   return tipoVenda === 'M' ? 'mesa' : 'comanda';
@@ -225,7 +186,7 @@ export class HomeStoreBase {
 
   /** Asks whether to open a sale on a number not on the board; any way of closing but "Sim" is a no. */
   protected async _showConfirmTableOpeningDialog(number: number, kindWord: string): Promise<boolean> {
-    return (await openTableDialog(number, kindWord)) === true;
+    return (await OpenTableDialog.show(number, kindWord)) === true;
   }
 
   protected _navigateToTable(table: TableModel): void {

@@ -12,10 +12,10 @@ import type { TableModel } from '../../../home/interactor/model/table_model';
 import { TableState } from '../../../home/interactor/state/table_state';
 import {
   createActionController,
-  HomeStore,
   plainController,
   type ActionController,
-} from '../../../home/interactor/store/home_store';
+} from '../../../core/iteractor/store/action_controller';
+import { HomeStore } from '../../../home/interactor/store/home_store';
 import { sameLine } from '../../../outbox/arrival';
 import type {
   ArrivalPrompts,
