@@ -5,8 +5,11 @@ import {
   type ActionController,
 } from '../../../core/iteractor/store/action_controller';
 import { TavolixException } from '../../../core/iteractor/exceptions/tavolix_exception';
-import { carriedException, translateError } from '../../../core/iteractor/exceptions/translate_error';
-import { isHttpClientError } from '../../../core/data/service/http_client_error';
+import {
+  carriedException,
+  storeError,
+  translateError,
+} from '../../../core/iteractor/exceptions/translate_error';
 import { SalesState } from '../../../core/iteractor/state/sales_state';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { CustomAlertDialog } from '../../../core/presenter/components/dialogs/custom_alert_dialog';
@@ -26,7 +29,6 @@ import { OpenTableDialog } from '../../presenter/components/open_table_dialog';
 const logName = 'ABERTURA DE MESA';
 /** Our own diagnostics stay apart from the open-sale flow's lines. */
 const diagName = 'HOME STORE';
-const unknownError = 'Houve um erro desconhecido';
 
 function kindWordOf(tipoVenda: string | undefined): string {
   return tipoVenda === 'M' ? 'mesa' : 'comanda';
@@ -85,9 +87,7 @@ export class HomeStoreBase {
           tables.length > 0 ? this.tablesState.setTables(tables) : this.tablesState.setEmptyTables();
       });
     } catch (e) {
-      const error = isHttpClientError(e)
-        ? (carriedException(e) ?? new TavolixException(unknownError))
-        : new TavolixException(unknownError);
+      const error = storeError(e, { http: 'carried', own: false });
       log(`Falha ao carregar as mesas: ${translateError(e).message}`, diagName, LogLevel.severe);
       this._controller.run(() => {
         this.tablesState = this.tablesState.setError(error);
@@ -135,11 +135,10 @@ export class HomeStoreBase {
         this._navigateToTable(record);
       });
     } catch (e) {
-      const error = e instanceof TavolixException ? e : carriedException(e);
-      if (error === undefined)
+      if (!(e instanceof TavolixException) && carriedException(e) === undefined)
         log(`Falha na abertura da mesa: ${translateError(e).message}`, diagName, LogLevel.severe);
+      const shown = storeError(e, { http: 'carried' });
       this._controller.run(() => {
-        const shown = error ?? new TavolixException(unknownError);
         this.tablesState = this.tablesState.setError(shown);
         this.createSalesState = this.createSalesState.setError(shown);
       });

@@ -1,7 +1,10 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { TavolixException } from '../../../core/iteractor/exceptions/tavolix_exception';
-import { carriedException, translateError } from '../../../core/iteractor/exceptions/translate_error';
-import { isHttpClientError } from '../../../core/data/service/http_client_error';
+import {
+  carriedException,
+  storeError,
+  translateError,
+} from '../../../core/iteractor/exceptions/translate_error';
 import { SalesState } from '../../../core/iteractor/state/sales_state';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_dialog';
@@ -39,7 +42,6 @@ import type { SalesService } from '../service/sales_service';
 import { OrderState } from '../states/order_state';
 
 const logName = 'PEDIDO';
-const unknownError = 'Houve um erro desconhecido';
 export const cachedOrderMessage =
   'Não foi possível enviar o pedido, você pode tentar novamente agora, ou acessar o menu: Itens não enviados';
 export const notCachedOrderMessage = 'Não foi possível enviar o pedido, nem salvá-lo para depois';
@@ -244,9 +246,7 @@ export class TablesStoreBase {
       for (const category of list) await this.fetchProducts(category.id);
     } catch (e) {
       const carried = carriedException(e);
-      let error: TavolixException;
-      if (isHttpClientError(e)) error = carried ?? new TavolixException(unknownError);
-      else error = e instanceof TavolixException ? e : new TavolixException(unknownError);
+      const error = storeError(e, { http: 'carried' });
       this._controller.run(() => {
         this.orderState = this.orderState.setError(error);
       });
@@ -264,9 +264,7 @@ export class TablesStoreBase {
         this.orderState = this.orderState.setProducts(id, products);
       });
     } catch (e) {
-      let error: TavolixException;
-      if (isHttpClientError(e)) error = new TavolixException('Houve um erro ao fazer a requisição');
-      else error = e instanceof TavolixException ? e : new TavolixException(unknownError);
+      const error = storeError(e, { http: 'Houve um erro ao fazer a requisição' });
       this._controller.run(() => {
         this.orderState = this.orderState.setError(error);
       });
@@ -319,7 +317,7 @@ export class TablesStoreBase {
 
   private failedBeforeSending(e: unknown): void {
     log(`Pedido não enviado: ${translateError(e).message}`, logName, LogLevel.severe);
-    const error = e instanceof TavolixException ? e : new TavolixException(unknownError);
+    const error = storeError(e);
     this._controller.run(() => {
       this.updateSaleState = this.updateSaleState.setError(error);
     });
@@ -403,8 +401,7 @@ export class TablesStoreBase {
       }
       case 'failed': {
         log(`Falha ao enviar o pedido: ${translateError(outcome.error).message}`, logName, LogLevel.severe);
-        const error =
-          outcome.error instanceof TavolixException ? outcome.error : new TavolixException(unknownError);
+        const error = storeError(outcome.error);
         this._controller.run(() => {
           this.updateSaleState = this.updateSaleState.setError(error);
           if (composedCopy) this.dropComposedLines(outcome.arrived);
@@ -494,9 +491,7 @@ export class TablesStoreBase {
         this.updateSaleState = this.updateSaleState.setSuccess(sale);
       });
     } catch (e) {
-      let error: TavolixException;
-      if (isHttpClientError(e)) error = carriedException(e) ?? new TavolixException(unknownError);
-      else error = e instanceof TavolixException ? e : new TavolixException(unknownError);
+      const error = storeError(e, { http: 'carried' });
       this._controller.run(() => {
         this.updateSaleState = this.updateSaleState.setError(error);
       });
@@ -527,7 +522,7 @@ export class TablesStoreBase {
       });
     } catch (e) {
       log(`Falha ao fechar a conta: ${translateError(e).message}`, logName, LogLevel.severe);
-      const error = e instanceof TavolixException ? e : new TavolixException(unknownError);
+      const error = storeError(e);
       this._controller.run(() => {
         this.updateSaleState = this.updateSaleState.setError(error);
       });
@@ -551,11 +546,11 @@ export class TablesStoreBase {
       });
     } catch (e) {
       log(`Falha ao reabrir a venda: ${translateError(e).message}`, logName, LogLevel.severe);
-      let error: TavolixException;
-      if (e instanceof TavolixException) error = e;
-      else if (isHttpClientError(e)) {
-        error = carriedException(e) ?? new TavolixException('Houve um erro ao reabrir a venda');
-      } else error = new TavolixException('Houve um erro desconhecido ao reabrir a venda');
+      const error = storeError(e, {
+        http: 'carried',
+        httpFallback: 'Houve um erro ao reabrir a venda',
+        other: 'Houve um erro desconhecido ao reabrir a venda',
+      });
       this._controller.run(() => {
         this.reopenVendaState = this.reopenVendaState.setError(error);
       });
