@@ -1,6 +1,18 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { badRequest, conflict, notFound, unauthorized } from './errors';
 import { verifyPassword } from './passwords';
+import type { MesaRow, BoardRow, VendaRow, ItemRow, OptionalRow, ItemOptionalRow, ProdutoRow } from './rows';
+import type {
+  UserJson,
+  CashierJson,
+  HoraReservaJson,
+  TableJson,
+  OptionalJson,
+  ItemJson,
+  SaleJson,
+  CategoryJson,
+  ProductJson,
+} from './wire';
 import type { CloseBody, DeliverBody, ItemsBody, OpenSaleBody, ReopenBody } from './validation';
 
 /** Status codes of tables and tickets, as the app's board presents them. */
@@ -42,232 +54,8 @@ const DESC_STATUS: Record<number, string> = {
   [Status.encerrada]: 'ENCERRADA',
 };
 
-// --- rows -----------------------------------------------------------------------------------------------
-
-interface MesaRow {
-  id: number;
-  id_empresa: number;
-  tipo: 'M' | 'C';
-  nro: number;
-  descricao: string | null;
-  status: number;
-  obs: string | null;
-  nome_reserva: string | null;
-  telefone_reserva: string | null;
-  data_reserva: string | null;
-  hora_reserva: string | null;
-  nro_pessoas: number | null;
-  couvert_masc: number | null;
-  couvert_fem: number | null;
-  cpf_cliente: string | null;
-  valor_antecipado: number;
-  id_venda: number | null;
-}
-
-interface BoardRow extends MesaRow {
-  venda_cod: number | null;
-  venda_valor: number | null;
-  venda_data_abertura: string | null;
-}
-
-export interface VendaRow {
-  id: number;
-  id_empresa: number;
-  id_mesa: number;
-  cod: number;
-  situacao: number;
-  id_usuario: number | null;
-  id_usuario_fechamento: number | null;
-  id_caixa: number | null;
-  data_abertura: string;
-  valor: number;
-  qtd_clientes: number | null;
-  qtd_couvert_masc: number | null;
-  qtd_couvert_fem: number | null;
-  fechada_em: string | null;
-}
-
-interface ItemRow {
-  id: number;
-  id_venda: number;
-  id_empresa: number;
-  id_produto: number;
-  descricao: string;
-  quantidade: number;
-  valor: number;
-  valor_total: number;
-  desconto: number | null;
-  acrescimo: number | null;
-  observacao: string | null;
-  id_usuario: number | null;
-  situacao: number;
-  item_fracionado: number;
-  venda_tamanho: number | null;
-  tamanho: string | null;
-  entregue: number;
-  cod_impressora: number | null;
-  data_hora_lancamento: string;
-  tem_opcionais: number;
-}
-
-interface OptionalRow {
-  id: number;
-  id_empresa: number;
-  descricao: string;
-  valor: number;
-  situacao: number | null;
-  quantidade: number | null;
-  rodizio: number | null;
-  sabores: number | null;
-}
-
-interface ItemOptionalRow extends Omit<OptionalRow, 'id'> {
-  id_item: number;
-  id_opcional: number;
-}
-
-interface ProdutoRow {
-  id: number;
-  id_empresa: number;
-  id_categoria: number;
-  descricao: string;
-  valor: number;
-  unidade: string | null;
-  tamanho_padrao: string | null;
-  venda_tamanho: number;
-  valor_tam_p: number | null;
-  valor_tam_m: number | null;
-  valor_tam_g: number | null;
-  valor_tam_gg: number | null;
-  valor_tam_extra: number | null;
-  valor_unit_prazo: number | null;
-  valor_tam_metro: number | null;
-  valor_tam_meio_metro: number | null;
-  cod_ref: string | null;
-  cod_impressora: number | null;
-  foto: string | null;
-  tem_opcionais: number;
-}
-
-// --- answers (keys in the order the app's records write them) ------------------------------------------
-
-export interface UserJson {
-  id: number;
-  nome: string;
-  nomeUsuario: string;
-}
-
-export interface CashierJson {
-  id: number;
-  dataAbertura: string;
-  horaAbertura: string;
-  idSituacao: number;
-  idUsuarioCaixa: number | null;
-}
-
-export interface HoraReservaJson {
-  hour: number;
-  minute: number;
-  second: number;
-  nano: number;
-}
-
-export interface TableJson {
-  idMesa: number;
-  nroMesa: number;
-  idVenda: number | null;
-  descricaoMesa: string | null;
-  valorVenda: number;
-  status: number;
-  codVenda: number | null;
-  descStatus: string | null;
-  nroNomeMesa: string;
-  obsMesaComanda: string | null;
-  nomeReserva: string | null;
-  telefoneReserva: string | null;
-  dataReserva: string | null;
-  horaReserva: HoraReservaJson | null;
-  dataAbertura: string | null;
-  nroPessoas: number | null;
-  nroCouvertMasculino: number | null;
-  nroCouvertFeminino: number | null;
-  cpfCliente: string | null;
-  valorAntecipado: number;
-  tipoVenda: 'M' | 'C';
-  valorPendente: number;
-}
-
-export interface OptionalJson {
-  id: number;
-  idEmpresa: number;
-  descricao: string;
-  valor: number;
-  situacao: number | null;
-  quantidade: number | null;
-  rodizio: number | null;
-  sabores: number | null;
-}
-
-export interface ItemJson {
-  id: number;
-  idEmpresa: number;
-  idVenda: number;
-  idProduto: number;
-  descricao: string;
-  quantidade: number;
-  valor: number;
-  valorTotal: number;
-  desconto: number | null;
-  acrescimo: number | null;
-  observacao: string | null;
-  idUsuario: number | null;
-  situacao: number;
-  itemFracionado: number;
-  vendaTamanho: boolean | null;
-  tamanho: string | null;
-  entregue: boolean;
-  codImpressora: number | null;
-  dataHoraLancamento: string;
-  opcionais: OptionalJson[] | null;
-}
-
-export interface SaleJson {
-  idVenda: number;
-  idUsuarioFechamento: number | null;
-  tipoVenda: 'M' | 'C';
-  situacao: number;
-  idEmpresa: number;
-  valor: number;
-  itens: ItemJson[];
-  idUsuario: number | null;
-}
-
-export interface CategoryJson {
-  id: number;
-  descricao: string;
-  nroProdutos: number;
-}
-
-export interface ProductJson {
-  id: number;
-  descricao: string;
-  valor: number;
-  unidade: string | null;
-  tamanhoPadrao: string | null;
-  vendaTamanho: boolean;
-  valorTamP: number | null;
-  valorTamM: number | null;
-  valorTamG: number | null;
-  valorTamGG: number | null;
-  valorTamExtra: number | null;
-  valorUnitPrazo: number | null;
-  valorTamMetro: number | null;
-  valorTamMeioMetro: number | null;
-  codRef: string | null;
-  codImpressora: number | null;
-  foto: string | null;
-  opcionais: OptionalJson[] | null;
-}
+/** The answer shapes, for the tests and tools that read this server. */
+export type * from './wire';
 
 // --- helpers --------------------------------------------------------------------------------------------
 
