@@ -126,7 +126,7 @@ export class Restaurant {
     private readonly clock: () => Date = () => new Date(),
   ) {}
 
-  private q(sql: string): Statement {
+  private statement(sql: string): Statement {
     let statement = this.statements.get(sql);
     if (statement === undefined) {
       statement = this.db.prepare(sql);
@@ -147,14 +147,15 @@ export class Restaurant {
   // --- look-ups that refuse unknown ids -----------------------------------------------------------------
 
   requireCompany(idEmpresa: number): void {
-    if (this.q('SELECT 1 FROM empresas WHERE id = ?').get(idEmpresa) === undefined) {
+    if (this.statement('SELECT 1 FROM empresas WHERE id = ?').get(idEmpresa) === undefined) {
       throw notFound(`Empresa ${idEmpresa} não encontrada`);
     }
   }
 
   private requireUser(idUsuario: number, idEmpresa: number): void {
     if (
-      this.q('SELECT 1 FROM usuarios WHERE id = ? AND id_empresa = ?').get(idUsuario, idEmpresa) === undefined
+      this.statement('SELECT 1 FROM usuarios WHERE id = ? AND id_empresa = ?').get(idUsuario, idEmpresa) ===
+      undefined
     ) {
       throw notFound(`Usuário ${idUsuario} não encontrado`);
     }
@@ -166,7 +167,7 @@ export class Restaurant {
     whenMissing: string,
   ) {
     if (idVenda === null || idVenda === undefined) throw badRequest(whenMissing);
-    const sale = this.q('SELECT * FROM vendas WHERE id = ?').get(idVenda) as VendaRow | undefined;
+    const sale = this.statement('SELECT * FROM vendas WHERE id = ?').get(idVenda) as VendaRow | undefined;
     // a sale of another company is as unknown as one that does not exist
     if (
       sale === undefined ||
@@ -178,11 +179,11 @@ export class Restaurant {
   }
 
   private mesaRow(id: number): MesaRow {
-    return this.q('SELECT * FROM mesas WHERE id = ?').get(id) as MesaRow;
+    return this.statement('SELECT * FROM mesas WHERE id = ?').get(id) as MesaRow;
   }
 
   private openCashierRow(idEmpresa: number) {
-    return this.q(
+    return this.statement(
       'SELECT * FROM caixas WHERE id_empresa = ? AND id_situacao = ? ORDER BY id DESC LIMIT 1',
     ).get(idEmpresa, CASHIER_OPEN) as
       | {
@@ -199,7 +200,7 @@ export class Restaurant {
 
   async login(nomeUsuario: string, senha: string, idEmpresa: number): Promise<UserJson> {
     this.requireCompany(idEmpresa);
-    const user = this.q(
+    const user = this.statement(
       'SELECT id, nome, nome_usuario, senha_hash FROM usuarios WHERE id_empresa = ? AND nome_usuario = ?',
     ).get(idEmpresa, nomeUsuario) as
       { id: number; nome: string; nome_usuario: string; senha_hash: string } | undefined;
@@ -229,11 +230,11 @@ export class Restaurant {
       const current = this.openCashierRow(idEmpresa);
       if (open && current === undefined) {
         const now = this.clock();
-        this.q(
+        this.statement(
           'INSERT INTO caixas (id_empresa, data_abertura, hora_abertura, id_situacao, id_usuario_caixa) VALUES (?, ?, ?, ?, NULL)',
         ).run(idEmpresa, localDate(now), localTime(now), CASHIER_OPEN);
       } else if (!open && current !== undefined) {
-        this.q('UPDATE caixas SET id_situacao = ? WHERE id = ?').run(CASHIER_CLOSED, current.id);
+        this.statement('UPDATE caixas SET id_situacao = ? WHERE id = ?').run(CASHIER_CLOSED, current.id);
       }
       return open ? this.openCashier(idEmpresa) : null;
     });
@@ -243,7 +244,7 @@ export class Restaurant {
 
   tables(idEmpresa: number): TableJson[] {
     this.requireCompany(idEmpresa);
-    const rows = this.q(
+    const rows = this.statement(
       `SELECT m.*, v.cod AS venda_cod, v.valor AS venda_valor, v.data_abertura AS venda_data_abertura
          FROM mesas m LEFT JOIN vendas v ON v.id = m.id_venda
         WHERE m.id_empresa = ?
@@ -282,7 +283,7 @@ export class Restaurant {
 
   /** One table or ticket as the board lists it (test aid). */
   table(idMesa: number): TableJson | undefined {
-    const row = this.q(
+    const row = this.statement(
       `SELECT m.*, v.cod AS venda_cod, v.valor AS venda_valor, v.data_abertura AS venda_data_abertura
          FROM mesas m LEFT JOIN vendas v ON v.id = m.id_venda WHERE m.id = ?`,
     ).get(idMesa) as BoardRow | undefined;
@@ -298,9 +299,11 @@ export class Restaurant {
 
   private saleJson(sale: VendaRow): SaleJson {
     const mesa = this.mesaRow(sale.id_mesa);
-    const items = this.q('SELECT * FROM itens WHERE id_venda = ? ORDER BY id').all(sale.id) as ItemRow[];
+    const items = this.statement('SELECT * FROM itens WHERE id_venda = ? ORDER BY id').all(
+      sale.id,
+    ) as ItemRow[];
     const optionals = groupBy(
-      this.q(
+      this.statement(
         `SELECT o.* FROM itens_opcionais o JOIN itens i ON i.id = o.id_item
           WHERE i.id_venda = ? ORDER BY o.id_item, o.ordem`,
       ).all(sale.id) as ItemOptionalRow[],
@@ -360,7 +363,7 @@ export class Restaurant {
       const word = kindWord(tipo);
       const nro = body.nroMesa;
 
-      let mesa = this.q('SELECT * FROM mesas WHERE id_empresa = ? AND tipo = ? AND nro = ?').get(
+      let mesa = this.statement('SELECT * FROM mesas WHERE id_empresa = ? AND tipo = ? AND nro = ?').get(
         idEmpresa,
         tipo,
         nro,
@@ -369,7 +372,7 @@ export class Restaurant {
         throw conflict(`Não podem mais ser lançados itens nessa ${word}: a ${word} ${nro} está fechada`);
       }
       if (mesa?.id_venda !== null && mesa?.id_venda !== undefined && mesa.status === Status.ocupada) {
-        const current = this.q('SELECT * FROM vendas WHERE id = ?').get(mesa.id_venda) as
+        const current = this.statement('SELECT * FROM vendas WHERE id = ?').get(mesa.id_venda) as
           VendaRow | undefined;
         if (current !== undefined && current.situacao === SALE_OPEN) return this.saleJson(current);
       }
@@ -382,31 +385,28 @@ export class Restaurant {
 
       if (mesa === undefined) {
         if (tipo === 'M') throw notFound(`Mesa ${nro} não encontrada`);
-        const created = this.q('INSERT INTO mesas (id_empresa, tipo, nro, status) VALUES (?, ?, ?, ?)').run(
-          idEmpresa,
-          'C',
-          nro,
-          Status.livre,
-        );
+        const created = this.statement(
+          'INSERT INTO mesas (id_empresa, tipo, nro, status) VALUES (?, ?, ?, ?)',
+        ).run(idEmpresa, 'C', nro, Status.livre);
         mesa = this.mesaRow(Number(created.lastInsertRowid));
       }
 
-      const { next } = this.q(
+      const { next } = this.statement(
         'SELECT coalesce(max(cod), 1000) + 1 AS next FROM vendas WHERE id_empresa = ?',
       ).get(idEmpresa) as { next: number };
-      const inserted = this.q(
+      const inserted = this.statement(
         `INSERT INTO vendas (id_empresa, id_mesa, cod, situacao, id_usuario, id_caixa, data_abertura, valor)
          VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
       ).run(idEmpresa, mesa.id, next, SALE_OPEN, body.idUsuario, cashier.id, localDateTime(this.clock()));
       const idVenda = Number(inserted.lastInsertRowid);
       // the guests of a reservation have arrived; the counts belong to the sale that closes
-      this.q(
+      this.statement(
         `UPDATE mesas SET status = ?, id_venda = ?, nome_reserva = NULL, telefone_reserva = NULL,
                 data_reserva = NULL, hora_reserva = NULL, nro_pessoas = NULL, couvert_masc = NULL,
                 couvert_fem = NULL, valor_antecipado = 0
           WHERE id = ?`,
       ).run(Status.ocupada, idVenda, mesa.id);
-      return this.saleJson(this.q('SELECT * FROM vendas WHERE id = ?').get(idVenda) as VendaRow);
+      return this.saleJson(this.statement('SELECT * FROM vendas WHERE id = ?').get(idVenda) as VendaRow);
     });
   }
 
@@ -433,7 +433,7 @@ export class Restaurant {
         if (line.idVenda !== null && line.idVenda !== undefined && line.idVenda !== sale.id) {
           throw conflict(`O item ${n} pertence à venda ${line.idVenda}, não à venda ${sale.id}`);
         }
-        const product = this.q('SELECT * FROM produtos WHERE id = ? AND id_empresa = ?').get(
+        const product = this.statement('SELECT * FROM produtos WHERE id = ? AND id_empresa = ?').get(
           line.idProduto,
           sale.id_empresa,
         ) as ProdutoRow | undefined;
@@ -453,7 +453,7 @@ export class Restaurant {
           line.opcionais === null || line.opcionais === undefined
             ? null
             : line.opcionais.map((optional) => {
-                const row = this.q('SELECT * FROM opcionais WHERE id = ? AND id_produto = ?').get(
+                const row = this.statement('SELECT * FROM opcionais WHERE id = ? AND id_produto = ?').get(
                   optional.id,
                   product.id,
                 ) as OptionalRow | undefined;
@@ -468,7 +468,7 @@ export class Restaurant {
           ? roundMoney(product.valor * line.quantidade + extras)
           : roundMoney((product.valor + extras) * line.quantidade);
 
-        const inserted = this.q(
+        const inserted = this.statement(
           `INSERT INTO itens (id_venda, id_empresa, id_produto, descricao, quantidade, valor, valor_total, desconto,
                               acrescimo, observacao, id_usuario, situacao, item_fracionado, venda_tamanho, tamanho,
                               entregue, cod_impressora, data_hora_lancamento, tem_opcionais)
@@ -498,7 +498,7 @@ export class Restaurant {
         );
         const idItem = Number(inserted.lastInsertRowid);
         chosen?.forEach((optional, order) => {
-          this.q(
+          this.statement(
             `INSERT INTO itens_opcionais (id_item, ordem, id_opcional, id_empresa, descricao, valor, situacao,
                                           quantidade, rodizio, sabores)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -517,11 +517,11 @@ export class Restaurant {
         });
       });
 
-      const { sum } = this.q('SELECT coalesce(sum(valor_total), 0) AS sum FROM itens WHERE id_venda = ?').get(
-        sale.id,
-      ) as { sum: number };
-      this.q('UPDATE vendas SET valor = ? WHERE id = ?').run(roundMoney(sum), sale.id);
-      return this.saleJson(this.q('SELECT * FROM vendas WHERE id = ?').get(sale.id) as VendaRow);
+      const { sum } = this.statement(
+        'SELECT coalesce(sum(valor_total), 0) AS sum FROM itens WHERE id_venda = ?',
+      ).get(sale.id) as { sum: number };
+      this.statement('UPDATE vendas SET valor = ? WHERE id = ?').run(roundMoney(sum), sale.id);
+      return this.saleJson(this.statement('SELECT * FROM vendas WHERE id = ?').get(sale.id) as VendaRow);
     });
   }
 
@@ -529,12 +529,12 @@ export class Restaurant {
     return this.transaction(() => {
       if (body.id === null || body.id === undefined) throw badRequest('Informe o item (id)');
       const sale = this.saleRow(body.idVenda, body.idEmpresa, 'Informe a venda (idVenda)');
-      const item = this.q('SELECT * FROM itens WHERE id = ?').get(body.id) as ItemRow | undefined;
+      const item = this.statement('SELECT * FROM itens WHERE id = ?').get(body.id) as ItemRow | undefined;
       if (item === undefined || item.id_empresa !== sale.id_empresa)
         throw notFound(`Item ${body.id} não encontrado`);
       if (item.id_venda !== sale.id) throw conflict(`O item ${item.id} não pertence à venda ${sale.id}`);
-      this.q('UPDATE itens SET entregue = 1 WHERE id = ?').run(item.id);
-      const optionals = this.q('SELECT * FROM itens_opcionais WHERE id_item = ? ORDER BY ordem').all(
+      this.statement('UPDATE itens SET entregue = 1 WHERE id = ?').run(item.id);
+      const optionals = this.statement('SELECT * FROM itens_opcionais WHERE id_item = ? ORDER BY ordem').all(
         item.id,
       ) as ItemOptionalRow[];
       return this.itemJson({ ...item, entregue: 1 }, optionals);
@@ -548,7 +548,7 @@ export class Restaurant {
       if (sale.situacao !== SALE_OPEN) throw conflict(`A venda ${sale.id} já está fechada`);
       if (body.idUsuario !== null && body.idUsuario !== undefined)
         this.requireUser(body.idUsuario, sale.id_empresa);
-      this.q(
+      this.statement(
         `UPDATE vendas SET situacao = ?, id_usuario_fechamento = ?, fechada_em = ?, qtd_clientes = ?,
                 qtd_couvert_masc = ?, qtd_couvert_fem = ?
           WHERE id = ?`,
@@ -561,10 +561,10 @@ export class Restaurant {
         body.qtdCouvertFem,
         sale.id,
       );
-      this.q(
+      this.statement(
         'UPDATE mesas SET status = ?, nro_pessoas = ?, couvert_masc = ?, couvert_fem = ? WHERE id = ? AND id_venda = ?',
       ).run(code, body.qtdClientes, body.qtdCouvertMasc, body.qtdCouvertFem, sale.id_mesa, sale.id);
-      return this.saleJson(this.q('SELECT * FROM vendas WHERE id = ?').get(sale.id) as VendaRow);
+      return this.saleJson(this.statement('SELECT * FROM vendas WHERE id = ?').get(sale.id) as VendaRow);
     });
   }
 
@@ -577,17 +577,21 @@ export class Restaurant {
         this.requireUser(body.idUsuario, sale.id_empresa);
       const mesa = this.mesaRow(sale.id_mesa);
       if (mesa.id_venda !== sale.id && mesa.id_venda !== null) {
-        const other = this.q('SELECT situacao FROM vendas WHERE id = ?').get(mesa.id_venda) as
+        const other = this.statement('SELECT situacao FROM vendas WHERE id = ?').get(mesa.id_venda) as
           { situacao: number } | undefined;
         if (other?.situacao === SALE_OPEN) {
           throw conflict(`A ${kindWord(mesa.tipo)} ${mesa.nro} já tem outra venda aberta`);
         }
       }
-      this.q(
+      this.statement(
         'UPDATE vendas SET situacao = ?, id_usuario_fechamento = NULL, fechada_em = NULL WHERE id = ?',
       ).run(SALE_OPEN, sale.id);
-      this.q('UPDATE mesas SET status = ?, id_venda = ? WHERE id = ?').run(Status.ocupada, sale.id, mesa.id);
-      return this.saleJson(this.q('SELECT * FROM vendas WHERE id = ?').get(sale.id) as VendaRow);
+      this.statement('UPDATE mesas SET status = ?, id_venda = ? WHERE id = ?').run(
+        Status.ocupada,
+        sale.id,
+        mesa.id,
+      );
+      return this.saleJson(this.statement('SELECT * FROM vendas WHERE id = ?').get(sale.id) as VendaRow);
     });
   }
 
@@ -601,7 +605,7 @@ export class Restaurant {
 
   categories(idEmpresa: number, fractioned: boolean): CategoryJson[] {
     this.requireCompany(idEmpresa);
-    return this.q(
+    return this.statement(
       `SELECT c.id, c.descricao, (SELECT count(*) FROM produtos p WHERE p.id_categoria = c.id) AS nroProdutos
          FROM categorias c WHERE c.id_empresa = ? AND c.fracionada = ? ORDER BY c.ordem, c.id`,
     ).all(idEmpresa, fractioned ? 1 : 0) as CategoryJson[];
@@ -610,16 +614,18 @@ export class Restaurant {
   products(idEmpresa: number, idCategoria: number): ProductJson[] {
     this.requireCompany(idEmpresa);
     if (
-      this.q('SELECT 1 FROM categorias WHERE id = ? AND id_empresa = ?').get(idCategoria, idEmpresa) ===
-      undefined
+      this.statement('SELECT 1 FROM categorias WHERE id = ? AND id_empresa = ?').get(
+        idCategoria,
+        idEmpresa,
+      ) === undefined
     ) {
       throw notFound(`Categoria ${idCategoria} não encontrada`);
     }
-    const rows = this.q('SELECT * FROM produtos WHERE id_categoria = ? ORDER BY ordem, id').all(
+    const rows = this.statement('SELECT * FROM produtos WHERE id_categoria = ? ORDER BY ordem, id').all(
       idCategoria,
     ) as ProdutoRow[];
     const optionals = groupBy(
-      this.q(
+      this.statement(
         `SELECT o.* FROM opcionais o JOIN produtos p ON p.id = o.id_produto
           WHERE p.id_categoria = ? ORDER BY o.id_produto, o.ordem`,
       ).all(idCategoria) as (OptionalRow & { id_produto: number })[],

@@ -49,31 +49,31 @@ interface Writer {
   photos: Map<string, string>;
 }
 
-function photo(w: Writer, colour: Rgb | undefined): string | null {
+function photo(writer: Writer, colour: Rgb | undefined): string | null {
   if (colour === undefined) return null;
   const key = colour.join(',');
-  let base64 = w.photos.get(key);
-  if (base64 === undefined) w.photos.set(key, (base64 = plateImageBase64(colour)));
+  let base64 = writer.photos.get(key);
+  if (base64 === undefined) writer.photos.set(key, (base64 = plateImageBase64(colour)));
   return base64;
 }
 
 /** Writes a catalogue; returns the product ids by description. */
 function writeCatalogue(
-  w: Writer,
+  writer: Writer,
   empresa: number,
   categories: readonly CategorySeed[],
 ): Map<string, number> {
   const ids = new Map<string, number>();
-  const category = w.db.prepare(
+  const category = writer.db.prepare(
     'INSERT INTO categorias (id_empresa, descricao, fracionada, ordem) VALUES (?, ?, ?, ?)',
   );
-  const product = w.db.prepare(
+  const product = writer.db.prepare(
     `INSERT INTO produtos (id_empresa, id_categoria, descricao, valor, unidade, tamanho_padrao, venda_tamanho,
                            valor_tam_p, valor_tam_m, valor_tam_g, valor_tam_gg, valor_unit_prazo, cod_ref,
                            cod_impressora, foto, tem_opcionais, ordem)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const optional = w.db.prepare(
+  const optional = writer.db.prepare(
     `INSERT INTO opcionais (id_empresa, id_produto, descricao, valor, situacao, quantidade, rodizio, sabores, ordem)
      VALUES (?, ?, ?, ?, 1, 1, 0, 0, ?)`,
   );
@@ -99,7 +99,7 @@ function writeCatalogue(
           Math.round(p.valor * 105) / 100,
           `${c.ref}${String(i + 1).padStart(3, '0')}`,
           c.impressora,
-          photo(w, p.foto),
+          photo(writer, p.foto),
           p.opcionais === undefined ? 0 : 1,
           i + 1,
         ).lastInsertRowid,
@@ -121,8 +121,8 @@ interface MesaSeed {
   cpf?: string;
 }
 
-function writeMesas(w: Writer, empresa: number, mesas: readonly MesaSeed[], today: string): void {
-  const insert = w.db.prepare(
+function writeMesas(writer: Writer, empresa: number, mesas: readonly MesaSeed[], today: string): void {
+  const insert = writer.db.prepare(
     `INSERT INTO mesas (id_empresa, tipo, nro, descricao, status, obs, nome_reserva, telefone_reserva, data_reserva,
                         hora_reserva, cpf_cliente)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -167,17 +167,17 @@ interface SaleSeed {
 
 /** Opens, fills and closes sales through the same operations the app calls, so seeded amounts add up. */
 function writeSales(
-  w: Writer,
+  writer: Writer,
   empresa: number,
   products: Map<string, number>,
   sales: readonly SaleSeed[],
   now: Date,
 ): void {
-  const optionalId = w.db.prepare('SELECT id FROM opcionais WHERE id_produto = ? AND descricao = ?');
+  const optionalId = writer.db.prepare('SELECT id FROM opcionais WHERE id_produto = ? AND descricao = ?');
   for (const s of sales) {
     const at = new Date(now.getTime() - s.minutesAgo * 60_000);
     let minute = 0;
-    const restaurant = new Restaurant(w.db, () => new Date(at.getTime() + minute * 60_000));
+    const restaurant = new Restaurant(writer.db, () => new Date(at.getTime() + minute * 60_000));
     const sale = restaurant.openSale({
       idEmpresa: empresa,
       tipoVenda: s.tipo,
@@ -206,15 +206,17 @@ function writeSales(
     if (itens.length > half) {
       restaurant.addItems({ idVenda: sale.idVenda, idUsuario: s.usuario, itens: itens.slice(half) });
     }
-    const delivered = w.db.prepare('UPDATE itens SET entregue = 1 WHERE id = ?');
-    const lines = w.db.prepare('SELECT id FROM itens WHERE id_venda = ? ORDER BY id').all(sale.idVenda) as {
+    const delivered = writer.db.prepare('UPDATE itens SET entregue = 1 WHERE id = ?');
+    const lines = writer.db
+      .prepare('SELECT id FROM itens WHERE id_venda = ? ORDER BY id')
+      .all(sale.idVenda) as {
       id: number;
     }[];
     lines.forEach((line, i) => {
       if (s.lines[i]?.entregue) delivered.run(line.id);
     });
     if (s.antecipado !== undefined) {
-      w.db
+      writer.db
         .prepare('UPDATE mesas SET valor_antecipado = ? WHERE id_venda = ?')
         .run(s.antecipado, sale.idVenda);
     }
@@ -236,9 +238,9 @@ function writeSales(
   }
 }
 
-function writeCompany(w: Writer, id: number, nome: string, password: string): void {
-  w.db.prepare('INSERT INTO empresas (id, nome) VALUES (?, ?)').run(id, nome);
-  const user = w.db.prepare(
+function writeCompany(writer: Writer, id: number, nome: string, password: string): void {
+  writer.db.prepare('INSERT INTO empresas (id, nome) VALUES (?, ?)').run(id, nome);
+  const user = writer.db.prepare(
     'INSERT INTO usuarios (id, id_empresa, nome, nome_usuario, senha_hash) VALUES (?, ?, ?, ?, ?)',
   );
   for (const u of DEMO_USERS) {
@@ -246,8 +248,14 @@ function writeCompany(w: Writer, id: number, nome: string, password: string): vo
   }
 }
 
-function writeCashier(w: Writer, empresa: number, opened: Date, situacao: number, usuario: number): void {
-  w.db
+function writeCashier(
+  writer: Writer,
+  empresa: number,
+  opened: Date,
+  situacao: number,
+  usuario: number,
+): void {
+  writer.db
     .prepare(
       'INSERT INTO caixas (id_empresa, data_abertura, hora_abertura, id_situacao, id_usuario_caixa) VALUES (?, ?, ?, ?, ?)',
     )
@@ -259,20 +267,20 @@ function writeCashier(w: Writer, empresa: number, opened: Date, situacao: number
 const M = 'M' as const;
 const C = 'C' as const;
 
-function seedDemo(w: Writer, options: Required<SeedOptions>): void {
+function seedDemo(writer: Writer, options: Required<SeedOptions>): void {
   const { now, demoPassword } = options;
   const today = localDate(now);
-  writeCompany(w, 1, 'RESTAURANTE TAVOLIX DEMO', demoPassword);
-  writeCompany(w, 2, 'TAVOLIX FILIAL CENTRO', demoPassword);
+  writeCompany(writer, 1, 'RESTAURANTE TAVOLIX DEMO', demoPassword);
+  writeCompany(writer, 2, 'TAVOLIX FILIAL CENTRO', demoPassword);
 
   // yesterday's cashier is closed, today's is open
-  writeCashier(w, 1, new Date(now.getTime() - 26 * 3600_000), CASHIER_CLOSED, 2);
-  writeCashier(w, 1, new Date(now.getTime() - 3 * 3600_000), CASHIER_OPEN, 2);
+  writeCashier(writer, 1, new Date(now.getTime() - 26 * 3600_000), CASHIER_CLOSED, 2);
+  writeCashier(writer, 1, new Date(now.getTime() - 3 * 3600_000), CASHIER_OPEN, 2);
   // the branch has no open cashier: its free tables read "Caixa fechado"
-  writeCashier(w, 2, new Date(now.getTime() - 30 * 3600_000), CASHIER_CLOSED, 3);
+  writeCashier(writer, 2, new Date(now.getTime() - 30 * 3600_000), CASHIER_CLOSED, 3);
 
-  const products = writeCatalogue(w, 1, DEMO_CATALOGUE);
-  writeCatalogue(w, 2, BRANCH_CATALOGUE);
+  const products = writeCatalogue(writer, 1, DEMO_CATALOGUE);
+  writeCatalogue(writer, 2, BRANCH_CATALOGUE);
 
   const tables: MesaSeed[] = [];
   for (let nro = 1; nro <= 20; nro++) tables.push({ tipo: M, nro, status: Status.livre });
@@ -300,9 +308,9 @@ function seedDemo(w: Writer, options: Required<SeedOptions>): void {
   ticket(9, { descricao: 'BALCÃO' });
   ticket(11, { cpf: '123.456.789-09' });
 
-  writeMesas(w, 1, [...tables, ...tickets], today);
+  writeMesas(writer, 1, [...tables, ...tickets], today);
   writeMesas(
-    w,
+    writer,
     2,
     [
       { tipo: M, nro: 1, status: Status.livre },
@@ -313,7 +321,7 @@ function seedDemo(w: Writer, options: Required<SeedOptions>): void {
   );
 
   writeSales(
-    w,
+    writer,
     1,
     products,
     [
@@ -467,12 +475,12 @@ const LARGE_WORDS = [
 const LARGE_COLOURS: readonly Rgb[] = [RED, DARK, ORANGE, YELLOW, GREEN, BROWN, PIZZA, PURPLE, CREAM];
 
 /** A big restaurant for benchmarks: 1,000 tables and tickets, 50 categories of 100 products, a 200-line sale. */
-function seedLarge(w: Writer, options: Required<SeedOptions>): void {
+function seedLarge(writer: Writer, options: Required<SeedOptions>): void {
   const { now, demoPassword } = options;
   const today = localDate(now);
-  writeCompany(w, 1, 'RESTAURANTE TAVOLIX GRANDE', demoPassword);
-  writeCompany(w, 2, 'TAVOLIX FILIAL CENTRO', demoPassword);
-  writeCashier(w, 1, new Date(now.getTime() - 3 * 3600_000), CASHIER_OPEN, 2);
+  writeCompany(writer, 1, 'RESTAURANTE TAVOLIX GRANDE', demoPassword);
+  writeCompany(writer, 2, 'TAVOLIX FILIAL CENTRO', demoPassword);
+  writeCashier(writer, 1, new Date(now.getTime() - 3 * 3600_000), CASHIER_OPEN, 2);
 
   const categories: CategorySeed[] = [];
   for (let c = 1; c <= 50; c++) {
@@ -495,7 +503,7 @@ function seedLarge(w: Writer, options: Required<SeedOptions>): void {
     });
   }
   categories.push(...DEMO_CATALOGUE.filter((c) => c.fracionada));
-  const products = writeCatalogue(w, 1, categories);
+  const products = writeCatalogue(writer, 1, categories);
 
   const statuses = [Status.livre, Status.livre, Status.livre, Status.emLimpeza, Status.reservada];
   const mesas: MesaSeed[] = [];
@@ -513,7 +521,7 @@ function seedLarge(w: Writer, options: Required<SeedOptions>): void {
       });
     }
   }
-  writeMesas(w, 1, mesas, today);
+  writeMesas(writer, 1, mesas, today);
 
   const names = [...products.keys()].filter((name) => !name.startsWith('PIZZA'));
   const pick = (i: number) => names[(i * 37) % names.length] as string;
@@ -547,7 +555,7 @@ function seedLarge(w: Writer, options: Required<SeedOptions>): void {
       });
     }
   }
-  writeSales(w, 1, products, sales, now);
+  writeSales(writer, 1, products, sales, now);
 }
 
 /** Replaces the whole restaurant with a fresh seed, in one transaction. */
@@ -555,9 +563,9 @@ export function seedRestaurant(db: Database, kind: SeedKind, options: SeedOption
   const full: Required<SeedOptions> = { now: options.now ?? new Date(), demoPassword: options.demoPassword };
   db.transaction(() => {
     recreateSchema(db);
-    const w: Writer = { db, photos: new Map() };
-    if (kind === 'large') seedLarge(w, full);
-    else seedDemo(w, full);
+    const writer: Writer = { db, photos: new Map() };
+    if (kind === 'large') seedLarge(writer, full);
+    else seedDemo(writer, full);
     db.prepare('INSERT INTO meta (chave, valor) VALUES (?, ?), (?, ?)').run(
       'seed',
       kind,
