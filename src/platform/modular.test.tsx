@@ -220,7 +220,7 @@ describe('module tree', () => {
     const logs = captureLog();
     void nav.push('/x/');
     logs.restore();
-    expect(logs.lines('NAVIGATOR')).toEqual(['Falha ao abrir /x/: sem conexão']);
+    expect(logs.lines('NAVEGACAO')).toEqual(['Falha ao abrir /x/: sem conexão']);
     expect(nav.top?.failure).toBe('sem conexão');
     // What was built before the failure is released, and the module is not live.
     expect(released).toEqual(['Board#1']);

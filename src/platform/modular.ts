@@ -174,7 +174,7 @@ function release(value: unknown, label: string): void {
     (fn as () => void).call(value);
   } catch (e) {
     // A failing release must not stop the navigation that triggered it.
-    log(`Falha ao liberar instância de ${label}: ${String(e)}`, 'MODULAR', LogLevel.severe);
+    log(`Falha ao liberar instância de ${label}: ${String(e)}`, 'MODULOS', LogLevel.severe);
   }
 }
 

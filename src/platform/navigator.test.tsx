@@ -117,7 +117,7 @@ describe('route stack', () => {
     const logs = captureLog();
     act(() => void nav.push('/nao/existe'));
     logs.restore();
-    expect(logs.lines('NAVIGATOR')).toEqual(['Rota desconhecida: /nao/existe']);
+    expect(logs.lines('NAVEGACAO')).toEqual(['Rota desconhecida: /nao/existe']);
     expect(screen.getByRole('alert')).toHaveTextContent('Tela não encontrada');
     expect(screen.getByRole('alert')).toHaveTextContent('/nao/existe');
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
@@ -135,7 +135,7 @@ describe('route stack', () => {
       renderApp({ module: { name: 'B', binds: [], routes: [{ path: '/', page: Broken }] } });
       expect(screen.getByRole('alert')).toHaveTextContent('Ocorreu um erro nesta tela');
       expect(screen.getByRole('alert')).toHaveTextContent('argumento ausente');
-      expect(logs.lines('NAVIGATOR')).toEqual(['Erro na tela /: Error: argumento ausente']);
+      expect(logs.lines('NAVEGACAO')).toEqual(['Erro na tela /: Error: argumento ausente']);
     } finally {
       logs.restore();
       quiet.mockRestore();

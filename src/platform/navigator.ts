@@ -252,7 +252,7 @@ export class Navigator {
     const key = `r${this.nextKey++}`;
     const target = this.router?.resolve(path);
     if (!target) {
-      log(`Rota desconhecida: ${path}`, 'NAVIGATOR', LogLevel.severe);
+      log(`Rota desconhecida: ${path}`, 'NAVEGACAO', LogLevel.severe);
       return { key, path, arg };
     }
     try {
@@ -261,7 +261,7 @@ export class Navigator {
       return { key, path, arg, target };
     } catch (e) {
       const failure = e instanceof Error ? e.message : String(e);
-      log(`Falha ao abrir ${path}: ${failure}`, 'NAVIGATOR', LogLevel.severe);
+      log(`Falha ao abrir ${path}: ${failure}`, 'NAVEGACAO', LogLevel.severe);
       return { key, path, arg, target, failure };
     }
   }

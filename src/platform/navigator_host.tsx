@@ -178,7 +178,7 @@ class RouteBoundary extends Component<BoundaryProps, { error?: Error }> {
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    log(`Erro na tela ${this.props.entry.path}: ${String(error)}`, 'NAVIGATOR', LogLevel.severe);
+    log(`Erro na tela ${this.props.entry.path}: ${String(error)}`, 'NAVEGACAO', LogLevel.severe);
   }
 
   override render(): ReactNode {

@@ -60,7 +60,7 @@ export class WebSecureStorage extends SecureStorage {
     } catch {
       // The key is gone (site data partly cleared) or the entry was altered: the value cannot come back,
       // so it is dropped and the waiter simply logs in again.
-      log(`Valor protegido ilegível descartado: ${key}`, 'SECURE STORAGE');
+      log(`Valor protegido ilegível descartado: ${key}`, 'CREDENCIAIS');
       await this.preferences.remove(this.keyPrefix + key);
       return undefined;
     }

@@ -28,7 +28,7 @@ import { OpenTableDialog } from '../../presenter/components/open_table_dialog';
 
 const logName = 'ABERTURA DE MESA';
 /** Our own diagnostics stay apart from the open-sale flow's lines. */
-const diagName = 'HOME STORE';
+const diagName = 'TELA INICIAL';
 
 function kindWordOf(tipoVenda: string | undefined): string {
   return tipoVenda === 'M' ? 'mesa' : 'comanda';
