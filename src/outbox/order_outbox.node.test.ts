@@ -12,7 +12,7 @@ import { SalesService } from '../tables/interactor/service/sales_service';
 import { cachedSalesKey, cachedSalesMetaKey, entryDigest } from './legacy_cache';
 import { OrderOutbox, type ArrivalPrompts, type SendOutcome } from './order_outbox';
 import { asidePrefix, entryPrefix, type OutboxRecord } from './outbox_record';
-import { LeaseSendLock, WindowSendLock } from './send_lock';
+import { LeaseSendLock, WindowSendLock, type SendLock } from './send_lock';
 
 /*
  * The outbox against a point-of-sale stand-in whose every POST does what the plan says: answered once, taken
@@ -166,7 +166,7 @@ const stored = (): OutboxRecord[] =>
     .map(([, text]) => JSON.parse(text as string) as OutboxRecord)
     .sort((a, b) => a.seq - b.seq);
 
-function newOutbox(lock = new WindowSendLock()): OrderOutbox {
+function newOutbox(lock: SendLock = new WindowSendLock()): OrderOutbox {
   return new OrderOutbox(pos, { preferences: async () => prefs, lock });
 }
 
