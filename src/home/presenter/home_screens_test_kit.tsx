@@ -213,6 +213,8 @@ export interface StartOptions {
   cachedSales?: string[];
   /** Runs on the fakes before the first screen mounts. */
   prepare?: (fakes: Fakes) => void;
+  /** Sets up the device before the app first reads it (after `cachedSales` is written). */
+  device?: (device: MemoryDevice) => Promise<void>;
 }
 
 /** A logged-in waiter ("Ana", id 7, company 1) on the given screen, with the device set up as asked. */
@@ -223,6 +225,7 @@ export async function startHome(options: StartOptions = {}): Promise<HomeWorld> 
   const device = installMemoryDevice({ appInfo: new FixedAppInfo('1.2.3', '4') });
   if (options.cachedSales !== undefined)
     await device.preferences.setStringList('cached_sales', options.cachedSales);
+  await options.device?.(device);
   await device.secureStorage.write('username', 'ana');
   await device.secureStorage.write('password', 'segredo');
   const fakes: Fakes = {
