@@ -492,6 +492,26 @@ describe('identity', () => {
     expect(again).toMatchObject({ kind: 'failed', id });
     expect(stored().map((r) => (r.sale.itens as { quantidade: number }[])[0]?.quantidade)).toEqual([2]);
   });
+
+  // Fails today: the changed lines could not be written over the kept copy, and the send then reads the copy
+  // back and posts its old lines, reporting a success.
+  test.fails('a changed composed order the device can no longer store goes as changed', async () => {
+    const id = await keptAfter('refused', order(coke(1)));
+    prefs.setRaw = async () => {
+      throw new Error('disco cheio');
+    };
+    pos.posts = [];
+    await outbox.send(
+      {
+        kind: 'composed',
+        sale: order(coke(2)),
+        label: 'Mesa 12',
+        previous: { id, since: new Date().toISOString() },
+      },
+      prompts(),
+    );
+    expect(pos.posts.map((s) => s.itens?.map((l) => l.quantidade))).toEqual([[2]]);
+  });
 });
 
 describe('what the device holds, read back', () => {
