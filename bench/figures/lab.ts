@@ -28,9 +28,10 @@ function memoryBackedPreferences(): CapacitorPreferences {
 const ms = (n: number) => `${Math.round(n)} ms`;
 
 /**
- * The unsent-order cache: 200 orders of 20 lines, the 200th kept into the 199 others, then all read back and
- * decoded. Timed in Node over the app's storage code (no device storage, no CPU slow-down); the same work in
- * the throttled page, over the browser's storage, is reported beside it.
+ * The unsent-order cache, now the order outbox: 199 orders of 20 lines kept, the 200th kept beside them (the
+ * write a send makes before its POST), then all 200 read back and decoded by a fresh outbox. Timed in Node over
+ * the app's storage code (no device storage, no CPU slow-down); the same work in the throttled page, over the
+ * browser's storage, is reported beside it.
  */
 export const cacheFigure: Figure = {
   id: 'cache',
@@ -59,9 +60,9 @@ export const cacheFigure: Figure = {
         budget: 50,
         samples: runs.map((r) => r.write + r.read),
         detail:
-          `write ${ms(last.write)} + read ${ms(last.read)}; ${(last.listChars / 1024).toFixed(0)} Ki chars of ` +
-          `orders, ${(last.recordChars / 1024).toFixed(1)} Ki chars of attempt records; in the phone page with ` +
-          `the 4× slower CPU and the browser's storage: ${inPage}`,
+          `write ${ms(last.write)} + read ${ms(last.read)}; ${(last.storedChars / 1024).toFixed(0)} Ki chars ` +
+          `in ${last.storedKeys} order records; in the phone page with the 4× slower CPU and the browser's ` +
+          `storage: ${inPage}`,
       }),
     ];
   },

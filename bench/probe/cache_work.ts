@@ -1,29 +1,27 @@
 /*
- * The unsent-order cache figure's work, run the same way in Node and in the throttled page: a cache holding
- * 199 orders of 20 lines takes its 200th (the write a failed send does), then the whole cache is read back
- * and decoded as the board does when it opens.
+ * The unsent-order figure's work, run the same way in Node and in the throttled page: the order outbox holding
+ * 199 orders of 20 lines keeps its 200th (the one write a send makes before its POST leaves: the order's own
+ * record, and the list the screens show), then the outbox of the next start reads all 200 back and decodes them
+ * (`OrderOutbox.load`, what the board does when it opens).
  */
-import { readCachedSales, renderCachedSale } from '../../src/home/interactor/model/cached_sales_codec';
 import { Itens } from '../../src/home/interactor/model/itens_model';
 import { Opcionais } from '../../src/home/interactor/model/opcionais_model';
 import { SalesModel } from '../../src/home/interactor/model/sales_model';
-import {
-  cachedSalesKey,
-  cachedSalesMetaKey,
-  keepUnsent,
-  readUnsentAttempts,
-  readUnsentTexts,
-} from '../../src/home/interactor/store/unsent_orders';
+import { OrderOutbox } from '../../src/outbox/order_outbox';
+import { asidePrefix, entryPrefix } from '../../src/outbox/outbox_record';
+import { WindowSendLock } from '../../src/outbox/send_lock';
 import type { Preferences } from '../../src/platform/preferences';
+import { SalesService } from '../../src/tables/interactor/service/sales_service';
 
 export interface CacheTiming {
-  /** the last order kept into a cache already holding the others */
+  /** the last order kept beside the others */
   write: number;
-  /** the whole cache read and decoded */
+  /** every kept order read back and decoded */
   read: number;
-  /** size of the stored entries and of their attempt records, in characters */
-  listChars: number;
-  recordChars: number;
+  /** size of the stored order records, in characters */
+  storedChars: number;
+  /** how many stored values they are (one per order) */
+  storedKeys: number;
   readBack: number;
 }
 
@@ -64,26 +62,63 @@ export function composedOrder(n: number, lines: number): SalesModel {
   });
 }
 
+/** Nothing is sent in this work: a server that is never asked. */
+class NoServer extends SalesService {
+  private refuse(): Promise<never> {
+    return Promise.reject(new Error('nothing is sent in the cache figure'));
+  }
+  updateSale(): Promise<void> {
+    return this.refuse();
+  }
+  findSaleByID(): Promise<SalesModel> {
+    return this.refuse();
+  }
+  markItemAsDelivered(): Promise<void> {
+    return this.refuse();
+  }
+  closeOrder(): Promise<void> {
+    return this.refuse();
+  }
+  reopenVenda(): Promise<SalesModel> {
+    return this.refuse();
+  }
+}
+
+function outboxOver(prefs: Preferences): OrderOutbox {
+  return new OrderOutbox(new NoServer(), { preferences: async () => prefs, lock: new WindowSendLock() });
+}
+
+async function clearOutbox(prefs: Preferences): Promise<void> {
+  for (const key of await prefs.keys())
+    if (key.startsWith(entryPrefix) || key.startsWith(asidePrefix)) await prefs.remove(key);
+}
+
 export async function cacheRun(prefs: Preferences, orders: number, lines: number): Promise<CacheTiming> {
-  await prefs.remove(cachedSalesKey);
-  await prefs.remove(cachedSalesMetaKey);
-  const texts = Array.from({ length: orders }, (_, n) => renderCachedSale(composedOrder(n, lines)));
-  const attempt = { kind: 'notReceived' as const, startedAt: new Date().toISOString() };
-  for (const text of texts.slice(0, -1)) await keepUnsent(prefs, text, attempt);
+  await clearOutbox(prefs);
+  const keeping = outboxOver(prefs);
+  const sales = Array.from({ length: orders }, (_, n) => composedOrder(n, lines));
+  for (const [n, sale] of sales.slice(0, -1).entries()) {
+    if ((await keeping.keep(sale, `Mesa ${n + 1}`)) === undefined) throw new Error('an order was not kept');
+  }
 
   const writeStart = performance.now();
-  await keepUnsent(prefs, texts[texts.length - 1]!, attempt);
+  const kept = await keeping.keep(sales[sales.length - 1]!, `Mesa ${orders}`);
   const write = performance.now() - writeStart;
+  if (kept === undefined) throw new Error('the last order was not kept');
 
+  // the outbox of the next start, which has read nothing yet
+  const reading = outboxOver(prefs);
   const readStart = performance.now();
-  const stored = (await readUnsentTexts(prefs)) ?? [];
-  await readUnsentAttempts(prefs, stored);
-  const { sales } = readCachedSales(stored);
+  await reading.load();
   const read = performance.now() - readStart;
 
-  const listChars = stored.reduce((sum, t) => sum + t.length, 0);
-  const recordChars = ((await prefs.getString(cachedSalesMetaKey)) ?? '').length;
-  await prefs.remove(cachedSalesKey);
-  await prefs.remove(cachedSalesMetaKey);
-  return { write, read, listChars, recordChars, readBack: sales.length };
+  let storedChars = 0;
+  let storedKeys = 0;
+  for (const key of await prefs.keys()) {
+    if (!key.startsWith(entryPrefix)) continue;
+    storedKeys += 1;
+    storedChars += (await prefs.getRaw(key))?.length ?? 0;
+  }
+  await clearOutbox(prefs);
+  return { write, read, storedChars, storedKeys, readBack: reading.orders.length };
 }

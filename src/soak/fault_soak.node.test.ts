@@ -14,11 +14,12 @@ import { Itens } from '../home/interactor/model/itens_model';
 import { Opcionais } from '../home/interactor/model/opcionais_model';
 import { TableModel } from '../home/interactor/model/table_model';
 import { HomeStore } from '../home/interactor/store/home_store';
-import { cachedSalesKey } from '../home/interactor/store/unsent_orders';
+import { OrderOutbox } from '../outbox/order_outbox';
+import { asidePrefix, entryPrefix } from '../outbox/outbox_record';
 import { captureLog } from '../platform/dev_log';
 import type { MemoryDevice } from '../platform/device';
 import { bind, Modular } from '../platform/modular';
-import { TablesStore, TablesStoreBase } from '../tables/interactor/stores/tables_store';
+import { TablesStore } from '../tables/interactor/stores/tables_store';
 import { answering, startWorld } from '../test/stores_test_kit';
 import { NavKey } from '../utils/constants/keys/nav_key';
 
@@ -27,7 +28,8 @@ import { NavKey } from '../utils/constants/keys/nav_key';
  * server, whose order endpoint fails at random in every way it can (an error status, a connection dropped
  * before or after the order is recorded, an answer later than the app's time limit). The waiter always
  * resends from the unsent list (or from the review screen) and, asked whether an order already arrived,
- * takes it off the list. In the end the server must hold every order line exactly once and the list be empty.
+ * takes it off the list ("Retirar da lista"). In the end the server must hold every order line, none of them
+ * twice unless the waiter was told so ("Pedido duplicado"), and the device must keep nothing.
  *
  * SOAK_ORDERS and SOAK_SEED run a longer or another soak.
  */
@@ -76,7 +78,15 @@ const counts = {
   connectionLost: 0,
   connectionBack: 0,
   offers: 0,
+  /** Dialogs that told the waiter an order arrived more than once, or could not be checked for it. */
+  toldDuplicate: 0,
+  toldUnchecked: 0,
 };
+
+/** The order being worked on: every kept order belongs to it, as the previous one left nothing kept. */
+let current = 0;
+/** Orders the waiter was told reached the server twice (or to check whether they did). */
+const toldOrders = new Set<number>();
 
 /** Counts what the app itself makes of each order send, with the very reading the order store uses. */
 class CountingApiService extends ApiService {
@@ -108,10 +118,12 @@ let connection: ConnectionStore;
 const services = [
   bind(
     ConnectionStore,
-    () =>
+    (i) =>
       new ConnectionStore({
         backoffMs: [50, 100, 200],
         events: { onLine: true, addEventListener() {}, removeEventListener() {} },
+        // as the app module asks
+        hasUnsentOrders: async () => i.get(OrderOutbox).hasEntries,
       }),
   ),
   bind(
@@ -140,6 +152,11 @@ afterAll(async () => {
 async function waiter(run: () => Promise<void>): Promise<void> {
   await answering(run, (text) => {
     if (text.startsWith('Sucesso Pedido enviado com sucesso')) return undefined;
+    if (text.startsWith('Pedido duplicado') || text.includes('duplicado')) {
+      counts[text.startsWith('Pedido duplicado') ? 'toldDuplicate' : 'toldUnchecked'] += 1;
+      toldOrders.add(current);
+      return undefined;
+    }
     if (text.startsWith('Alerta Não foi possível enviar o pedido, você pode tentar novamente agora'))
       return undefined;
     if (text.startsWith('Pedido já recebido?')) {
@@ -170,8 +187,11 @@ async function nextFault(): Promise<void> {
   });
 }
 
-async function unsentTexts(): Promise<string[]> {
-  return (await device.preferences.getStringList(cachedSalesKey)) ?? [];
+/** What the device keeps: every order record and every value kept aside. */
+async function keptOnDevice(): Promise<string[]> {
+  return (await device.preferences.keys()).filter(
+    (k) => k.startsWith(entryPrefix) || k.startsWith(asidePrefix),
+  );
 }
 
 function goHome(): void {
@@ -180,161 +200,185 @@ function goHome(): void {
   while (nav.routes.length > 1) nav.pop();
 }
 
-test(`fault soak: ${orders} orders, every one on the server exactly once`, { timeout: 120_000 }, async () => {
-  const logs = captureLog();
-  const started = Date.now();
-  ({ device } = await startWorld(base, { services, user: new UserModel({ id: 1, name: 'João Silva' }) }));
-  connection = Modular.get(ConnectionStore);
-  const watching = reaction(
-    () => connection.isDown,
-    (down) => (down ? (counts.connectionLost += 1) : (counts.connectionBack += 1)),
-  );
-  const offers = reaction(
-    () => connection.restoredNotice,
-    (notice) => {
-      if (notice) counts.offers += 1;
-      // Nothing is resent on the connection's return: the waiter is only told.
-      connection.dismissNotice();
-    },
-  );
-  // The app's pause before looking at a sale again; the delayed answers land well within it.
-  TablesStoreBase.settleMs = 350;
-
-  // The board's open sales, and a few products, some with optionals.
-  const board = (await call<Record<string, unknown>[]>(app, 'GET', '/mesas?idEmpresa=1')).body.filter(
-    (t) => t.status === 8 && typeof t.idVenda === 'number',
-  );
-  const categories = (await call<{ id: number }[]>(app, 'GET', '/categorias?idEmpresa=1')).body;
-  const products: { id: number; descricao: string; valor: number; opcionais: { id: number }[] | null }[] = [];
-  for (const c of categories.slice(0, 4)) {
-    products.push(
-      ...(await call<typeof products>(app, 'GET', `/produtos?idEmpresa=1&idCategoria=${c.id}`)).body,
+test(
+  `fault soak: ${orders} orders, every one on the server, none twice untold`,
+  { timeout: 120_000 },
+  async () => {
+    const logs = captureLog();
+    const started = Date.now();
+    ({ device } = await startWorld(base, { services, user: new UserModel({ id: 1, name: 'João Silva' }) }));
+    connection = Modular.get(ConnectionStore);
+    const watching = reaction(
+      () => connection.isDown,
+      (down) => (down ? (counts.connectionLost += 1) : (counts.connectionBack += 1)),
     );
-  }
-  const plain = products.filter((p) => !p.opcionais?.length).slice(0, 6);
-  const withOptionals = products.filter((p) => p.opcionais?.length).slice(0, 3);
-  expect(plain.length).toBeGreaterThan(2);
-  expect(withOptionals.length).toBeGreaterThan(0);
+    const offers = reaction(
+      () => connection.restoredNotice,
+      (notice) => {
+        if (notice) counts.offers += 1;
+        // Nothing is resent on the connection's return: the waiter is only told.
+        connection.dismissNotice();
+      },
+    );
+    // The app's pause before looking at a sale again; the delayed answers land well within it.
+    OrderOutbox.settleMs = 350;
 
-  const expected = new Map<string, number>(); // observation → idVenda
-  const nav = NavKey.navKey;
-  void nav.push('/home/');
-  const home = Modular.get(HomeStore);
-
-  for (let n = 1; n <= orders; n++) {
-    counts.orders += 1;
-    goHome();
-    void nav.push('/table/');
-    void nav.push('/table/order/list');
-    const composing = Modular.get(TablesStore);
-    expect(composing.saleItens).toEqual([]);
-    const table = TableModel.fromJson(pick(board));
-    composing.updateSelectedTable(table);
-    const size = 1 + Math.floor(random() * 3);
-    for (let j = 1; j <= size; j++) {
-      const product = random() < 0.25 ? pick(withOptionals) : pick(plain);
-      const optional = product.opcionais?.length
-        ? [new Opcionais({ id: pick(product.opcionais).id })]
-        : undefined;
-      const observacao = `soak ${seed} pedido ${n} item ${j}`;
-      expected.set(observacao, table.idVenda!);
-      composing.addItem(
-        new Itens({
-          idEmpresa: 1,
-          idProduto: product.id,
-          descricao: product.descricao,
-          quantidade: 1 + Math.floor(random() * 3),
-          valor: product.valor,
-          idUsuario: 1,
-          itemFracionado: 0,
-          observacao,
-          ...(optional ? { opcionais: optional } : {}),
-        }),
+    // The board's open sales, and a few products, some with optionals.
+    const board = (await call<Record<string, unknown>[]>(app, 'GET', '/mesas?idEmpresa=1')).body.filter(
+      (t) => t.status === 8 && typeof t.idVenda === 'number',
+    );
+    const categories = (await call<{ id: number }[]>(app, 'GET', '/categorias?idEmpresa=1')).body;
+    const products: { id: number; descricao: string; valor: number; opcionais: { id: number }[] | null }[] =
+      [];
+    for (const c of categories.slice(0, 4)) {
+      products.push(
+        ...(await call<typeof products>(app, 'GET', `/produtos?idEmpresa=1&idCategoria=${c.id}`)).body,
       );
     }
-    await nextFault();
-    await waiter(() => composing.updateSale());
+    const plain = products.filter((p) => !p.opcionais?.length).slice(0, 6);
+    const withOptionals = products.filter((p) => p.opcionais?.length).slice(0, 3);
+    expect(plain.length).toBeGreaterThan(2);
+    expect(withOptionals.length).toBeGreaterThan(0);
 
-    // Until nothing is left unsent, the waiter resends: from the list, or from the review screen still open.
-    for (let round = 0; (await unsentTexts()).length > 0; round++) {
-      if (round > 60) throw new Error(`Order ${n} still unsent after ${round} rounds`);
-      const reviewOpen = nav.routes.some((r) => r.path === '/table/order/list');
-      const way = reviewOpen ? pick(['list', 'listOverReview', 'review'] as const) : 'list';
-      counts.resentFrom[way] += 1;
-      if (way === 'review') {
-        composing.setUpdateSaleState(SalesState.start());
-        await nextFault();
-        await waiter(() => composing.updateSale());
-        continue;
+    const expected = new Map<string, number>(); // observation → idVenda
+    const orderOf = new Map<string, number>(); // observation → order number
+    const nav = NavKey.navKey;
+    void nav.push('/home/');
+    const home = Modular.get(HomeStore);
+
+    for (let n = 1; n <= orders; n++) {
+      counts.orders += 1;
+      current = n;
+      goHome();
+      void nav.push('/table/');
+      void nav.push('/table/order/list');
+      const composing = Modular.get(TablesStore);
+      expect(composing.saleItens).toEqual([]);
+      const table = TableModel.fromJson(pick(board));
+      composing.updateSelectedTable(table);
+      const size = 1 + Math.floor(random() * 3);
+      for (let j = 1; j <= size; j++) {
+        const product = random() < 0.25 ? pick(withOptionals) : pick(plain);
+        const optional = product.opcionais?.length
+          ? [new Opcionais({ id: pick(product.opcionais).id })]
+          : undefined;
+        const observacao = `soak ${seed} pedido ${n} item ${j}`;
+        expected.set(observacao, table.idVenda!);
+        orderOf.set(observacao, n);
+        composing.addItem(
+          new Itens({
+            idEmpresa: 1,
+            idProduto: product.id,
+            descricao: product.descricao,
+            quantidade: 1 + Math.floor(random() * 3),
+            valor: product.valor,
+            idUsuario: 1,
+            itemFracionado: 0,
+            observacao,
+            ...(optional ? { opcionais: optional } : {}),
+          }),
+        );
       }
-      if (way === 'list') goHome();
-      void nav.push('/home/notFetched/');
-      await home.checkHasNotFetchedItens();
-      for (const sale of [...home.notFetchedItens]) {
-        const resending = Modular.get(TablesStore);
-        resending.setUpdateSaleState(SalesState.start());
-        await nextFault();
-        await waiter(() => resending.updateSale(sale));
-      }
-      if (way === 'listOverReview' && (await unsentTexts()).length === 0) {
-        // The review screen held this same order: it must not be left there to be sent again.
-        expect(composing.saleItens).toEqual([]);
-        counts.composedCleared += 1;
+      await nextFault();
+      await waiter(() => composing.updateSale());
+
+      // Until nothing is left unsent, the waiter resends: from the list, or from the review screen still open.
+      for (let round = 0; (await keptOnDevice()).length > 0; round++) {
+        if (round > 60) throw new Error(`Order ${n} still unsent after ${round} rounds`);
+        const reviewOpen = nav.routes.some((r) => r.path === '/table/order/list');
+        const way = reviewOpen ? pick(['list', 'listOverReview', 'review'] as const) : 'list';
+        counts.resentFrom[way] += 1;
+        if (way === 'review') {
+          composing.setUpdateSaleState(SalesState.start());
+          await nextFault();
+          await waiter(() => composing.updateSale());
+          continue;
+        }
+        if (way === 'list') goHome();
+        void nav.push('/home/notFetched/');
+        await home.checkHasNotFetchedItens();
+        for (const sale of [...home.notFetchedItens]) {
+          const resending = Modular.get(TablesStore);
+          resending.setUpdateSaleState(SalesState.start());
+          await nextFault();
+          await waiter(() => resending.updateSale(sale));
+        }
+        if (way === 'listOverReview' && (await keptOnDevice()).length === 0) {
+          // The review screen held this same order: it must not be left there to be sent again.
+          expect(composing.saleItens).toEqual([]);
+          counts.composedCleared += 1;
+        }
       }
     }
-  }
 
-  // Every late answer has been waited out by the checks; one more pause for the very last one.
-  await call(app, 'DELETE', '/__test__/faults');
-  await new Promise((resolve) => setTimeout(resolve, timeLimitMs + 200));
-  watching();
-  offers();
-  logs.restore();
+    // Every late answer has been waited out by the checks; one more pause for the very last one.
+    await call(app, 'DELETE', '/__test__/faults');
+    await new Promise((resolve) => setTimeout(resolve, timeLimitMs + 200));
+    watching();
+    offers();
+    logs.restore();
 
-  const onServer = new Map<string, number>();
-  for (const idVenda of new Set(expected.values())) {
-    const sale = await call<{ itens: { observacao: string | null }[] }>(app, 'GET', `/vendas?id=${idVenda}`);
-    for (const line of sale.body.itens) {
-      if (line.observacao?.startsWith(`soak ${seed} `)) {
-        onServer.set(line.observacao, (onServer.get(line.observacao) ?? 0) + 1);
+    const onServer = new Map<string, number>();
+    for (const idVenda of new Set(expected.values())) {
+      const sale = await call<{ itens: { observacao: string | null }[] }>(
+        app,
+        'GET',
+        `/vendas?id=${idVenda}`,
+      );
+      for (const line of sale.body.itens) {
+        if (line.observacao?.startsWith(`soak ${seed} `)) {
+          onServer.set(line.observacao, (onServer.get(line.observacao) ?? 0) + 1);
+        }
       }
     }
-  }
-  const lines = expected.size;
-  const duplicates = [...onServer.values()].filter((c) => c > 1).length;
-  const lost = [...expected.keys()].filter((o) => !onServer.has(o)).length;
-  // What the server saw of the order sends, and which of them it failed on purpose.
-  const posts = (
-    await call<{ fault?: FaultKind }[]>(app, 'GET', '/__test__/requests?path=/vendas/itens/save&method=POST')
-  ).body;
-  const serverPosts = posts.length;
-  const faults: Record<FaultKind, number> = { none: 0, status: 0, drop: 0, commitThenDrop: 0, delay: 0 };
-  for (const post of posts) faults[post.fault ?? 'none'] += 1;
+    const lines = expected.size;
+    const doubled = [...onServer.entries()].filter(([, c]) => c > 1).map(([observacao]) => observacao);
+    // Lines on the server twice whose order the waiter was told of, to have the extra copy taken off.
+    const toldDuplicates = doubled.filter((o) => toldOrders.has(orderOf.get(o)!)).length;
+    const duplicates = doubled.length - toldDuplicates;
+    const lost = [...expected.keys()].filter((o) => !onServer.has(o)).length;
+    // What the server saw of the order sends, and which of them it failed on purpose.
+    const posts = (
+      await call<{ fault?: FaultKind }[]>(
+        app,
+        'GET',
+        '/__test__/requests?path=/vendas/itens/save&method=POST',
+      )
+    ).body;
+    const serverPosts = posts.length;
+    const faults: Record<FaultKind, number> = { none: 0, status: 0, drop: 0, commitThenDrop: 0, delay: 0 };
+    for (const post of posts) faults[post.fault ?? 'none'] += 1;
 
-  process.stdout.write(
-    [
-      `fault soak (seed ${seed}, ${((Date.now() - started) / 1000).toFixed(1)} s):`,
-      `  orders ${counts.orders}, lines ${lines}`,
-      `  sends ${counts.sendAttempts} (the server saw ${serverPosts}), sent ${counts.sent}`,
-      `  faults injected: status ${faults.status}, drop ${faults.drop}, commitThenDrop ${faults.commitThenDrop}, delay ${faults.delay}, none ${faults.none}`,
-      `  failed: notReceived ${counts.failed.notReceived}, maybeReceived ${counts.failed.maybeReceived}`,
-      `  reconciled (already received, taken off the list): ${counts.reconciled}, partly: ${counts.partlyReconciled}`,
-      `  resent from: list ${counts.resentFrom.list}, list over the review screen ${counts.resentFrom.listOverReview}, review screen ${counts.resentFrom.review}; review screen cleared ${counts.composedCleared}`,
-      `  connection: lost ${counts.connectionLost}, back ${counts.connectionBack}, unsent orders offered ${counts.offers}`,
-      `  duplicates ${duplicates}, lost ${lost}, left unsent ${(await unsentTexts()).length}`,
-      '',
-    ].join('\n'),
-  );
+    process.stdout.write(
+      [
+        `fault soak (seed ${seed}, ${((Date.now() - started) / 1000).toFixed(1)} s):`,
+        `  orders ${counts.orders}, lines ${lines}`,
+        `  sends ${counts.sendAttempts} (the server saw ${serverPosts}), sent ${counts.sent}`,
+        `  faults injected: status ${faults.status}, drop ${faults.drop}, commitThenDrop ${faults.commitThenDrop}, delay ${faults.delay}, none ${faults.none}`,
+        `  failed: notReceived ${counts.failed.notReceived}, maybeReceived ${counts.failed.maybeReceived}`,
+        `  reconciled (already received, taken off the list): ${counts.reconciled}, partly: ${counts.partlyReconciled}`,
+        `  resent from: list ${counts.resentFrom.list}, list over the review screen ${counts.resentFrom.listOverReview}, review screen ${counts.resentFrom.review}; review screen cleared ${counts.composedCleared}`,
+        `  connection: lost ${counts.connectionLost}, back ${counts.connectionBack}, unsent orders offered ${counts.offers}`,
+        `  told the waiter: duplicated ${counts.toldDuplicate}, not checked ${counts.toldUnchecked}; lines twice on the server as told ${toldDuplicates}`,
+        `  duplicates ${duplicates}, lost ${lost}, left unsent ${(await keptOnDevice()).length}`,
+        '',
+      ].join('\n'),
+    );
 
-  expect({ duplicates, lost }).toEqual({ duplicates: 0, lost: 0 });
-  expect([...onServer.values()].every((c) => c === 1)).toBe(true);
-  expect(await unsentTexts()).toEqual([]);
-  // Nothing went to the server but what the stores sent on the waiter's word.
-  expect(serverPosts).toBe(counts.sendAttempts);
-  // The soak did meet every kind of fault, and the app read them as it should.
-  for (const kind of ['status', 'drop', 'commitThenDrop', 'delay'] as const)
-    expect(faults[kind]).toBeGreaterThan(0);
-  expect(counts.failed.notReceived).toBe(faults.status);
-  expect(counts.failed.maybeReceived).toBe(faults.drop + faults.commitThenDrop + faults.delay);
-  expect(counts.reconciled).toBeGreaterThan(0);
-});
+    expect({ duplicates, lost }).toEqual({ duplicates: 0, lost: 0 });
+    // never more than the one extra copy the waiter was told of
+    expect([...onServer.values()].every((c) => c <= 2)).toBe(true);
+    expect(await keptOnDevice()).toEqual([]);
+    // Nothing went to the server but what the stores sent on the waiter's word.
+    expect(serverPosts).toBe(counts.sendAttempts);
+    // The soak did meet every kind of fault, and the app read them as it should.
+    for (const kind of ['status', 'drop', 'commitThenDrop', 'delay'] as const)
+      expect(faults[kind]).toBeGreaterThan(0);
+    expect(counts.failed.notReceived).toBe(faults.status);
+    expect(counts.failed.maybeReceived).toBe(faults.drop + faults.commitThenDrop + faults.delay);
+    expect(counts.reconciled).toBeGreaterThan(0);
+    // An answer lost with the order recorded is found at once: only an order recorded after the app gave up
+    // is left for the question before a resend.
+    expect(counts.reconciled + counts.partlyReconciled).toBeLessThanOrEqual(faults.delay);
+  },
+);

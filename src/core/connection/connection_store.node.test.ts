@@ -4,13 +4,18 @@ import type { AddressInfo } from 'node:net';
 import { when } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createServer } from '../../../server/app';
-import { cachedSalesKey } from '../../home/interactor/store/unsent_orders';
+import { Itens } from '../../home/interactor/model/itens_model';
+import { SalesModel } from '../../home/interactor/model/sales_model';
+import { renderCachedSale } from '../../outbox/cached_sales_codec';
+import { cachedSalesKey } from '../../outbox/legacy_cache';
 import { captureLog, type LogCapture } from '../../platform/dev_log';
 import { useMemoryDevice } from '../../platform/device';
 import { Modular } from '../../platform/modular';
 import { NavKey } from '../../utils/constants/keys/nav_key';
 import { ApiServiceImpl } from '../data/service/api_service_impl';
 import { refusedBase, TestServer } from '../../test/stores_test_kit';
+import { testOutbox } from '../../test/test_outbox';
+import { SalesServiceImpl } from '../../tables/data/sales_service_impl';
 import { ConnectionAwareApiService, requestOutcome } from './connection_api_service';
 import { ConnectionStore, probeHealth, type ConnectivityEvents } from './connection_store';
 
@@ -183,14 +188,26 @@ describe('when the connection returns', () => {
     expect(connection.restoredNotice !== undefined).toBe(offered);
   });
 
-  test('the offer reads the unsent list kept on the device, and "Ver" opens it', async () => {
+  test.each([
+    { name: 'an order an older build kept', legacy: true },
+    { name: 'an order the outbox kept', legacy: false },
+  ])('the offer asks the outbox, which reads the device ($name), and "Ver" opens it', async ({ legacy }) => {
     const device = useMemoryDevice();
-    await device.preferences.setStringList(cachedSalesKey, ['{"idVenda":1}']);
+    const sale = new SalesModel({ idVenda: 1, itens: [new Itens({ idProduto: 5, quantidade: 1 })] });
+    const sales = new SalesServiceImpl(new ApiServiceImpl({ retries: 0 }));
+    // Kept in an earlier run of the app.
+    if (legacy) await device.preferences.setStringList(cachedSalesKey, [renderCachedSale(sale)]);
+    else expect(await testOutbox(sales).keep(sale, 'Mesa 1')).toBeDefined();
+    const outbox = testOutbox(sales);
+    // As this run reads it when the board opens.
+    await outbox.load();
     const nav = NavKey.reset();
     void nav.push('/table/order/list');
+    // Wired as the app module wires it.
     const connection = new ConnectionStore({
       address: () => 'http://10.0.0.5:8090',
       events: new FakeDevice(),
+      hasUnsentOrders: async () => outbox.hasEntries,
       canOfferUnsent: () => true,
       probe: async () => true,
     });

@@ -3,7 +3,6 @@ import { testOutbox } from '../../test/test_outbox';
 import { act, screen, within } from '@testing-library/react';
 import { AuthModule } from '../../auth/auth_module';
 import { ApiServiceImpl } from '../../core/data/service/api_service_impl';
-import { TavolixException } from '../../core/iteractor/exceptions/tavolix_exception';
 import { CashierModel } from '../../core/iteractor/models/cashier_model';
 import { UserModel } from '../../core/iteractor/models/user_model';
 import { ApiService } from '../../core/iteractor/service/api_service';
@@ -20,6 +19,7 @@ import type { ReopenVendaRequest } from '../../tables/interactor/models/reopen_v
 import { ProductsService } from '../../tables/interactor/service/products_service';
 import { SalesService } from '../../tables/interactor/service/sales_service';
 import { TablesStore } from '../../tables/interactor/stores/tables_store';
+import { Itens } from '../interactor/model/itens_model';
 import { SalesModel } from '../interactor/model/sales_model';
 import type { SalesRequestModel } from '../interactor/model/sales_request_model';
 import { TableModel } from '../interactor/model/table_model';
@@ -62,18 +62,39 @@ export class FakeHomeService extends HomeService {
   }
 }
 
+/**
+ * The point-of-sale side of sending: a send that `send` lets through records its lines on the sale, as the server
+ * does, and `findSaleByID` (which the outbox reads before and after every send) answers the lines recorded.
+ */
 export class FakeSalesService extends SalesService {
   reopen: (request: ReopenVendaRequest) => Promise<SalesModel> = () => Promise.resolve(new SalesModel());
   send: (sale: SalesModel) => Promise<void> = () => Promise.resolve();
   readonly sent: SalesModel[] = [];
   readonly reopened: ReopenVendaRequest[] = [];
+  /** The lines each sale holds on the server, by sale id. */
+  readonly recorded = new Map<number, Itens[]>();
+  private nextLineId = 5000;
 
-  updateSale(sale: SalesModel): Promise<void> {
+  async updateSale(sale: SalesModel): Promise<void> {
     this.sent.push(sale);
-    return this.send(sale);
+    await this.send(sale);
+    if (sale.idVenda === undefined) return;
+    const lines = this.recorded.get(sale.idVenda) ?? [];
+    for (const line of sale.itens ?? [])
+      lines.push(
+        new Itens({
+          ...line,
+          id: this.nextLineId++,
+          idVenda: sale.idVenda,
+          idUsuario: line.idUsuario ?? sale.idUsuario,
+          dataHoraLancamento: new Date().toISOString(),
+        }),
+      );
+    this.recorded.set(sale.idVenda, lines);
   }
-  findSaleByID(): Promise<SalesModel> {
-    return Promise.reject(new TavolixException('não usado aqui'));
+  findSaleByID(id: number): Promise<SalesModel> {
+    const lines = this.recorded.get(id) ?? [];
+    return Promise.resolve(new SalesModel({ idVenda: id, itens: lines.map((l) => new Itens({ ...l })) }));
   }
   markItemAsDelivered(): Promise<void> {
     return Promise.resolve();
@@ -188,17 +209,23 @@ export interface StartOptions {
   tables?: Record<string, unknown>[];
   gridColumns?: number;
   enterpriseId?: number | null;
+  /** Orders kept the way older builds kept them ("cached_sales"); the outbox takes them over on its first read. */
   cachedSales?: string[];
   /** Runs on the fakes before the first screen mounts. */
   prepare?: (fakes: Fakes) => void;
+  /** Sets up the device before the app first reads it (after `cachedSales` is written). */
+  device?: (device: MemoryDevice) => Promise<void>;
 }
 
 /** A logged-in waiter ("Ana", id 7, company 1) on the given screen, with the device set up as asked. */
 export async function startHome(options: StartOptions = {}): Promise<HomeWorld> {
   const logs = captureLog();
+  // The fakes never record an order late: a check before a resend need not wait for one.
+  OrderOutbox.settleMs = 0;
   const device = installMemoryDevice({ appInfo: new FixedAppInfo('1.2.3', '4') });
   if (options.cachedSales !== undefined)
     await device.preferences.setStringList('cached_sales', options.cachedSales);
+  await options.device?.(device);
   await device.secureStorage.write('username', 'ana');
   await device.secureStorage.write('password', 'segredo');
   const fakes: Fakes = {

@@ -6,11 +6,13 @@ import {
   StartSalesState,
   SubmitedSaleState,
 } from '../../../core/iteractor/state/sales_state';
+import { renderCachedSale } from '../../../outbox/cached_sales_codec';
+import { cachedSalesKey, cachedSalesMetaKey } from '../../../outbox/legacy_cache';
+import { asidePrefix } from '../../../outbox/outbox_record';
 import { captureLog, type LogCapture } from '../../../platform/dev_log';
 import { Modular } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { answering, dialog, flush, startWorld, TestServer, type World } from '../../../test/stores_test_kit';
-import { renderCachedSale } from '../model/cached_sales_codec';
 import { ComandaStatus } from '../model/enum/comanda_status';
 import { MesaStatus } from '../model/enum/mesa_status';
 import { SalesModel } from '../model/sales_model';
@@ -18,7 +20,6 @@ import { SalesRequestModel } from '../model/sales_request_model';
 import { Itens } from '../model/itens_model';
 import { EmptyTableState, ErrorTableState, FetchedTableState } from '../state/table_state';
 import { HomeStore } from './home_store';
-import { cachedSalesKey, cachedSalesMetaKey } from './unsent_orders';
 
 let server: TestServer;
 let world: World;
@@ -309,10 +310,11 @@ describe('unsent orders', () => {
     itens: [new Itens({ idProduto: 5, descricao: 'SUCO', quantidade: 1, valor: 10 })],
   });
 
-  test('are read back in stored order, unreadable ones listed too, with their attempt records', async () => {
+  test("are the outbox's: read back in stored order, unreadable ones listed after them, each as it was known", async () => {
     world = await startWorld(server.base);
     const good = renderCachedSale(sale);
-    await world.device.preferences.setStringList(cachedSalesKey, ['{"idVenda": 1', good]);
+    const other = renderCachedSale(new SalesModel({ ...sale, idVenda: 2 }));
+    await world.device.preferences.setStringList(cachedSalesKey, ['{"idVenda": 1', good, other]);
     await world.device.preferences.setString(
       cachedSalesMetaKey,
       JSON.stringify([{ text: good, kind: 'maybeReceived', startedAt: '2024-05-01T12:00:00.000Z' }]),
@@ -321,42 +323,52 @@ describe('unsent orders', () => {
     const home = Modular.get(HomeStore);
     await home.checkHasNotFetchedItens();
     expect(home.hasNotFetchedItens).toBe(true);
-    expect(home.notFetchedItens.map(renderCachedSale)).toEqual([good]);
-    expect(home.cacheEntries.map((e) => [e.text, e.sale !== undefined])).toEqual([
-      ['{"idVenda": 1', false],
-      [good, true],
+    expect(home.notFetchedItens.map(renderCachedSale)).toEqual([good, other]);
+    expect(home.notFetchedItens).toEqual(home.outbox.orders);
+    expect(home.outbox.entries.map((e) => (e.kind === 'order' ? e.state : `${e.kind}: ${e.text}`))).toEqual([
+      'maybeReceived',
+      'notReceived',
+      'unreadable: {"idVenda": 1',
     ]);
-    expect(home.cacheEntryOf(home.notFetchedItens[0]!)?.text).toBe(good);
-    expect(home.cacheAttempts.get(good)).toEqual({
-      kind: 'maybeReceived',
-      startedAt: '2024-05-01T12:00:00.000Z',
-    });
 
-    expect(await home.discardCacheEntry('{"idVenda": 1')).toBe(true);
-    expect(await world.device.preferences.getStringList(cachedSalesKey)).toEqual([good]);
-    expect(home.cacheEntries).toHaveLength(1);
+    const unreadable = home.outbox.entries[2]!;
+    expect(await home.discardCacheEntry(unreadable.id)).toBe(true);
+    expect(home.outbox.entries.map((e) => e.kind)).toEqual(['order', 'order']);
+    expect((await world.device.preferences.keys()).filter((k) => k.startsWith(asidePrefix))).toEqual([]);
+    // what is left is what the device keeps, after a restart too
+    await home.checkHasNotFetchedItens();
+    expect(home.notFetchedItens.map(renderCachedSale)).toEqual([good, other]);
   });
 
-  test('an empty list reads as nothing to resend', async () => {
+  test.each([
+    { name: 'an empty list', seed: (w: World) => w.device.preferences.setStringList(cachedSalesKey, []) },
+    { name: 'nothing stored', seed: async () => undefined },
+  ])('$name reads as nothing to resend', async ({ seed }) => {
     world = await startWorld(server.base);
-    await world.device.preferences.setStringList(cachedSalesKey, []);
-    const home = await openHome();
+    await seed(world);
+    void NavKey.navKey.push('/home/');
+    const home = Modular.get(HomeStore);
     await home.checkHasNotFetchedItens();
     expect(home.hasNotFetchedItens).toBe(false);
-    expect(home.cacheEntries).toEqual([]);
+    expect(home.notFetchedItens).toEqual([]);
+    expect(home.outbox.entries).toEqual([]);
+  });
+
+  test('follow the outbox as it keeps and sends, with no reading in between', async () => {
+    const home = await openHome();
+    expect(home.hasNotFetchedItens).toBe(false);
+    const id = await home.outbox.keep(sale, 'Mesa 1');
+    expect(home.hasNotFetchedItens).toBe(true);
+    expect(home.notFetchedItens.map(renderCachedSale)).toEqual([renderCachedSale(sale)]);
+    expect(await home.discardCacheEntry(id!)).toBe(true);
+    expect(home.hasNotFetchedItens).toBe(false);
   });
 });
 
 test('every member carries its diagnostic name', async () => {
   server.on('GET /mesas', { json: [] });
   const home = await openHome();
-  for (const field of [
-    'tablesState',
-    'notFetchedItens',
-    'hasNotFetchedItens',
-    'createSalesState',
-    'cacheEntries',
-  ]) {
+  for (const field of ['tablesState', 'notFetchedItens', 'hasNotFetchedItens', 'createSalesState']) {
     expect(getDebugName(home, field)).toBe(`HomeStoreBase.${field}`);
   }
   const actions: string[] = [];

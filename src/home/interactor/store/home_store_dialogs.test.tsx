@@ -5,10 +5,13 @@ import { CashierModel } from '../../../core/iteractor/models/cashier_model';
 import { UserModel } from '../../../core/iteractor/models/user_model';
 import { CoreService } from '../../../core/iteractor/service/core_service';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
+import { FakeSalesService } from '../../presenter/home_screens_test_kit';
+import { OrderOutbox } from '../../../outbox/order_outbox';
 import { captureLog, type LogCapture } from '../../../platform/dev_log';
 import { useMemoryDevice } from '../../../platform/device';
 import { bind, Modular, type ModuleDef } from '../../../platform/modular';
 import { TestShell } from '../../../test/render_app';
+import { testOutbox } from '../../../test/test_outbox';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { SalesModel } from '../model/sales_model';
 import { SalesRequestModel } from '../model/sales_request_model';
@@ -54,7 +57,10 @@ beforeEach(async () => {
   service = new FakeHome();
   const home: ModuleDef = {
     name: 'HomeModule',
-    binds: [bind(HomeService, () => service), bind(HomeStore, (i) => new HomeStore(i.get(HomeService)))],
+    binds: [
+      bind(HomeService, () => service),
+      bind(HomeStore, (i) => new HomeStore(i.get(HomeService), i.get(OrderOutbox))),
+    ],
     routes: [{ path: '/', page: () => <p>Quadro</p> }],
   };
   const root: ModuleDef = {
@@ -62,6 +68,8 @@ beforeEach(async () => {
     binds: [
       bind(CoreService, () => new FakeCore()),
       bind(CoreStore, (i) => new CoreStore(i.get(CoreService))),
+      // Nothing is sent here: the board only lists what the outbox keeps.
+      bind(OrderOutbox, () => testOutbox(new FakeSalesService())),
     ],
     routes: [
       { path: '/home/', module: home },

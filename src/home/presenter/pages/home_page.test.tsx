@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, test } from 'vitest';
 import { TavolixException } from '../../../core/iteractor/exceptions/tavolix_exception';
 import { CashierModel } from '../../../core/iteractor/models/cashier_model';
-import { renderCachedSale } from '../../interactor/model/cached_sales_codec';
+import { renderCachedSale } from '../../../outbox/cached_sales_codec';
 import { SalesModel } from '../../interactor/model/sales_model';
 import {
   answerDialog,
@@ -354,10 +354,14 @@ describe('unsent orders button', () => {
     expect(screen.queryByRole('button', { name: 'Itens não enviados' })).toBeNull();
   });
 
-  test('shows the number of kept orders and opens their screen', async () => {
-    const w = await start({ tables: board, cachedSales: [sale(1), sale(2)] });
+  test.each([
+    { name: 'two orders', kept: () => [sale(1), sale(2)], count: '2' },
+    // One that cannot be read is an order the waiter has to look at too.
+    { name: 'an order and one that cannot be read', kept: () => [sale(1), '{"idVenda": 2'], count: '2' },
+  ])('shows the number of kept orders ($name) and opens their screen', async ({ kept, count }) => {
+    const w = await start({ tables: board, cachedSales: kept() });
     const button = await screen.findByRole('button', { name: 'Itens não enviados' });
-    expect(button.parentElement).toHaveTextContent('2');
+    await waitFor(() => expect(button.parentElement).toHaveTextContent(count));
     await w.user.click(button);
     expect(await screen.findByRole('heading', { name: 'Itens não enviados' })).toBeInTheDocument();
     expect(w.navigator.currentPath).toBe('/home/notFetched/');

@@ -1,8 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { renderCachedSale } from '../../interactor/model/cached_sales_codec';
 import { Itens } from '../../interactor/model/itens_model';
 import { SalesModel } from '../../interactor/model/sales_model';
+import { renderCachedSale } from '../../../outbox/cached_sales_codec';
+import { asidePrefix, entryPrefix, type OutboxRecord } from '../../../outbox/outbox_record';
 import {
   answerDialog,
   deferred,
@@ -40,16 +41,35 @@ const unreadable = '{"idVenda":"cento e quatro","itens":[]}';
 
 const cards = () => screen.queryAllByTestId(/^(unsent|unreadable)-sale$/);
 
+/** What the device keeps: the order records, in the order first kept, and the values kept aside. */
+async function onDevice(w: HomeWorld): Promise<{ orders: OutboxRecord[]; aside: string[] }> {
+  const prefs = w.device.preferences;
+  const orders: OutboxRecord[] = [];
+  const aside: string[] = [];
+  for (const key of await prefs.keys()) {
+    const text = (await prefs.getRaw(key))!;
+    if (key.startsWith(entryPrefix)) orders.push(JSON.parse(text) as OutboxRecord);
+    else if (key.startsWith(asidePrefix)) aside.push((JSON.parse(text) as { text: string }).text);
+  }
+  orders.sort((a, b) => a.seq - b.seq);
+  return { orders, aside };
+}
+
+const salesOf = (records: readonly OutboxRecord[]) =>
+  records.map((r) => renderCachedSale(SalesModel.fromJson(r.sale)));
+
 describe('unsent orders', () => {
-  test('an empty cache reads "Todos os itens já foram enviados." even with sales left from an earlier reading', async () => {
+  test('the screen reads the device when it opens: orders sent meanwhile elsewhere leave "Todos os itens já foram enviados."', async () => {
     const w = await start({ path: '/home/', cachedSales: [renderCachedSale(burger)] });
     await waitFor(() => expect(w.homeStore().notFetchedItens).toHaveLength(1));
-    await w.device.preferences.setStringList('cached_sales', []);
+    // Another window of the app sent it: its record left the device.
+    for (const key of await w.device.preferences.keys())
+      if (key.startsWith(entryPrefix)) await w.device.preferences.remove(key);
     await act(async () => {
       void w.navigator.push('/home/notFetched/');
     });
     expect(await screen.findByText('Todos os itens já foram enviados.')).toBeInTheDocument();
-    expect(w.homeStore().notFetchedItens).toHaveLength(1);
+    expect(w.homeStore().notFetchedItens).toEqual([]);
     expect(cards()).toEqual([]);
   });
 
@@ -110,7 +130,21 @@ describe('unsent orders', () => {
     expect(await dialog()).toHaveTextContent('Pedido enviado com sucesso');
     await answerDialog('Ok');
     await waitFor(() => expect(w.navigator.currentPath).toBe('/home/'));
-    expect(await w.device.preferences.getStringList('cached_sales')).toEqual([]);
+    expect(await onDevice(w)).toEqual({ orders: [], aside: [] });
+    expect(w.homeStore().outbox.entries).toEqual([]);
+  });
+
+  test('two orders that read alike are two cards, and resending one leaves the other', async () => {
+    const w = await start({ cachedSales: [renderCachedSale(burger), renderCachedSale(burger)] });
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    await w.user.click(screen.getAllByRole('button', { name: 'Reenviar pedido' })[0]!);
+    await answerDialog('Sim');
+    expect(await dialog()).toHaveTextContent('Pedido enviado com sucesso');
+    await answerDialog('Ok');
+    await waitFor(() => expect(w.navigator.currentPath).toBe('/home/'));
+    expect(w.fakes.sales.sent).toHaveLength(1);
+    expect(salesOf((await onDevice(w)).orders)).toEqual([renderCachedSale(burger)]);
+    expect(w.homeStore().notFetchedItens).toHaveLength(1);
   });
 
   test('a failed resend brings the card back and keeps the order', async () => {
@@ -123,7 +157,10 @@ describe('unsent orders', () => {
     // The order store tells the waiter the order is still kept.
     await answerDialog('Ok');
     await waitFor(() => expect(cards()).toHaveLength(1));
-    expect(await w.device.preferences.getStringList('cached_sales')).toEqual([renderCachedSale(burger)]);
+    const { orders } = await onDevice(w);
+    expect(salesOf(orders)).toEqual([renderCachedSale(burger)]);
+    // No answer came: the next resend looks at the sale first.
+    expect(orders.map((r) => r.state)).toEqual(['maybeReceived']);
   });
 
   test('"Não" sends nothing', async () => {
@@ -134,12 +171,12 @@ describe('unsent orders', () => {
     expect(w.fakes.sales.sent).toEqual([]);
   });
 
-  test('an unreadable entry is listed where it was kept and stays until the waiter confirms its discard', async () => {
+  test('an unreadable entry is listed after the orders that can be resent and stays until the waiter confirms its discard', async () => {
     const readable = renderCachedSale(burger);
     const w = await start({ cachedSales: [unreadable, readable] });
     await waitFor(() => expect(cards()).toHaveLength(2));
-    const card = cards()[0]!;
-    expect(card).toHaveAttribute('data-testid', 'unreadable-sale');
+    expect(cards().map((c) => c.dataset.testid)).toEqual(['unsent-sale', 'unreadable-sale']);
+    const card = cards()[1]!;
     expect(within(card).getByRole('heading', { name: 'Pedido ilegível' })).toBeInTheDocument();
     expect(card).toHaveTextContent('não pôde ser lido');
     await w.user.click(within(card).getByRole('button', { name: 'Conteúdo salvo' }));
@@ -149,7 +186,8 @@ describe('unsent orders', () => {
     expect(await dialog()).toHaveTextContent('não poderá mais ser reenviado');
     await answerDialog('Não');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(await w.device.preferences.getStringList('cached_sales')).toEqual([unreadable, readable]);
+    expect(await onDevice(w)).toMatchObject({ aside: [unreadable] });
+    expect(salesOf((await onDevice(w)).orders)).toEqual([readable]);
     expect(screen.getByTestId('unreadable-sale')).toBeInTheDocument();
 
     await w.user.click(
@@ -157,7 +195,8 @@ describe('unsent orders', () => {
     );
     await answerDialog('Sim');
     await waitFor(() => expect(screen.queryByTestId('unreadable-sale')).toBeNull());
-    expect(await w.device.preferences.getStringList('cached_sales')).toEqual([readable]);
+    expect(await onDevice(w)).toMatchObject({ aside: [] });
+    expect(salesOf((await onDevice(w)).orders)).toEqual([readable]);
     expect(screen.getAllByTestId('unsent-sale')).toHaveLength(1);
   });
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
-import { renderCachedSale } from '../../../home/interactor/model/cached_sales_codec';
 import { Itens } from '../../../home/interactor/model/itens_model';
 import { SalesModel } from '../../../home/interactor/model/sales_model';
-import { cachedSalesMetaKey } from '../../../home/interactor/store/unsent_orders';
+import { renderCachedSale } from '../../../outbox/cached_sales_codec';
+import { cachedSalesMetaKey } from '../../../outbox/legacy_cache';
 import {
   answerDialog,
   deferred,
@@ -56,26 +56,39 @@ test('a fast double tap on "Reenviar pedido", and "Sim" on every question it ope
   expect(world.fakes.sales.sent).toHaveLength(1);
 });
 
-test('a kept order that seems to have arrived: the question, and "Retirar da lista" takes it off unsent', async () => {
+/** A kept order whose last send got no answer, as an older build left it, and the sale already holding it `copies` times. */
+function arrivedKept(copies: number): Promise<HomeWorld> {
   const text = renderCachedSale(order);
-  world = await startHome({
+  return startHome({
     path: '/home/notFetched/',
     cachedSales: [text],
+    device: (device) =>
+      device.preferences.setString(
+        cachedSalesMetaKey,
+        JSON.stringify([{ text, kind: 'maybeReceived', startedAt: new Date().toISOString() }]),
+      ),
     prepare: (f) => {
-      f.sales.findSaleByID = async () =>
-        new SalesModel({
-          idVenda: 41,
-          itens: [
-            new Itens({ ...chopp(), id: 900, idVenda: 41, dataHoraLancamento: new Date().toISOString() }),
-          ],
-        });
+      const launched = new Date().toISOString();
+      f.sales.recorded.set(
+        41,
+        Array.from(
+          { length: copies },
+          (_, n) => new Itens({ ...chopp(), id: 900 + n, idVenda: 41, dataHoraLancamento: launched }),
+        ),
+      );
     },
   });
-  await world.device.preferences.setString(
-    cachedSalesMetaKey,
-    JSON.stringify([{ text, kind: 'maybeReceived', startedAt: new Date().toISOString() }]),
-  );
-  await world.homeStore().checkHasNotFetchedItens();
+}
+
+async function nothingLeft(w: HomeWorld): Promise<void> {
+  expect(await screen.findByText('Todos os itens já foram enviados.')).toBeInTheDocument();
+  expect(w.fakes.sales.sent).toEqual([]);
+  expect(w.homeStore().outbox.entries).toEqual([]);
+  expect((await w.device.preferences.keys()).filter((k) => k.startsWith('outbox.order.'))).toEqual([]);
+}
+
+test('a kept order that seems to have arrived: the question, and "Retirar da lista" takes it off unsent', async () => {
+  world = await arrivedKept(1);
   await world.user.click(await screen.findByRole('button', { name: 'Reenviar pedido' }));
   await answerDialog('Sim');
   const question = await dialog();
@@ -85,7 +98,21 @@ test('a kept order that seems to have arrived: the question, and "Retirar da lis
   );
   expect(within(question).getByRole('button', { name: 'Reenviar mesmo assim' })).toBeVisible();
   await answerDialog('Retirar da lista');
-  expect(await screen.findByText('Todos os itens já foram enviados.')).toBeInTheDocument();
-  expect(world.fakes.sales.sent).toEqual([]);
-  expect(await world.device.preferences.getStringList('cached_sales')).toEqual([]);
+  await nothingLeft(world);
+});
+
+test('a kept order that arrived twice: no question, the waiter is told of the duplicate and it leaves the list', async () => {
+  world = await arrivedKept(2);
+  await world.user.click(await screen.findByRole('button', { name: 'Reenviar pedido' }));
+  await answerDialog('Sim');
+  const told = await dialog();
+  expect(within(told).getByText('Pedido duplicado')).toBeInTheDocument();
+  expect(told).toHaveTextContent(
+    'O pedido da venda 41 chegou duplicado ao servidor: CHOPP x 2 foi lançado mais de uma vez. ' +
+      'Peça ao caixa para retirar a cópia a mais.',
+  );
+  await answerDialog('Ok');
+  await waitFor(() => expect(world!.navigator.currentPath).toBe('/home/'));
+  await act(async () => void world!.navigator.push('/home/notFetched/'));
+  await nothingLeft(world);
 });

@@ -2,12 +2,14 @@
 import { getDebugName, observe, spy } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { SalesState, SuccessSaleState } from '../../../core/iteractor/state/sales_state';
-import { renderCachedSale } from '../../../home/interactor/model/cached_sales_codec';
 import { Itens } from '../../../home/interactor/model/itens_model';
 import { SalesModel } from '../../../home/interactor/model/sales_model';
 import { TableModel } from '../../../home/interactor/model/table_model';
 import { HomeStore } from '../../../home/interactor/store/home_store';
-import { cachedSalesKey, readUnsentAttempts } from '../../../home/interactor/store/unsent_orders';
+import { readCachedSale, renderCachedSale } from '../../../outbox/cached_sales_codec';
+import { cachedSalesKey } from '../../../outbox/legacy_cache';
+import { OrderOutbox } from '../../../outbox/order_outbox';
+import { entryPrefix, type OutboxRecord } from '../../../outbox/outbox_record';
 import { captureLog, type LogCapture } from '../../../platform/dev_log';
 import { Modular } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
@@ -22,9 +24,10 @@ import {
   startWorld,
   TestServer,
   type Answer,
+  type Seen,
   type World,
 } from '../../../test/stores_test_kit';
-import { TablesStore, TablesStoreBase } from './tables_store';
+import { TablesStore } from './tables_store';
 
 let server: TestServer;
 let refused: string;
@@ -37,12 +40,39 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/**
+ * The sales as the test server holds them: the lines a test's POST answer records (`record`), answered by
+ * `GET /vendas` with ids and launch times, as the point-of-sale server answers them.
+ */
+const sales = {
+  lines: new Map<number, Record<string, unknown>[]>(),
+  nextId: 1,
+  record(body: unknown): void {
+    const sale = body as { idVenda: number; idUsuario: number | null; itens: Record<string, unknown>[] };
+    const lines = this.lines.get(sale.idVenda) ?? [];
+    for (const item of sale.itens)
+      lines.push({
+        ...item,
+        id: this.nextId++,
+        idVenda: sale.idVenda,
+        idUsuario: item.idUsuario ?? sale.idUsuario,
+        dataHoraLancamento: new Date().toISOString(),
+      });
+    this.lines.set(sale.idVenda, lines);
+  },
+};
+
 beforeEach(() => {
   server.reset();
+  sales.lines.clear();
   server.on('GET /mesas', { json: [] });
+  server.on('GET /vendas', (s) => {
+    const id = Number(s.query.get('id'));
+    return { json: { idVenda: id, itens: sales.lines.get(id) ?? [] } };
+  });
   logs = captureLog();
   // The test server never records a request late, so nothing needs waiting for before a check.
-  TablesStoreBase.settleMs = 0;
+  OrderOutbox.settleMs = 0;
 });
 afterEach(() => {
   logs.restore();
@@ -52,6 +82,9 @@ afterEach(() => {
 const sentMessage = 'Sucesso Pedido enviado com sucesso Ok';
 const cachedMessage =
   'Alerta Não foi possível enviar o pedido, você pode tentar novamente agora, ou acessar o menu: Itens não enviados Ok';
+const duplicateMessage =
+  'Pedido duplicado O pedido da Mesa 12 chegou duplicado ao servidor: PIZZA x 2 foi lançado mais de uma vez. ' +
+  'Peça ao caixa para retirar a cópia a mais. Ok';
 
 /** The ordering screens open over the board, as when the waiter reviews an order. */
 async function openOrdering(opts: Parameters<typeof startWorld>[1] & { base?: string } = {}) {
@@ -90,8 +123,16 @@ function compose(tables: TablesStore, lines: Itens[], table: TableModel | null =
   for (const l of lines) tables.addItem(l);
 }
 
-async function cached(): Promise<string[]> {
-  return (await world.device.preferences.getStringList(cachedSalesKey)) ?? [];
+/** The orders the device keeps now, in the order first kept. */
+function keptNow(): OutboxRecord[] {
+  return Object.entries(world.device.preferences.snapshot())
+    .filter(([key]) => key.startsWith(entryPrefix))
+    .map(([, text]) => JSON.parse(text as string) as OutboxRecord)
+    .sort((a, b) => a.seq - b.seq);
+}
+
+async function kept(): Promise<OutboxRecord[]> {
+  return keptNow();
 }
 
 /** Names of the variants `field` went through while `run` ran. */
@@ -303,29 +344,43 @@ describe('updateSale', () => {
       expect(seen).toEqual(loading ? ['LoadingSalesState', 'ErrorSalesState'] : ['ErrorSalesState']);
       expect(tables.updateSaleState.error?.message).toBe(message);
       expect(server.requests('POST /vendas/itens/save')).toHaveLength(0);
-      expect(await cached()).toEqual([]);
+      expect(await kept()).toEqual([]);
       expect(NavKey.navKey.overlays).toHaveLength(0);
     },
   );
 
   test.each([
-    { name: 'the server is unreachable', base: () => refused, answer: undefined, kind: 'notReceived' },
+    {
+      name: 'the server is unreachable',
+      base: () => refused,
+      answer: undefined,
+      state: 'notReceived',
+      posted: false,
+    },
     {
       name: 'the server answers an error',
       base: () => server.base,
       answer: { status: 500 },
-      kind: 'notReceived',
+      state: 'notReceived',
+      posted: true,
     },
     {
       name: 'the connection drops after sending',
       base: () => server.base,
       answer: 'reset' as const,
-      kind: 'maybeReceived',
+      state: 'maybeReceived',
+      posted: true,
     },
-    { name: 'no answer in time', base: () => server.base, answer: 'hang' as const, kind: 'maybeReceived' },
+    {
+      name: 'no answer in time',
+      base: () => server.base,
+      answer: 'hang' as const,
+      state: 'maybeReceived',
+      posted: true,
+    },
   ])(
-    '$name: the order is kept once, with its attempt, and the lines stay',
-    async ({ base, answer, kind }) => {
+    '$name: the order is kept once, as it may or may not have arrived, and the lines stay',
+    async ({ base, answer, state, posted }) => {
       if (answer) server.on('POST /vendas/itens/save', answer);
       const { tables, home } = await openOrdering({ base: base() });
       compose(tables, [line(12.5, { quantidade: 2 }), line(4)]);
@@ -334,27 +389,99 @@ describe('updateSale', () => {
       expect(texts).toEqual([cachedMessage]);
       expect(tables.updateSaleState.error?.message).toBe('Houve um erro desconhecido');
       expect(tables.saleItens).toHaveLength(2);
-      const stored = await cached();
+      // the sale is read first: an unreachable server never gets the POST
+      expect(server.requests('POST /vendas/itens/save')).toHaveLength(posted ? 1 : 0);
+      const stored = await kept();
       expect(stored).toHaveLength(1);
-      expect(JSON.parse(stored[0]!)).toMatchObject({
+      const [record] = stored as [OutboxRecord];
+      expect(record).toMatchObject({ state, label: 'Mesa 12' });
+      expect(record.attempt).toBeUndefined();
+      expect(record.sale).toMatchObject({
         idVenda: 120,
         idUsuario: 7,
         tipoVenda: 'M',
         valor: 29,
         idEmpresa: 1,
       });
-      const attempt = (await readUnsentAttempts(world.device.preferences)).get(stored[0]!)!;
-      expect(attempt.kind).toBe(kind);
-      expect(Date.parse(attempt.startedAt!)).toBeGreaterThanOrEqual(before - 1000);
+      if (state === 'maybeReceived') {
+        // the sale held nothing before the attempt
+        expect(record.check?.baseline).toEqual([]);
+        expect(Date.parse(record.check!.since!)).toBeGreaterThanOrEqual(before - 1000);
+      } else {
+        expect(record.check).toBeUndefined();
+      }
       expect(home.hasNotFetchedItens).toBe(true);
+      expect(home.outbox.entries.map((e) => e.id)).toEqual([record.id]);
       expect(NavKey.navKey.currentPath).toBe('/table/order/list');
 
-      // The same unchanged order failing again adds no second copy.
+      // The same unchanged order failing again is the same kept order, known as it was.
       tables.setUpdateSaleState(SalesState.start());
       const again = await answering(() => tables.updateSale());
       expect(again.texts).toEqual([cachedMessage]);
-      expect(await cached()).toEqual(stored);
+      const after = await kept();
+      expect(after.map((r) => [r.id, r.state, r.sale, r.check])).toEqual([
+        [record.id, state, record.sale, record.check],
+      ]);
       expect(tables.isSending).toBe(false);
+    },
+  );
+
+  test.each([
+    {
+      name: 'an answered send',
+      post: (s: Seen) => (sales.record(s.body), { json: {} }),
+      texts: [sentMessage],
+    },
+    {
+      name: 'a send whose answer was lost, found on the sale right away',
+      post: (s: Seen) => (sales.record(s.body), 'reset' as const),
+      texts: [sentMessage],
+    },
+    {
+      name: 'a send the server took twice',
+      post: (s: Seen) => (sales.record(s.body), sales.record(s.body), { json: {} }),
+      texts: [duplicateMessage],
+    },
+    {
+      name: 'a send taken twice whose answer was lost',
+      post: (s: Seen) => (sales.record(s.body), sales.record(s.body), 'reset' as const),
+      texts: [duplicateMessage],
+    },
+  ])(
+    '$name: the waiter is told how it arrived, nothing is kept, the review screen is cleared',
+    async ({ post, texts }) => {
+      server.on('POST /vendas/itens/save', post);
+      const { tables, home } = await openOrdering();
+      compose(tables, [line(6, { quantidade: 2 })]);
+      const result = await answering(() => tables.updateSale());
+      expect(result.texts).toEqual(texts);
+      expect(server.requests('POST /vendas/itens/save')).toHaveLength(1);
+      expect(await kept()).toEqual([]);
+      expect(home.hasNotFetchedItens).toBe(false);
+      expect([tables.saleItens.length, tables.totalValue]).toEqual([0, 0]);
+      expect(NavKey.navKey.currentPath).toBe('/home/');
+    },
+  );
+
+  test.each([
+    { name: 'a failed send', answer: { status: 500 } as Answer, texts: [cachedMessage], listed: 1 },
+    { name: 'a send the server took', answer: { json: {} } as Answer, texts: [sentMessage], listed: 0 },
+  ])(
+    '$name: what the device keeps is written before the waiter is told',
+    async ({ answer, texts, listed }) => {
+      server.on('POST /vendas/itens/save', answer);
+      const { tables } = await openOrdering();
+      compose(tables, [line(4)]);
+      const seen: { text: string; records: OutboxRecord[] }[] = [];
+      const result = await answering(
+        () => tables.updateSale(),
+        (text) => void seen.push({ text, records: keptNow() }),
+      );
+      expect(result.texts).toEqual(texts);
+      expect(seen.map((s) => s.records.length)).toEqual([listed]);
+      // told of a failure, the order is already kept as settled, with no send in flight
+      for (const record of seen[0]!.records)
+        expect([record.state, record.attempt]).toEqual(['notReceived', undefined]);
     },
   );
 
@@ -405,22 +532,23 @@ describe('updateSale', () => {
     );
     expect(server.requests('POST /vendas/itens/save')).toHaveLength(0);
     expect(tables.saleItens).toHaveLength(1);
-    expect(await cached()).toEqual([]);
+    expect(await kept()).toEqual([]);
   });
 
   test('a failure to keep the order says so', async () => {
     const { tables } = await openOrdering({ base: refused });
     compose(tables, [line(4)]);
-    world.device.preferences.setStringList = () => Promise.reject(new Error('disco cheio'));
+    world.device.preferences.setRaw = () => Promise.reject(new Error('disco cheio'));
     const { texts } = await answering(() => tables.updateSale());
     expect(texts).toEqual(['Alerta Não foi possível enviar o pedido, nem salvá-lo para depois Ok']);
     expect(tables.updateSaleState.error?.message).toBe('Houve um erro desconhecido');
+    expect(await kept()).toEqual([]);
   });
 
   test('a resent order leaves the unsent list; the composed lines stay', async () => {
     server.on('POST /vendas/itens/save', { json: {} });
     const { tables, home } = await openOrdering();
-    const kept = new SalesModel({
+    const order = new SalesModel({
       idVenda: 5,
       idUsuario: 7,
       tipoVenda: 'C',
@@ -428,49 +556,55 @@ describe('updateSale', () => {
       idEmpresa: 1,
       itens: [line(8)],
     });
-    await world.device.preferences.setStringList(cachedSalesKey, [renderCachedSale(kept)]);
+    await world.device.preferences.setStringList(cachedSalesKey, [renderCachedSale(order)]);
     await home.checkHasNotFetchedItens();
     compose(tables, [line(3)]);
     const { texts } = await answering(() => tables.updateSale(home.notFetchedItens[0]));
     expect(texts).toEqual([sentMessage]);
-    expect(server.requests('POST /vendas/itens/save')[0]!.body).toEqual(kept.toJsonItens());
-    expect(await cached()).toEqual([]);
+    expect(server.requests('POST /vendas/itens/save')[0]!.body).toEqual(order.toJsonItens());
+    expect(await kept()).toEqual([]);
     expect(home.hasNotFetchedItens).toBe(false);
     expect(tables.saleItens).toHaveLength(1);
     expect(NavKey.navKey.currentPath).toBe('/home/');
   });
 
-  test('an order kept by an older version is resent under its own text, never copied', async () => {
+  test('an order kept by an older version is taken over once and resent as it was kept, never copied', async () => {
     const legacy =
       '{idVenda: 101, idUsuario: 7, tipoVenda: M, situacao: null, valor: 51.0, idEmpresa: 1, itens: [{id: null, idEmpresa: 1, idVenda: 101, idProduto: 55, descricao: X-BURGUER, quantidade: 2.0, valor: 25.5, valorTotal: 51.0, desconto: null, acrescimo: null, observacao: null, idUsuario: 7, situacao: null, itemFracionado: 0.0, vendaTamanho: false, tamanho: null, entregue: null, codImpressora: 2, dataHoraLancamento: null}]}';
+    const asKept = readCachedSale(legacy).toJsonItens();
     server.on('POST /vendas/itens/save', 'reset');
     const { tables, home } = await openOrdering();
     await world.device.preferences.setStringList(cachedSalesKey, [legacy]);
     await home.checkHasNotFetchedItens();
-    // Kept across the re-read that follows the failure, as a card on screen may still hold it.
-    const sale = home.notFetchedItens[0];
-    await answering(() => tables.updateSale(sale));
-    expect(await cached()).toEqual([legacy]);
-    expect((await readUnsentAttempts(world.device.preferences)).get(legacy)?.kind).toBe('maybeReceived');
+    await answering(() => tables.updateSale(home.notFetchedItens[0]));
+    expect(server.requests('POST /vendas/itens/save').map((s) => s.body)).toEqual([asKept]);
+    expect(await world.device.preferences.getRaw(cachedSalesKey)).toBeUndefined();
+    const stored = await kept();
+    expect(stored.map((r) => [r.state, r.sale])).toEqual([['maybeReceived', asKept]]);
 
     server.on('POST /vendas/itens/save', { json: {} });
-    // It may have arrived, so the sale is looked at first; none of its lines is there.
-    server.on('GET /vendas', { json: { idVenda: 101, itens: [] } });
     tables.setUpdateSaleState(SalesState.start());
-    expect(home.notFetchedItens[0]).not.toBe(sale);
-    await answering(() => tables.updateSale(sale));
-    expect(server.requests('GET /vendas').map((s) => s.query.toString())).toEqual(['id=101']);
-    expect(await cached()).toEqual([]);
-    expect(await readUnsentAttempts(world.device.preferences)).toEqual(new Map());
+    const gets = server.requests('GET /vendas').length;
+    await answering(() => tables.updateSale(home.notFetchedItens[0]));
+    // It may have arrived, so the sale is looked at first (none of its lines is there), then read around the POST.
+    expect(
+      server
+        .requests('GET /vendas')
+        .slice(gets)
+        .map((s) => s.query.toString()),
+    ).toEqual(['id=101', 'id=101', 'id=101']);
+    expect(server.requests('POST /vendas/itens/save').map((s) => s.body)).toEqual([asKept, asKept]);
+    expect(await kept()).toEqual([]);
+    expect(await world.device.preferences.getRaw(cachedSalesKey)).toBeUndefined();
   });
 
   test('a sent order that cannot be taken off the unsent list is not reported as failed', async () => {
     server.on('POST /vendas/itens/save', { json: {} });
     const { tables, home } = await openOrdering();
-    const kept = new SalesModel({ idVenda: 5, tipoVenda: 'C', itens: [line(8)] });
-    await world.device.preferences.setStringList(cachedSalesKey, [renderCachedSale(kept)]);
+    const order = new SalesModel({ idVenda: 5, tipoVenda: 'C', itens: [line(8)] });
+    await world.device.preferences.setStringList(cachedSalesKey, [renderCachedSale(order)]);
     await home.checkHasNotFetchedItens();
-    world.device.preferences.setStringList = () => Promise.reject(new Error('disco cheio'));
+    world.device.preferences.remove = () => Promise.reject(new Error('disco cheio'));
     const { texts } = await answering(() => tables.updateSale(home.notFetchedItens[0]));
     expect(texts).toEqual([
       sentMessage,
@@ -489,13 +623,24 @@ describe('updateSale', () => {
     expect(server.requests('POST /vendas/itens/save')).toHaveLength(0);
   });
 
+  test('a sale no longer kept (sent meanwhile) is not sent again', async () => {
+    server.on('POST /vendas/itens/save', { json: {} });
+    const { tables } = await openOrdering();
+    const { texts } = await answering(() =>
+      tables.updateSale(new SalesModel({ idVenda: 1, itens: [line(2)] })),
+    );
+    expect(texts).toEqual(['Alerta Este pedido já foi enviado. Ok']);
+    expect(server.requests('POST /vendas/itens/save')).toHaveLength(0);
+    expect(tables.updateSaleState.constructor.name).toBe('StartSalesState');
+  });
+
   test('a failed order changed and then sent leaves no stale copy behind', async () => {
     server.on('POST /vendas/itens/save', { status: 503 });
     const { tables } = await openOrdering();
     const pizza = line(20, { quantidade: 1 });
     compose(tables, [pizza]);
     await answering(() => tables.updateSale());
-    expect(await cached()).toHaveLength(1);
+    expect(await kept()).toHaveLength(1);
 
     pizza.quantidade = 2;
     tables.updateTotalItens();
@@ -505,7 +650,7 @@ describe('updateSale', () => {
     expect(
       server.requests('POST /vendas/itens/save').map((s) => (s.body as { valor: number }).valor),
     ).toEqual([20, 40]);
-    expect(await cached()).toEqual([]);
+    expect(await kept()).toEqual([]);
   });
 
   const table13 = () =>
@@ -535,17 +680,19 @@ describe('updateSale', () => {
     const { tables } = await openOrdering();
     compose(tables, [line(20)]);
     await answering(() => tables.updateSale());
-    const [kept] = await cached();
+    const [first] = (await kept()) as [OutboxRecord];
 
     next(tables);
     tables.setUpdateSaleState(SalesState.start());
     await answering(() => tables.updateSale());
-    expect(await cached()).toContain(kept);
+    const both = await kept();
+    expect(both).toHaveLength(2);
+    expect(both[0]).toMatchObject({ id: first.id, sale: first.sale });
 
     server.on('POST /vendas/itens/save', { json: {} });
     tables.setUpdateSaleState(SalesState.start());
     await answering(() => tables.updateSale());
-    expect(await cached()).toEqual([kept]);
+    expect((await kept()).map((r) => [r.id, r.sale])).toEqual([[first.id, first.sale]]);
   });
 
   test('the same drinks ordered twice while the server is away are kept twice, and neither leaves for the other', async () => {
@@ -557,8 +704,10 @@ describe('updateSale', () => {
     compose(tables, [line(6, { quantidade: 2 })]);
     tables.setUpdateSaleState(SalesState.start());
     await answering(() => tables.updateSale());
-    const [first, second] = await cached();
-    expect(second).toBe(first);
+    const twice = await kept();
+    expect(twice).toHaveLength(2);
+    expect(twice[1]!.sale).toEqual(twice[0]!.sale);
+    expect(twice[1]!.id).not.toBe(twice[0]!.id);
 
     // A third identical order that does reach the server is its own order: both kept copies stay.
     server.on('POST /vendas/itens/save', { json: {} });
@@ -566,7 +715,7 @@ describe('updateSale', () => {
     compose(tables, [line(6, { quantidade: 2 })]);
     tables.setUpdateSaleState(SalesState.start());
     await answering(() => tables.updateSale());
-    expect(await cached()).toEqual([first, first]);
+    expect((await kept()).map((r) => r.id)).toEqual(twice.map((r) => r.id));
   });
 
   test('a failed order changed and failing again is kept in its last version only', async () => {
@@ -575,20 +724,49 @@ describe('updateSale', () => {
     const pizza = line(20, { quantidade: 1 });
     compose(tables, [pizza]);
     await answering(() => tables.updateSale());
-    const [first] = await cached();
-    const firstAttempt = (await readUnsentAttempts(world.device.preferences)).get(first!)!;
+    const [first] = (await kept()) as [OutboxRecord];
+    expect(first.state).toBe('maybeReceived');
 
     pizza.quantidade = 3;
     tables.updateTotalItens();
     server.on('POST /vendas/itens/save', { status: 500 });
     tables.setUpdateSaleState(SalesState.start());
     await answering(() => tables.updateSale());
-    const stored = await cached();
+    const stored = await kept();
     expect(stored).toHaveLength(1);
-    expect(JSON.parse(stored[0]!)).toMatchObject({ valor: 60 });
+    expect(stored[0]).toMatchObject({ id: first.id, sale: { valor: 60 } });
     // It may have reached the server the first time: that stays known, from that first attempt.
-    expect((await readUnsentAttempts(world.device.preferences)).get(stored[0]!)).toEqual(firstAttempt);
+    expect([stored[0]!.state, stored[0]!.check]).toEqual(['maybeReceived', first.check]);
   });
+
+  // Fails today: an order the device could not keep is forgotten once its send fails, so that sending it again
+  // from the review screen posts it with no look at the sale, although the first send may have arrived.
+  test.fails(
+    'an order the device cannot keep, whose send may have arrived, is checked before it goes again',
+    async () => {
+      let reads = 0;
+      server.on('GET /vendas', (s) => {
+        reads += 1;
+        // the read right after the first POST gets no answer either
+        if (reads === 2) return 'reset';
+        const id = Number(s.query.get('id'));
+        return { json: { idVenda: id, itens: sales.lines.get(id) ?? [] } };
+      });
+      // the first POST is recorded and its answer lost; the next ones are answered
+      server.on(
+        'POST /vendas/itens/save',
+        (s) => (sales.record(s.body), reads === 1 ? 'reset' : { json: {} }),
+      );
+      const { tables } = await openOrdering();
+      compose(tables, [line(6, { quantidade: 2 })]);
+      world.device.preferences.setRaw = () => Promise.reject(new Error('disco cheio'));
+      const first = await answering(() => tables.updateSale());
+      expect(first.texts).toEqual(['Alerta Não foi possível enviar o pedido, nem salvá-lo para depois Ok']);
+      tables.setUpdateSaleState(SalesState.start());
+      await answering(() => tables.updateSale(), ['remove']);
+      expect(sales.lines.get(120)).toHaveLength(1);
+    },
+  );
 
   test.each([
     { name: 'the composed order', resend: false },
@@ -773,9 +951,9 @@ test('the whole life of an order: composed, failed, kept, sent, gone', async () 
 
   const failed = await answering(() => tables.updateSale());
   expect(failed.texts).toEqual([cachedMessage]);
-  expect(await cached()).toHaveLength(1);
+  expect(await kept()).toHaveLength(1);
   expect(home.hasNotFetchedItens).toBe(true);
-  expect(home.notFetchedItens[0]!.toJsonItens()).toEqual(JSON.parse((await cached())[0]!));
+  expect(home.notFetchedItens[0]!.toJsonItens()).toEqual((await kept())[0]!.sale);
   expect(tables.saleItens).toHaveLength(3);
 
   server.on('POST /vendas/itens/save', { json: {} });
@@ -783,7 +961,7 @@ test('the whole life of an order: composed, failed, kept, sent, gone', async () 
   const boardLoads = server.requests('GET /mesas').length;
   const sent = await answering(() => tables.updateSale());
   expect(sent.texts).toEqual([sentMessage]);
-  expect(await cached()).toEqual([]);
+  expect(await kept()).toEqual([]);
   expect(home.hasNotFetchedItens).toBe(false);
   expect(tables.saleItens).toBe(list);
   expect(tables.saleItens).toEqual([]);

@@ -8,6 +8,7 @@ import {
   type HomeWorld,
 } from '../../../../home/presenter/home_screens_test_kit';
 import { SalesModel } from '../../../../home/interactor/model/sales_model';
+import { renderCachedSale } from '../../../../outbox/cached_sales_codec';
 import { ConfirmSendSaleDialog } from './confirm_send_sale_dialog';
 
 let world: HomeWorld | undefined;
@@ -39,8 +40,15 @@ test.each([
 
 test('"Sim" closes the dialog before the send ends, and a second tap sends nothing more', async () => {
   const sending = deferred();
-  world = await startHome({ tables: [], prepare: (f) => (f.sales.send = () => sending.promise) });
-  const sale = new SalesModel({ idVenda: 5, tipoVenda: 'M', itens: [] });
+  const kept = new SalesModel({ idVenda: 5, tipoVenda: 'M', itens: [] });
+  world = await startHome({
+    tables: [],
+    cachedSales: [renderCachedSale(kept)],
+    prepare: (f) => (f.sales.send = () => sending.promise),
+  });
+  const w = world;
+  await waitFor(() => expect(w.homeStore().notFetchedItens).toHaveLength(1));
+  const sale = w.homeStore().notFetchedItens[0]!;
   let closed = false;
   await act(async () => {
     void ConfirmSendSaleDialog.show(sale).then(() => (closed = true));
@@ -52,7 +60,9 @@ test('"Sim" closes the dialog before the send ends, and a second tap sends nothi
   });
   await waitFor(() => expect(closed).toBe(true));
   expect(screen.queryByRole('dialog')).toBeNull();
-  expect(world.fakes.sales.sent).toEqual([sale]);
+  expect(world.fakes.sales.sent.map((s) => s.toJsonItens())).toEqual([kept.toJsonItens()]);
   await act(async () => sending.resolve());
+  expect(await dialog()).toHaveTextContent('Pedido enviado com sucesso');
   await answerDialog('Ok');
+  expect(world.fakes.sales.sent).toHaveLength(1);
 });
