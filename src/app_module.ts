@@ -27,7 +27,14 @@ export const AppModule: ModuleDef = {
     // through the API client, which reports every request to this store.
     bind(
       ConnectionStore,
-      (i) => new ConnectionStore({ hasUnsentOrders: async () => i.get(OrderOutbox).hasEntries }),
+      (i) =>
+        new ConnectionStore({
+          hasUnsentOrders: async () => {
+            const outbox = i.get(OrderOutbox);
+            if (!outbox.loaded) await outbox.load();
+            return outbox.hasEntries;
+          },
+        }),
     ),
     // Every request tells the connection state whether the server answered.
     bind(ApiService, (i) => new ConnectionAwareApiService(new ApiServiceImpl(), i.get(ConnectionStore))),

@@ -42,6 +42,8 @@ export interface ArrivalOptions {
   readonly allowanceMs?: number;
   /** Keys (`serverLineKey`) of server lines another order already stands for. */
   readonly claimed?: ReadonlySet<string>;
+  /** Keys of server lines this very order was already found as (under an earlier copy): always candidates. */
+  readonly own?: ReadonlySet<string>;
 }
 
 /** A server line's identity; undefined when the server gave it no id. */
@@ -103,8 +105,9 @@ export function findArrival(
       ? undefined
       : since - (options.allowanceMs ?? clockAllowanceMs);
   const candidates = server.filter((line) => {
-    if (baseline !== undefined && line.id !== undefined && baseline.has(line.id)) return false;
     const key = serverLineKey(line);
+    if (key !== undefined && options.own?.has(key)) return true;
+    if (baseline !== undefined && line.id !== undefined && baseline.has(line.id)) return false;
     return (key === undefined || !options.claimed?.has(key)) && launchedInWindow(line, from);
   });
   const used = new Set<Itens>();

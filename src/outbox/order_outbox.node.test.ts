@@ -495,7 +495,7 @@ describe('identity', () => {
 
   // Fails today: the changed lines could not be written over the kept copy, and the send then reads the copy
   // back and posts its old lines, reporting a success.
-  test.fails('a changed composed order the device can no longer store goes as changed', async () => {
+  test('a changed composed order the device can no longer store goes as changed', async () => {
     const id = await keptAfter('refused', order(coke(1)));
     prefs.setRaw = async () => {
       throw new Error('disco cheio');
@@ -608,23 +608,20 @@ describe('what the device holds, read back', () => {
 describe('one send at a time across windows', () => {
   // Fails today: the other window's success claims the order's lines, and the composed order, which is that same
   // order, then leaves them out of its check, finds nothing and posts it again (told as a plain success).
-  test.fails(
-    'a composed order whose kept copy another window sent is found there, not sent again',
-    async () => {
-      const id = await keptAfter('refused');
-      const other = newOutbox();
-      await other.load();
-      expect((await other.send({ kind: 'kept', id }, prompts())).kind).toBe('sent');
-      const ask = prompts({ already: 'remove' });
-      const since = new Date(Date.now() - 1000).toISOString();
-      await outbox.send(
-        { kind: 'composed', sale: order(coke()), label: 'Mesa 12', previous: { id, since } },
-        ask,
-      );
-      expect(ask.questions).toEqual(['already']);
-      expect(pos.copiesOf(55)).toBe(1);
-    },
-  );
+  test('a composed order whose kept copy another window sent is found there, not sent again', async () => {
+    const id = await keptAfter('refused');
+    const other = newOutbox();
+    await other.load();
+    expect((await other.send({ kind: 'kept', id }, prompts())).kind).toBe('sent');
+    const ask = prompts({ already: 'remove' });
+    const since = new Date(Date.now() - 1000).toISOString();
+    await outbox.send(
+      { kind: 'composed', sale: order(coke()), label: 'Mesa 12', previous: { id, since } },
+      ask,
+    );
+    expect(ask.questions).toEqual(['already']);
+    expect(pos.copiesOf(55)).toBe(1);
+  });
 
   test('two windows resending the same kept order at once post it once', async () => {
     const id = await keptAfter('refused');

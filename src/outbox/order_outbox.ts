@@ -95,6 +95,8 @@ export type SendOutcome =
       readonly arrived: readonly Itens[];
       /** When its first attempt started, for a composed order's next send. */
       readonly since?: string;
+      /** It may be on the server: its next send looks for it first. */
+      readonly maybeArrived: boolean;
     }
   /** Nothing was sent: the waiter chose so, or took it off the list (`removed`) as already received. */
   | {
@@ -180,7 +182,7 @@ export class OrderOutbox {
   private readonly lock: SendLock;
   private readonly preferences: () => Promise<Preferences>;
   /** Server lines (`serverLineKey`) that orders already taken for received stand for. */
-  private claimed: Set<string> | undefined;
+  private claimed: Map<string, string> | undefined;
   private lastUnansweredAt: number | undefined;
   /** Bumped by every change this window makes, so a reading that started before one does not undo it. */
   private changes = 0;
@@ -294,68 +296,69 @@ export class OrderOutbox {
   /** Sends a composed order or resends a kept one; see `SendOutcome`. Never throws for what the server does. */
   async send(request: SendRequest, prompts: ArrivalPrompts): Promise<SendOutcome> {
     let id: string;
+    // A composed order this send could not store is known only here, and goes as it is here.
+    let unstored: StoredOrder | undefined;
     if (request.kind === 'kept') {
       id = request.id;
     } else {
-      const kept = await this.composedCopy(request);
-      if (kept === undefined) return this.sendNew(request, prompts);
-      id = kept;
+      const prepared = await this.prepareComposed(request);
+      id = prepared.stored.record.id;
+      if (!prepared.durable) unstored = prepared.stored;
     }
     // Another window may change the order between the look and the send; then it is looked at again.
     for (let round = 0; ; round++) {
-      const look = await this.lock.run(() => this.look(id));
+      const look = await this.lock.run(() => this.look(id, unstored));
       if (look.kind === 'gone') {
         await this.load();
         return { kind: 'gone', id };
       }
-      if (look.kind === 'failed') return { kind: 'failed', id, error: look.error, kept: true, arrived: [] };
-      const outcome = await this.decide(look.stored, look.arrival, prompts);
-      if (outcome.kind !== 'changed' || round >= 2) {
-        if (outcome.kind === 'changed') {
-          await this.load();
-          return { kind: 'gone', id };
-        }
-        return outcome;
+      if (look.kind === 'failed')
+        return {
+          kind: 'failed',
+          id,
+          error: look.error,
+          kept: unstored === undefined,
+          arrived: [],
+          maybeArrived: unstored !== undefined && effectiveState(unstored.record) === 'maybeReceived',
+        };
+      const outcome = await this.decide(look.stored, look.arrival, prompts, unstored === undefined);
+      if (outcome.kind !== 'changed') return outcome;
+      if (round >= 2) {
+        await this.load();
+        return { kind: 'gone', id };
       }
     }
   }
 
   // ---- the steps of a send ----
 
-  /** A composed order sent before keeps its copy; the copy takes its current lines. Undefined: a new order. */
-  private async composedCopy(
-    request: Extract<SendRequest, { kind: 'composed' }>,
-  ): Promise<string | undefined> {
-    const previous = request.previous;
-    if (previous === undefined) return undefined;
-    let stored: StoredOrder | undefined;
-    try {
-      stored = await this.storage.read(previous.id);
-    } catch {
-      stored = undefined;
-    }
-    if (stored === undefined) return undefined;
-    const record: OutboxRecord = {
-      ...stored.record,
-      rev: stored.record.rev + 1,
-      label: request.label,
-      sale: request.sale.toJsonItens(),
-    };
-    await this.write(record);
-    return previous.id;
-  }
-
   /**
-   * A new order: on the device before anything else happens, then sent. When it follows an earlier copy that
-   * left the list meanwhile (resent, maybe by another window), it may be on the server from that copy's first
-   * attempt on, and is looked for first.
+   * Puts a composed order on the device before anything else happens. An order sent before keeps the copy its
+   * failed send left, which takes its current lines; when that copy left the list meanwhile (resent, maybe by
+   * another window), the order may be on the server from the copy's first attempt on, and is looked for first.
    */
-  private async sendNew(
+  private async prepareComposed(
     request: Extract<SendRequest, { kind: 'composed' }>,
-    prompts: ArrivalPrompts,
-  ): Promise<SendOutcome> {
-    const now = new Date().toISOString();
+  ): Promise<{ stored: StoredOrder; durable: boolean }> {
     const previous = request.previous;
+    let copy: StoredOrder | undefined;
+    if (previous !== undefined) {
+      try {
+        copy = await this.storage.read(previous.id);
+      } catch {
+        copy = undefined;
+      }
+    }
+    if (copy !== undefined) {
+      const record: OutboxRecord = {
+        ...copy.record,
+        rev: copy.record.rev + 1,
+        label: request.label,
+        sale: request.sale.toJsonItens(),
+      };
+      return { stored: { record, sale: request.sale }, durable: await this.write(record) };
+    }
+    const now = new Date().toISOString();
     const record: OutboxRecord = {
       v: 1,
       id: newOrderId(),
@@ -366,23 +369,25 @@ export class OrderOutbox {
       label: request.label,
       sale: request.sale.toJsonItens(),
       attempt: { startedAt: now, posted: false },
-      ...(previous === undefined ? {} : { check: { since: previous.since } }),
+      ...(previous === undefined ? {} : { check: { since: previous.since }, copyOf: previous.id }),
     };
-    const durable = await this.write(record);
-    if (previous !== undefined && durable) return this.send({ kind: 'kept', id: record.id }, prompts);
-    const outcome = await this.lock.run(() =>
-      this.deliver({ record, sale: request.sale }, request.sale, { durable }),
-    );
-    return outcome.kind === 'changed' ? { kind: 'gone', id: record.id } : outcome;
+    return { stored: { record, sale: request.sale }, durable: await this.write(record) };
   }
 
-  /** Reads the order as stored now and, when it may be on the server, what the sale holds. */
-  private async look(id: string): Promise<Look> {
-    let stored: StoredOrder | undefined;
-    try {
-      stored = await this.storage.read(id);
-    } catch (e) {
-      return { kind: 'failed', error: e };
+  /**
+   * Reads the order as stored now (or takes the one this send could not store) and, when it may be on the
+   * server, what the sale holds.
+   */
+  private async look(id: string, unstored?: StoredOrder): Promise<Look> {
+    let stored: StoredOrder | undefined = unstored;
+    if (stored === undefined) {
+      try {
+        stored = await this.storage.read(id);
+      } catch (e) {
+        // Damaged since it was listed: the next reading moves it aside and lists it as unreadable.
+        void this.load();
+        return { kind: 'failed', error: e };
+      }
     }
     if (stored === undefined) return { kind: 'gone' };
     const { record, sale } = stored;
@@ -392,7 +397,7 @@ export class OrderOutbox {
     if (wait > 0) await sleep(wait);
     try {
       const server = await this.sales.findSaleByID(sale.idVenda);
-      const arrival = await this.arrivalOf(sale, server, effectiveCheck(record) ?? {});
+      const arrival = await this.arrivalOf(record, sale, server, effectiveCheck(record) ?? {});
       log(
         `Conferência antes de reenviar a venda ${sale.idVenda}: ${arrival.found.length} de ${(sale.itens ?? []).length} itens já no servidor` +
           (arrival.extra.length > 0 ? `, ${arrival.extra.length} em dobro` : ''),
@@ -409,20 +414,23 @@ export class OrderOutbox {
     stored: StoredOrder,
     arrival: Arrival | undefined,
     prompts: ArrivalPrompts,
+    durable: boolean,
   ): Promise<Delivery> {
     const { record, sale } = stored;
+    // A stored order is read again before it goes, to see that no other window changed it meanwhile.
+    const expectRev = durable ? record.rev : undefined;
     if (arrival === undefined || arrival.status === 'none')
-      return this.lock.run(() => this.deliver(stored, sale, { expectRev: record.rev }));
+      return this.lock.run(() => this.deliver(stored, sale, { expectRev, durable }));
     const arrived = arrival.found.map((f) => f.kept);
     if (arrival.status === 'all') {
       // Twice over: nothing to ask, the waiter must have the extra copy taken off.
-      if (arrival.extra.length > 0) return this.lock.run(() => this.received(stored, arrival, record.rev));
+      if (arrival.extra.length > 0) return this.lock.run(() => this.received(stored, arrival, expectRev));
       const answer = await prompts.alreadyReceived();
       if (answer === 'resend')
-        return this.lock.run(() => this.deliver(stored, sale, { expectRev: record.rev, freshCheck: true }));
+        return this.lock.run(() => this.deliver(stored, sale, { expectRev, durable, freshCheck: true }));
       if (answer !== 'remove') return { kind: 'stopped', id: record.id, arrived, removed: false };
       return this.lock.run(async () => {
-        const outcome = await this.received(stored, arrival, record.rev);
+        const outcome = await this.received(stored, arrival, expectRev);
         return outcome.kind === 'changed'
           ? outcome
           : {
@@ -435,13 +443,18 @@ export class OrderOutbox {
     }
     const answer = await prompts.partlyReceived(arrived, arrival.missing);
     if (answer === 'resend')
-      return this.lock.run(() => this.deliver(stored, sale, { expectRev: record.rev, freshCheck: true }));
+      return this.lock.run(() => this.deliver(stored, sale, { expectRev, durable, freshCheck: true }));
     if (answer !== 'sendMissing') return { kind: 'stopped', id: record.id, arrived: [], removed: false };
     // What arrived stands for those lines from now on; only the rest goes, and is what stays kept.
-    await this.claim(arrival.found);
+    await this.claim(arrival.found, record.id);
     const rest = withLines(sale, arrival.missing);
     const outcome = await this.lock.run(() =>
-      this.deliver(stored, rest, { expectRev: record.rev, freshCheck: true, alreadyArrived: arrived }),
+      this.deliver(stored, rest, {
+        expectRev,
+        durable,
+        freshCheck: true,
+        alreadyArrived: arrived,
+      }),
     );
     return outcome;
   }
@@ -464,7 +477,14 @@ export class OrderOutbox {
       try {
         current = await this.storage.read(id);
       } catch (e) {
-        return { kind: 'failed', id, error: e, kept: true, arrived: alreadyArrived };
+        return {
+          kind: 'failed',
+          id,
+          error: e,
+          kept: true,
+          arrived: alreadyArrived,
+          maybeArrived: effectiveState(record) === 'maybeReceived',
+        };
       }
       if (current === undefined) return { kind: 'gone', id };
       if (current.record.rev !== opts.expectRev) return { kind: 'changed' };
@@ -485,6 +505,7 @@ export class OrderOutbox {
     const failed = (
       error: unknown,
       since = check?.since ?? startedAt,
+      maybeArrived = check !== undefined,
     ): Extract<SendOutcome, { kind: 'failed' }> => ({
       kind: 'failed',
       id,
@@ -492,6 +513,7 @@ export class OrderOutbox {
       kept: durable,
       arrived: alreadyArrived,
       since,
+      maybeArrived,
     });
     /** The POST did not leave, or surely was not taken: the order is as sure to be unsent as it was. */
     const notTaken = async (error: unknown): Promise<Delivery> => {
@@ -540,14 +562,14 @@ export class OrderOutbox {
         // A copy, or two, may already be there: looking now tells the waiter the truth at once.
         const after = await this.saleNow(sale);
         if (after !== undefined) {
-          const arrival = await this.arrivalOf(sale, after, arrivalCheck);
+          const arrival = await this.arrivalOf(record, sale, after, arrivalCheck);
           if (arrival.status === 'all') {
             const outcome = await this.received({ record, sale }, arrival);
             if (outcome.kind !== 'changed') return withArrived(outcome, alreadyArrived);
           }
         }
         await this.write(this.settle(record, arrivalCheck, 'maybeReceived'));
-        return failed(e, arrivalCheck.since ?? startedAt);
+        return failed(e, arrivalCheck.since ?? startedAt, true);
       }
       return notTaken(e);
     }
@@ -557,7 +579,7 @@ export class OrderOutbox {
       const outcome = await this.received({ record, sale }, undefined);
       return outcome.kind === 'changed' ? outcome : withArrived(outcome, alreadyArrived);
     }
-    const arrival = await this.arrivalOf(sale, after, arrivalCheck);
+    const arrival = await this.arrivalOf(record, sale, after, arrivalCheck);
     const outcome = await this.received({ record, sale }, arrival);
     return outcome.kind === 'changed' ? outcome : withArrived(outcome, alreadyArrived);
   }
@@ -587,7 +609,7 @@ export class OrderOutbox {
       stillListed = true;
     }
     const arrived = sale.itens ?? [];
-    if (arrival !== undefined) await this.claim([...arrival.found, ...arrival.extra]);
+    if (arrival !== undefined) await this.claim([...arrival.found, ...arrival.extra], record.id);
     const flag = stillListed ? { stillListed } : {};
     if (arrival === undefined)
       return {
@@ -639,12 +661,25 @@ export class OrderOutbox {
     }
   }
 
-  private async arrivalOf(sale: SalesModel, server: SalesModel, check: ArrivalCheck): Promise<Arrival> {
+  /** Looks for `record`'s order (`sale`) in the sale from the server. */
+  private async arrivalOf(
+    record: OutboxRecord,
+    sale: SalesModel,
+    server: SalesModel,
+    check: ArrivalCheck,
+  ): Promise<Arrival> {
+    // Lines this very order was found as under an earlier copy of it are its own; every other line already
+    // accounted for (by another order, or by this one's lines that arrived before) is not.
+    const claimed = new Set<string>();
+    const ownLines = new Set<string>();
+    for (const [key, owner] of await this.claimedLines())
+      (owner === record.copyOf ? ownLines : claimed).add(key);
     return findArrival(sale.itens ?? [], server.itens ?? [], {
       ...(sale.idUsuario === undefined ? {} : { saleUser: sale.idUsuario }),
       ...(check.baseline === undefined ? {} : { baseline: check.baseline }),
       ...(check.since === undefined ? {} : { since: check.since }),
-      claimed: await this.claimedLines(),
+      claimed,
+      own: ownLines,
     });
   }
 
@@ -689,14 +724,17 @@ export class OrderOutbox {
     this.loaded = true;
   }
 
-  private async claimedLines(): Promise<ReadonlySet<string>> {
+  /** Which order each server line already stands for (by `serverLineKey`), as far as this device knows. */
+  private async claimedLines(): Promise<Map<string, string>> {
     if (this.claimed === undefined) {
-      this.claimed = new Set();
+      this.claimed = new Map();
       try {
         const text = await (await this.preferences()).getRaw(claimedKey);
         const parsed: unknown = text === undefined ? [] : JSON.parse(text);
         if (Array.isArray(parsed))
-          for (const key of parsed) if (typeof key === 'string') this.claimed.add(key);
+          for (const pair of parsed)
+            if (Array.isArray(pair) && typeof pair[0] === 'string' && typeof pair[1] === 'string')
+              this.claimed.set(pair[0], pair[1]);
       } catch {
         // A damaged list only makes later checks find more: the waiter is then asked, never silently skipped.
       }
@@ -704,14 +742,17 @@ export class OrderOutbox {
     return this.claimed;
   }
 
-  /** The server lines found stand for their order from now on: another kept order can no longer be taken for them. */
-  private async claim(lines: readonly { server: Itens }[]): Promise<void> {
-    const claimed = (await this.claimedLines()) as Set<string>;
+  /**
+   * The server lines found stand for order `owner` from now on: another kept order can no longer be taken for
+   * them (the same order under a later copy still can).
+   */
+  private async claim(lines: readonly { server: Itens }[], owner: string): Promise<void> {
+    const claimed = await this.claimedLines();
     let added = false;
     for (const { server } of lines) {
       const key = serverLineKey(server);
       if (key !== undefined && !claimed.has(key)) {
-        claimed.add(key);
+        claimed.set(key, owner);
         added = true;
       }
     }

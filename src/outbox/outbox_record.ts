@@ -10,7 +10,8 @@ import { SalesModel } from '../home/interactor/model/sales_model';
  *     "state": "sending" | "notReceived" | "maybeReceived", "label": "Mesa 12",
  *     "sale": { …the send form, `SalesModel.toJsonItens()`, exactly as it is posted… },
  *     "check":   { "since": ISO time, "baseline": [server line ids] },     (once it may have reached the server)
- *     "attempt": { "startedAt": ISO time, "posted": true|false, "baseline": [server line ids] } (while sending) }
+ *     "attempt": { "startedAt": ISO time, "posted": true|false, "baseline": [server line ids] } (while sending),
+ *     "copyOf": "…" (an earlier copy of the same order) }
  *
  * - `id` is the order's identity on the device, never sent: two orders that read alike are two entries.
  * - `seq` keeps the list in the order the orders were first kept.
@@ -20,6 +21,8 @@ import { SalesModel } from '../home/interactor/model/sales_model';
  * - `check` says the order may be on the server: the lines of the sale at `baseline` (before its earliest attempt
  *   that may have arrived) or, for orders kept by older builds, the lines launched before `since`, are not it.
  * - `rev` grows with every write, so a send can tell that another window changed the order meanwhile.
+ * - `copyOf` names an earlier copy of the same order that left the list (resent, maybe by another window) while
+ *   the waiter still held its lines: the server lines that copy was found as are this order's too.
  *
  * One key per order means one order is written at a time (a small write before every send), a damaged value
  * spoils only itself, and two windows of the app never overwrite each other's orders. A value that cannot be
@@ -61,6 +64,8 @@ export interface OutboxRecord {
   readonly sale: Record<string, unknown>;
   readonly check?: ArrivalCheck;
   readonly attempt?: InFlight;
+  /** The earlier copy of this same order, which left the list (sent, maybe by another window) meanwhile. */
+  readonly copyOf?: string;
 }
 
 /**
@@ -110,6 +115,7 @@ export function decodeRecord(text: string): { record: OutboxRecord; sale: SalesM
   const seq = typeof map.seq === 'number' && Number.isFinite(map.seq) ? map.seq : 0;
   const rev = typeof map.rev === 'number' && Number.isSafeInteger(map.rev) ? map.rev : 0;
   const label = typeof map.label === 'string' ? map.label : undefined;
+  const copyOf = typeof map.copyOf === 'string' ? map.copyOf : undefined;
   const state = readState(map.state);
   const check = map.check === undefined ? undefined : readCheck(map.check);
   const attempt = map.attempt === undefined ? undefined : readAttempt(map.attempt);
@@ -124,6 +130,7 @@ export function decodeRecord(text: string): { record: OutboxRecord; sale: SalesM
     keptAt: keptAt ?? '',
     rev,
     ...(label === undefined ? {} : { label }),
+    ...(copyOf === undefined ? {} : { copyOf }),
     sale: saleJson as Record<string, unknown>,
   };
   if (damaged) {

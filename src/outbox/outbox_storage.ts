@@ -82,16 +82,14 @@ export class OutboxStorage {
     return { orders, aside };
   }
 
-  /** The order as stored now; undefined when it is no longer kept. A damaged value reads as gone. */
+  /**
+   * The order as stored now; undefined when it is no longer kept. A value that cannot be read throws (it is
+   * still there, to be moved aside by the next `readAll`).
+   */
   async read(id: string): Promise<StoredOrder | undefined> {
     const prefs = await this.preferences();
     const text = await prefs.getRaw(entryPrefix + id);
-    if (text === undefined) return undefined;
-    try {
-      return decodeRecord(text);
-    } catch {
-      return undefined;
-    }
+    return text === undefined ? undefined : decodeRecord(text);
   }
 
   async write(record: OutboxRecord): Promise<void> {

@@ -361,7 +361,7 @@ describe('the review screen after a failed send', () => {
 
   // Fails today: the copy's own successful resend claims its lines on the server, and the review screen's send,
   // which is that same order, then leaves them out of its check, finds nothing and posts it again.
-  test.fails(
+  test(
     'a kept copy resent by another order store is found when the review screen sends again',
     async () => {
       const { tables, home } = await openOrdering();

@@ -741,7 +741,7 @@ describe('updateSale', () => {
 
   // Fails today: an order the device could not keep is forgotten once its send fails, so that sending it again
   // from the review screen posts it with no look at the sale, although the first send may have arrived.
-  test.fails(
+  test(
     'an order the device cannot keep, whose send may have arrived, is checked before it goes again',
     async () => {
       let reads = 0;

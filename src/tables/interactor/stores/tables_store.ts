@@ -405,7 +405,9 @@ export class TablesStoreBase {
         this._controller.run(() => {
           this.updateSaleState = this.updateSaleState.setError(error);
           if (composedCopy) this.dropComposedLines(outcome.arrived);
-          if (composed && outcome.kept && outcome.id !== undefined)
+          // Remembered also when the device could not keep it: if it may have arrived, the next send from
+          // the review screen must look for it before it goes again.
+          if (composed && outcome.id !== undefined && (outcome.kept || outcome.maybeArrived))
             this._composedCopy = { id: outcome.id, since: outcome.since ?? new Date().toISOString() };
         });
         await this._saveInCache(outcome);
