@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { settingsPassword } from './scripts/settings_password_digest';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), settingsPassword()],
   define: {
     __APP_VERSION__: JSON.stringify('0.0.0-test'),
     __BUILD_NUMBER__: JSON.stringify('1'),
@@ -26,7 +27,12 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts', 'src/**/*.node.test.ts'],
+          include: [
+            'server/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'src/**/*.node.test.ts',
+          ],
         },
       },
     ],
