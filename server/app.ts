@@ -6,6 +6,7 @@ import { dirname } from 'node:path';
 import { ApiError } from './errors';
 import { toJsonText } from './json_text';
 import { verifyPassword } from './passwords';
+import { answerClientError, installStrictJsonBodies } from './request_bytes';
 import { Restaurant } from './restaurant';
 import { hasCurrentSchema } from './schema';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, seedRestaurant, storedSeed, type SeedKind } from './seed';
@@ -122,7 +123,10 @@ export function createServer(opts: ServerOptions): FastifyInstance {
     // bodies are checked as sent: "12" is not a number and 1.5 is not a whole number
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: false } },
     bodyLimit: 1024 * 1024,
+    // unreadable HTTP gets the server's JSON and a Portuguese message, not Node's or Fastify's English
+    clientErrorHandler: answerClientError,
   });
+  installStrictJsonBodies(app);
 
   app.decorate('tavolix', {
     seed,
