@@ -3,7 +3,9 @@ import react from '@vitejs/plugin-react';
 import { settingsPassword } from './scripts/settings_password_digest';
 
 export default defineConfig({
-  plugins: [react(), settingsPassword()],
+  // The tests check what the settings dialog does with the digest, not the work factor (the build test checks the
+  // shipped one): a cheap digest keeps a try quick on a loaded machine.
+  plugins: [react(), settingsPassword({ iterations: 1000 })],
   define: {
     __APP_VERSION__: JSON.stringify('0.0.0-test'),
     __BUILD_NUMBER__: JSON.stringify('1'),

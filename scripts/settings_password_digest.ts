@@ -36,13 +36,15 @@ export function digestSettingsPassword(
  * bundle: no app code reads `import.meta.env.VITE_SETTINGS_PASSWORD`, and a test builds the app and looks for
  * its text in every file.
  */
-export function settingsPassword(): Plugin {
+export function settingsPassword(options: { iterations?: number } = {}): Plugin {
+  const iterations = options.iterations ?? SETTINGS_PASSWORD_ITERATIONS;
   return {
     name: 'tavolix-settings-password',
     config(config, { mode }) {
       const env = loadEnv(mode, config.envDir || config.root || process.cwd(), 'VITE_SETTINGS_PASSWORD');
       const password = env.VITE_SETTINGS_PASSWORD || DEFAULT_SETTINGS_PASSWORD;
-      return { define: { __SETTINGS_PASSWORD_DIGEST__: JSON.stringify(digestSettingsPassword(password)) } };
+      const digest = digestSettingsPassword(password, randomBytes(16), iterations);
+      return { define: { __SETTINGS_PASSWORD_DIGEST__: JSON.stringify(digest) } };
     },
   };
 }

@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
-import { digestSettingsPassword } from '../../../../scripts/settings_password_digest';
+import {
+  digestSettingsPassword,
+  SETTINGS_PASSWORD_ITERATIONS,
+} from '../../../../scripts/settings_password_digest';
 import { MemoryPreferences } from '../../../platform/memory_preferences';
 import {
   lockOutSeconds,
@@ -12,12 +15,17 @@ import {
 const buildPassword = process.env.VITE_SETTINGS_PASSWORD || 'Qm748596';
 
 describe('the digest the build leaves in the app', () => {
-  test('holds no password, a salt of 16 bytes and at least 100,000 iterations', () => {
+  // the shipped work factor is checked on a real build (scripts/app_build.test.ts); tests use a cheap one
+  test('holds no password, only a salt of 16 bytes and a digest of 32', () => {
     const digest = __SETTINGS_PASSWORD_DIGEST__;
     expect(JSON.stringify(digest)).not.toContain(buildPassword);
     expect(digest.salt).toMatch(/^[0-9a-f]{32}$/);
     expect(digest.digest).toMatch(/^[0-9a-f]{64}$/);
-    expect(digest.iterations).toBeGreaterThanOrEqual(100_000);
+  });
+
+  test('a build digests with at least 100,000 iterations unless told otherwise', () => {
+    expect(SETTINGS_PASSWORD_ITERATIONS).toBeGreaterThanOrEqual(100_000);
+    expect(digestSettingsPassword('x').iterations).toBe(SETTINGS_PASSWORD_ITERATIONS);
   });
 
   test.each([
