@@ -2,8 +2,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
-import { contentSecurityPolicy } from './scripts/content_security_policy';
-import { settingsPassword } from './scripts/settings_password_digest';
+import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
+import { settingsPassword } from './scripts/settings_password_digest.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { settingsPassword } from './scripts/settings_password_digest';
+import { settingsPassword } from './scripts/settings_password_digest.ts';
 
 export default defineConfig({
   // The tests check what the settings dialog does with the digest, not the work factor (the build test checks the
