@@ -3,7 +3,7 @@ import type { UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { captureLog } from '../../../platform/dev_log';
 import { useMemoryDevice } from '../../../platform/device';
-import type { MemoryPreferences } from '../../../platform/memory_preferences';
+import { MemoryPreferences } from '../../../platform/memory_preferences';
 import { deferred } from '../../../test/deferred';
 import { renderApp } from '../../../test/render_app';
 import { SettingsPasswordDialogComponet } from './settings_password_dialog_componet';
@@ -179,4 +179,32 @@ test('a check that cannot run says so and counts nothing', async () => {
   expect(preferences.snapshot()).toEqual({ enterprise_id: 12 });
   expect(logs.entries.some((e) => e.message.includes(rightPassword))).toBe(false);
   logs.restore();
+});
+
+/** Preferences whose writes of the settings tries fail, as a full or broken storage would. */
+class FailingTries extends MemoryPreferences {
+  override async setInt(key: string, value: number): Promise<void> {
+    if (key.startsWith('settings_password')) throw new Error('armazenamento cheio');
+    return super.setInt(key, value);
+  }
+  override async remove(key: string): Promise<void> {
+    if (key.startsWith('settings_password')) throw new Error('armazenamento cheio');
+    return super.remove(key);
+  }
+}
+
+test.each([
+  ['a wrong password is still refused', 'errada', '/', 'Acesso não autorizado'],
+  ['the right password still opens the settings', rightPassword, '/settings/', undefined],
+])('with the tries not writable, %s', async (_name, password, path, message) => {
+  const failing = new FailingTries();
+  await failing.setInt('enterprise_id', 12);
+  useMemoryDevice({ preferences: failing });
+  const { user, navigator } = renderApp();
+  const gate = await openGate();
+  await waitFor(() => expect(within(gate).getByRole('button', { name: 'Autorizar' })).toBeEnabled());
+  await user.type(within(gate).getByLabelText('Senha'), password);
+  await user.click(within(gate).getByRole('button', { name: 'Autorizar' }));
+  await waitFor(() => expect(navigator.currentPath).toBe(path));
+  if (message) expect(within(await screen.findByRole('dialog')).getByText(message)).toBeInTheDocument();
 });

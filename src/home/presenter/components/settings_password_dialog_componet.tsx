@@ -109,7 +109,16 @@ async function tryPassword(password: string, theme: Theme): Promise<void> {
       if (matches === undefined) {
         outcome = 'unchecked';
       } else if (matches) {
-        await gate.clear();
+        // a count left behind only brings a later wait sooner; the right password is not refused for it
+        await gate
+          .clear()
+          .catch((e: unknown) =>
+            log(
+              `Tentativas da senha de configurações: ${errorText(e)}`,
+              'SETTINGS PASSWORD',
+              LogLevel.severe,
+            ),
+          );
         outcome = 'open';
       } else {
         await gate.recordFailure();
@@ -117,7 +126,7 @@ async function tryPassword(password: string, theme: Theme): Promise<void> {
       }
     }
   } catch (e) {
-    // the device's preferences failed: the try is refused, never let through uncounted
+    // the device's preferences failed: a try whose wait cannot be read, or that cannot be counted, is refused
     log(`Tentativas da senha de configurações: ${errorText(e)}`, 'SETTINGS PASSWORD', LogLevel.severe);
     outcome = 'refused';
   } finally {
