@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
+import { settingsPassword } from './scripts/settings_password_digest.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -10,6 +12,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 export default defineConfig({
   plugins: [
     react(),
+    settingsPassword(),
+    contentSecurityPolicy(),
     // The installable web app: after one visit the shell starts with no network. The point-of-sale API lives on
     // another origin and is never cached, so offline the screens show the app's own network messages.
     VitePWA({

@@ -1,8 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { settingsPassword } from './scripts/settings_password_digest.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  // The tests check what the settings dialog does with the digest, not the work factor (the build test checks the
+  // shipped one): a cheap digest keeps a try quick on a loaded machine.
+  plugins: [react(), settingsPassword({ iterations: 1000 })],
   define: {
     __APP_VERSION__: JSON.stringify('0.0.0-test'),
     __BUILD_NUMBER__: JSON.stringify('1'),
@@ -26,7 +29,12 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts', 'src/**/*.node.test.ts'],
+          include: [
+            'server/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'src/**/*.node.test.ts',
+          ],
         },
       },
     ],

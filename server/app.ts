@@ -6,6 +6,7 @@ import { dirname } from 'node:path';
 import { ApiError } from './errors';
 import { toJsonText } from './json_text';
 import { verifyPassword } from './passwords';
+import { answerClientError, installStrictJsonBodies } from './request_bytes';
 import { Restaurant } from './restaurant';
 import { hasCurrentSchema } from './schema';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, seedRestaurant, storedSeed, type SeedKind } from './seed';
@@ -127,7 +128,10 @@ export function createServer(opts: ServerOptions): FastifyInstance {
     // In test mode a kept-alive connection stays open until the browser lets it go, so that whether a request
     // rides a reused one depends on the browser alone, and a stop closes every connection, a held one too.
     ...(opts.faults ? { keepAliveTimeout: TEST_KEEP_ALIVE_MS, forceCloseConnections: true } : {}),
+    // unreadable HTTP gets the server's JSON and a Portuguese message, not Node's or Fastify's English
+    clientErrorHandler: answerClientError,
   });
+  installStrictJsonBodies(app);
 
   app.decorate('tavolix', {
     seed,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { call, dbSnapshot, demoApp, type RawBody } from './test_support';
+import { call, dbSnapshot, demoApp, listening, type RawBody } from './test_support';
 
 // Every refused request gets a clear 4xx with a Portuguese "message" and leaves the restaurant as it was.
 
@@ -116,7 +117,15 @@ const close = (i: Ids, extra: Record<string, unknown> = {}) => ({
   qtdCouvertFem: 1,
   ...extra,
 });
-const raw = (text: string, contentType = 'application/json'): RawBody => ({ raw: text, contentType });
+const raw = (text: string | Buffer, contentType = 'application/json'): RawBody => ({
+  raw: text,
+  contentType,
+});
+/** An order whose one line's observation holds `bytes` as sent, between two pieces of valid text. */
+const observationBytes = (i: Ids, bytes: number[]) => {
+  const [before, after] = JSON.stringify(items(i, [item(i, { observacao: 'SEM @' })])).split('@');
+  return raw(Buffer.concat([Buffer.from(before ?? ''), Buffer.from(bytes), Buffer.from(after ?? '')]));
+};
 
 type Case = [
   name: string,
@@ -147,6 +156,94 @@ const cases: Case[] = [
     () => raw('a=1', 'application/x-www-form-urlencoded'),
     415,
     /application\/json/,
+  ],
+  // bytes that are not UTF-8, and escapes that make no text: refused, never stored as U+FFFD
+  [
+    'a byte that starts no UTF-8 character',
+    'POST',
+    '/vendas/itens/save',
+    (i) => observationBytes(i, [0xff]),
+    400,
+    /^O corpo da requisição não é um texto UTF-8 válido$/,
+  ],
+  [
+    'a text in Latin-1 ("ção")',
+    'POST',
+    '/vendas/itens/save',
+    (i) => observationBytes(i, [0xe7, 0xe3, 0x6f]),
+    400,
+    /não é um texto UTF-8 válido/,
+  ],
+  [
+    'a character cut short at the end of a text',
+    'POST',
+    '/vendas/itens/save',
+    (i) => observationBytes(i, [0xc3]),
+    400,
+    /não é um texto UTF-8 válido/,
+  ],
+  [
+    'an overlong encoding of "/"',
+    'POST',
+    '/vendas/itens/save',
+    (i) => observationBytes(i, [0xc0, 0xaf]),
+    400,
+    /não é um texto UTF-8 válido/,
+  ],
+  [
+    'a surrogate encoded as UTF-8 bytes',
+    'POST',
+    '/vendas/itens/save',
+    (i) => observationBytes(i, [0xed, 0xa0, 0x80]),
+    400,
+    /não é um texto UTF-8 válido/,
+  ],
+  [
+    'a bad byte in the company code of a login',
+    'POST',
+    '/usuarios/login',
+    () =>
+      raw(
+        Buffer.from([
+          ...Buffer.from('{"nomeUsuario":"jo'),
+          0x80,
+          ...Buffer.from('ao","senha":"1234","idEmpresa":1}'),
+        ]),
+      ),
+    400,
+    /não é um texto UTF-8 válido/,
+  ],
+  [
+    'a lone high surrogate escape',
+    'POST',
+    '/vendas/itens/save',
+    (i) => items(i, [item(i, { observacao: 'SEM \ud800 CEBOLA' })]),
+    400,
+    /^O corpo da requisição contém um caractere inválido \(surrogate UTF-16 isolado\)$/,
+  ],
+  [
+    'a lone low surrogate escape',
+    'POST',
+    '/vendas/itens/save',
+    (i) => items(i, [item(i, { descricao: '\udc00' })]),
+    400,
+    /surrogate UTF-16 isolado/,
+  ],
+  [
+    'a surrogate pair in the wrong order',
+    'POST',
+    '/vendas/itens/save',
+    (i) => raw(JSON.stringify(items(i, [item(i, { observacao: '@' })])).replace('@', '\\udc00\\ud800')),
+    400,
+    /surrogate UTF-16 isolado/,
+  ],
+  [
+    'a lone surrogate in a key',
+    'POST',
+    '/vendas/close',
+    (i) => ({ ...close(i), '\ud83d': 1 }),
+    400,
+    /surrogate UTF-16 isolado/,
   ],
   [
     'a poisoned prototype',
@@ -588,6 +685,108 @@ const cases: Case[] = [
   ['test aids are not there', 'POST', '/__test__/reset', () => ({}), 404, /Recurso não encontrado/],
 ];
 
+/** Writes `bytes` on a new connection and reads the whole answer, up to the server closing it. */
+function rawExchange(
+  base: string,
+  bytes: Buffer,
+): Promise<{ status: number; headers: string; body: string }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.end(bytes));
+    const chunks: Buffer[] = [];
+    socket.setTimeout(5000, () => socket.destroy(new Error('no answer within 5 s')));
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const split = text.indexOf('\r\n\r\n');
+      const head = split < 0 ? text : text.slice(0, split);
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3}) /.exec(head)?.[1] ?? 0),
+        headers: head,
+        body: split < 0 ? '' : text.slice(split + 4),
+      });
+    });
+  });
+}
+
+type WireCase = [name: string, status: number, message: RegExp, bytes: Buffer];
+const wire = (text: string) => Buffer.from(text, 'latin1');
+const malformed = /^Requisição HTTP malformada$/;
+const wireCases: WireCase[] = [
+  ['a space inside the path', 400, malformed, wire('GET /actuator/ health HTTP/1.1\r\nHost: a\r\n\r\n')],
+  ['a version that is not HTTP', 400, malformed, wire('GET /actuator/health HTTX/1.1\r\nHost: a\r\n\r\n')],
+  [
+    'a method with a stray character',
+    400,
+    malformed,
+    wire('G@T /actuator/health HTTP/1.1\r\nHost: a\r\n\r\n'),
+  ],
+  ['a header without a colon', 400, malformed, wire('GET /actuator/health HTTP/1.1\r\nHost a\r\n\r\n')],
+  [
+    'a length that is not a number',
+    400,
+    malformed,
+    wire(
+      'POST /vendas/close HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: dez\r\n\r\n{}',
+    ),
+  ],
+  [
+    'both a length and chunks',
+    400,
+    malformed,
+    wire(
+      'POST /vendas/close HTTP/1.1\r\nHost: a\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n{}',
+    ),
+  ],
+  [
+    'a TLS greeting on the plain port',
+    400,
+    malformed,
+    Buffer.from([0x16, 0x03, 0x01, 0x02, 0x00, 0x01, 0x00, 0x01, 0xfc]),
+  ],
+  [
+    'headers larger than the server takes',
+    431,
+    /^Os cabeçalhos da requisição são grandes demais$/,
+    wire(`GET /mesas?idEmpresa=1 HTTP/1.1\r\nHost: a\r\nCookie: ${'a'.repeat(20_000)}\r\n\r\n`),
+  ],
+];
+
+describe('HTTP that cannot be read', () => {
+  let wired: FastifyInstance;
+  let base: string;
+  beforeAll(async () => {
+    wired = demoApp({ faults: false });
+    base = await listening(wired);
+  });
+  afterAll(async () => {
+    await wired.close();
+  });
+
+  test.each(wireCases)('%s → %i %s', async (_name, status, message, bytes) => {
+    const before = dbSnapshot(wired);
+    const answer = await rawExchange(base, bytes);
+    expect(answer.status).toBe(status);
+    expect(answer.headers).toMatch(/\r\nContent-Type: application\/json; charset=utf-8\r\n/i);
+    expect(answer.headers).toMatch(/\r\nConnection: close(\r\n|$)/i);
+    const body = JSON.parse(answer.body) as { message?: unknown };
+    expect(Object.keys(body)).toEqual(['message']);
+    expect(body.message).toMatch(message);
+    expect(Buffer.byteLength(answer.body)).toBe(Number(/Content-Length: (\d+)/i.exec(answer.headers)?.[1]));
+    expect(dbSnapshot(wired)).toBe(before);
+  });
+
+  test('a well-formed request on the same server is answered as usual', async () => {
+    const answer = await rawExchange(
+      base,
+      wire('GET /actuator/health HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n'),
+    );
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toEqual({ status: 'UP' });
+  });
+});
+
 describe('bad input', () => {
   test.each(cases)('%s → %s %s', async (_name, method, url, body, status, message) => {
     const before = dbSnapshot(app);
@@ -634,4 +833,35 @@ test('SQL-looking texts are kept as text and harm nothing', async () => {
   );
   expect(sale.body.itens.at(-1)).toMatchObject({ observacao: tricky, descricao: 'X-BURGUER' });
   expect((await call<unknown[]>(app, 'GET', '/mesas?idEmpresa=1')).body.length).toBeGreaterThan(0);
+});
+
+test('texts are kept exactly as sent, in UTF-8 bytes or as escapes, pairs included', async () => {
+  const text = 'Ação: sem cebola 🍕, pão de queijo — ½';
+  // every unit outside ASCII as \uXXXX, so the emoji arrives as its escaped surrogate pair
+  let escaped = '';
+  for (let k = 0; k < text.length; k++) {
+    const unit = text.charCodeAt(k);
+    escaped += unit < 128 ? text[k] : `\\u${unit.toString(16).padStart(4, '0')}`;
+  }
+  expect(escaped).toContain('\\ud83c\\udf55');
+  const asEscapes = JSON.stringify(items(ids, [item(ids, { observacao: '@' })])).replace(
+    '"@"',
+    `"${escaped}"`,
+  );
+  for (const body of [items(ids, [item(ids, { observacao: text })]), raw(asEscapes)]) {
+    const saved = await call<{ itens: { id: number; observacao: string | null }[] }>(
+      app,
+      'POST',
+      '/vendas/itens/save',
+      body,
+    );
+    expect(saved.status).toBe(200);
+    const id = saved.body.itens.at(-1)?.id;
+    const sale = await call<{ itens: { id: number; observacao: string | null }[] }>(
+      app,
+      'GET',
+      `/vendas?id=${ids.open}`,
+    );
+    expect(sale.body.itens.find((l) => l.id === id)?.observacao).toBe(text);
+  }
 });

@@ -15,14 +15,17 @@ export interface Answer<T = unknown> {
   contentType: string | undefined;
 }
 
-/** A body sent as it is, for malformed JSON and wrong content types. */
+/** A body sent as it is, for malformed JSON, wrong content types and bytes that are not UTF-8. */
 export interface RawBody {
-  raw: string;
+  raw: string | Buffer;
   contentType?: string;
 }
 
 const isRaw = (body: unknown): body is RawBody =>
-  typeof body === 'object' && body !== null && 'raw' in body && typeof (body as RawBody).raw === 'string';
+  typeof body === 'object' &&
+  body !== null &&
+  'raw' in body &&
+  (typeof (body as RawBody).raw === 'string' || Buffer.isBuffer((body as RawBody).raw));
 
 /** One request through Fastify's injection (no socket). */
 export async function call<T = unknown>(

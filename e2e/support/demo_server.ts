@@ -148,7 +148,7 @@ export class DemoServer {
   async addItems(
     idVenda: number,
     idUsuario: number,
-    itens: { idProduto: number; quantidade: number }[],
+    itens: { idProduto: number; quantidade: number; observacao?: string }[],
   ): Promise<SaleJson> {
     return this.call('POST', '/vendas/itens/save', { idVenda, idUsuario, idEmpresa: COMPANY, itens });
   }

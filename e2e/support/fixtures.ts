@@ -100,7 +100,15 @@ function close(server: Server): Promise<void> {
 }
 
 export const test = base.extend<
-  { demo: DemoServer; waiter: Waiter; seeded: void; noCrash: void },
+  {
+    demo: DemoServer;
+    waiter: Waiter;
+    seeded: void;
+    noCrash: void;
+    /** Whether the test provokes refusals of the content security policy itself (default: none may happen). */
+    policyRefusalsExpected: boolean;
+    policyKept: void;
+  },
   { stack: Stack }
 >({
   stack: [
@@ -153,6 +161,23 @@ export const test = base.extend<
       page.on('pageerror', (error) => crashes.push(error.stack ?? error.message));
       await provide();
       expect(crashes, 'uncaught exceptions in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  policyRefusalsExpected: [false, { option: true }],
+
+  // the app under its content security policy: anything it refused (a style, a picture, a connection) fails
+  // the test, since a screen can look right while a part of it was blocked
+  policyKept: [
+    async ({ page, policyRefusalsExpected }, provide) => {
+      const refusals: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/.test(message.text()))
+          refusals.push(message.text());
+      });
+      await provide();
+      if (!policyRefusalsExpected) expect(refusals, 'refused by the content security policy').toEqual([]);
     },
     { auto: true },
   ],

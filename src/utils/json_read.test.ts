@@ -2,7 +2,9 @@ import { expect, test } from 'vitest';
 import { asObject, readBool, readDecimal, readInt, readList, readObject, readText } from './json_read';
 
 const map = JSON.parse(
-  '{"int":10,"intDot":10.0,"dec":12.5,"txt":"12.5","bad":"x","flag":true,"nul":null,"obj":{"a":1},"list":[{"a":1},2]}',
+  '{"int":10,"intDot":10.0,"dec":12.5,"txt":"12.5","bad":"x","flag":true,"nul":null,"obj":{"a":1},"list":[{"a":1},2],' +
+    '"huge":1e999,"minusHuge":-1e999,"hugeText":"1e999","minusHugeText":"-1e999","infText":"Infinity","nanText":"NaN",' +
+    '"tiny":1e-999}',
 ) as Record<string, unknown>;
 
 test.each([
@@ -19,6 +21,8 @@ test.each([
     read: () => readDecimal(map, 'txt', { numericText: true }),
     value: 12.5,
   },
+  // too small to tell from zero is still a finite number
+  { name: 'decimal below the smallest double', read: () => readDecimal(map, 'tiny'), value: 0 },
   { name: 'object', read: () => readObject(map, 'obj'), value: { a: 1 } },
   { name: 'list', read: () => readList(map, 'list'), value: [{ a: 1 }, 2] },
 ])('reads $name', ({ read, value }) => {
@@ -60,6 +64,46 @@ test.each([
     name: 'required decimal null',
     read: () => readDecimal(map, 'nul', { required: true }),
     text: 'recebido nulo',
+  },
+  {
+    name: 'a number too large for a double (1e999 reads as Infinity)',
+    read: () => readDecimal(map, 'huge'),
+    text: 'Campo "huge": esperado número, recebido número não finito (Infinity)',
+  },
+  {
+    name: 'a negative number too large for a double',
+    read: () => readDecimal(map, 'minusHuge', { numericText: true }),
+    text: 'Campo "minusHuge": esperado número ou texto numérico, recebido número não finito (-Infinity)',
+  },
+  {
+    name: 'a numeric text too large for a double',
+    read: () => readDecimal(map, 'hugeText', { numericText: true }),
+    text: 'recebido texto ("1e999")',
+  },
+  {
+    name: 'a negative numeric text too large for a double',
+    read: () => readDecimal(map, 'minusHugeText', { numericText: true, required: true }),
+    text: 'recebido texto ("-1e999")',
+  },
+  {
+    name: 'the text "Infinity"',
+    read: () => readDecimal(map, 'infText', { numericText: true }),
+    text: 'recebido texto ("Infinity")',
+  },
+  {
+    name: 'the text "NaN"',
+    read: () => readDecimal(map, 'nanText', { numericText: true }),
+    text: 'recebido texto ("NaN")',
+  },
+  {
+    name: 'NaN',
+    read: () => readDecimal({ valor: Number.NaN }, 'valor', { numericText: true }),
+    text: 'Campo "valor": esperado número ou texto numérico, recebido número não finito (NaN)',
+  },
+  {
+    name: 'a number too large for a double as whole number',
+    read: () => readInt(map, 'huge'),
+    text: 'Campo "huge": esperado número inteiro, recebido número não finito (Infinity)',
   },
   { name: 'list as object', read: () => readObject(map, 'list'), text: 'esperado objeto, recebido lista' },
   { name: 'flag as list', read: () => readList(map, 'flag'), text: 'esperado lista' },

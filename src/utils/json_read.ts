@@ -14,6 +14,7 @@ export function jsonTypeName(value: unknown): string {
     case 'string':
       return `texto (${JSON.stringify(value)})`;
     case 'number':
+      if (!Number.isFinite(value)) return `número não finito (${value})`;
       return Number.isInteger(value) ? `número inteiro (${value})` : `número decimal (${value})`;
     case 'boolean':
       return `booleano (${value})`;
@@ -77,7 +78,11 @@ export interface DecimalOptions {
 
 const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
-/** A decimal: any JSON number; with `numericText`, also a text holding a decimal number. */
+/**
+ * A decimal: any finite JSON number; with `numericText`, also a text holding a finite decimal number. A number
+ * too large for a double (1e999 as JSON, or as text) would read as Infinity and is refused like any other
+ * value of the wrong type.
+ */
 export function readDecimal(map: JsonMap, key: string, options: DecimalOptions & { required: true }): number;
 export function readDecimal(map: JsonMap, key: string, options?: DecimalOptions): number | undefined;
 export function readDecimal(map: JsonMap, key: string, options: DecimalOptions = {}): number | undefined {
@@ -86,8 +91,11 @@ export function readDecimal(map: JsonMap, key: string, options: DecimalOptions =
     if (options.required) throw wrongType(key, 'número', value);
     return undefined;
   }
-  if (typeof value === 'number') return value;
-  if (options.numericText && typeof value === 'string' && DECIMAL_TEXT.test(value)) return Number(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (options.numericText && typeof value === 'string' && DECIMAL_TEXT.test(value)) {
+    const number = Number(value);
+    if (Number.isFinite(number)) return number;
+  }
   throw wrongType(key, options.numericText ? 'número ou texto numérico' : 'número', value);
 }
 

@@ -80,6 +80,7 @@ const product: Schema = {
 };
 
 const numericText = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+const finiteNumber = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v);
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -98,9 +99,11 @@ function valid(kind: Kind, v: unknown): boolean {
     case 'bool':
       return absent || typeof v === 'boolean';
     case 'dec':
-      return absent || typeof v === 'number';
+      return absent || finiteNumber(v);
     case 'decText':
-      return absent || typeof v === 'number' || (typeof v === 'string' && numericText.test(v));
+      return (
+        absent || finiteNumber(v) || (typeof v === 'string' && numericText.test(v) && finiteNumber(Number(v)))
+      );
     case 'amount':
       return !absent && valid('decText', v);
   }
@@ -135,6 +138,18 @@ function goodValue(kind: Kind, depth: number): fc.Arbitrary<unknown> {
 
 const junk = fc.oneof(
   fc.constantFrom(null, 12.5, '10,5', 'abc', '', true, 0, [], {}),
+  // what JSON.parse makes of 1e999 and -1e999, the same as texts, and what no decimal field may hold
+  fc.constantFrom(
+    JSON.parse('1e999') as number,
+    JSON.parse('-1e999') as number,
+    Number.NaN,
+    '1e999',
+    '-1e999',
+    ' 1e400 ',
+    'Infinity',
+    '-Infinity',
+    'NaN',
+  ),
   fc.jsonValue({ maxDepth: 1 }),
 );
 
