@@ -142,3 +142,86 @@ test('a draft outlives a logout: another waiter on the same phone is not offered
   await waiter.dialog('Pedido em andamento').getByRole('button', { name: 'Continuar' }).click();
   await waiter.expectItemCount(2);
 });
+
+test("a draft the device cannot read is kept aside whole and told when its sale's catalogue opens, until discarded", async ({
+  page,
+  waiter,
+}) => {
+  await waiter.setUpDeviceAndLogIn();
+  await addTwoCokes(waiter, page);
+  await reload(waiter, page);
+  // the draft's text cut short, as a write the battery ended halfway could leave it
+  const damaged = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith('CapacitorStorage.draft.order.'))!;
+    const text = localStorage.getItem(key)!.slice(0, 40);
+    localStorage.setItem(key, text);
+    return text;
+  });
+
+  await waiter.openSale('MESAS', 12);
+  const told = waiter.dialog('Pedido em andamento ilegível');
+  await page.getByRole('button', { name: 'Lançar itens' }).click();
+  await expect(
+    told.getByText(
+      'Um pedido em andamento da Mesa 12 ficou guardado no aparelho, mas não pôde ser lido. ' +
+        'Confira o conteúdo salvo e, se preciso, lance os itens de novo antes de descartá-lo.',
+    ),
+  ).toBeVisible();
+  await expect(told.getByText(damaged, { exact: true })).toBeVisible();
+  // kept: the catalogue opens, empty, and the next opening tells it again
+  await told.getByRole('button', { name: 'Manter' }).click();
+  await expect(page.getByRole('textbox', { name: 'Nome do item' })).toBeVisible();
+  await waiter.expectItemCount(0);
+  await reload(waiter, page);
+  await waiter.openSale('MESAS', 12);
+  await page.getByRole('button', { name: 'Lançar itens' }).click();
+  await expect(told.getByText(damaged, { exact: true })).toBeVisible();
+  await told.getByRole('button', { name: 'Descartar' }).click();
+  const sure = waiter.dialog('Atenção');
+  await expect(
+    sure.getByText('O pedido ilegível será apagado deste aparelho. Deseja descartá-lo?'),
+  ).toBeVisible();
+  await sure.getByRole('button', { name: 'Sim' }).click();
+  await expect(page.getByRole('textbox', { name: 'Nome do item' })).toBeVisible();
+  expect(
+    await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.draft.')),
+    ),
+  ).toEqual([]);
+});
+
+test('the draft of an order that failed to send says the sale has unsent orders, and continued it goes as that same order', async ({
+  page,
+  waiter,
+  demo,
+}) => {
+  const before = (await demo.saleOf('M', 12)).itens.length;
+  await waiter.setUpDeviceAndLogIn();
+  await addTwoCokes(waiter, page);
+  await demo.fail({ route: '/vendas/itens/save', method: 'POST', mode: 'status', status: 503, times: 1 });
+  await waiter.reviewButton().click();
+  await waiter.sendOrder();
+  const kept = waiter.dialog('Alerta');
+  await expect(kept.getByText(/Não foi possível enviar o pedido/)).toBeVisible();
+  await kept.getByRole('button', { name: 'Ok' }).click();
+  await reload(waiter, page);
+
+  await waiter.openSale('MESAS', 12);
+  await page.getByRole('button', { name: 'Lançar itens' }).click();
+  const draft = waiter.dialog('Pedido em andamento');
+  await expect(draft).toContainText('Há também pedidos desta mesa em Itens não enviados.');
+  await draft.getByRole('button', { name: 'Continuar' }).click();
+  await waiter.reviewButton().click();
+  await waiter.sendOrder();
+  await waiter.dialog('Sucesso').getByRole('button', { name: 'Ok' }).click();
+  await waiter.expectBoard();
+
+  // the cans reached the sale once, and nothing is left on the device to be resent
+  const sale = await demo.saleOf('M', 12);
+  expect(sale.itens.slice(before).map((l) => [l.descricao, l.quantidade])).toEqual([[COKE, 2]]);
+  expect(
+    await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => /^CapacitorStorage\.(outbox\.order|draft\.order)\./.test(k)),
+    ),
+  ).toEqual([]);
+});
