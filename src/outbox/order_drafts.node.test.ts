@@ -3,12 +3,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Itens } from '../home/interactor/model/itens_model';
 import { captureLog, type LogCapture } from '../platform/dev_log';
 import { MemoryPreferences } from '../platform/memory_preferences';
+import { decodeDraft, findDraft, itemCount } from './draft_lookup';
 import {
-  decodeDraft,
   draftAsidePrefix,
   draftKey,
   draftPrefix,
-  itemCount,
   OrderDrafts,
   type ComposedOrder,
   type DraftSale,
@@ -148,7 +147,7 @@ describe('writing', () => {
     await fresh.flush();
     background();
     await drafts.settled();
-    expect((await drafts.find(7, mesa12)).draft?.lines.map((l) => l.quantidade)).toEqual([2]);
+    expect((await findDraft(drafts, 7, mesa12)).draft?.lines.map((l) => l.quantidade)).toEqual([2]);
   });
 
   test('a write that fails is tried again the next time the app goes to the background', async () => {
@@ -182,7 +181,7 @@ describe('finding', () => {
       await writer.flush();
     }
     const quantities = async (user: number, sale: DraftSale) =>
-      (await drafts.find(user, sale)).draft?.lines.map((l) => l.quantidade);
+      (await findDraft(drafts, user, sale)).draft?.lines.map((l) => l.quantidade);
     expect(await quantities(7, mesa12)).toEqual([2]);
     expect(await quantities(8, mesa12)).toEqual([3]);
     expect(await quantities(9, mesa12)).toBeUndefined();
@@ -198,7 +197,7 @@ describe('finding', () => {
     writer.changed();
     await writer.flush();
 
-    const found = (await drafts.find(7, mesa12)).draft!;
+    const found = (await findDraft(drafts, 7, mesa12)).draft!;
     expect(found.lines.map((l) => l.quantidade)).toEqual([2]);
     const opened = new Composer(7, mesa12);
     const next = drafts.writer(opened.order);
@@ -206,7 +205,7 @@ describe('finding', () => {
     await drafts.settled();
     expect((await prefs.keys()).filter((k) => k.startsWith(draftPrefix))).toEqual([draftKey(7, mesa12)]);
     // the time stays the time the waiter last changed the lines
-    expect((await drafts.find(7, mesa12)).draft?.changedAt).toBe(found.changedAt);
+    expect((await findDraft(drafts, 7, mesa12)).draft?.changedAt).toBe(found.changedAt);
   });
 
   const damaged = [
@@ -224,39 +223,39 @@ describe('finding', () => {
     const key = draftKey(7, mesa12)!;
     await prefs.setRaw(key, text);
     const drafts = newDrafts();
-    const found = await drafts.find(7, mesa12);
+    const found = await findDraft(drafts, 7, mesa12);
     expect(found.draft).toBeUndefined();
     expect(found.unreadable).toHaveLength(1);
     expect(found.unreadable[0]!.text).toBe(text);
     expect(found.unreadable[0]!.error).toMatch(/^Pedido em andamento ilegível/);
     expect(await prefs.getRaw(key)).toBeUndefined();
     // read again (a restart): still there, and only once
-    expect((await newDrafts().find(7, mesa12)).unreadable.map((u) => u.text)).toEqual([text]);
+    expect((await findDraft(newDrafts(), 7, mesa12)).unreadable.map((u) => u.text)).toEqual([text]);
     // another waiter's draft of the same sale is no business of this one's
-    expect((await drafts.find(8, mesa12)).unreadable).toEqual([]);
+    expect((await findDraft(drafts, 8, mesa12)).unreadable).toEqual([]);
   });
 
   test('a second damaged value of the same sale does not replace the first; a new draft is found beside them', async () => {
     const key = draftKey(7, mesa12)!;
     const drafts = newDrafts();
     await prefs.setRaw(key, 'primeiro');
-    await drafts.find(7, mesa12);
+    await findDraft(drafts, 7, mesa12);
     await prefs.setRaw(key, 'segundo');
-    await drafts.find(7, mesa12);
+    await findDraft(drafts, 7, mesa12);
     const composer = new Composer(7, mesa12);
     composer.lines.push(coke(1));
     const writer = drafts.writer(composer.order);
     writer.changed();
     await writer.flush();
 
-    const found = await drafts.find(7, mesa12);
+    const found = await findDraft(drafts, 7, mesa12);
     expect(found.unreadable.map((u) => u.text).sort()).toEqual(['primeiro', 'segundo']);
     expect(found.draft?.lines).toHaveLength(1);
     expect((await prefs.keys()).filter((k) => k.startsWith(draftAsidePrefix))).toHaveLength(2);
 
     // discarded one by one, on the waiter's word
     expect(await drafts.discard(found.unreadable[0]!.key)).toBe(true);
-    expect((await drafts.find(7, mesa12)).unreadable).toHaveLength(1);
+    expect((await findDraft(drafts, 7, mesa12)).unreadable).toHaveLength(1);
   });
 });
 

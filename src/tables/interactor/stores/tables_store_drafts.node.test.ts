@@ -6,6 +6,7 @@ import { SalesState } from '../../../core/iteractor/state/sales_state';
 import { Itens } from '../../../home/interactor/model/itens_model';
 import { Opcionais } from '../../../home/interactor/model/opcionais_model';
 import { TableModel } from '../../../home/interactor/model/table_model';
+import { findDraft } from '../../../outbox/draft_lookup';
 import { draftKey, draftPrefix, OrderDrafts } from '../../../outbox/order_drafts';
 import type { OrderOutbox } from '../../../outbox/order_outbox';
 import { captureLog, type LogCapture } from '../../../platform/dev_log';
@@ -158,7 +159,7 @@ describe('a draft', () => {
 
     const next = await run();
     next.store.updateSelectedTable(mesa12());
-    const { draft, unreadable } = await next.drafts.find(7, mesa12());
+    const { draft, unreadable } = await findDraft(next.drafts, 7, mesa12());
     expect(unreadable).toEqual([]);
     expect(draft?.label).toBe('Mesa 12');
     expect(next.store.restoreDraft(draft!)).toBe(true);
@@ -193,7 +194,7 @@ describe('a draft', () => {
     await drafts.settled();
     expect(await draftKeys()).toEqual([]);
     // and a restart offers nothing
-    expect((await (await run()).drafts.find(7, mesa12())).draft).toBeUndefined();
+    expect((await findDraft((await run()).drafts, 7, mesa12())).draft).toBeUndefined();
   });
 
   test('goes when the waiter discards it, and a later order of the same sale is a new one', async () => {
@@ -201,12 +202,12 @@ describe('a draft', () => {
     compose(first.store, order());
     await first.drafts.flushAll();
     const next = await run();
-    const { draft } = await next.drafts.find(7, mesa12());
+    const { draft } = await findDraft(next.drafts, 7, mesa12());
     expect(await next.drafts.discard(draft!.key)).toBe(true);
     expect(await draftKeys()).toEqual([]);
     compose(next.store, [order()[2]!]);
     await next.drafts.flushAll();
-    expect((await next.drafts.find(7, mesa12())).draft?.lines.map((l) => l.descricao)).toEqual([
+    expect((await findDraft(next.drafts, 7, mesa12())).draft?.lines.map((l) => l.descricao)).toEqual([
       'COCA-COLA LATA 350ML',
     ]);
   });
@@ -222,9 +223,9 @@ describe('a draft', () => {
     // the other waiter's empty order touches nothing
     other.store.updateTotalItens();
     await other.drafts.settled();
-    expect((await other.drafts.find(8, mesa12())).draft).toBeUndefined();
+    expect((await findDraft(other.drafts, 8, mesa12())).draft).toBeUndefined();
     expect(await draftKeys()).toEqual([key12]);
-    expect((await other.drafts.find(7, mesa12())).draft?.lines).toHaveLength(3);
+    expect((await findDraft(other.drafts, 7, mesa12())).draft?.lines).toHaveLength(3);
   });
 
   test('an observation edited in place is kept too', async () => {
@@ -234,7 +235,7 @@ describe('a draft', () => {
     store.saleItens[2]!.observacao = 'COM CANUDO';
     store.lineEdited();
     await drafts.flushAll();
-    const { draft } = await (await run()).drafts.find(7, mesa12());
+    const { draft } = await findDraft((await run()).drafts, 7, mesa12());
     expect(draft?.lines[2]?.observacao).toBe('COM CANUDO');
   });
 
@@ -253,7 +254,7 @@ describe('a draft', () => {
     const next = await run();
     expect(next.outbox.orders).toHaveLength(1);
     next.store.updateSelectedTable(mesa12());
-    const { draft } = await next.drafts.find(7, mesa12());
+    const { draft } = await findDraft(next.drafts, 7, mesa12());
     expect(draft?.copy?.id).toBe(next.outbox.entries[0]?.id);
     next.store.restoreDraft(draft!);
     next.store.setUpdateSaleState(SalesState.start());

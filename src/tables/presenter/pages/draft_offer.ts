@@ -1,7 +1,8 @@
 import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_dialog';
 import type { TableModel } from '../../../home/interactor/model/table_model';
-import { itemCount, type OrderDrafts } from '../../../outbox/order_drafts';
+import { findDraft, itemCount } from '../../../outbox/draft_lookup';
+import type { OrderDrafts } from '../../../outbox/order_drafts';
 import type { OrderOutbox } from '../../../outbox/order_outbox';
 import { log } from '../../../platform/dev_log';
 import { Modular } from '../../../platform/modular';
@@ -36,7 +37,7 @@ export async function offerDraft(
   table: TableModel,
 ): Promise<boolean> {
   const user = Modular.get(CoreStore).user?.id;
-  const found = await drafts.find(user, {
+  const found = await findDraft(drafts, user, {
     idVenda: table.idVenda,
     tipoVenda: table.tipoVenda,
     nroMesa: table.nroMesa,
