@@ -101,3 +101,85 @@ test('an order sent with the server down is kept; when it is back, "Ver" lists i
   expect(since.filter((r) => r.path === '/vendas/itens/save')).toEqual([]);
   expect((await demo.saleOf('M', 2)).itens).toHaveLength(before.itens.length);
 });
+
+test('a start while the server is down logs in by itself once it answers again, with no typing', async ({
+  page,
+  waiter,
+  demo,
+  stack,
+}) => {
+  await waiter.setUpDeviceAndLogIn();
+  try {
+    await stack.server.stop();
+    await page.reload();
+    // what the waiter sees today: the automatic login's failure over the form that offers the address check
+    const failure = waiter.dialog('Alerta');
+    await expect(failure.getByText('Erro: Problema de conexão ou outro erro de rede')).toBeVisible();
+    await expect(
+      page.getByText(`Sem conexão com o servidor (${stack.serverUrl})`, { exact: true }),
+    ).toBeVisible();
+    await failure.getByRole('button', { name: 'Ok' }).click();
+    await expect(waiter.loginHeading('CONFIGURAR')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'IP SERVIDOR' })).toBeVisible();
+
+    await stack.server.start();
+    await expect(page.getByRole('tab', { name: 'MESAS' })).toBeVisible({ timeout: BACK_UP_MS });
+    await waiter.expectBoard();
+    await expect(banner(page, stack.serverUrl)).toBeHidden();
+  } finally {
+    await stack.server.start();
+  }
+  // one login since the server came back, after its health check answered
+  const since = (await demo.requests()).map((r) => `${r.method} ${r.path} ${r.status}`);
+  expect(since.filter((r) => r.startsWith('POST /usuarios/login'))).toEqual(['POST /usuarios/login 200']);
+  expect(since.findIndex((r) => r.startsWith('GET /actuator/health'))).toBeLessThan(
+    since.findIndex((r) => r.startsWith('POST /usuarios/login')),
+  );
+});
+
+test('the failure of a start while the server is down closes by itself when the login then goes through', async ({
+  page,
+  waiter,
+  stack,
+}) => {
+  await waiter.setUpDeviceAndLogIn();
+  try {
+    await stack.server.stop();
+    await page.reload();
+    const failure = waiter.dialog('Alerta');
+    await expect(failure.getByText('Erro: Problema de conexão ou outro erro de rede')).toBeVisible();
+    // the waiter leaves it open
+    await stack.server.start();
+    await expect(failure).toBeHidden({ timeout: BACK_UP_MS });
+    await waiter.expectBoard();
+  } finally {
+    await stack.server.start();
+  }
+});
+
+test('a start whose remembered password is refused is not tried again when the server answers again', async ({
+  page,
+  context,
+  waiter,
+  demo,
+  stack,
+}) => {
+  await waiter.setUpDeviceAndLogIn();
+  // meanwhile the waiter's password changed on the server
+  await demo.fail({ route: '/usuarios/login', method: 'POST', mode: 'status', status: 401, times: 1 });
+  await page.reload();
+  const refused = waiter.dialog('Alerta');
+  await expect(refused).toBeVisible();
+  await refused.getByRole('button', { name: 'Ok' }).click();
+  await expect(waiter.loginHeading('CONFIGURAR')).toBeVisible();
+
+  // the connection goes and comes back: a health check answers, and no login goes out by itself
+  const shown = banner(page, stack.serverUrl);
+  await context.setOffline(true);
+  await expect(shown).toBeVisible();
+  await context.setOffline(false);
+  await expect(shown).toBeHidden({ timeout: BACK_UP_MS });
+  await page.waitForTimeout(1000);
+  expect((await demo.requests('/usuarios/login', 'POST')).map((r) => r.status)).toEqual([200, 401]);
+  await expect(waiter.loginHeading('CONFIGURAR')).toBeVisible();
+});

@@ -1,5 +1,4 @@
 import { expect, test } from './support/fixtures';
-import { WAITER } from './support/constants';
 
 test('after one visit the app starts with no network and says why it cannot log in', async ({
   page,
@@ -23,9 +22,7 @@ test('after one visit the app starts with no network and says why it cannot log 
   await expect(waiter.loginHeading('CONFIGURAR')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Tavolix' })).toBeVisible();
 
-  // with the network back, the waiter finds the way on from the same screen
+  // with the network back, the server's health check answers and the automatic login runs again by itself
   await context.setOffline(false);
-  await waiter.acceptServerAddress();
-  await waiter.typeCredentials(WAITER.userName, WAITER.password);
   await waiter.expectBoard();
 });

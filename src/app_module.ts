@@ -10,6 +10,7 @@ import { CoreStore } from './core/iteractor/store/core_store';
 import { ConnectionAwareApiService } from './core/connection/connection_api_service';
 import { ConnectionStore } from './core/connection/connection_store';
 import { HomeModule } from './home/home_module';
+import { OrderDrafts } from './outbox/order_drafts';
 import { OrderOutbox } from './outbox/order_outbox';
 import { SettingsModule } from './settings/settings_module';
 import { SalesServiceImpl } from './tables/data/sales_service_impl';
@@ -42,6 +43,8 @@ export const AppModule: ModuleDef = {
     bind(SalesService, (i) => new SalesServiceImpl(i.get(ApiService))),
     // Every order from the waiter's "Sim" until the server has it, for the whole run.
     bind(OrderOutbox, (i) => new OrderOutbox(i.get(SalesService))),
+    // The orders being composed, kept on the device until sent, emptied or discarded, for the whole run.
+    bind(OrderDrafts, () => new OrderDrafts()),
     bind(CoreStore, (i) => {
       const store = new CoreStore(i.get(CoreService));
       // Every request's base address is the server address this store holds.

@@ -12,6 +12,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { Capacitor } from '@capacitor/core';
 import { LoginStore } from './auth/interactor/stores/login_store';
 import { CoreStore } from './core/iteractor/store/core_store';
+import { ConnectionStore } from './core/connection/connection_store';
 import { ConnectionBanner, ConnectionRestoredNotice } from './core/presenter/components/connection_banner';
 import { log, LogLevel } from './platform/dev_log';
 import { Modular } from './platform/modular';
@@ -25,7 +26,7 @@ import { appTheme } from './utils/theme/theme';
 async function startUp(): Promise<void> {
   try {
     // The login screen is on the stack by now, so its module's LoginStore exists.
-    await runStartup(Modular.get(CoreStore), Modular.get(LoginStore));
+    await runStartup(Modular.get(CoreStore), Modular.get(LoginStore), Modular.get(ConnectionStore));
   } catch (e) {
     log(
       `Erro na inicialização: ${e instanceof Error ? e.message : String(e)}`,

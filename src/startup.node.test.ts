@@ -1,4 +1,8 @@
-import { beforeEach, expect, test } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { when } from 'mobx';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { AuthServiceImpl } from './auth/data/services/auth_service_impl';
 import { AuthService } from './auth/interactor/services/auth_service';
 import {
   ErrorLoginState,
@@ -7,6 +11,9 @@ import {
   SuccessLoginState,
 } from './auth/interactor/state/login_state';
 import { LoginStore } from './auth/interactor/stores/login_store';
+import { ConnectionAwareApiService } from './core/connection/connection_api_service';
+import { ConnectionStore } from './core/connection/connection_store';
+import { ApiServiceImpl } from './core/data/service/api_service_impl';
 import { TavolixException } from './core/iteractor/exceptions/tavolix_exception';
 import { UserModel } from './core/iteractor/models/user_model';
 import { CoreService } from './core/iteractor/service/core_service';
@@ -15,6 +22,7 @@ import { captureLog } from './platform/dev_log';
 import { useMemoryDevice } from './platform/device';
 import { MemoryPreferences } from './platform/memory_preferences';
 import { runStartup } from './startup';
+import { Endpoints } from './utils/constants/endpoints';
 
 class NoCoreService extends CoreService {
   override fetchCashiers(): never {
@@ -157,4 +165,126 @@ test.each<Case>([
   }
   // The stored preference keeps what was typed; only the address in force is normalised.
   expect(await preferences.getString('ip_address')).toBe(c.address);
+});
+
+/** The point-of-sale server's two answers a start needs, on a port that may be closed and opened again. */
+class LoginServer {
+  readonly logins: string[] = [];
+  /** Login requests still to be dropped without an answer. */
+  dropLogins = 0;
+  private server: Server | undefined;
+  constructor(readonly port: number) {}
+
+  static async onFreePort(): Promise<LoginServer> {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise((resolve) => probe.close(resolve));
+    return new LoginServer(port);
+  }
+
+  get base(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async start(): Promise<void> {
+    const server = createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      req.on('end', () => {
+        if (req.url === '/actuator/health') return void res.writeHead(200).end('{"status":"UP"}');
+        const { nomeUsuario, senha } = JSON.parse(body) as { nomeUsuario: string; senha: string };
+        this.logins.push(nomeUsuario);
+        if (this.dropLogins > 0) {
+          this.dropLogins -= 1;
+          return void req.socket.destroy();
+        }
+        if (nomeUsuario === 'ana' && senha === 'secret')
+          return void res
+            .writeHead(200, { 'content-type': 'application/json' })
+            .end('{"id":7,"nome":"Ana","nomeUsuario":"ana"}');
+        res.writeHead(401).end();
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(this.port, '127.0.0.1', resolve));
+    this.server = server;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    this.server = undefined;
+    server?.closeAllConnections();
+    await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
+  }
+}
+
+describe('a start before the server answers', () => {
+  let server: LoginServer;
+  let connection: ConnectionStore;
+  afterEach(async () => {
+    connection.dispose();
+    Endpoints.useBaseAddress(undefined);
+    await server.stop();
+  });
+
+  /** The app's own pieces over the test server: the API client tells the connection store how each call ended. */
+  async function startApp(password: string) {
+    server = await LoginServer.onFreePort();
+    // Neither is a React hook, whatever their names say.
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    const { preferences, secureStorage } = useMemoryDevice();
+    await preferences.setString('ip_address', server.base);
+    await preferences.setInt('enterprise_id', 1);
+    await secureStorage.write('username', 'ana');
+    await secureStorage.write('password', password);
+    connection = new ConnectionStore({ backoffMs: [20], address: () => server.base });
+    const api = new ConnectionAwareApiService(new ApiServiceImpl({ retries: 0, timeoutMs: 500 }), connection);
+    const core = new CoreStore(new NoCoreService());
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    Endpoints.useBaseAddress(core);
+    const login = new LoginStore(new AuthServiceImpl(api), core);
+    return { core, login };
+  }
+
+  test('logs in by itself once a health check answers, with the stored credentials', async () => {
+    const { core, login } = await startApp('secret');
+    await runStartup(core, login, connection);
+    expect(login.state).toBeInstanceOf(ErrorLoginState);
+    expect((login.state as ErrorLoginState).error.message).toBe(
+      'Erro: Problema de conexão ou outro erro de rede',
+    );
+    expect(connection.isDown).toBe(true);
+
+    await server.start();
+    await when(() => core.user !== undefined, { timeout: 3000 });
+    expect(login.state).toBeInstanceOf(SuccessLoginState);
+    expect(core.user?.name).toBe('Ana');
+    expect(server.logins).toEqual(['ana']);
+  });
+
+  test('a refused login is never tried again by itself', async () => {
+    const { core, login } = await startApp('old');
+    await server.start();
+    await runStartup(core, login, connection);
+    expect(login.state).toBeInstanceOf(ErrorLoginState);
+    // the server goes away and comes back
+    await server.stop();
+    expect(await connection.checkNow()).toBe(false);
+    await server.start();
+    expect(await connection.checkNow()).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.logins).toEqual(['ana']);
+    expect(core.user).toBeUndefined();
+  });
+
+  test('a login the server again leaves unanswered waits for the next time it answers', async () => {
+    const { core, login } = await startApp('secret');
+    await runStartup(core, login, connection);
+    // its health check answers, but the first login after it gets no answer
+    server.dropLogins = 1;
+    await server.start();
+    await when(() => core.user !== undefined, { timeout: 3000 });
+    expect(server.logins).toEqual(['ana', 'ana']);
+    expect(login.state).toBeInstanceOf(SuccessLoginState);
+  });
 });

@@ -1,6 +1,7 @@
 import { lazyPage } from '../platform/lazy_page';
 import { bind, type ModuleDef } from '../platform/modular';
 import { AppModule } from '../app_module';
+import { OrderDrafts } from '../outbox/order_drafts';
 import { OrderOutbox } from '../outbox/order_outbox';
 import { ApiService } from '../core/iteractor/service/api_service';
 import { ProductsServiceImpl } from './data/products_service_impl';
@@ -20,7 +21,8 @@ export const TableModule: ModuleDef = {
     bind(SalesService, (i) => new SalesServiceImpl(i.get(ApiService))),
     bind(
       TablesStore,
-      (i) => new TablesStore(i.get(ProductsService), i.get(SalesService), i.get(OrderOutbox)),
+      (i) =>
+        new TablesStore(i.get(ProductsService), i.get(SalesService), i.get(OrderOutbox), i.get(OrderDrafts)),
     ),
   ],
   routes: [

@@ -1,6 +1,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { TavolixException } from '../../../core/iteractor/exceptions/tavolix_exception';
 import { translateError } from '../../../core/iteractor/exceptions/translate_error';
+import { requestOutcome } from '../../../core/connection/connection_api_service';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { getPreferences, getSecureStorage } from '../../../platform/device';
 import { Modular } from '../../../platform/modular';
@@ -12,6 +13,12 @@ export const usernameKey = 'username';
 export const passwordKey = 'password';
 export const ipAddressKey = 'ip_address';
 export const noEnterpriseIdMessage = 'É necessário informar o código da empresa';
+
+/**
+ * How a login ended: the waiter is in, the server did not answer (no connection, a time limit), or it failed
+ * otherwise (a refused password, an error answer, no company code).
+ */
+export type LoginOutcome = 'loggedIn' | 'unanswered' | 'failed';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -51,7 +58,7 @@ export class LoginStoreBase {
     this.fetchIpState = state;
   }
 
-  async login(userName: string, password: string): Promise<void> {
+  async login(userName: string, password: string): Promise<LoginOutcome> {
     this.setState(this.state.setLoading());
     try {
       const enterpriseId = this._core.enterpriseId;
@@ -62,8 +69,10 @@ export class LoginStoreBase {
       await storage.write(usernameKey, userName);
       await storage.write(passwordKey, password);
       this.setState(this.state.setSuccess());
+      return 'loggedIn';
     } catch (e) {
       this.setState(this.state.setError(translateError(e)));
+      return requestOutcome(e) === 'noAnswer' ? 'unanswered' : 'failed';
     }
   }
 

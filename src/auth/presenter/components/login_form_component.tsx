@@ -98,7 +98,14 @@ export const LoginFormComponent = observer(function LoginFormComponent({
     // Each failure is one record, reported once by the form on top.
     if (!active || !(state instanceof ErrorLoginState) || reported.has(state)) return;
     reported.add(state);
-    void ErrorDialog.show(state.error.message || 'Ocorreu um erro', () => store.setState(LoginState.start()));
+    // A login started meanwhile (the automatic one, once the server answers again) makes it old news.
+    void ErrorDialog.show(
+      state.error.message || 'Ocorreu um erro',
+      () => store.setState(LoginState.start()),
+      {
+        until: () => store.state !== state,
+      },
+    );
   }, [active, state, store]);
 
   const submit = () => {

@@ -20,6 +20,7 @@ import {
 } from '../../../core/iteractor/store/action_controller';
 import { HomeStore } from '../../../home/interactor/store/home_store';
 import { sameLine } from '../../../outbox/arrival';
+import type { ComposedOrder, Draft, DraftWriter, OrderDrafts } from '../../../outbox/order_drafts';
 import type {
   ArrivalPrompts,
   ComposedCopy,
@@ -57,7 +58,7 @@ const arrivalPrompts: ArrivalPrompts = {
 };
 
 /** "Mesa 12" or "Comanda 5": how the waiter names the sale an order goes to. */
-function labelOf(table: TableModel): string {
+export function labelOf(table: TableModel): string {
   const kind = table.tipoVenda === 'M' ? 'Mesa' : 'Comanda';
   return table.nroMesa === undefined ? (table.descricaoMesa ?? kind) : `${kind} ${table.nroMesa}`;
 }
@@ -105,11 +106,17 @@ export class TablesStoreBase {
    */
   protected _controller: ActionController = plainController;
 
+  /** Keeps the composed order on the device while it has lines (absent: nothing is kept). */
+  private readonly draftWriter: DraftWriter | undefined;
+
   constructor(
     readonly products: ProductsService,
     readonly sales: SalesService,
     readonly outbox: OrderOutbox,
-  ) {}
+    readonly drafts?: OrderDrafts,
+  ) {
+    this.draftWriter = drafts?.writer(() => this.composedOrder());
+  }
 
   private get core(): CoreStore {
     return Modular.get(CoreStore);
@@ -163,6 +170,51 @@ export class TablesStoreBase {
       this.totalItens = items;
       this.totalValue = value;
     });
+    // Every change of the lines ends here, the send's emptying too: the draft follows them.
+    this.draftWriter?.changed();
+  }
+
+  /** A line was edited in place with no change to the totals (its observation). */
+  lineEdited(): void {
+    this.draftWriter?.changed();
+  }
+
+  /**
+   * Puts a draft's lines back as the composed order, with the unsent copy a failed send of them kept (sending
+   * them again then goes as that same order). Only into an empty order; returns whether they were put back.
+   */
+  restoreDraft(draft: Draft): boolean {
+    if (this.saleItens.length > 0) return false;
+    const restore = () =>
+      this._controller.run(() => {
+        this.saleItens.push(...draft.lines);
+        if (draft.copy !== undefined) this._composedCopy = draft.copy;
+        this.updateTotalItens();
+      });
+    if (this.draftWriter === undefined) restore();
+    else this.draftWriter.adopt(draft, restore);
+    return true;
+  }
+
+  /** What the draft of the composed order is made of, read when it is written. */
+  private composedOrder(): ComposedOrder {
+    const table = this.tableState.selectedTable;
+    let user: number | undefined;
+    try {
+      user = this.core.user?.id;
+    } catch {
+      user = undefined;
+    }
+    return {
+      user,
+      sale:
+        table === undefined
+          ? undefined
+          : { idVenda: table.idVenda, tipoVenda: table.tipoVenda, nroMesa: table.nroMesa },
+      label: table === undefined ? '' : labelOf(table),
+      lines: this.saleItens,
+      copy: this._composedCopy,
+    };
   }
 
   updateSelectedTable(table: TableModel): void {
@@ -173,6 +225,7 @@ export class TablesStoreBase {
       if (previous !== undefined && !sameSale(previous, table)) this.forgetComposedCopy();
       this.tableState = this.tableState.selectTable(table);
     });
+    if (this.saleItens.length > 0) this.draftWriter?.changed();
   }
 
   setOrderState(state: OrderState): void {
@@ -562,8 +615,8 @@ export class TablesStoreBase {
 
 /** The observable order store. Every member is named "TablesStoreBase.<member>" for MobX's spy and tools. */
 export class TablesStore extends TablesStoreBase {
-  constructor(products: ProductsService, sales: SalesService, outbox: OrderOutbox) {
-    super(products, sales, outbox);
+  constructor(products: ProductsService, sales: SalesService, outbox: OrderOutbox, drafts?: OrderDrafts) {
+    super(products, sales, outbox, drafts);
     this._controller = createActionController('TablesStoreBase');
     makeObservable<TablesStoreBase, '_saveInCache' | '_cleanCache'>(
       this,
@@ -585,6 +638,8 @@ export class TablesStore extends TablesStoreBase {
         addItem: action('TablesStoreBase.addItem'),
         removeItem: action('TablesStoreBase.removeItem'),
         clearItens: action('TablesStoreBase.clearItens'),
+        lineEdited: action('TablesStoreBase.lineEdited'),
+        restoreDraft: action('TablesStoreBase.restoreDraft'),
         fetchCategories: action('TablesStoreBase.fetchCategories'),
         fetchProducts: action('TablesStoreBase.fetchProducts'),
         updateSale: action('TablesStoreBase.updateSale'),

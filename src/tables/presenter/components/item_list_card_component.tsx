@@ -100,6 +100,7 @@ export const ItemListCardComponent = memo(function ItemListCardComponent({
   const onSave = () => {
     // An emptied field is kept as an empty text: the waiter cleared it on purpose.
     item.observacao = editText;
+    store.lineEdited();
     setEditingState(false);
     keep({ editing: false, text: editText });
     redraw();

@@ -10,6 +10,7 @@ import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { OrderState } from '../../interactor/states/order_state';
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { BackTitleBar } from '../components/back_title_bar';
+import { offerDraft } from './draft_offer';
 import { saleTitle, type OrderItemsArgs } from './order_items_page';
 
 /**
@@ -55,10 +56,31 @@ export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
   };
 
   // The catalogue starts from nothing each time; the lines composed so far stay in the order.
-  const onPressedLaunchItens = (isFractionedSection: boolean) => {
+  const openCatalogue = (isFractionedSection: boolean) => {
     store.setOrderState(OrderState.start());
     const args: OrderItemsArgs = { table, isFractionedSection };
     void NavKey.navKey.push('/table/order/items', args);
+  };
+
+  // An empty order may have lines of an earlier run on the device: the waiter is asked about them first.
+  const offering = useRef(false);
+  const onPressedLaunchItens = (isFractionedSection: boolean) => {
+    if (offering.current) return;
+    const drafts = store.drafts;
+    if (drafts === undefined || store.saleItens.length > 0) {
+      openCatalogue(isFractionedSection);
+      return;
+    }
+    offering.current = true;
+    const from = NavKey.navKey.top;
+    void offerDraft(store, drafts, table)
+      .catch(() => true)
+      .then((open) => {
+        offering.current = false;
+        // Not when the waiter has left this screen in the meantime.
+        if (open && NavKey.navKey.top === from && NavKey.navKey.overlays.length === 0)
+          openCatalogue(isFractionedSection);
+      });
   };
 
   const tiles = [

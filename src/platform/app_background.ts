@@ -1,0 +1,35 @@
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { log, LogLevel } from './dev_log';
+
+/**
+ * Calls `listener` each time the app goes to the background: the page is hidden or being left (a browser tab
+ * switched, the phone locked, a reload) and, on a device, Android's pause. Android may end an app in the
+ * background without another word, so this is the last moment to keep what is only in memory. Work that
+ * must be written then should start synchronously: the page may be gone once the listener returns. Returns
+ * the function that stops listening.
+ */
+export function onAppBackground(listener: () => void): () => void {
+  if (typeof document === 'undefined' || typeof window === 'undefined') return () => undefined;
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') listener();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('pagehide', listener);
+  let pause: Promise<PluginListenerHandle | undefined> | undefined;
+  if (Capacitor.isNativePlatform()) {
+    pause = App.addListener('pause', listener).catch((e: unknown) => {
+      log(
+        `Falha ao ouvir a pausa do aplicativo: ${e instanceof Error ? e.message : String(e)}`,
+        'NATIVE_SHELL',
+        LogLevel.severe,
+      );
+      return undefined;
+    });
+  }
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('pagehide', listener);
+    void pause?.then((handle) => handle?.remove());
+  };
+}

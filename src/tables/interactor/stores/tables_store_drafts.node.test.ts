@@ -1,0 +1,270 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { UserModel } from '../../../core/iteractor/models/user_model';
+import { ApiService } from '../../../core/iteractor/service/api_service';
+import { SalesState } from '../../../core/iteractor/state/sales_state';
+import { Itens } from '../../../home/interactor/model/itens_model';
+import { Opcionais } from '../../../home/interactor/model/opcionais_model';
+import { TableModel } from '../../../home/interactor/model/table_model';
+import { findDraft } from '../../../outbox/draft_lookup';
+import { draftKey, draftPrefix, OrderDrafts } from '../../../outbox/order_drafts';
+import type { OrderOutbox } from '../../../outbox/order_outbox';
+import { captureLog, type LogCapture } from '../../../platform/dev_log';
+import { Modular } from '../../../platform/modular';
+import { answering, startWorld, TestServer, type World } from '../../../test/stores_test_kit';
+import { testOutbox } from '../../../test/test_outbox';
+import { NavKey } from '../../../utils/constants/keys/nav_key';
+import { ProductsServiceImpl } from '../../data/products_service_impl';
+import { SalesServiceImpl } from '../../data/sales_service_impl';
+import { TablesStore } from './tables_store';
+
+/*
+ * The order store keeping its composed order as a draft on the device: written after changes, put back exactly
+ * after a restart, and gone once the order is sent or emptied. A restart is a new order store, drafts and outbox
+ * over the same device preferences.
+ */
+
+let server: TestServer;
+let world: World;
+let logs: LogCapture;
+/** The sale's lines as the test server holds them. */
+let recorded: Record<string, unknown>[];
+let failing: boolean;
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.reset();
+  recorded = [];
+  failing = false;
+  server.on('GET /mesas', { json: [] });
+  server.on('GET /vendas', () => ({ json: { idVenda: 120, tipoVenda: 'M', itens: recorded } }));
+  server.on('POST /vendas/itens/save', (seen) => {
+    if (failing) return { status: 503, json: { message: 'Servidor em manutenção' } };
+    const body = seen.body as { itens: Record<string, unknown>[] };
+    for (const line of body.itens)
+      recorded.push({
+        ...line,
+        id: recorded.length + 1,
+        idVenda: 120,
+        dataHoraLancamento: new Date().toISOString(),
+      });
+    return { json: {} };
+  });
+  logs = captureLog();
+  world = await startWorld(server.base);
+  void NavKey.navKey.push('/home/');
+  void NavKey.navKey.push('/table/');
+  void NavKey.navKey.push('/table/order/list');
+});
+afterEach(() => {
+  logs.restore();
+  Modular.dispose();
+});
+
+interface Run {
+  readonly store: TablesStore;
+  readonly drafts: OrderDrafts;
+  readonly outbox: OrderOutbox;
+  /** The app going to the background. */
+  background(): void;
+}
+
+/** One run of the app over the test's device: its own order store, drafts and outbox. */
+async function run(): Promise<Run> {
+  let background = () => undefined as void;
+  const drafts = new OrderDrafts({
+    preferences: async () => world.device.preferences,
+    onBackground: (listener) => {
+      background = listener;
+      return () => undefined;
+    },
+  });
+  const api = Modular.get(ApiService);
+  const outbox = testOutbox(new SalesServiceImpl(api));
+  await outbox.load();
+  const store = new TablesStore(new ProductsServiceImpl(api), new SalesServiceImpl(api), outbox, drafts);
+  return { store, drafts, outbox, background: () => background() };
+}
+
+const mesa12 = () =>
+  TableModel.fromJson({
+    nroMesa: 12,
+    idVenda: 120,
+    tipoVenda: 'M',
+    status: 8,
+    valorVenda: 0,
+    valorPendente: 0,
+  });
+
+/** Two halves of a pizza (one with its border), three cans with an observation holding a comma. */
+function order(): Itens[] {
+  return [
+    new Itens({
+      idEmpresa: 1,
+      idProduto: 31,
+      descricao: 'PIZZA CALABRESA',
+      valor: 49.9,
+      idUsuario: 7,
+      itemFracionado: 1,
+      observacao: '',
+      codImpressora: 2,
+      opcionais: [new Opcionais({ id: 3, descricao: 'BORDA DE CATUPIRY', valor: 8, idEmpresa: 1 })],
+    }),
+    new Itens({
+      idEmpresa: 1,
+      idProduto: 32,
+      descricao: 'PIZZA NAPOLITANA',
+      valor: 52.9,
+      idUsuario: 7,
+      itemFracionado: 1,
+    }),
+    new Itens({
+      idEmpresa: 1,
+      idProduto: 5,
+      descricao: 'COCA-COLA LATA 350ML',
+      quantidade: 3,
+      valor: 6.5,
+      valorTotal: 19.5,
+      observacao: 'SEM GELO, COM LIMÃO',
+      idUsuario: 7,
+      itemFracionado: 0,
+      vendaTamanho: false,
+    }),
+  ];
+}
+
+function compose(store: TablesStore, lines: Itens[]): void {
+  store.updateSelectedTable(mesa12());
+  for (const line of lines) store.addItem(line);
+}
+
+async function draftKeys(): Promise<string[]> {
+  return (await world.device.preferences.keys()).filter((k) => k.startsWith(draftPrefix)).sort();
+}
+
+const key12 = draftKey(7, { idVenda: 120 })!;
+
+describe('a draft', () => {
+  test('is put back exactly after a restart: quantities, observations, optionals, parts, and the totals', async () => {
+    const first = await run();
+    compose(first.store, order());
+    first.background();
+    await first.drafts.settled();
+    const composed = first.store.saleItens.map((l) => l.toJson());
+    const { totalItens, totalValue } = first.store;
+
+    const next = await run();
+    next.store.updateSelectedTable(mesa12());
+    const { draft, unreadable } = await findDraft(next.drafts, 7, mesa12());
+    expect(unreadable).toEqual([]);
+    expect(draft?.label).toBe('Mesa 12');
+    expect(next.store.restoreDraft(draft!)).toBe(true);
+    expect(next.store.saleItens.map((l) => l.toJson())).toEqual(composed);
+    expect(next.store.totalItens).toBe(totalItens);
+    expect(next.store.totalValue).toBeCloseTo(totalValue, 10);
+    // the badge's count, told before the lines are back, is the same
+    expect(totalItens).toBe(5);
+  });
+
+  test.each([
+    {
+      name: 'the order is sent',
+      end: async (store: TablesStore) => {
+        const { texts } = await answering(() => store.updateSale());
+        expect(texts).toEqual(['Sucesso Pedido enviado com sucesso Ok']);
+      },
+    },
+    { name: '"Limpar lista" empties it', end: async (store: TablesStore) => store.clearItens() },
+    {
+      name: 'its last line is removed',
+      end: async (store: TablesStore) => {
+        for (const line of [...store.saleItens]) store.removeItem(line);
+      },
+    },
+  ])('goes when $name', async ({ end }) => {
+    const { store, drafts } = await run();
+    compose(store, order());
+    await drafts.flushAll();
+    expect(await draftKeys()).toEqual([key12]);
+    await end(store);
+    await drafts.settled();
+    expect(await draftKeys()).toEqual([]);
+    // and a restart offers nothing
+    expect((await findDraft((await run()).drafts, 7, mesa12())).draft).toBeUndefined();
+  });
+
+  test('goes when the waiter discards it, and a later order of the same sale is a new one', async () => {
+    const first = await run();
+    compose(first.store, order());
+    await first.drafts.flushAll();
+    const next = await run();
+    const { draft } = await findDraft(next.drafts, 7, mesa12());
+    expect(await next.drafts.discard(draft!.key)).toBe(true);
+    expect(await draftKeys()).toEqual([]);
+    compose(next.store, [order()[2]!]);
+    await next.drafts.flushAll();
+    expect((await findDraft(next.drafts, 7, mesa12())).draft?.lines.map((l) => l.descricao)).toEqual([
+      'COCA-COLA LATA 350ML',
+    ]);
+  });
+
+  test('outlives a logout: another waiter does not see it, its owner does', async () => {
+    const first = await run();
+    compose(first.store, order());
+    await first.drafts.flushAll();
+    world.core.setUser(undefined);
+    world.core.setUser(new UserModel({ id: 8, name: 'Bia' }));
+    const other = await run();
+    other.store.updateSelectedTable(mesa12());
+    // the other waiter's empty order touches nothing
+    other.store.updateTotalItens();
+    await other.drafts.settled();
+    expect((await findDraft(other.drafts, 8, mesa12())).draft).toBeUndefined();
+    expect(await draftKeys()).toEqual([key12]);
+    expect((await findDraft(other.drafts, 7, mesa12())).draft?.lines).toHaveLength(3);
+  });
+
+  test('an observation edited in place is kept too', async () => {
+    const { store, drafts } = await run();
+    compose(store, order());
+    await drafts.flushAll();
+    store.saleItens[2]!.observacao = 'COM CANUDO';
+    store.lineEdited();
+    await drafts.flushAll();
+    const { draft } = await findDraft((await run()).drafts, 7, mesa12());
+    expect(draft?.lines[2]?.observacao).toBe('COM CANUDO');
+  });
+
+  test('of an order that failed to send is the same order as its unsent copy: continued after a restart and sent, nothing is left to send twice', async () => {
+    failing = true;
+    const first = await run();
+    compose(first.store, order());
+    const failed = await answering(() => first.store.updateSale());
+    expect(failed.texts[0]).toMatch(/Não foi possível enviar o pedido/);
+    await first.drafts.flushAll();
+    expect(first.outbox.orders).toHaveLength(1);
+    // the lines stay in the order, and so in the draft
+    expect(first.store.saleItens).toHaveLength(3);
+
+    failing = false;
+    const next = await run();
+    expect(next.outbox.orders).toHaveLength(1);
+    next.store.updateSelectedTable(mesa12());
+    const { draft } = await findDraft(next.drafts, 7, mesa12());
+    expect(draft?.copy?.id).toBe(next.outbox.entries[0]?.id);
+    next.store.restoreDraft(draft!);
+    next.store.setUpdateSaleState(SalesState.start());
+    const sent = await answering(() => next.store.updateSale());
+    expect(sent.texts).toEqual(['Sucesso Pedido enviado com sucesso Ok']);
+    // one order reached the sale, and the unsent list no longer offers it again
+    expect(server.requests('POST /vendas/itens/save')).toHaveLength(2);
+    expect(recorded).toHaveLength(3);
+    expect(next.outbox.entries).toEqual([]);
+    await next.drafts.settled();
+    expect(await draftKeys()).toEqual([]);
+  });
+});
