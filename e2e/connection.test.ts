@@ -130,7 +130,9 @@ test('a start while the server is down logs in by itself once it answers again, 
     await stack.server.start();
   }
   // one login since the server came back, after its health check answered
-  const since = (await demo.requests()).map((r) => `${r.method} ${r.path} ${r.status}`);
+  const since = (await demo.requests())
+    .filter((r) => r.serverStart === stack.server.log.starts)
+    .map((r) => `${r.method} ${r.path} ${r.status}`);
   expect(since.filter((r) => r.startsWith('POST /usuarios/login'))).toEqual(['POST /usuarios/login 200']);
   expect(since.findIndex((r) => r.startsWith('GET /actuator/health'))).toBeLessThan(
     since.findIndex((r) => r.startsWith('POST /usuarios/login')),

@@ -225,6 +225,21 @@ export class DraftWriter {
     }
   }
 
+  /**
+   * The lines reached the server (the outbox had them from the waiter's "Sim"): their draft goes now, before
+   * the waiter is told, so that an app killed while the success shows never offers them again.
+   */
+  forget(): Promise<void> {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.owner.markPending(this, false);
+    this.dirty = false;
+    const previous = this.written;
+    this.written = undefined;
+    if (previous === undefined) return this.owner.settled();
+    return this.run(`remover ${previous}`, (prefs) => prefs.remove(previous));
+  }
+
   /** Writes the change not written yet, if any. */
   flush(): Promise<void> {
     if (this.timer !== undefined) clearTimeout(this.timer);

@@ -432,6 +432,8 @@ export class TablesStoreBase {
     switch (outcome.kind) {
       case 'sent':
       case 'duplicated': {
+        // The composed lines are on the server: their draft must not outlive this moment.
+        if (composed) await this.draftWriter?.forget();
         if (outcome.kind === 'duplicated') await DuplicateOrderDialog.show(outcome.message);
         else await SuccessDialog.show(outcome.unchecked);
         await this._cleanCache(outcome);

@@ -197,6 +197,23 @@ describe('a draft', () => {
     expect((await findDraft((await run()).drafts, 7, mesa12())).draft).toBeUndefined();
   });
 
+  test('of a sent order is gone before the success is shown: an app killed then offers nothing to send again', async () => {
+    const { store, drafts } = await run();
+    compose(store, order());
+    await drafts.flushAll();
+    const seen: string[][] = [];
+    await answering(
+      () => store.updateSale(),
+      () => {
+        // what the device holds while the waiter reads "Pedido enviado com sucesso"
+        void draftKeys().then((keys) => seen.push(keys));
+        return undefined;
+      },
+    );
+    await drafts.settled();
+    expect(seen).toEqual([[]]);
+  });
+
   test('goes when the waiter discards it, and a later order of the same sale is a new one', async () => {
     const first = await run();
     compose(first.store, order());
