@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { readCachedSale, readCachedSales, renderCachedSale } from './cached_sales_codec';
+import { lineFields, saleFields } from './old_text_layout_reader';
 import { Itens } from '../home/interactor/model/itens_model';
 import { Opcionais } from '../home/interactor/model/opcionais_model';
 import { SalesModel } from '../home/interactor/model/sales_model';
@@ -272,4 +273,11 @@ describe('unsent-order cache codec', () => {
     const hostile = `{idVenda: 1, idUsuario: 1, tipoVenda: ${',}'.repeat(3000)}`;
     expect(() => readCachedSale(hostile)).toThrow(/Pedido salvo ilegível/);
   });
+});
+
+test('the older form is read with the keys the records write, in the order they write them', () => {
+  const keys = (fields: readonly (readonly [string, string])[]) => fields.map(([key]) => key);
+  const line = new Itens({ opcionais: [new Opcionais()] }).toJson();
+  expect([...keys(lineFields), 'opcionais']).toEqual(Object.keys(line));
+  expect([...keys(saleFields), 'itens']).toEqual(Object.keys(new SalesModel({ itens: [] }).toJsonItens()));
 });

@@ -5,48 +5,26 @@
  * could end until the whole entry fits.
  */
 
+import { itensFields } from '../home/interactor/model/itens_model';
+import { opcionaisFields } from '../home/interactor/model/opcionais_model';
+import { salesFields, salesSendKeys } from '../home/interactor/model/sales_model';
+import type { FieldTable } from '../utils/record_fields';
+
 export type Kind = 'int' | 'dec' | 'bool' | 'text';
 export type Field = readonly [key: string, kind: Kind];
 
-export const saleFields: readonly Field[] = [
-  ['idVenda', 'int'],
-  ['idUsuario', 'int'],
-  ['tipoVenda', 'text'],
-  ['situacao', 'dec'],
-  ['valor', 'dec'],
-  ['idEmpresa', 'int'],
-];
-export const lineFields: readonly Field[] = [
-  ['id', 'int'],
-  ['idEmpresa', 'int'],
-  ['idVenda', 'int'],
-  ['idProduto', 'int'],
-  ['descricao', 'text'],
-  ['quantidade', 'dec'],
-  ['valor', 'dec'],
-  ['valorTotal', 'dec'],
-  ['desconto', 'dec'],
-  ['acrescimo', 'dec'],
-  ['observacao', 'text'],
-  ['idUsuario', 'int'],
-  ['situacao', 'dec'],
-  ['itemFracionado', 'dec'],
-  ['vendaTamanho', 'bool'],
-  ['tamanho', 'text'],
-  ['entregue', 'bool'],
-  ['codImpressora', 'int'],
-  ['dataHoraLancamento', 'text'],
-];
-const optionalFields: readonly Field[] = [
-  ['id', 'int'],
-  ['idEmpresa', 'int'],
-  ['descricao', 'text'],
-  ['valor', 'dec'],
-  ['situacao', 'dec'],
-  ['quantidade', 'dec'],
-  ['rodizio', 'dec'],
-  ['sabores', 'dec'],
-];
+/** A record's plain fields in its written order, as the older form wrote them (lists come after). */
+function plainFields(table: FieldTable, keys: readonly string[] = Object.keys(table)): Field[] {
+  return keys.flatMap((key): Field[] => {
+    const kind = table[key];
+    if (kind === 'int' || kind === 'dec' || kind === 'bool' || kind === 'text') return [[key, kind]];
+    return [];
+  });
+}
+
+export const saleFields: readonly Field[] = plainFields(salesFields, salesSendKeys);
+export const lineFields: readonly Field[] = plainFields(itensFields);
+const optionalFields: readonly Field[] = plainFields(opcionaisFields);
 
 type Instr =
   | { readonly op: 'lit'; readonly text: string }

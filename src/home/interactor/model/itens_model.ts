@@ -1,34 +1,38 @@
-import { asObject, readBool, readDecimal, readInt, readList, readText } from '../../../utils/json_read';
+import { asObject } from '../../../utils/json_read';
+import { fieldsRecord, readFields, writeFields, type FieldsOf } from '../../../utils/record_fields';
 import { Modular } from '../../../platform/modular';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
 import type { Product } from '../../../tables/interactor/models/products_model';
 import { Opcionais } from './opcionais_model';
 
+/** The line's fields, in the order they are written (the stored orders of older builds rely on it). */
+export const itensFields = {
+  id: 'int',
+  idEmpresa: 'int',
+  idVenda: 'int',
+  idProduto: 'int',
+  descricao: 'text',
+  quantidade: 'dec',
+  valor: 'dec',
+  valorTotal: 'dec',
+  desconto: 'dec',
+  acrescimo: 'dec',
+  observacao: 'text',
+  idUsuario: 'int',
+  situacao: 'dec',
+  itemFracionado: 'dec',
+  vendaTamanho: 'bool',
+  tamanho: 'text',
+  entregue: 'bool',
+  codImpressora: 'int',
+  dataHoraLancamento: 'text',
+  opcionais: { list: (json: unknown) => Opcionais.fromJson(json) },
+} as const;
+
+export type ItensFields = FieldsOf<typeof itensFields>;
+
 // Amounts in sale records may also arrive as text holding a number ("2.5"); "10,5" is still refused.
 const numericText = { numericText: true } as const;
-
-export interface ItensFields {
-  id?: number;
-  idEmpresa?: number;
-  idVenda?: number;
-  idProduto?: number;
-  descricao?: string;
-  quantidade?: number;
-  valor?: number;
-  valorTotal?: number;
-  desconto?: number;
-  acrescimo?: number;
-  observacao?: string;
-  idUsuario?: number;
-  situacao?: number;
-  itemFracionado?: number;
-  vendaTamanho?: boolean;
-  tamanho?: string;
-  entregue?: boolean;
-  dataHoraLancamento?: string;
-  codImpressora?: number;
-  opcionais?: Opcionais[];
-}
 
 /** What `fromProduct` needs of the core store: the company and the logged-in user. */
 export interface ItensCoreSource {
@@ -37,75 +41,13 @@ export interface ItensCoreSource {
 }
 
 /** One order line. Cards edit lines in place, so the record is deliberately mutable. */
-export class Itens implements ItensFields {
-  id?: number;
-  idEmpresa?: number;
-  idVenda?: number;
-  idProduto?: number;
-  descricao?: string;
-  quantidade?: number;
-  valor?: number;
-  valorTotal?: number;
-  desconto?: number;
-  acrescimo?: number;
-  observacao?: string;
-  idUsuario?: number;
-  situacao?: number;
-  itemFracionado?: number;
-  vendaTamanho?: boolean;
-  tamanho?: string;
-  entregue?: boolean;
-  dataHoraLancamento?: string;
-  codImpressora?: number;
-  opcionais?: Opcionais[];
-
+export class Itens extends fieldsRecord<ItensFields>(itensFields) {
   constructor(init: ItensFields = {}) {
-    this.id = init.id;
-    this.idEmpresa = init.idEmpresa;
-    this.idVenda = init.idVenda;
-    this.idProduto = init.idProduto;
-    this.descricao = init.descricao;
-    this.quantidade = init.quantidade;
-    this.valor = init.valor;
-    this.valorTotal = init.valorTotal;
-    this.desconto = init.desconto;
-    this.acrescimo = init.acrescimo;
-    this.observacao = init.observacao;
-    this.idUsuario = init.idUsuario;
-    this.situacao = init.situacao;
-    this.itemFracionado = init.itemFracionado;
-    this.vendaTamanho = init.vendaTamanho;
-    this.tamanho = init.tamanho;
-    this.entregue = init.entregue;
-    this.dataHoraLancamento = init.dataHoraLancamento;
-    this.codImpressora = init.codImpressora;
-    this.opcionais = init.opcionais;
+    super(init);
   }
 
   static fromJson(json: unknown): Itens {
-    const map = asObject(json, 'item');
-    return new Itens({
-      id: readInt(map, 'id'),
-      idEmpresa: readInt(map, 'idEmpresa'),
-      idVenda: readInt(map, 'idVenda'),
-      idProduto: readInt(map, 'idProduto'),
-      descricao: readText(map, 'descricao'),
-      quantidade: readDecimal(map, 'quantidade', numericText),
-      valor: readDecimal(map, 'valor', numericText),
-      valorTotal: readDecimal(map, 'valorTotal', numericText),
-      desconto: readDecimal(map, 'desconto', numericText),
-      acrescimo: readDecimal(map, 'acrescimo', numericText),
-      observacao: readText(map, 'observacao'),
-      idUsuario: readInt(map, 'idUsuario'),
-      situacao: readDecimal(map, 'situacao', numericText),
-      itemFracionado: readDecimal(map, 'itemFracionado', numericText),
-      vendaTamanho: readBool(map, 'vendaTamanho'),
-      tamanho: readText(map, 'tamanho'),
-      entregue: readBool(map, 'entregue'),
-      dataHoraLancamento: readText(map, 'dataHoraLancamento'),
-      codImpressora: readInt(map, 'codImpressora'),
-      opcionais: readList(map, 'opcionais', (o) => Opcionais.fromJson(o)),
-    });
+    return new Itens(readFields(asObject(json, 'item'), itensFields, numericText));
   }
 
   /**
@@ -130,30 +72,10 @@ export class Itens implements ItensFields {
     });
   }
 
-  /** The wire and cache form. The key order is part of the stored format of unsent orders. */
+  /** The wire and cache form: every key always written (null when absent) but `opcionais`, written when held. */
   toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = {
-      id: this.id ?? null,
-      idEmpresa: this.idEmpresa ?? null,
-      idVenda: this.idVenda ?? null,
-      idProduto: this.idProduto ?? null,
-      descricao: this.descricao?.trim() ?? null,
-      quantidade: this.quantidade ?? null,
-      valor: this.valor ?? null,
-      valorTotal: this.valorTotal ?? null,
-      desconto: this.desconto ?? null,
-      acrescimo: this.acrescimo ?? null,
-      observacao: this.observacao ?? null,
-      idUsuario: this.idUsuario ?? null,
-      situacao: this.situacao ?? null,
-      itemFracionado: this.itemFracionado ?? null,
-      vendaTamanho: this.vendaTamanho ?? null,
-      tamanho: this.tamanho ?? null,
-      entregue: this.entregue ?? null,
-      codImpressora: this.codImpressora ?? null,
-      dataHoraLancamento: this.dataHoraLancamento ?? null,
-    };
-    if (this.opcionais) json.opcionais = this.opcionais.map((o) => o.toJson());
+    const json = writeFields(this, itensFields);
+    json.descricao = this.descricao?.trim() ?? null;
     return json;
   }
 

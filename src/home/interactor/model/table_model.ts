@@ -1,52 +1,32 @@
-import { asObject, readDecimal, readInt, readObject, readText } from '../../../utils/json_read';
+import { asObject } from '../../../utils/json_read';
+import { fieldsRecord, readFields, writeFields, type FieldsOf } from '../../../utils/record_fields';
 import { log } from '../../../platform/dev_log';
 import { ComandaStatus } from './enum/comanda_status';
 import { MesaStatus } from './enum/mesa_status';
 
 // The two amounts may also arrive as text holding a number ("12.5"); the board cannot do without them.
-const amount = { numericText: true, required: true } as const;
+const amounts = { numericText: true } as const;
 
 const logName = 'TABLE MODEL';
 const cashierOpen = 4;
 
-export interface HoraReservaFields {
-  hour?: number;
-  minute?: number;
-  second?: number;
-  nano?: number;
-}
+/** The reservation time's fields, in the order they are written. */
+export const horaReservaFields = { hour: 'int', minute: 'int', second: 'int', nano: 'int' } as const;
+
+export type HoraReservaFields = FieldsOf<typeof horaReservaFields>;
 
 /** Time of a reservation, as the server sends it (a nested object, not a text). */
-export class HoraReserva implements HoraReservaFields {
-  hour?: number;
-  minute?: number;
-  second?: number;
-  nano?: number;
-
+export class HoraReserva extends fieldsRecord<HoraReservaFields>(horaReservaFields) {
   constructor(init: HoraReservaFields = {}) {
-    this.hour = init.hour;
-    this.minute = init.minute;
-    this.second = init.second;
-    this.nano = init.nano;
+    super(init);
   }
 
   static fromJson(json: unknown): HoraReserva {
-    const map = asObject(json, 'horaReserva');
-    return new HoraReserva({
-      hour: readInt(map, 'hour'),
-      minute: readInt(map, 'minute'),
-      second: readInt(map, 'second'),
-      nano: readInt(map, 'nano'),
-    });
+    return new HoraReserva(readFields(asObject(json, 'horaReserva'), horaReservaFields));
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      hour: this.hour ?? null,
-      minute: this.minute ?? null,
-      second: this.second ?? null,
-      nano: this.nano ?? null,
-    };
+    return writeFields(this, horaReservaFields);
   }
 
   toJSON(): Record<string, unknown> {
@@ -54,58 +34,39 @@ export class HoraReserva implements HoraReservaFields {
   }
 }
 
-export interface TableModelFields {
-  idMesa?: number;
-  nroMesa?: number;
-  idVenda?: number;
-  descricaoMesa?: string;
-  valorVenda: number;
-  status?: number;
-  codVenda?: number;
-  descStatus?: string;
-  nroNomeMesa?: string;
-  obsMesaComanda?: string;
-  nomeReserva?: string;
-  telefoneReserva?: string;
-  dataReserva?: string;
-  horaReserva?: HoraReserva;
-  dataAbertura?: string;
-  nroPessoas?: number;
-  nroCouvertMasculino?: number;
-  nroCouvertFeminino?: number;
-  cpfCliente?: string;
-  valorAntecipado?: number;
-  tipoVenda?: string;
-  valorPendente: number;
-}
+/** The table's fields, in the order they are written; the two amounts must be there. */
+export const tableFields = {
+  idMesa: 'int',
+  nroMesa: 'int',
+  idVenda: 'int',
+  descricaoMesa: 'text',
+  valorVenda: 'amount',
+  status: 'int',
+  codVenda: 'int',
+  descStatus: 'text',
+  nroNomeMesa: 'text',
+  obsMesaComanda: 'text',
+  nomeReserva: 'text',
+  telefoneReserva: 'text',
+  dataReserva: 'text',
+  horaReserva: { record: (json: unknown) => HoraReserva.fromJson(json) },
+  dataAbertura: 'text',
+  nroPessoas: 'int',
+  nroCouvertMasculino: 'int',
+  nroCouvertFeminino: 'int',
+  cpfCliente: 'text',
+  valorAntecipado: 'int',
+  tipoVenda: 'text',
+  valorPendente: 'amount',
+} as const;
+
+export type TableModelFields = FieldsOf<typeof tableFields>;
 
 /**
  * One table or order ticket of the board. Read once from the server and then shared by reference (board
  * tile, open-sale flow, ordering screens); only the presentation fields change afterwards.
  */
-export class TableModel implements TableModelFields {
-  idMesa?: number;
-  nroMesa?: number;
-  idVenda?: number;
-  descricaoMesa?: string;
-  valorVenda: number;
-  status?: number;
-  codVenda?: number;
-  descStatus?: string;
-  nroNomeMesa?: string;
-  obsMesaComanda?: string;
-  nomeReserva?: string;
-  telefoneReserva?: string;
-  dataReserva?: string;
-  horaReserva?: HoraReserva;
-  dataAbertura?: string;
-  nroPessoas?: number;
-  nroCouvertMasculino?: number;
-  nroCouvertFeminino?: number;
-  cpfCliente?: string;
-  valorAntecipado?: number;
-  tipoVenda?: string;
-  valorPendente: number;
+export class TableModel extends fieldsRecord<TableModelFields>(tableFields) {
   /** Set by `setTextStatus`; its enumeration also decides which board shows the record. */
   textStatus: MesaStatus | ComandaStatus = ComandaStatus.caixaFechado;
   /** Asset path of the tile picture, set by `setTextStatus`. */
@@ -113,88 +74,16 @@ export class TableModel implements TableModelFields {
 
   /** Builds the record and presents it without a cashier status, as a record read from the server is. */
   constructor(init: TableModelFields) {
-    this.idMesa = init.idMesa;
-    this.nroMesa = init.nroMesa;
-    this.idVenda = init.idVenda;
-    this.descricaoMesa = init.descricaoMesa;
-    this.valorVenda = init.valorVenda;
-    this.status = init.status;
-    this.codVenda = init.codVenda;
-    this.descStatus = init.descStatus;
-    this.nroNomeMesa = init.nroNomeMesa;
-    this.obsMesaComanda = init.obsMesaComanda;
-    this.nomeReserva = init.nomeReserva;
-    this.telefoneReserva = init.telefoneReserva;
-    this.dataReserva = init.dataReserva;
-    this.horaReserva = init.horaReserva;
-    this.dataAbertura = init.dataAbertura;
-    this.nroPessoas = init.nroPessoas;
-    this.nroCouvertMasculino = init.nroCouvertMasculino;
-    this.nroCouvertFeminino = init.nroCouvertFeminino;
-    this.cpfCliente = init.cpfCliente;
-    this.valorAntecipado = init.valorAntecipado;
-    this.tipoVenda = init.tipoVenda;
-    this.valorPendente = init.valorPendente;
+    super(init);
     this.setTextStatus();
   }
 
   static fromJson(json: unknown): TableModel {
-    const map = asObject(json, 'mesa');
-    const hora = readObject(map, 'horaReserva');
-    return new TableModel({
-      idMesa: readInt(map, 'idMesa'),
-      nroMesa: readInt(map, 'nroMesa'),
-      idVenda: readInt(map, 'idVenda'),
-      descricaoMesa: readText(map, 'descricaoMesa'),
-      valorVenda: readDecimal(map, 'valorVenda', amount),
-      status: readInt(map, 'status'),
-      codVenda: readInt(map, 'codVenda'),
-      descStatus: readText(map, 'descStatus'),
-      nroNomeMesa: readText(map, 'nroNomeMesa'),
-      obsMesaComanda: readText(map, 'obsMesaComanda'),
-      nomeReserva: readText(map, 'nomeReserva'),
-      telefoneReserva: readText(map, 'telefoneReserva'),
-      dataReserva: readText(map, 'dataReserva'),
-      horaReserva: hora === undefined ? undefined : HoraReserva.fromJson(hora),
-      dataAbertura: readText(map, 'dataAbertura'),
-      nroPessoas: readInt(map, 'nroPessoas'),
-      nroCouvertMasculino: readInt(map, 'nroCouvertMasculino'),
-      nroCouvertFeminino: readInt(map, 'nroCouvertFeminino'),
-      cpfCliente: readText(map, 'cpfCliente'),
-      valorAntecipado: readInt(map, 'valorAntecipado'),
-      tipoVenda: readText(map, 'tipoVenda'),
-      valorPendente: readDecimal(map, 'valorPendente', amount),
-    });
+    return new TableModel(readFields(asObject(json, 'mesa'), tableFields, amounts));
   }
 
   toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = {
-      idMesa: this.idMesa ?? null,
-      nroMesa: this.nroMesa ?? null,
-      idVenda: this.idVenda ?? null,
-      descricaoMesa: this.descricaoMesa ?? null,
-      valorVenda: this.valorVenda,
-      status: this.status ?? null,
-      codVenda: this.codVenda ?? null,
-      descStatus: this.descStatus ?? null,
-      nroNomeMesa: this.nroNomeMesa ?? null,
-      obsMesaComanda: this.obsMesaComanda ?? null,
-      nomeReserva: this.nomeReserva ?? null,
-      telefoneReserva: this.telefoneReserva ?? null,
-      dataReserva: this.dataReserva ?? null,
-    };
-    if (this.horaReserva) json.horaReserva = this.horaReserva.toJson();
-    Object.assign(json, {
-      dataAbertura: this.dataAbertura ?? null,
-      nroPessoas: this.nroPessoas ?? null,
-      nroCouvertMasculino: this.nroCouvertMasculino ?? null,
-      nroCouvertFeminino: this.nroCouvertFeminino ?? null,
-      cpfCliente: this.cpfCliente ?? null,
-      valorAntecipado: this.valorAntecipado ?? null,
-      tipoVenda: this.tipoVenda ?? null,
-      valorPendente: this.valorPendente,
-    });
-    return json;
+    return writeFields(this, tableFields);
   }
 
   toJSON(): Record<string, unknown> {

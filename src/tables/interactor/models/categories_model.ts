@@ -1,37 +1,27 @@
-import { asObject, readInt, readText } from '../../../utils/json_read';
+import { asObject } from '../../../utils/json_read';
+import { fieldsRecord, readFields, writeFields, type FieldsOf } from '../../../utils/record_fields';
 import type { Product } from './products_model';
 
-export interface CategoryFields {
-  id?: number;
-  descricao?: string;
-  nroProdutos?: number;
-}
+/** The category's fields, in the order they are written. */
+export const categoryFields = { id: 'int', descricao: 'text', nroProdutos: 'int' } as const;
+
+export type CategoryFields = FieldsOf<typeof categoryFields>;
 
 /** A catalogue category; the order store hangs the category's products on it once fetched. */
-export class Category implements CategoryFields {
-  id?: number;
-  descricao?: string;
-  nroProdutos?: number;
+export class Category extends fieldsRecord<CategoryFields>(categoryFields) {
   /** Filled in place by the order store; never read from the server, never written. */
   products: Product[] = [];
 
   constructor(init: CategoryFields = {}) {
-    this.id = init.id;
-    this.descricao = init.descricao;
-    this.nroProdutos = init.nroProdutos;
+    super(init);
   }
 
   static fromJson(json: unknown): Category {
-    const map = asObject(json, 'categoria');
-    return new Category({
-      id: readInt(map, 'id'),
-      descricao: readText(map, 'descricao'),
-      nroProdutos: readInt(map, 'nroProdutos'),
-    });
+    return new Category(readFields(asObject(json, 'categoria'), categoryFields));
   }
 
   toJson(): Record<string, unknown> {
-    return { id: this.id ?? null, descricao: this.descricao ?? null, nroProdutos: this.nroProdutos ?? null };
+    return writeFields(this, categoryFields);
   }
 
   toJSON(): Record<string, unknown> {
