@@ -1,12 +1,11 @@
-import { useEffect, useState, type KeyboardEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Box, IconButton, InputAdornment, Stack, Typography } from '@mui/material';
+import { Box, Stack, Typography } from '@mui/material';
+import { PasswordField } from '../../../core/presenter/components/password_field';
 import { TextInput } from '../../../core/presenter/components/text_input';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { CustomButton } from '../../../core/presenter/components/custom_button';
 import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_dialog';
-import { SettingsPasswordDialogComponet } from '../../../home/presenter/components/settings_password_dialog_componet';
+import { SettingsPasswordDialogComponet } from '../../../settings/presenter/components/settings_password_dialog_componet';
 import { useInject } from '../../../platform/modular';
 import { ErrorLoginState, LoginState, SuccessFetchIpState } from '../../interactor/state/login_state';
 import { LoginStore } from '../../interactor/stores/login_store';
@@ -14,61 +13,6 @@ import { IpDialogComponent } from './ip_dialog_component';
 
 export const emptyUserMessage = 'O usuário não pode ficar vazio';
 export const emptyPasswordMessage = 'A senha não pode ficar vazia';
-
-export interface PasswordFieldProps {
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-  onEnter?: () => void;
-  error?: string;
-  autoComplete?: string;
-  autoFocus?: boolean;
-}
-
-/** A password field whose eye button shows or hides the characters (hidden at first). */
-export function PasswordField({
-  label,
-  value,
-  onChange,
-  onEnter,
-  error,
-  autoComplete,
-  autoFocus,
-}: PasswordFieldProps) {
-  const [hidden, setHidden] = useState(true);
-  return (
-    <TextInput
-      label={label}
-      type={hidden ? 'password' : 'text'}
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      onKeyDown={(e: KeyboardEvent) => {
-        if (e.key === 'Enter') onEnter?.();
-      }}
-      error={error !== undefined}
-      helperText={error}
-      autoComplete={autoComplete}
-      autoFocus={autoFocus}
-      fullWidth
-      slotProps={{
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton
-                aria-label={hidden ? 'Mostrar senha' : 'Ocultar senha'}
-                title={hidden ? 'Mostrar senha' : 'Ocultar senha'}
-                onClick={() => setHidden(!hidden)}
-                edge="end"
-              >
-                {hidden ? <Visibility /> : <VisibilityOff />}
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
-  );
-}
 
 /** Failures already reported, so that no rebuild or second login screen reports one twice. */
 const reported = new WeakSet<LoginState>();

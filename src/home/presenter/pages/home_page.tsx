@@ -24,7 +24,7 @@ import { PageViewEnum } from '../../interactor/model/enum/page_view_enum';
 import { SalesRequestModel } from '../../interactor/model/sales_request_model';
 import { HomeStore } from '../../interactor/store/home_store';
 import { LogoutButtonComponent } from '../components/logout_button_component';
-import { SettingsPasswordDialogComponet } from '../components/settings_password_dialog_componet';
+import { SettingsPasswordDialogComponet } from '../../../settings/presenter/components/settings_password_dialog_componet';
 import { BoardStartContext, PageViewContentPage } from './page_view_content_page';
 
 const boards = [

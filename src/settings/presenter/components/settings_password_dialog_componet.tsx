@@ -10,7 +10,7 @@ import {
   Typography,
 } from '@mui/material';
 import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
-import { PasswordField } from '../../../auth/presenter/components/login_form_component';
+import { PasswordField } from '../../../core/presenter/components/password_field';
 import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_dialog';
 import { log, LogLevel } from '../../../platform/dev_log';
 import { getPreferences } from '../../../platform/device';
