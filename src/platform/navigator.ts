@@ -83,6 +83,7 @@ export class Navigator {
         pop: action,
         popAndPush: action,
         backTo: action,
+        resetTo: action,
         replace: action,
         showDialog: action,
         showBottomSheet: action,
@@ -170,6 +171,20 @@ export class Navigator {
     for (const overlay of this._overlays.splice(0).reverse()) this.settle(overlay.key, undefined);
     while (this._routes.length > index + 1) this.release(this._routes.pop()!, undefined);
     return true;
+  }
+
+  /**
+   * Starts the stack over from a new screen of `path`: every overlay closes and every route leaves (their
+   * openers settle with no value), so nothing that was on the stack can be gone back to. The new route
+   * enters before the old ones leave, so a module both belong to keeps its instances. A logout ends this way:
+   * the next waiter must not find the last one's board under the login screen.
+   */
+  resetTo<R = unknown>(path: string, arg?: unknown): Promise<R | undefined> {
+    for (const overlay of this._overlays.splice(0).reverse()) this.settle(overlay.key, undefined);
+    const entry = this.createEntry(path, arg);
+    const left = this._routes.splice(0, this._routes.length, entry);
+    for (const old of left.reverse()) this.release(old, undefined);
+    return this.awaitEntry<R>(entry.key);
   }
 
   /**

@@ -25,8 +25,10 @@ export function LogoutButtonComponent() {
         if (answered) return;
         answered = true;
         close();
-        void NavKey.navKey.push('/');
-        // Looked up after the push: the login screen's module is on the stack by now, whatever lay below.
+        // The login screen alone: the board and every screen of this waiter's session leave the stack, so
+        // neither Back nor anything else leads into them again.
+        void NavKey.navKey.resetTo('/');
+        // Looked up after the reset: the login screen's module is on the stack by now, whatever lay below.
         const loginStore = Modular.get(LoginStore);
         loginStore.setFetchIpState(LoginState.start().setSuccessFetchIp());
         loginStore.setState(LoginState.start());
