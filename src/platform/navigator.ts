@@ -37,12 +37,16 @@ export interface OverlayEntry {
   readonly kind: OverlayKind;
   /** A tap outside (or Escape) closes it with no value. */
   readonly dismissible: boolean;
+  /** Its accessible name, for an overlay without a dialog title of its own (a bottom sheet). */
+  readonly label?: string;
   readonly render: (close: CloseOverlay<unknown>) => ReactNode;
 }
 
 export interface OverlayOptions {
   /** Whether a tap outside closes it (with no value). Default true. */
   dismissible?: boolean;
+  /** Its accessible name, read out when it opens; a dialog with a title is named by it instead. */
+  label?: string;
 }
 
 export interface SnackBarEntry {
@@ -248,6 +252,7 @@ export class Navigator {
       key,
       kind,
       dismissible: opts?.dismissible ?? true,
+      ...(opts?.label === undefined ? {} : { label: opts.label }),
       render: render as (close: CloseOverlay<unknown>) => ReactNode,
     };
     this._overlays.push(entry);

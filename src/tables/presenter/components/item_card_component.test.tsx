@@ -157,6 +157,24 @@ describe('ItemCardComponent, normal section', () => {
     expect(store.totalValue).toBe(10);
   });
 
+  test('the sheet is named by its heading, shows the running line total and closes with "Fechar"', async () => {
+    const { user, store, navigator } = await openCard(burger());
+    await user.click(screen.getByRole('button', { name: 'Aumentar quantidade' }));
+    await user.click(screen.getByRole('button', { name: 'Adicionar' }));
+    const named = await screen.findByRole('dialog', { name: 'Opcionais 1 de 1' });
+    const total = within(named).getByText('Valor total').parentElement!;
+    expect(total).toHaveTextContent('Valor totalR$ 10.00');
+    await user.click(within(named).getByRole('checkbox', { name: /BACON/ }));
+    await user.click(within(named).getByRole('checkbox', { name: /OVO/ }));
+    expect(total).toHaveTextContent('Valor totalR$ 15.50');
+    await user.click(within(named).getByRole('checkbox', { name: /BACON/ }));
+    expect(total).toHaveTextContent('Valor totalR$ 13.50');
+
+    await user.click(within(named).getByRole('button', { name: 'Fechar' }));
+    await waitFor(() => expect(navigator.overlays).toHaveLength(0));
+    expect(store.saleItens).toHaveLength(0);
+  });
+
   test('a product without a price shows "R$ N/A" and cannot be added', async () => {
     const { user, store } = await openCard(product({ id: 9, descricao: 'PRATO DO DIA' }));
     expect(screen.getByText('R$ N/A')).toBeVisible();
