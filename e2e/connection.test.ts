@@ -61,7 +61,7 @@ test('an order sent with the server down is kept; when it is back, "Ver" lists i
   await waiter.stepQuantity(2);
   await page.getByRole('button', { name: 'Adicionar', exact: true }).click();
   await waiter.expectAdded();
-  await waiter.reviewButton().click();
+  await waiter.openReview();
   await expect(waiter.lineCards()).toHaveCount(1);
 
   const shown = banner(page, stack.serverUrl);

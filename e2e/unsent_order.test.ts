@@ -23,7 +23,7 @@ test('an order the server could not take is kept, survives a reload and is resen
 
   // the server fails the next two sends
   await demo.fail({ route: '/vendas/itens/save', method: 'POST', mode: 'status', status: 500, times: 2 });
-  await waiter.reviewButton().click();
+  await waiter.openReview();
   const kept = waiter.dialog('Alerta');
   const keptMessage =
     'Não foi possível enviar o pedido, você pode tentar novamente agora, ou acessar o menu: Itens não enviados';

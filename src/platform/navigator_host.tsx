@@ -104,15 +104,17 @@ function RouteView({ entry, hidden, navigator, header }: RouteViewProps) {
         contentVisibility: hidden ? 'hidden' : 'visible',
       }}
     >
-      <ScreenShownContext.Provider value={!hidden}>{header}</ScreenShownContext.Provider>
-      {/* The screen's content is the page's main landmark; the banner above it is not part of it. */}
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <RouteEntryContext.Provider value={entry}>
-          <RouteBoundary entry={entry} navigator={navigator}>
-            <RouteContent entry={entry} navigator={navigator} />
-          </RouteBoundary>
-        </RouteEntryContext.Provider>
-      </Box>
+      <ScreenShownContext.Provider value={!hidden}>
+        {header}
+        {/* The screen's content is the page's main landmark; the banner above it is not part of it. */}
+        <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <RouteEntryContext.Provider value={entry}>
+            <RouteBoundary entry={entry} navigator={navigator}>
+              <RouteContent entry={entry} navigator={navigator} />
+            </RouteBoundary>
+          </RouteEntryContext.Provider>
+        </Box>
+      </ScreenShownContext.Provider>
     </Box>
   );
 }

@@ -6,11 +6,11 @@ import {
   DialogContentText,
   DialogTitle,
   IconButton,
-  Tooltip,
 } from '@mui/material';
 import { LoginState } from '../../../auth/interactor/state/login_state';
 import { LoginStore } from '../../../auth/interactor/stores/login_store';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
+import { TapTooltip } from '../../../core/presenter/components/tap_tooltip';
 import { Modular, useInject } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 
@@ -50,10 +50,10 @@ export function LogoutButtonComponent() {
   };
 
   return (
-    <Tooltip title="Sair">
+    <TapTooltip title="Sair">
       <IconButton aria-label="Sair" color="primary" onClick={confirm}>
         <LogoutIcon />
       </IconButton>
-    </Tooltip>
+    </TapTooltip>
   );
 }

@@ -28,7 +28,7 @@ function picture(image: string): ReactNode {
 
 /**
  * A record of the board. The whole tile is one button, named by its caption (the status line and the amount
- * describe it), so a tap anywhere on it counts. Every prop is a plain value and `onTap` is stable, so a
+ * are its description), so a tap anywhere on it counts. Every prop is a plain value and `onTap` is stable, so a
  * reload re-renders only the tiles whose text, picture or amount changed.
  */
 export const TableTile = memo(function TableTile({
@@ -46,10 +46,10 @@ export const TableTile = memo(function TableTile({
   const amountId = `tile-${tileKey}-amount`;
   return (
     <div className="tvx-tile" role="group" aria-label={caption} data-testid={`tile-${tileKey}`}>
+      {/* Named by its caption, described by its status line and amount (read as its description). */}
       <button
         type="button"
         className="tvx-plain-button tvx-tile-button"
-        aria-label={caption}
         aria-describedby={status === '' ? amountId : `${statusId} ${amountId}`}
         onClick={tap}
       >
@@ -58,12 +58,13 @@ export const TableTile = memo(function TableTile({
           className="tvx-two-lines tvx-tile-status"
           data-testid="tile-status"
           title={status || undefined}
+          aria-hidden
         >
           {status}
         </span>
         {picture(image ?? defaultPicture)}
         <span className="tvx-two-lines tvx-tile-caption">{caption}</span>
-        <span id={amountId} className="tvx-tile-amount" data-testid="tile-amount">
+        <span id={amountId} className="tvx-tile-amount" data-testid="tile-amount" aria-hidden>
           {amount}
         </span>
       </button>

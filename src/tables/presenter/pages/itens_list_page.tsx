@@ -29,7 +29,7 @@ const unmeasuredCards =
 
 /** A line card's height with its margin, by what it shows: two lines of name, the buttons, the stepper. */
 function estimatedHeight(line: Itens | undefined): number {
-  let height = 216;
+  let height = 236;
   if (line === undefined) return height;
   // A part shows its badge instead of the stepper.
   if (line.itemFracionado === 1) height -= 6;
