@@ -31,6 +31,7 @@ test('the banner names the address while the server is down, and goes once a hea
     await waiter.pullDown(waiter.tile('Mesa 1'));
     await expect(page.getByRole('alert')).toHaveText('Erro: Problema de conexão ou outro erro de rede');
     await expect(shown).toBeVisible();
+    await waiter.expectUsable('quadro sem conexão');
 
     await stack.server.start();
     await expect(shown).toBeHidden({ timeout: BACK_UP_MS });
@@ -78,6 +79,7 @@ test('an order sent with the server down is kept; when it is back, "Ver" lists i
     await expect(kept).toBeHidden();
     // only now: an open dialog hides the rest of the page, the banner too, from assistive technology
     await expect(shown).toBeVisible();
+    await waiter.expectUsable('revisão sem conexão');
 
     await stack.server.start();
     const notice = page.getByText(restoredMessage);
