@@ -32,12 +32,11 @@ async function amountsCut(page: Page): Promise<string[]> {
       const range = document.createRange();
       range.selectNodeContents(amount);
       const text = range.getBoundingClientRect();
-      const style = getComputedStyle(amount);
+      // an amount cut with an ellipsis scrolls wider than its box
       const whole =
         text.left >= tile.left - 0.5 &&
         text.right <= tile.right + 0.5 &&
-        amount.scrollWidth <= amount.clientWidth + 0.5 &&
-        style.textOverflow !== 'ellipsis';
+        amount.scrollWidth <= amount.clientWidth + 0.5;
       return whole
         ? []
         : [`${amount.textContent} ${Math.round(text.width)} px in ${Math.round(tile.width)} px`];
