@@ -237,12 +237,16 @@ describe('ItemCardComponent, fractioned section', () => {
 
   test('a part with optionals goes through one picker marked as a part', async () => {
     const { user, store } = await openCard(product({ ...burger(), id: 21 }), true);
+    // one part in the order already: this one makes it a half
+    act(() => store.addItem(new Itens({ valor: 30, itemFracionado: 1 })));
     await user.click(screen.getByRole('button', { name: 'Adicionar fracionado' }));
     await screen.findByText('Opcionais 1 de 1');
     await user.click(sheet().getByRole('checkbox', { name: /BACON/ }));
+    // the part's share, 10.00 / 2, and its optional in full
+    expect(sheet().getByText('Valor total').parentElement).toHaveTextContent('Valor totalR$ 7.00');
     await user.click(sheet().getByRole('button', { name: 'Adicionar' }));
-    await waitFor(() => expect(store.saleItens).toHaveLength(1));
-    expect(store.saleItens[0]).toMatchObject({ itemFracionado: 1, quantidade: 1, valorTotal: 12 });
+    await waitFor(() => expect(store.saleItens).toHaveLength(2));
+    expect(store.saleItens[1]).toMatchObject({ itemFracionado: 1, quantidade: 0.5, valorTotal: 12 });
   });
 });
 

@@ -10,12 +10,13 @@ import type { Opcionais } from '../../../../home/interactor/model/opcionais_mode
 import { Modular } from '../../../../platform/modular';
 import { money } from '../../../../utils/money';
 import { NavKey } from '../../../../utils/constants/keys/nav_key';
+import { partsIn } from '../../../interactor/models/order_totals';
 import type { Product } from '../../../interactor/models/products_model';
 import { TablesStore } from '../../../interactor/stores/tables_store';
 import { ObservationTextField } from '../observation_text_field';
 
-/** What the picker needs of the order store: a place to append the line it builds. */
-type OrderLines = Pick<TablesStore, 'addItem'>;
+/** What the picker needs of the order store: a place to append the line it builds, and the lines so far. */
+type OrderLines = Pick<TablesStore, 'addItem' | 'saleItens'>;
 
 export interface ShowOptionalsArgs {
   /** Which unit this sheet is for, from 1. */
@@ -61,8 +62,10 @@ function OptionalsSheet({ index, count, selection, product, itemFracionado, stor
     }
   };
 
-  // What the line will cost with the optionals ticked so far, shown beside "Adicionar".
-  let shownTotal = product.valor ?? 0;
+  // What the line will cost with the optionals ticked so far, shown beside "Adicionar": a part, its share of
+  // the item once it joins the parts already in the order, with its optionals in full.
+  const parts = itemFracionado === 1 ? partsIn(store.saleItens) + 1 : 1;
+  let shownTotal = (product.valor ?? 0) / parts;
   offered.forEach((optional, position) => {
     if (ticked[position] === true) shownTotal += optional.valor ?? 0;
   });
