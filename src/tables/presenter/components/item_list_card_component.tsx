@@ -119,7 +119,7 @@ export const ItemListCardComponent = memo(function ItemListCardComponent({
     <div className="tvx-line" role="group" aria-label={item.descricao ?? 'n/a'}>
       <div className="tvx-line-head">
         <div className="tvx-line-name">
-          <h6 className="tvx-two-lines tvx-line-title">{item.descricao ?? 'n/a'}</h6>
+          <h2 className="tvx-two-lines tvx-line-title">{item.descricao ?? 'n/a'}</h2>
           <p className="tvx-body2 tvx-nowrap tvx-secondary-text">
             {'R$ ' + (item.valor != null ? item.valor.toFixed(2) : 'n/a')}
           </p>
