@@ -26,6 +26,7 @@ test('asking for the bill: guests and cover charges, a refused request kept, the
   await expect(
     page.getByText(`Valor da venda - R$ ${table.valorVenda.toFixed(2)}`).filter({ visible: true }),
   ).toBeVisible();
+  await waiter.expectUsable('fechar conta');
 
   const people = count(page, 'Quantidade de pessoas na mesa');
   const male = count(page, 'Quantidade de couvert masculino');
@@ -64,6 +65,7 @@ test('asking for the bill: guests and cover charges, a refused request kept, the
   await page.getByRole('button', { name: 'Pedir conta' }).click();
   const success = waiter.dialog('Sucesso');
   await expect(success.getByText('Conta enviada com sucesso')).toBeVisible();
+  await waiter.expectUsable('conta enviada');
   await success.getByRole('button', { name: 'Ok' }).click();
   await expect(waiter.tile('Mesa 16')).toHaveText(`Mesa fechadaMesa 16R$ ${table.valorVenda.toFixed(2)}`);
 

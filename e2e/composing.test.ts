@@ -25,7 +25,7 @@ test('composing an order: parts, quantities, optionals, an observation with a co
   await waiter.expectItemCount(1);
 
   // a part alone is refused, and nothing leaves the device
-  await waiter.reviewButton().click();
+  await waiter.openReview();
   await expect(waiter.lineCard('PIZZA CALABRESA')).toContainText('Este item é fracionado');
   await waiter.sendOrder();
   await expect(page.getByText('Ao menos dois itens/partes devem ser adicionadas')).toBeVisible();
@@ -69,21 +69,21 @@ test('composing an order: parts, quantities, optionals, an observation with a co
   await waiter.pickOptionals('Opcionais 2 de 2', ['OVO']);
   await waiter.expectItemCount(6);
 
-  // the review: each part shows its half, the optionals stay out of the running total
-  await waiter.reviewButton().click();
-  await expect(page.getByRole('heading', { name: 'Enviar pedido' })).toBeVisible();
+  // the review shows what the guest pays: each part its half and its border, each burger with its optionals
+  await waiter.openReview();
   await expect(waiter.lineCards()).toHaveCount(5);
-  await expect(waiter.lineCard('PIZZA CALABRESA')).toContainText('Valor totalR$ 24.95');
+  await expect(waiter.lineCard('PIZZA CALABRESA')).toContainText('Valor totalR$ 32.95');
   await expect(waiter.lineCard('PIZZA NAPOLITANA')).toContainText('Valor totalR$ 26.45');
   await expect(waiter.lineCard('COCA-COLA LATA 350ML')).toContainText('Valor totalR$ 13.00');
-  await expect(waiter.lineCard('X-BACON', 0)).toContainText('Valor totalR$ 28.90');
-  await expect(page.getByText('R$ 122.20')).toBeVisible();
+  await expect(waiter.lineCard('X-BACON', 0)).toContainText('Valor totalR$ 36.40');
+  await expect(waiter.lineCard('X-BACON', 1)).toContainText('Valor totalR$ 31.40');
+  await expect(page.getByText('R$ 140.20')).toBeVisible();
 
   // one more can from its card
   const coca = waiter.lineCard('COCA-COLA LATA 350ML');
   await coca.getByRole('button', { name: 'Aumentar quantidade' }).click();
   await expect(coca).toContainText('Valor totalR$ 19.50');
-  await expect(page.getByText('R$ 128.70')).toBeVisible();
+  await expect(page.getByText('R$ 146.70')).toBeVisible();
 
   // the observation is edited, comma and all
   await coca.getByRole('button', { name: '+ Observações' }).click();
@@ -100,11 +100,14 @@ test('composing an order: parts, quantities, optionals, an observation with a co
   await waiter.lineCard('X-BACON', 1).getByRole('button', { name: 'Remover item' }).click();
   await expect(removal.getByText('Você tem certeza que deseja remover o item: X-BACON x1.00')).toBeVisible();
   await removal.getByRole('button', { name: 'Não' }).click();
-  await expect(waiter.lineCards()).toHaveCount(5);
+  // (the list mounts the cards near the window only: the burgers' cards are the ones to count)
+  const burgers = waiter.lineCards().filter({ hasText: 'X-BACON' });
+  await expect(burgers).toHaveCount(2);
   await waiter.lineCard('X-BACON', 1).getByRole('button', { name: 'Remover item' }).click();
   await removal.getByRole('button', { name: 'Sim' }).click();
-  await expect(waiter.lineCards()).toHaveCount(4);
-  await expect(page.getByText('R$ 99.80')).toBeVisible();
+  await expect(burgers).toHaveCount(1);
+  // what the review said is what the sale holds once sent (the sale's value in the request stays 99.80)
+  await expect(page.getByText('R$ 115.30')).toBeVisible();
 
   await waiter.sendOrder();
   const success = waiter.dialog('Sucesso');

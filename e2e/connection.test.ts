@@ -32,6 +32,7 @@ test('the banner names the address while the server is down, and goes once a hea
     await waiter.pullDown(waiter.tile('Mesa 1'));
     await expect(page.getByRole('alert')).toHaveText('Erro: Problema de conexão ou outro erro de rede');
     await expect(shown).toBeVisible();
+    await waiter.expectUsable('quadro sem conexão');
 
     await stack.server.start();
     await expect(shown).toBeHidden({ timeout: BACK_UP_MS });
@@ -63,7 +64,7 @@ test('an order sent with the server down is kept; when it is back, "Ver" lists i
   await waiter.stepQuantity(2);
   await page.getByRole('button', { name: 'Adicionar', exact: true }).click();
   await waiter.expectAdded();
-  await waiter.reviewButton().click();
+  await waiter.openReview();
   await expect(waiter.lineCards()).toHaveCount(1);
 
   const shown = banner(page, stack.serverUrl);
@@ -80,6 +81,7 @@ test('an order sent with the server down is kept; when it is back, "Ver" lists i
     await expect(kept).toBeHidden();
     // only now: an open dialog hides the rest of the page, the banner too, from assistive technology
     await expect(shown).toBeVisible();
+    await waiter.expectUsable('revisão sem conexão');
 
     await stack.server.start();
     const notice = page.getByText(restoredMessage);

@@ -18,6 +18,7 @@ test('the recorded lines of a table, marked delivered one by one, a refused mark
   await expect(
     page.getByText(`Valor da venda - R$ ${sale.valor.toFixed(2)}`).filter({ visible: true }),
   ).toBeVisible();
+  await waiter.expectUsable('itens da mesa');
 
   const lines = page.getByRole('listitem');
   await expect(lines).toHaveCount(4);
@@ -39,6 +40,7 @@ test('the recorded lines of a table, marked delivered one by one, a refused mark
   const question = waiter.dialog('Atenção');
   await burger.getByRole('button', { name: 'Marcar como entregue' }).click();
   await expect(question.getByText('Entregar o item X-BACON?')).toBeVisible();
+  await waiter.expectUsable('pergunta de entrega');
   await question.getByRole('button', { name: 'Não' }).click();
   await expect(question).toBeHidden();
   expect(await demo.requests('/vendas/itens/entregue')).toHaveLength(0);
@@ -58,6 +60,7 @@ test('the recorded lines of a table, marked delivered one by one, a refused mark
   await question.getByRole('button', { name: 'Sim' }).click();
   const refusal = waiter.dialog('Alerta');
   await expect(refusal.getByText('Houve um erro, tente novamete')).toBeVisible();
+  await waiter.expectUsable('entrega recusada');
   await refusal.getByRole('button', { name: 'Ok' }).click();
   await expect(salad.getByRole('button', { name: 'Marcar como entregue' })).toBeEnabled();
   await salad.getByRole('button', { name: 'Marcar como entregue' }).click();
@@ -89,6 +92,7 @@ test("a ticket's parts read as quarters; a table with no sale sends the waiter b
   await waiter.openSale('COMANDAS', 12);
   await page.getByRole('button', { name: 'Itens da mesa' }).click();
   await expect(page.getByRole('heading', { name: 'Itens da comanda' })).toBeVisible();
+  await waiter.expectUsable('itens da comanda');
   const lines = page.getByRole('listitem');
   await expect(lines).toHaveCount(4);
   for (const name of ['PIZZA QUATRO QUEIJOS', 'PIZZA MARGUERITA', 'PIZZA DE CHOCOLATE', 'PIZZA PEPPERONI']) {
@@ -101,6 +105,7 @@ test("a ticket's parts read as quarters; a table with no sale sends the waiter b
   await page.getByRole('button', { name: 'Itens da mesa' }).click();
   const alert = waiter.dialog('Atenção');
   await expect(alert.getByText('Não há venda aberta para essa mesa')).toBeVisible();
+  await waiter.expectUsable('venda não encontrada');
   await alert.getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByRole('tab', { name: 'MESAS' })).toBeVisible();
 });

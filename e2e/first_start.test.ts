@@ -23,6 +23,7 @@ test('a new device: company code, server address, credentials, then the board @t
   await expect(companyDialog.getByText('É necessário informar o código da empresa')).toBeVisible();
   await companyDialog.getByRole('button', { name: 'Salvar' }).click();
   await expect(companyDialog.getByText('Este campo não pode ficar vazio')).toBeVisible();
+  await waiter.expectUsable('código da empresa recusado');
   await waiter.typeCompanyCode(COMPANY);
   await expect(waiter.loginHeading('CONFIGURAR')).toBeVisible();
   await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toHaveCount(0);
@@ -46,6 +47,7 @@ test('a new device: company code, server address, credentials, then the board @t
   await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
   await expect(page.getByText('O usuário não pode ficar vazio')).toBeVisible();
   await expect(page.getByText('A senha não pode ficar vazia')).toBeVisible();
+  await waiter.expectUsable('login sem dados');
   expect(await demo.requests('/usuarios/login')).toHaveLength(0);
 
   // the eye shows and hides the password
@@ -61,6 +63,7 @@ test('a new device: company code, server address, credentials, then the board @t
   await waiter.typeCredentials(WAITER.userName, 'errada');
   const refusal = waiter.dialog('Alerta');
   await expect(refusal.getByText('Usuário ou senha inválidos')).toBeVisible();
+  await waiter.expectUsable('login recusado');
   await refusal.getByRole('button', { name: 'Ok' }).click();
   await expect(refusal).toBeHidden();
   await expect(waiter.loginHeading('LOGIN')).toBeVisible();

@@ -42,6 +42,7 @@ test('a long sale shows a window of its lines at a time, all of them in order as
     await area.evaluate((element) => element.scrollBy(0, element.clientHeight));
   }
   await expect(last).toBeVisible();
+  await waiter.expectUsable('itens de uma venda longa');
   await collect();
   expect(await lines.count()).toBeLessThan(total);
   expect([...seen].sort((a, b) => a - b)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));

@@ -19,6 +19,7 @@ test('the login is remembered across a reload until the waiter logs out @tablet'
   await page.getByRole('button', { name: 'Sair' }).click();
   const logout = waiter.dialog('Encerrar sessão');
   await expect(logout.getByText(`Deseja encerrar a sua sessão, ${WAITER.name}?`)).toBeVisible();
+  await waiter.expectUsable('encerrar sessão');
   await logout.getByRole('button', { name: 'NÃO' }).click();
   await expect(logout).toBeHidden();
   await expect(page.getByRole('tab', { name: 'MESAS' })).toBeVisible();

@@ -11,6 +11,7 @@ test('a closed table is reopened after the waiter confirms', async ({ waiter, de
 
   await waiter.tile('Mesa 7').getByRole('button').click();
   await expect(question.getByText('A Mesa 7 será reaberta, quer prosseguir?')).toBeVisible();
+  await waiter.expectUsable('reabrir mesa');
   await question.getByRole('button', { name: 'Não' }).click();
   await expect(question).toBeHidden();
   expect(await demo.requests('/vendas/reopen')).toHaveLength(0);
@@ -19,6 +20,7 @@ test('a closed table is reopened after the waiter confirms', async ({ waiter, de
   await question.getByRole('button', { name: 'Sim' }).click();
   const success = waiter.dialog('Sucesso');
   await expect(success.getByText('Mesa reaberta com sucesso')).toBeVisible();
+  await waiter.expectUsable('mesa reaberta');
   await success.getByRole('button', { name: 'Ok' }).click();
 
   // the board reloads: the table is occupied again, with its amount
@@ -46,6 +48,7 @@ test("a reopening the server refuses shows the server's message and leaves the b
   await waiter.dialog('Reabrir Mesa').getByRole('button', { name: 'Sim' }).click();
   const refusal = waiter.dialog('Alerta');
   await expect(refusal.getByText('O caixa já fechou esta venda')).toBeVisible();
+  await waiter.expectUsable('reabertura recusada');
   await refusal.getByRole('button', { name: 'Ok' }).click();
   await expect(refusal).toBeHidden();
 

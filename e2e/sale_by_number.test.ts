@@ -15,6 +15,7 @@ test('a number on the board opens its sale, without asking the server to open on
   await waiter.findSale(2);
   await expect(page.getByRole('heading', { name: 'Mesa - 2' })).toBeVisible();
   await expect(page.getByText(`Valor da venda - R$ ${table.valorVenda.toFixed(2)}`)).toBeVisible();
+  await waiter.expectUsable('detalhes da venda por número');
   for (const tile of ['Lançar itens', 'Fracionados', 'Itens da mesa', 'Fechar conta', 'Observação']) {
     await expect(page.getByRole('button', { name: tile })).toBeVisible();
   }
@@ -34,6 +35,7 @@ for (const { board, number, word, caption } of closed) {
     await waiter.findSale(number);
     const alert = waiter.dialog('Alerta');
     await expect(alert.getByText(`Não podem mais ser lançados itens nessa ${word}`)).toBeVisible();
+    await waiter.expectUsable('venda fechada');
     await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(alert).toBeHidden();
     await expect(waiter.tile(caption)).toBeVisible();
@@ -59,6 +61,7 @@ test('a ticket not on the board is opened after the waiter confirms', async ({ p
   // "Não" leaves the board as it was and asks the server nothing
   await waiter.findSale(25);
   await expect(question.getByText('Nenhuma comanda encontrada, deseja abrir a comanda: 25')).toBeVisible();
+  await waiter.expectUsable('abrir comanda');
   await question.getByRole('button', { name: 'Não' }).click();
   await expect(question).toBeHidden();
   await expect(waiter.tile('Comanda 1')).toBeVisible();
@@ -68,6 +71,7 @@ test('a ticket not on the board is opened after the waiter confirms', async ({ p
   await question.getByRole('button', { name: 'Sim' }).click();
   await expect(page.getByRole('heading', { name: 'Comanda - 25' })).toBeVisible();
   await expect(page.getByText('Valor da venda - R$ 0.00')).toBeVisible();
+  await waiter.expectUsable('comanda aberta');
 
   const opened = await demo.requests('/vendas/save', 'POST');
   expect(opened).toHaveLength(1);

@@ -12,6 +12,7 @@ test('settings behind the password: a wrong one refused, then columns and compan
 
   await page.getByRole('button', { name: 'Configurações' }).click();
   await expect(gate.getByText('Informe a senha')).toBeVisible();
+  await waiter.expectUsable('senha das configurações');
   const password = gate.getByLabel('Senha', { exact: true });
   await password.fill('Qm748595');
   await expect(password).toHaveAttribute('type', 'password');
@@ -20,6 +21,7 @@ test('settings behind the password: a wrong one refused, then columns and compan
   await gate.getByRole('button', { name: 'Autorizar' }).click();
   const refusal = waiter.dialog('Alerta');
   await expect(refusal.getByText('Acesso não autorizado')).toBeVisible();
+  await waiter.expectUsable('senha recusada');
   await expect(gate).toBeHidden();
   await refusal.getByRole('button', { name: 'Ok' }).click();
   await expect(settings).toHaveCount(0);
@@ -28,6 +30,7 @@ test('settings behind the password: a wrong one refused, then columns and compan
   await gate.getByLabel('Senha', { exact: true }).fill(SETTINGS_PASSWORD);
   await gate.getByRole('button', { name: 'Autorizar' }).click();
   await expect(settings).toBeVisible();
+  await waiter.expectUsable('configurações');
 
   // the board needs at least one column
   await page.getByRole('button', { name: /Colunas na grade/ }).click();
@@ -39,6 +42,7 @@ test('settings behind the password: a wrong one refused, then columns and compan
   await field.fill('0');
   await update.click();
   await expect(columns.getByText('Informe um número inteiro maior que zero')).toBeVisible();
+  await waiter.expectUsable('colunas da grade');
   await field.fill('4');
   await update.click();
   await expect(columns).toBeHidden();
@@ -48,6 +52,7 @@ test('settings behind the password: a wrong one refused, then columns and compan
   const address = page.getByRole('dialog');
   await expect(address.getByText('Ip configurado com sucesso, prossiga para o login')).toBeVisible();
   await expect(address.getByText(`IP: ${waiter.serverUrl}`)).toBeVisible();
+  await waiter.expectUsable('IP do servidor nas configurações');
   await address.getByRole('button', { name: 'Ok' }).click();
   await expect(address).toBeHidden();
 

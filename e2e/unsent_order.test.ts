@@ -23,16 +23,18 @@ test('an order the server could not take is kept, survives a reload and is resen
 
   // the server fails the next two sends
   await demo.fail({ route: '/vendas/itens/save', method: 'POST', mode: 'status', status: 500, times: 2 });
-  await waiter.reviewButton().click();
+  await waiter.openReview();
   const kept = waiter.dialog('Alerta');
   const keptMessage =
     'Não foi possível enviar o pedido, você pode tentar novamente agora, ou acessar o menu: Itens não enviados';
   for (let attempt = 1; attempt <= 2; attempt++) {
     await waiter.sendOrder();
     await expect(kept.getByText(keptMessage)).toBeVisible();
+    await waiter.expectUsable('pedido guardado');
     await kept.getByRole('button', { name: 'Ok' }).click();
     await expect(kept).toBeHidden();
     await expect(page.getByText('Houve um erro desconhecido')).toBeVisible();
+    await waiter.expectUsable('envio que falhou');
     await page.getByRole('button', { name: 'Tentar novamente' }).click();
     await expect(waiter.lineCards()).toHaveCount(2);
   }
@@ -52,14 +54,17 @@ test('an order the server could not take is kept, survives a reload and is resen
   await page.getByRole('button', { name: 'Itens da venda' }).click();
   await expect(page.getByText('X-SALADA x1')).toBeVisible();
   await expect(page.getByText('COCA-COLA ZERO LATA 350ML x2')).toBeVisible();
+  await waiter.expectUsable('itens não enviados');
   await expect(page.getByRole('button', { name: 'Reenviar pedido' })).toHaveCount(1);
 
   await page.getByRole('button', { name: 'Reenviar pedido' }).click();
   const question = waiter.dialog('Atenção');
   await expect(question.getByText('Deseja mesmo reenviar pedido?')).toBeVisible();
+  await waiter.expectUsable('pergunta antes de reenviar');
   await question.getByRole('button', { name: 'Sim' }).click();
   const success = waiter.dialog('Sucesso');
   await expect(success.getByText('Pedido enviado com sucesso')).toBeVisible();
+  await waiter.expectUsable('pedido enviado');
   await success.getByRole('button', { name: 'Ok' }).click();
 
   // back on the board, with nothing left to resend, also after another start

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { expectUsableScreen } from './audit';
 import { COMPANY, WAITER } from './constants';
 
 export type Board = 'MESAS' | 'COMANDAS';
@@ -8,6 +9,9 @@ export type Board = 'MESAS' | 'COMANDAS';
  * board. Each step waits for what the waiter would see before going on.
  */
 export class Waiter {
+  /** The screens checked so far in this test: each is checked once, when first reached. */
+  private readonly checked = new Set<string>();
+
   constructor(
     readonly page: Page,
     /** the demo server's address, as typed into "IP do servidor" */
@@ -20,6 +24,16 @@ export class Waiter {
     return this.page.getByRole('dialog', { name: title });
   }
 
+  /**
+   * The checks every screen must pass, once per test for each screen (or dialog, or sheet) reached: no
+   * critical or serious accessibility fault and no control under a finger's touch target.
+   */
+  async expectUsable(screen: string): Promise<void> {
+    if (this.checked.has(screen)) return;
+    this.checked.add(screen);
+    await expectUsableScreen(this.page, screen);
+  }
+
   /** The top of the login form: "CONFIGURAR" until an address is accepted, then "LOGIN". */
   loginHeading(text: 'LOGIN' | 'CONFIGURAR'): Locator {
     return this.page.getByRole('heading', { name: text, exact: true });
@@ -27,6 +41,8 @@ export class Waiter {
 
   async typeCompanyCode(code: string | number = COMPANY): Promise<void> {
     const dialog = this.dialog('Etapa necessária');
+    await expect(dialog).toBeVisible();
+    await this.expectUsable('código da empresa, no primeiro início');
     await dialog.getByLabel('Código da empresa').fill(String(code));
     await dialog.getByRole('button', { name: 'Salvar' }).click();
     await expect(dialog).toBeHidden();
@@ -34,8 +50,11 @@ export class Waiter {
 
   /** Opens "IP SERVIDOR", types the address and waits for the check's answer (success or message). */
   async checkServerAddress(address: string): Promise<Locator> {
+    await this.expectUsable('tela de configuração');
     await this.page.getByRole('button', { name: 'IP SERVIDOR' }).click();
     const dialog = this.page.getByRole('dialog');
+    await expect(dialog.getByLabel('IP do servidor')).toBeVisible();
+    await this.expectUsable('IP do servidor');
     await dialog.getByLabel('IP do servidor').fill(address);
     await dialog.getByRole('button', { name: 'Salvar' }).click();
     return dialog;
@@ -45,6 +64,7 @@ export class Waiter {
     const dialog = await this.checkServerAddress(address);
     await expect(dialog.getByText('Ip configurado com sucesso, prossiga para o login')).toBeVisible();
     await expect(dialog.getByText(`IP: ${address}`)).toBeVisible();
+    await this.expectUsable('IP aceito');
     await dialog.getByRole('button', { name: 'Ok' }).click();
     await expect(dialog).toBeHidden();
     await expect(this.loginHeading('LOGIN')).toBeVisible();
@@ -61,6 +81,8 @@ export class Waiter {
   }
 
   async typeCredentials(userName: string, password: string): Promise<void> {
+    await expect(this.userField()).toBeVisible();
+    await this.expectUsable('login');
     await this.userField().fill(userName);
     await this.passwordField().fill(password);
     await this.page.getByRole('button', { name: 'LOGIN', exact: true }).click();
@@ -70,6 +92,9 @@ export class Waiter {
   async expectBoard(): Promise<void> {
     await expect(this.page.getByRole('tab', { name: 'MESAS' })).toBeVisible();
     await expect(this.tile('Mesa 1')).toBeVisible();
+    await this.expectUsable(
+      `quadro de mesas, ${await this.page.locator('[data-columns]').first().getAttribute('data-columns')} colunas`,
+    );
   }
 
   /** A new device, set up and logged in as the seeded waiter: the start of every flow not about login. */
@@ -85,6 +110,8 @@ export class Waiter {
     const tab = this.page.getByRole('tab', { name: board });
     await tab.click();
     await expect(tab).toHaveAttribute('aria-selected', 'true');
+    await expect(this.tiles().first()).toBeVisible();
+    await this.expectUsable(`quadro ${board}`);
   }
 
   /** A tile of the board on show, by its caption ("Mesa 12", "VARANDA 1"). */
@@ -159,6 +186,7 @@ export class Waiter {
     await expect(
       this.page.getByRole('heading', { name: `${board === 'MESAS' ? 'Mesa' : 'Comanda'} - ${number}` }),
     ).toBeVisible();
+    await this.expectUsable('detalhes da venda');
   }
 
   /** From the details screen, the catalogue in the normal ("Lançar itens") or the fractioned section. */
@@ -167,6 +195,7 @@ export class Waiter {
     await expect(this.page.getByRole('textbox', { name: 'Nome do item' })).toBeVisible();
     // the first category's products have arrived
     await expect(this.page.getByRole('tab').first()).toBeVisible();
+    await this.expectUsable(`catálogo: ${section}`);
   }
 
   /** Searches the catalogue; a product's full name leaves its card alone on the screen. */
@@ -174,11 +203,19 @@ export class Waiter {
     await this.page.getByRole('textbox', { name: 'Nome do item' }).fill(name);
     await expect(this.page.getByRole('tab', { name: /RESULTADO DA PESQUISA/ })).toBeVisible();
     await expect(this.page.getByText(name, { exact: true })).toBeVisible();
+    await this.expectUsable('catálogo: pesquisa');
   }
 
   /** The floating button of the catalogue, inside its badge with the number of items. */
   reviewButton(): Locator {
     return this.page.getByRole('button', { name: 'Revisar itens' });
+  }
+
+  /** "Revisar itens": the review of the order. */
+  async openReview(): Promise<void> {
+    await this.reviewButton().click();
+    await expect(this.page.getByRole('heading', { name: 'Enviar pedido' })).toBeVisible();
+    await this.expectUsable('revisão do pedido');
   }
 
   async expectItemCount(count: number): Promise<void> {
@@ -197,6 +234,7 @@ export class Waiter {
   async pickOptionals(header: string, optionals: readonly string[], observation = ''): Promise<void> {
     const heading = this.page.getByRole('heading', { name: header });
     await expect(heading).toBeVisible();
+    await this.expectUsable('opcionais');
     for (const optional of optionals) await this.page.getByRole('checkbox', { name: optional }).check();
     if (observation !== '') await this.page.getByRole('textbox', { name: 'Observações' }).fill(observation);
     await this.page.getByRole('button', { name: 'Adicionar', exact: true }).click();
@@ -223,6 +261,7 @@ export class Waiter {
     await this.page.getByRole('button', { name: 'Enviar pedido' }).click();
     const dialog = this.dialog('Atenção');
     await expect(dialog.getByText(question)).toBeVisible();
+    await this.expectUsable('pergunta antes do envio');
     await dialog.getByRole('button', { name: 'Sim' }).click();
     await expect(dialog).toBeHidden();
   }

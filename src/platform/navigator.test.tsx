@@ -90,6 +90,28 @@ describe('route stack', () => {
     expect(screen.getByRole('button', { name: shown })).toBeVisible();
   });
 
+  test('resetTo leaves a new screen alone on the stack: the dialogs and screens below are gone', async () => {
+    start();
+    const app = screen.getByRole('button', { name: 'sem nome: 0' });
+    await act(async () => {
+      app.click();
+    });
+    let covered: Promise<unknown> | undefined;
+    let asked: Promise<unknown> | undefined;
+    act(() => void (covered = nav.push('/a', 'quadro')));
+    act(() => void (asked = nav.showDialog(() => <DialogTitle>Pergunta</DialogTitle>)));
+    act(() => void nav.resetTo('/', 'novo'));
+
+    expect(paths()).toEqual(['/']);
+    expect(nav.overlays).toHaveLength(0);
+    expect(nav.canPop).toBe(false);
+    await expect(covered).resolves.toBeUndefined();
+    await expect(asked).resolves.toBeUndefined();
+    // a new screen, not the old one shown again
+    expect(screen.getByRole('button', { name: 'novo: 0' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: /quadro|sem nome/, hidden: true })).toBeNull();
+  });
+
   test('a replaced screen settles its opener with no value', async () => {
     start();
     let result: Promise<unknown> | undefined;

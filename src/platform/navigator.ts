@@ -37,12 +37,16 @@ export interface OverlayEntry {
   readonly kind: OverlayKind;
   /** A tap outside (or Escape) closes it with no value. */
   readonly dismissible: boolean;
+  /** Its accessible name, for an overlay without a dialog title of its own (a bottom sheet). */
+  readonly label?: string;
   readonly render: (close: CloseOverlay<unknown>) => ReactNode;
 }
 
 export interface OverlayOptions {
   /** Whether a tap outside closes it (with no value). Default true. */
   dismissible?: boolean;
+  /** Its accessible name, read out when it opens; a dialog with a title is named by it instead. */
+  label?: string;
 }
 
 export interface SnackBarEntry {
@@ -83,6 +87,7 @@ export class Navigator {
         pop: action,
         popAndPush: action,
         backTo: action,
+        resetTo: action,
         replace: action,
         showDialog: action,
         showBottomSheet: action,
@@ -173,6 +178,20 @@ export class Navigator {
   }
 
   /**
+   * Starts the stack over from a new screen of `path`: every overlay closes and every route leaves (their
+   * openers settle with no value), so nothing that was on the stack can be gone back to. The new route
+   * enters before the old ones leave, so a module both belong to keeps its instances. A logout ends this way:
+   * the next waiter must not find the last one's board under the login screen.
+   */
+  resetTo<R = unknown>(path: string, arg?: unknown): Promise<R | undefined> {
+    for (const overlay of this._overlays.splice(0).reverse()) this.settle(overlay.key, undefined);
+    const entry = this.createEntry(path, arg);
+    const left = this._routes.splice(0, this._routes.length, entry);
+    for (const old of left.reverse()) this.release(old, undefined);
+    return this.awaitEntry<R>(entry.key);
+  }
+
+  /**
    * Puts a new screen in place of the top route. The new route enters before the old one leaves,
    * so a module both belong to keeps its instances.
    */
@@ -233,6 +252,7 @@ export class Navigator {
       key,
       kind,
       dismissible: opts?.dismissible ?? true,
+      ...(opts?.label === undefined ? {} : { label: opts.label }),
       render: render as (close: CloseOverlay<unknown>) => ReactNode,
     };
     this._overlays.push(entry);

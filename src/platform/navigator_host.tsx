@@ -20,6 +20,9 @@ import { log, LogLevel } from './dev_log';
 
 const RouteEntryContext = createContext<RouteEntry | undefined>(undefined);
 
+/** Whether the screen this is drawn in is the one on top, shown to the waiter (the others are hidden). */
+export const ScreenShownContext = createContext(true);
+
 /** The route entry of the screen this is called in (its path, argument and key). */
 export function useRouteEntry(): RouteEntry {
   const entry = useContext(RouteEntryContext);
@@ -101,12 +104,17 @@ function RouteView({ entry, hidden, navigator, header }: RouteViewProps) {
         contentVisibility: hidden ? 'hidden' : 'visible',
       }}
     >
-      {header}
-      <RouteEntryContext.Provider value={entry}>
-        <RouteBoundary entry={entry} navigator={navigator}>
-          <RouteContent entry={entry} navigator={navigator} />
-        </RouteBoundary>
-      </RouteEntryContext.Provider>
+      <ScreenShownContext.Provider value={!hidden}>
+        {header}
+        {/* The screen's content is the page's main landmark; the banner above it is not part of it. */}
+        <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <RouteEntryContext.Provider value={entry}>
+            <RouteBoundary entry={entry} navigator={navigator}>
+              <RouteContent entry={entry} navigator={navigator} />
+            </RouteBoundary>
+          </RouteEntryContext.Provider>
+        </Box>
+      </ScreenShownContext.Provider>
     </Box>
   );
 }
@@ -212,6 +220,9 @@ function OverlayView({ overlay, navigator }: { overlay: OverlayEntry; navigator:
         onClose={dismiss}
         slotProps={{
           paper: {
+            role: 'dialog',
+            'aria-modal': true,
+            'aria-label': overlay.label,
             sx: {
               borderTopLeftRadius: 28,
               borderTopRightRadius: 28,

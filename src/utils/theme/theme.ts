@@ -157,7 +157,18 @@ export class MaterialTheme {
         MuiTextField: { defaultProps: { variant: 'outlined' } },
         MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 12 } } },
         MuiInputLabel: { styleOverrides: { root: { textAlign: 'start' } } },
-        MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
+        // Every control is at least a finger's touch target, 48 × 48 px (Material's rule); icons keep their size.
+        MuiButton: { styleOverrides: { root: { borderRadius: 20, minHeight: 48 } } },
+        MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+        MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+        MuiTooltip: {
+          defaultProps: {
+            // A tooltip opens on hover or a long press, not when a closing dialog gives the focus back to its
+            // button, and it belongs to its screen: hidden with it, it cannot stay over the next one.
+            disableFocusListener: true,
+            slotProps: { popper: { disablePortal: true } },
+          },
+        },
         MuiDialog: {
           styleOverrides: {
             paper: {

@@ -30,19 +30,24 @@ export const IpDialogComponent = Object.assign(
     const [address, setAddress] = useState('');
     const state = store.fetchIpState;
 
+    // Every state has a title: it names the dialog for screen readers as well.
     if (state.isLoading) {
       return (
-        <DialogContent>
-          <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-            <CircularProgress aria-label="Verificando o servidor" />
-          </Box>
-        </DialogContent>
+        <>
+          <DialogTitle>IP do servidor</DialogTitle>
+          <DialogContent>
+            <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+              <CircularProgress aria-label="Verificando o servidor" />
+            </Box>
+          </DialogContent>
+        </>
       );
     }
 
     if (state instanceof SuccessFetchIpState) {
       return (
         <>
+          <DialogTitle>IP do servidor</DialogTitle>
           <DialogContent>
             <Typography align="center">Ip configurado com sucesso, prossiga para o login</Typography>
             <Typography align="center" sx={{ mt: 1, overflowWrap: 'anywhere' }}>
@@ -60,6 +65,7 @@ export const IpDialogComponent = Object.assign(
     if (state instanceof ErrorLoginState) {
       return (
         <>
+          <DialogTitle>IP do servidor</DialogTitle>
           <DialogContent>
             <Typography role="alert" sx={{ overflowWrap: 'anywhere' }}>
               {state.error.message || 'Ocorreu um erro'}

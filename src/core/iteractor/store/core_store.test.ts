@@ -107,6 +107,31 @@ test.each([
   },
 );
 
+test.each([
+  {
+    field: 'enterpriseId',
+    stored: 12,
+    update: (s: CoreStore) => s.updateEnterpriseId(30),
+  },
+  {
+    field: 'gridColumnsCount',
+    stored: 4,
+    update: (s: CoreStore) => s.updateGridColumnsCount(6),
+  },
+] as const)(
+  '$field that cannot be stored: the failure reaches the caller and the old value stays',
+  async (c) => {
+    await preferences.setInt('enterprise_id', 12);
+    await preferences.setInt('grid_columns', 4);
+    const store = await newStore();
+    preferences.setInt = () => Promise.reject(new Error('armazenamento cheio'));
+
+    await expect(c.update(store)).rejects.toThrow('armazenamento cheio');
+    expect(store[c.field]).toBe(c.stored);
+    expect(logs.lines().some((line) => line.includes('armazenamento cheio'))).toBe(true);
+  },
+);
+
 test('the cashier of the company is fetched and kept', async () => {
   await preferences.setInt('enterprise_id', 12);
   const store = await newStore();

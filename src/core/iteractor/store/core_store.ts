@@ -19,7 +19,8 @@ const CASHIER_TAG = 'ATUALIZA CAIXAS';
 
 /**
  * The application-wide settings (server address, company code, board columns), the logged-in user, the
- * open cashier and the version text. Every write goes through an action; nothing here ever throws at a screen.
+ * open cashier and the version text. Every write goes through an action; nothing here throws at a screen but a
+ * setting that could not be stored, which the dialog that asked for it reports.
  */
 export class CoreStoreBase {
   ipAddress = '';
@@ -48,14 +49,32 @@ export class CoreStoreBase {
     this.user = user;
   }
 
+  /**
+   * Sets the company code at once and stores it. A value that could not be stored is taken back (the old one
+   * shows again, unless another change came meanwhile) and the failure reaches the caller, whose dialog says
+   * so: a setting that seems saved but is gone at the next start is worse than one the waiter knows failed.
+   */
   async updateEnterpriseId(id: number): Promise<void> {
+    const previous = this.enterpriseId;
     this._setEnterpriseId(id);
-    await this._persist((preferences) => preferences.setInt(ENTERPRISE_ID, id));
+    try {
+      await this._persist((preferences) => preferences.setInt(ENTERPRISE_ID, id));
+    } catch (e) {
+      if (this.enterpriseId === id) this._setEnterpriseId(previous);
+      throw e;
+    }
   }
 
+  /** Sets the board's column count at once and stores it; a failed write as for `updateEnterpriseId`. */
   async updateGridColumnsCount(count: number): Promise<void> {
+    const previous = this.gridColumnsCount;
     this._setGridColumnsCount(count);
-    await this._persist((preferences) => preferences.setInt(GRID_COLUMNS, count));
+    try {
+      await this._persist((preferences) => preferences.setInt(GRID_COLUMNS, count));
+    } catch (e) {
+      if (this.gridColumnsCount === count) this._setGridColumnsCount(previous);
+      throw e;
+    }
   }
 
   async fetchCashierID(): Promise<void> {
@@ -105,19 +124,21 @@ export class CoreStoreBase {
     this.gridColumnsCount = gridColumnsCount;
   }
 
+  /** Writes a setting; a failure is logged and handed on. */
   protected async _persist(write: (preferences: Preferences) => Promise<void>): Promise<void> {
     try {
       await write(await getPreferences());
     } catch (e) {
       log(`Erro: ${describeError(e)}`);
+      throw e;
     }
   }
 
-  protected _setEnterpriseId(id: number): void {
+  protected _setEnterpriseId(id: number | undefined): void {
     this.enterpriseId = id;
   }
 
-  protected _setGridColumnsCount(count: number): void {
+  protected _setGridColumnsCount(count: number | undefined): void {
     this.gridColumnsCount = count;
   }
 

@@ -16,7 +16,7 @@ function page(text: string) {
 }
 
 /** The app's shell over a root holding only the connection state and three screens. */
-function startApp(hasUnsent = false): ConnectionStore {
+function startApp(hasUnsent = false, backoffMs: readonly number[] = [10]): ConnectionStore {
   const root: ModuleDef = {
     name: 'T',
     binds: [
@@ -26,7 +26,7 @@ function startApp(hasUnsent = false): ConnectionStore {
           new ConnectionStore({
             address: () => 'http://192.168.0.10:8090',
             probe: async () => serverAnswers,
-            backoffMs: [10],
+            backoffMs,
             hasUnsentOrders: async () => hasUnsent,
             canOfferUnsent: () => true,
           }),
@@ -78,6 +78,38 @@ test('the banner shows on every screen while the device is offline, and goes whe
   serverAnswers = true;
   await waitFor(() => expect(within(topScreen()).getByRole('status')).toHaveTextContent(''));
   expect(screen.queryByText('Conexão restabelecida. Há pedidos não enviados.')).not.toBeInTheDocument();
+});
+
+test.each([
+  ['is back: the new screen shows no old message', true, ''],
+  [
+    'is still down: the new screen shows the line once it did not answer',
+    false,
+    'Sem conexão com o servidor',
+  ],
+])('the server that stopped answering %s', async (_name, back, shown) => {
+  // the state's own next health check is a minute away
+  const connection = startApp(false, [60_000]);
+  act(() => connection.requestEnded('noAnswer'));
+  expect(within(topScreen()).getByRole('status')).toHaveTextContent('Sem conexão com o servidor');
+
+  serverAnswers = back;
+  act(() => void NavKey.navKey.push('/outra'));
+  expect(within(topScreen()).getByText('outra tela')).toBeVisible();
+  // until the server is asked again, the new screen says nothing it does not know
+  expect(within(topScreen()).getByRole('status')).toHaveTextContent('');
+  await waitFor(() => expect(connection.checking).toBe(false));
+  await waitFor(() => expect(within(topScreen()).getByRole('status')).toHaveTextContent(shown));
+  expect(connection.isDown).toBe(!back);
+});
+
+test("the banner lies in the screen's flow, above the top bar, never over it", () => {
+  startApp();
+  act(() => void window.dispatchEvent(new Event('offline')));
+  const banner = within(topScreen()).getByRole('status');
+  expect(getComputedStyle(banner).position).not.toBe('sticky');
+  expect(getComputedStyle(banner).position).not.toBe('fixed');
+  expect(getComputedStyle(banner).position).not.toBe('absolute');
 });
 
 test('back with unsent orders: a brief message whose "Ver" opens them; without, nothing', async () => {

@@ -25,7 +25,7 @@ export function CollapsibleSection({ title, children }: CollapsibleSectionProps)
       slotProps={{ transition: { unmountOnExit: true } }}
       sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}
     >
-      <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ px: 0, minHeight: 40 }}>
+      <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ px: 0, minHeight: 48 }}>
         <Typography variant="body2" sx={{ fontWeight: 500 }}>
           {title}
         </Typography>

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import type { ComponentProps } from 'react';
+import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import type * as ImageButtonModule from '../../../core/presenter/components/image_button_component';
 import { ComandaStatus } from '../../interactor/model/enum/comanda_status';
 import { MesaStatus } from '../../interactor/model/enum/mesa_status';
 import { PageViewEnum } from '../../interactor/model/enum/page_view_enum';
@@ -10,22 +9,31 @@ import { startHome, tableJson, type HomeWorld } from '../home_screens_test_kit';
 import {
   boardOf,
   captionOf,
+  amountWidthEm,
+  boardTileRatio,
   columnsOf,
   fittingGridWidth,
+  minAmountFontSize,
   tileAspectRatio,
+  tileMetrics,
+  widestAmount,
   virtualizeAbove,
 } from './grid_tables_component';
+import type * as TableTileModule from './table_tile';
+import type { TableTileProps } from './table_tile';
 
-// Counts how often each tile's picture button is drawn: a tile that is not re-rendered does not draw it.
+// Counts how often each tile is drawn, by its caption: the real tile, memoised as the app memoises it.
 const drawn = vi.hoisted(() => new Map<string, number>());
-vi.mock('../../../core/presenter/components/image_button_component', async (importOriginal) => {
-  const real = await importOriginal<typeof ImageButtonModule>();
+vi.mock('./table_tile', async (importOriginal) => {
+  const real = await importOriginal<typeof TableTileModule>();
+  const { memo } = await import('react');
+  const draw = (real.TableTile as unknown as { type: (props: TableTileProps) => ReactNode }).type;
   return {
     ...real,
-    ImageButtonComponent: (props: ComponentProps<typeof real.ImageButtonComponent>) => {
-      drawn.set(props.label, (drawn.get(props.label) ?? 0) + 1);
-      return real.ImageButtonComponent(props);
-    },
+    TableTile: memo(function CountedTile(props: TableTileProps) {
+      drawn.set(props.caption, (drawn.get(props.caption) ?? 0) + 1);
+      return draw(props);
+    }),
   };
 });
 
@@ -95,6 +103,46 @@ describe('placement and shapes', () => {
     expect(columnsOf(setting)).toBe(columns);
     expect(tileAspectRatio(columnsOf(setting))).toBe(ratio);
   });
+});
+
+describe('tile shape and text on phones and tablets', () => {
+  test.each([
+    [3, 360, 0.8],
+    [6, 360, 0.4],
+    // a tablet's tiles keep a sensible shape at every column count: at most 1.25 × as tall as wide
+    [3, 800, 0.8],
+    [4, 800, 0.8],
+    [6, 800, 0.8],
+    [9, 800, 0.8],
+    [1, 800, 1.0],
+  ])('%i columns on a board %i px wide: width to height %f', (columns, width, ratio) => {
+    expect(boardTileRatio(columns, width)).toBe(ratio);
+  });
+
+  test('the widest amount is the one with the most room taken, not the longest text', () => {
+    expect(widestAmount(['R$ 0.00', 'R$ 1234.56', 'R$ 999.99'])).toBe('R$ 1234.56');
+    expect(amountWidthEm('R$ 1234.56')).toBeGreaterThan(amountWidthEm('R$ 111.11'));
+  });
+
+  test.each([
+    // width, columns, widest amount, gap between tiles
+    [360, 3, 'R$ 1234.56', 8],
+    [360, 6, 'R$ 0.00', 8],
+    // six columns on a phone: the tiles take room from the gaps before the text shrinks
+    [360, 6, 'R$ 1234.56', 4],
+    [360, 6, 'R$ 123456.78', 4],
+    [800, 6, 'R$ 1234.56', 8],
+  ])(
+    'a grid %i px wide, %i columns, widest %s: gap %i, and the amount fits or wraps at the minimum',
+    (width, columns, amount, space) => {
+      const metrics = tileMetrics(width, columns, amount)!;
+      expect(metrics.gap).toBe(space);
+      expect(metrics.amountFontSize).toBeLessThanOrEqual(metrics.fontSize);
+      const fits = amountWidthEm(amount) * metrics.amountFontSize <= metrics.amountRoom + 1e-9;
+      expect(fits || metrics.amountFontSize === minAmountFontSize).toBe(true);
+      if (amount === 'R$ 1234.56') expect(fits).toBe(true);
+    },
+  );
 });
 
 describe('a whole tile fits the board', () => {

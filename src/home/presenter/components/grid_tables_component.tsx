@@ -49,18 +49,94 @@ export function tileAspectRatio(columns: number): number {
   return 1.0;
 }
 
+/** From this board width on (a tablet, a phone held sideways) tiles are wide enough to keep a squarer shape. */
+export const wideBoard = 600;
+/** The tallest shape a tile takes on a wide board: width to height, so at most 1.25 × as tall as wide. */
+const tallestWideShape = 0.8;
+
 /**
- * The tiles' text size for a grid of `gridWidth` px: a tenth of a tile's inner width, between 10 and 14 px, so
- * captions stay readable at five columns and more on a phone and do not grow past body text on a tablet.
- * Worked out once for the grid rather than by every tile for itself (a container query per tile costs the
- * phone a style pass per tile whenever the board is drawn).
+ * Width to height of a tile on a board `boardWidth` px wide. The narrow shapes of many columns give a phone's
+ * tiles the height their picture and texts need; a tablet's tiles are wide enough without it, and the same
+ * shapes there made tall strips (124 × 310 px at six columns).
  */
-export function tileFontSize(gridWidth: number, columns: number): number | undefined {
+export function boardTileRatio(columns: number, boardWidth: number): number {
+  const ratio = tileAspectRatio(columns);
+  return boardWidth >= wideBoard ? Math.max(ratio, tallestWideShape) : ratio;
+}
+
+/** The smallest text an amount is drawn in, in px: below it, it goes on to a second line instead. */
+export const minAmountFontSize = 9;
+
+/** Widths of the characters of an amount in the tiles' bold face, in em (Roboto 700). */
+const amountGlyphs: Readonly<Record<string, number>> = {
+  '.': 0.29,
+  ',': 0.246,
+  ' ': 0.249,
+  '-': 0.394,
+  R: 0.641,
+  $: 0.574,
+};
+const digitWidth = 0.574;
+
+/** How wide `text` is in the tiles' bold face, in em, with a little to spare for another face's metrics. */
+export function amountWidthEm(text: string): number {
+  let width = 0;
+  for (const ch of text) width += amountGlyphs[ch] ?? (ch >= '0' && ch <= '9' ? digitWidth : 0.65);
+  return width * 1.02;
+}
+
+/** The amount of the list that needs the most room. */
+export function widestAmount(amounts: Iterable<string>): string {
+  let widest = '';
+  let width = 0;
+  for (const amount of amounts) {
+    const w = amountWidthEm(amount);
+    if (w > width) {
+      width = w;
+      widest = amount;
+    }
+  }
+  return widest;
+}
+
+/** How a board's tiles are sized for its width, its column count and the widest amount it shows. */
+export interface TileMetrics {
+  /** The space between tiles and around the grid, px. */
+  readonly gap: number;
+  /** The tiles' text size, px. */
+  readonly fontSize: number;
+  /** The amounts' text size, px: the tile's, or less so that the widest amount fits. */
+  readonly amountFontSize: number;
+  /** The width an amount may take, px: the tile's inner width between its borders, padding included. */
+  readonly amountRoom: number;
+}
+
+/**
+ * The tiles' sizes for a grid of `gridWidth` px. Their text is a tenth of a tile's inner width, between 10 and
+ * 14 px, so captions stay readable at five columns and more on a phone and do not grow past body text on a
+ * tablet. An amount is never cut: it may use the tile's padding; when the widest one still does not fit in
+ * the tile's text size, the tiles first take room from the space between them, and only then is the amounts'
+ * text made smaller, down to `minAmountFontSize`. Worked out once for the grid rather than by every tile for
+ * itself (a container query per tile costs the phone a style pass per tile whenever the board is drawn).
+ */
+export function tileMetrics(gridWidth: number, columns: number, amount = ''): TileMetrics | undefined {
   if (gridWidth <= 0) return undefined;
-  const tileWidth = (gridWidth - gap * (columns + 1)) / columns;
-  // the tile's padding takes 6% of its width on each side
-  const inner = tileWidth * 0.88;
-  return Math.min(14, Math.max(10, inner * 0.11));
+  const needEm = amountWidthEm(amount);
+  const sized = (space: number) => {
+    const tileWidth = (gridWidth - space * (columns + 1)) / columns;
+    // the tile's padding takes 6% of its width on each side
+    const fontSize = Math.min(14, Math.max(10, tileWidth * 0.88 * 0.11));
+    // between the borders, a pixel kept clear on each side
+    const amountRoom = Math.max(0, tileWidth - 4);
+    return { gap: space, fontSize, amountRoom };
+  };
+  let metrics = sized(gap);
+  if (needEm * metrics.fontSize > metrics.amountRoom) metrics = sized(gap / 2);
+  const fitting = needEm > 0 ? metrics.amountRoom / needEm : metrics.fontSize;
+  return {
+    ...metrics,
+    amountFontSize: Math.max(minAmountFontSize, Math.min(metrics.fontSize, fitting)),
+  };
 }
 
 function isTableKind(table: TableModel): boolean {
@@ -121,6 +197,8 @@ interface LayoutProps {
   readonly tiles: readonly TileData[];
   readonly columns: number;
   readonly ratio: number;
+  /** The space between tiles, px. */
+  readonly space: number;
   readonly renderTile: (tile: TileData) => ReactNode;
 }
 
@@ -142,6 +220,7 @@ function VirtualGrid({
   tiles,
   columns,
   ratio,
+  space,
   renderTile,
   scrollElement,
   width,
@@ -149,9 +228,9 @@ function VirtualGrid({
 }: LayoutProps & { scrollElement: HTMLElement; width: number; height: number }) {
   const rowCount = Math.ceil(tiles.length / columns);
   const rowHeight = useMemo(() => {
-    const inner = (width || 360) - 2 * gap - gap * (columns - 1);
-    return inner / columns / ratio + gap;
-  }, [width, columns, ratio]);
+    const inner = (width || 360) - 2 * space - space * (columns - 1);
+    return inner / columns / ratio + space;
+  }, [width, columns, ratio, space]);
   // The rows in view come first, alone: the rows drawn ahead of a scroll follow once the board is on screen.
   const overscan = useAfterFirstPaint() ? rowsAhead : 0;
   const virtualizer = useVirtualizer({
@@ -159,7 +238,7 @@ function VirtualGrid({
     getScrollElement: () => scrollElement,
     estimateSize: () => rowHeight,
     overscan,
-    paddingStart: gap,
+    paddingStart: space,
     paddingEnd: bottomRoom,
     getItemKey: (index) => tiles[index * columns]?.key ?? index,
     // the board's size is already known: the first rows drawn are the ones that fill it
@@ -267,7 +346,7 @@ export const GridTablesComponent = observer(function GridTablesComponent({
   }
 
   const columns = columnsOf(coreStore.gridColumnsCount);
-  const ratio = tileAspectRatio(columns);
+  const ratio = boardTileRatio(columns, boardSize.width);
   const renderTile = ({ key, table }: TileData) => (
     <TableTile
       key={key}
@@ -279,13 +358,22 @@ export const GridTablesComponent = observer(function GridTablesComponent({
       onTap={onTap}
     />
   );
-  const layout = { tiles, columns, ratio, renderTile };
   const fitWidth = fittingGridWidth(boardSize.height, columns, ratio);
   const gridWidth = fitWidth === undefined ? boardSize.width : Math.min(boardSize.width, fitWidth);
 
-  const fontSize = tileFontSize(gridWidth, columns);
+  // the widest amount of the whole board, not of the rows drawn: a scroll must not change the text size
+  const metrics = tileMetrics(gridWidth, columns, widestAmount(tiles.map((t) => money(t.table.valorVenda))));
+  const space = metrics?.gap ?? gap;
+  const layout = { tiles, columns, ratio, space, renderTile };
   const tileStyle = (
-    fontSize === undefined ? {} : { '--tile-font-size': `${fontSize.toFixed(2)}px` }
+    metrics === undefined
+      ? {}
+      : {
+          '--tile-font-size': `${metrics.fontSize.toFixed(2)}px`,
+          '--tile-amount-size': `${metrics.amountFontSize.toFixed(2)}px`,
+          '--tile-amount-room': `${metrics.amountRoom.toFixed(2)}px`,
+          '--tile-gap': `${space}px`,
+        }
   ) as CSSProperties;
 
   return (

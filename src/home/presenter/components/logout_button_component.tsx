@@ -6,11 +6,11 @@ import {
   DialogContentText,
   DialogTitle,
   IconButton,
-  Tooltip,
 } from '@mui/material';
 import { LoginState } from '../../../auth/interactor/state/login_state';
 import { LoginStore } from '../../../auth/interactor/stores/login_store';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
+import { TapTooltip } from '../../../core/presenter/components/tap_tooltip';
 import { Modular, useInject } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 
@@ -25,8 +25,10 @@ export function LogoutButtonComponent() {
         if (answered) return;
         answered = true;
         close();
-        void NavKey.navKey.push('/');
-        // Looked up after the push: the login screen's module is on the stack by now, whatever lay below.
+        // The login screen alone: the board and every screen of this waiter's session leave the stack, so
+        // neither Back nor anything else leads into them again.
+        void NavKey.navKey.resetTo('/');
+        // Looked up after the reset: the login screen's module is on the stack by now, whatever lay below.
         const loginStore = Modular.get(LoginStore);
         loginStore.setFetchIpState(LoginState.start().setSuccessFetchIp());
         loginStore.setState(LoginState.start());
@@ -48,10 +50,10 @@ export function LogoutButtonComponent() {
   };
 
   return (
-    <Tooltip title="Sair">
+    <TapTooltip title="Sair">
       <IconButton aria-label="Sair" color="primary" onClick={confirm}>
         <LogoutIcon />
       </IconButton>
-    </Tooltip>
+    </TapTooltip>
   );
 }

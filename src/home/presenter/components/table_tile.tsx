@@ -1,6 +1,6 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { countRender } from '../../../platform/bench_probe';
-import { ImageButtonComponent } from '../../../core/presenter/components/image_button_component';
+import { InlinePicture, isInlinePicture } from '../../../core/presenter/components/inline_picture';
 import '../../../core/presenter/components/plain.css';
 import './table_tile.css';
 
@@ -16,9 +16,20 @@ export interface TableTileProps {
   readonly onTap: (key: string) => void;
 }
 
+function picture(image: string): ReactNode {
+  if (isInlinePicture(image)) return <InlinePicture path={image} className="tvx-tile-picture" />;
+  return (
+    // The caption names the tile, so the picture itself is decorative.
+    <span className="tvx-tile-picture" aria-hidden>
+      <img src={image} alt="" />
+    </span>
+  );
+}
+
 /**
- * Every prop is a plain value and `onTap` is stable, so a reload re-renders only the tiles whose text,
- * picture or amount changed.
+ * A record of the board. The whole tile is one button, named by its caption (the status line and the amount
+ * are its description), so a tap anywhere on it counts. Every prop is a plain value and `onTap` is stable, so a
+ * reload re-renders only the tiles whose text, picture or amount changed.
  */
 export const TableTile = memo(function TableTile({
   tileKey,
@@ -31,15 +42,32 @@ export const TableTile = memo(function TableTile({
   // benchmark builds only (npm run bench): which tiles a reload draws again
   if (import.meta.env.VITE_BENCH) countRender('TableTile', tileKey);
   const tap = useCallback(() => onTap(tileKey), [onTap, tileKey]);
+  const statusId = `tile-${tileKey}-status`;
+  const amountId = `tile-${tileKey}-amount`;
   return (
     <div className="tvx-tile" role="group" aria-label={caption} data-testid={`tile-${tileKey}`}>
-      <p className="tvx-two-lines tvx-tile-status" data-testid="tile-status" title={status || undefined}>
-        {status}
-      </p>
-      <ImageButtonComponent image={image ?? defaultPicture} label={caption} onTap={tap} imageHeight="fill" />
-      <p className="tvx-tile-amount" data-testid="tile-amount">
-        {amount}
-      </p>
+      {/* Named by its caption, described by its status line and amount (read as its description). */}
+      <button
+        type="button"
+        className="tvx-plain-button tvx-tile-button"
+        aria-describedby={status === '' ? amountId : `${statusId} ${amountId}`}
+        onClick={tap}
+      >
+        <span
+          id={statusId}
+          className="tvx-two-lines tvx-tile-status"
+          data-testid="tile-status"
+          title={status || undefined}
+          aria-hidden
+        >
+          {status}
+        </span>
+        {picture(image ?? defaultPicture)}
+        <span className="tvx-two-lines tvx-tile-caption">{caption}</span>
+        <span id={amountId} className="tvx-tile-amount" data-testid="tile-amount" aria-hidden>
+          {amount}
+        </span>
+      </button>
     </div>
   );
 });

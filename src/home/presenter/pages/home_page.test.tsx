@@ -321,6 +321,9 @@ describe('title bar', () => {
     await answerDialog('SIM');
     expect(await screen.findByRole('button', { name: 'LOGIN' })).toBeInTheDocument();
     expect(w.navigator.currentPath).toBe('/');
+    // the login screen alone: nothing leads back into this waiter's board
+    expect(w.navigator.routes.map((r) => r.path)).toEqual(['/']);
+    expect(w.navigator.canPop).toBe(false);
     await waitFor(() => expect(w.core.user).toBeUndefined());
     expect(await w.device.secureStorage.read('password')).toBeUndefined();
   });

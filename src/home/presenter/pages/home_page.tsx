@@ -12,12 +12,12 @@ import {
   Tabs,
   TextField,
   Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
+import { TapTooltip } from '../../../core/presenter/components/tap_tooltip';
 import { useInject, type PageProps } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { PageViewEnum } from '../../interactor/model/enum/page_view_enum';
@@ -136,7 +136,7 @@ export const HomePage = observer(function HomePage(_props: PageProps) {
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
             {title}
           </Typography>
-          <Tooltip title="Configurações">
+          <TapTooltip title="Configurações">
             <IconButton
               aria-label="Configurações"
               color="primary"
@@ -144,7 +144,7 @@ export const HomePage = observer(function HomePage(_props: PageProps) {
             >
               <SettingsIcon />
             </IconButton>
-          </Tooltip>
+          </TapTooltip>
         </Toolbar>
       </AppBar>
       {/* On a phone held sideways the field and the tabs share one row, leaving height for the tiles. */}

@@ -71,6 +71,24 @@ describe('column count', () => {
   });
 });
 
+test.each([
+  ['Colunas na grade', 'Quantidade de colunas', 'gridColumnsCount', 3],
+  ['Código da empresa', 'Código da empresa', 'enterpriseId', 12],
+] as const)(
+  '"%s": a value the device cannot store is reported, the dialog stays, the old value is kept',
+  async (entry, label, field, old) => {
+    current = await openSettings();
+    device.preferences.setInt = () => Promise.reject(new Error('armazenamento cheio'));
+    const dialog = await openEntry(entry);
+    await current.user.type(within(dialog).getByLabelText(label), '7');
+    await current.user.click(within(dialog).getByRole('button', { name: 'Atualizar' }));
+
+    expect(await within(dialog).findByText('Não foi possível salvar: armazenamento cheio')).toBeVisible();
+    expect(screen.getByRole('dialog')).toBe(dialog);
+    expect(Modular.get(CoreStore)[field]).toBe(old);
+  },
+);
+
 describe('company code', () => {
   test.each([
     ['', 'Este campo não pode ficar vazio'],

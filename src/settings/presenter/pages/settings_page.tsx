@@ -4,6 +4,7 @@ import {
   Box,
   IconButton,
   List,
+  ListItem,
   ListItemAvatar,
   ListItemButton,
   ListItemText,
@@ -65,14 +66,17 @@ export function SettingsPage(_props: PageProps) {
       </AppBar>
       <List sx={{ width: '100%', maxWidth: 720, mx: 'auto' }}>
         {entries.map((entry) => (
-          <ListItemButton key={entry.title} onClick={entry.open}>
-            <ListItemAvatar sx={{ minWidth: 56 }}>{entry.picture}</ListItemAvatar>
-            <ListItemText
-              primary={entry.title}
-              secondary={entry.subtitle}
-              slotProps={{ secondary: { sx: { whiteSpace: 'pre-wrap' } } }}
-            />
-          </ListItemButton>
+          // each entry an item of the list, its button inside
+          <ListItem key={entry.title} disablePadding>
+            <ListItemButton onClick={entry.open}>
+              <ListItemAvatar sx={{ minWidth: 56 }}>{entry.picture}</ListItemAvatar>
+              <ListItemText
+                primary={entry.title}
+                secondary={entry.subtitle}
+                slotProps={{ secondary: { sx: { whiteSpace: 'pre-wrap' } } }}
+              />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>

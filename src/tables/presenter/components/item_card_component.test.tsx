@@ -157,6 +157,24 @@ describe('ItemCardComponent, normal section', () => {
     expect(store.totalValue).toBe(10);
   });
 
+  test('the sheet is named by its heading, shows the running line total and closes with "Fechar"', async () => {
+    const { user, store, navigator } = await openCard(burger());
+    await user.click(screen.getByRole('button', { name: 'Aumentar quantidade' }));
+    await user.click(screen.getByRole('button', { name: 'Adicionar' }));
+    const named = await screen.findByRole('dialog', { name: 'Opcionais 1 de 1' });
+    const total = within(named).getByText('Valor total').parentElement!;
+    expect(total).toHaveTextContent('Valor totalR$ 10.00');
+    await user.click(within(named).getByRole('checkbox', { name: /BACON/ }));
+    await user.click(within(named).getByRole('checkbox', { name: /OVO/ }));
+    expect(total).toHaveTextContent('Valor totalR$ 15.50');
+    await user.click(within(named).getByRole('checkbox', { name: /BACON/ }));
+    expect(total).toHaveTextContent('Valor totalR$ 13.50');
+
+    await user.click(within(named).getByRole('button', { name: 'Fechar' }));
+    await waitFor(() => expect(navigator.overlays).toHaveLength(0));
+    expect(store.saleItens).toHaveLength(0);
+  });
+
   test('a product without a price shows "R$ N/A" and cannot be added', async () => {
     const { user, store } = await openCard(product({ id: 9, descricao: 'PRATO DO DIA' }));
     expect(screen.getByText('R$ N/A')).toBeVisible();
@@ -219,12 +237,16 @@ describe('ItemCardComponent, fractioned section', () => {
 
   test('a part with optionals goes through one picker marked as a part', async () => {
     const { user, store } = await openCard(product({ ...burger(), id: 21 }), true);
+    // one part in the order already: this one makes it a half
+    act(() => store.addItem(new Itens({ valor: 30, itemFracionado: 1 })));
     await user.click(screen.getByRole('button', { name: 'Adicionar fracionado' }));
     await screen.findByText('Opcionais 1 de 1');
     await user.click(sheet().getByRole('checkbox', { name: /BACON/ }));
+    // the part's share, 10.00 / 2, and its optional in full
+    expect(sheet().getByText('Valor total').parentElement).toHaveTextContent('Valor totalR$ 7.00');
     await user.click(sheet().getByRole('button', { name: 'Adicionar' }));
-    await waitFor(() => expect(store.saleItens).toHaveLength(1));
-    expect(store.saleItens[0]).toMatchObject({ itemFracionado: 1, quantidade: 1, valorTotal: 12 });
+    await waitFor(() => expect(store.saleItens).toHaveLength(2));
+    expect(store.saleItens[1]).toMatchObject({ itemFracionado: 1, quantidade: 0.5, valorTotal: 12 });
   });
 });
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useState } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -45,41 +45,71 @@ export interface ItemCardComponentProps {
 }
 
 /** What a card is in the middle of, for one product. */
-interface CardDraft {
-  product: Product;
-  quantity: number;
-  observationShown: boolean;
-  observation: string;
+export interface CardDraft {
+  readonly product: Product;
+  readonly quantity: number;
+  readonly observationShown: boolean;
+  readonly observation: string;
 }
+
+/**
+ * What the cards of one catalogue are in the middle of, by product. The list mounts only the cards near the
+ * window, so a card scrolled away is gone with its state: the catalogue keeps it here for its whole life.
+ */
+export type CardDrafts = Map<Product, CardDraft>;
+
+export const CardDraftsContext = createContext<CardDrafts | undefined>(undefined);
 
 function freshDraft(product: Product): CardDraft {
   return { product, quantity: 0, observationShown: false, observation: '' };
 }
 
+function isFresh(draft: CardDraft): boolean {
+  return draft.quantity === 0 && !draft.observationShown && draft.observation === '';
+}
+
 /**
- * The card of one catalogue product, where it becomes order lines. Its quantity and observation live in
- * the card alone, so a tap re-renders this card and nothing else of the catalogue. A card handed another
- * product (new search results shown in the cards already there) starts over for that product.
+ * The card of one catalogue product, where it becomes order lines. Its quantity and observation are drawn
+ * from the card's own state, so a tap re-renders this card and nothing else of the catalogue, and are kept
+ * in the catalogue's drafts as well, so that a card scrolled away and back (or shown again by a search)
+ * finds them. A card handed another product (new search results shown in the cards already there) takes
+ * up that product's draft.
  */
 export const ItemCardComponent = memo(function ItemCardComponent({
   product,
   isFractionedSection,
 }: ItemCardComponentProps) {
   const store = useInject(TablesStore);
-  const [kept, setDraft] = useState(() => freshDraft(product));
+  const drafts = useContext(CardDraftsContext);
+  const [kept, setDraft] = useState(() => drafts?.get(product) ?? freshDraft(product));
   let draft = kept;
   if (kept.product !== product) {
     // Set while rendering: React runs this card again at once, before drawing anything of it.
-    draft = freshDraft(product);
+    draft = drafts?.get(product) ?? freshDraft(product);
     setDraft(draft);
   }
   const { quantity, observationShown, observation } = draft;
 
-  // A change that comes after the card took another product (the end of an optionals sheet) is dropped.
+  // A change that comes after the card took another product (the end of an optionals sheet) goes to that
+  // product's draft alone.
   const update = useCallback(
-    (change: (current: CardDraft) => Partial<CardDraft>) =>
-      setDraft((current) => (current.product === product ? { ...current, ...change(current) } : current)),
-    [product],
+    (change: (current: CardDraft) => Partial<CardDraft>) => {
+      const keep = (next: CardDraft) => {
+        if (isFresh(next)) drafts?.delete(product);
+        else drafts?.set(product, next);
+      };
+      setDraft((current) => {
+        if (current.product !== product) {
+          const own = drafts?.get(product);
+          if (own !== undefined) keep({ ...own, ...change(own) });
+          return current;
+        }
+        const next = { ...current, ...change(current) };
+        keep(next);
+        return next;
+      });
+    },
+    [product, drafts],
   );
   const setQuantity = (value: number) => update(() => ({ quantity: value }));
   const setObservation = useCallback((text: string) => update(() => ({ observation: text })), [update]);

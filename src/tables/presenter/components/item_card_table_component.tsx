@@ -104,7 +104,7 @@ export const ItemCardTableComponent = memo(function ItemCardTableComponent({
           toDeliverIcon
         )}
       </button>
-      <h6 className="tvx-two-lines tvx-line-card-name">{name}</h6>
+      <h2 className="tvx-two-lines tvx-line-card-name">{name}</h2>
       <div className="tvx-line-figures">
         <span>{'Quantidade: ' + (item.quantidade != null ? decimalText(item.quantidade) : 'n/a')}</span>
         <span>{'Valor: R$ ' + (item.valor != null ? item.valor.toFixed(2) : 'n/a')}</span>

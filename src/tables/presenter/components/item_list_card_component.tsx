@@ -2,6 +2,8 @@ import { memo, useCallback, useReducer, useState } from 'react';
 import type { Opcionais } from '../../../home/interactor/model/opcionais_model';
 import type { Itens } from '../../../home/interactor/model/itens_model';
 import { useInject } from '../../../platform/modular';
+import { money } from '../../../utils/money';
+import { lineTotalShown } from '../../interactor/models/order_totals';
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { ManageItemQuantity } from './manage_item_quantity_component';
 import { ObservationTextField } from './observation_text_field';
@@ -23,13 +25,17 @@ export interface ItemListCardComponentProps {
   onRemove: (item: Itens) => void;
   /** Where an unfinished observation edit is kept while the card is not on screen. */
   drafts?: LineCardDrafts;
+  /**
+   * How many parts the order holds, given to a part's card: its share of the item changes with every part
+   * added or removed while the line itself stays the same record, so this tells the card to draw again.
+   */
+  parts?: number;
 }
 
+/** What the guest pays for the line, its optionals included. */
 function lineTotal(item: Itens): string {
-  return (
-    'R$ ' +
-    (item.valor != null && item.quantidade != null ? (item.valor * item.quantidade).toFixed(2) : 'n/a')
-  );
+  const total = lineTotalShown(item);
+  return total === undefined ? 'R$ n/a' : money(total);
 }
 
 /** The optionals of an order line, one row each: what it is and what it costs. */
@@ -114,7 +120,7 @@ export const ItemListCardComponent = memo(function ItemListCardComponent({
     <div className="tvx-line" role="group" aria-label={item.descricao ?? 'n/a'}>
       <div className="tvx-line-head">
         <div className="tvx-line-name">
-          <h6 className="tvx-two-lines tvx-line-title">{item.descricao ?? 'n/a'}</h6>
+          <h2 className="tvx-two-lines tvx-line-title">{item.descricao ?? 'n/a'}</h2>
           <p className="tvx-body2 tvx-nowrap tvx-secondary-text">
             {'R$ ' + (item.valor != null ? item.valor.toFixed(2) : 'n/a')}
           </p>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { TavolixException } from '../../../core/iteractor/exceptions/tavolix_exception';
 import { StartSalesState } from '../../../core/iteractor/state/sales_state';
@@ -9,7 +9,13 @@ import { Modular } from '../../../platform/modular';
 import { table } from '../components/catalogue_test_kit';
 import { OrderState } from '../../interactor/states/order_state';
 import type { TablesStore } from '../../interactor/stores/tables_store';
-import { line, openSaleScreen, type SaleScreensWorld } from './sale_screens_test_kit';
+import {
+  deferred,
+  line,
+  openSaleScreen,
+  type MemorySalesService,
+  type SaleScreensWorld,
+} from './sale_screens_test_kit';
 
 let world: SaleScreensWorld | undefined;
 afterEach(() => {
@@ -19,17 +25,25 @@ afterEach(() => {
 });
 
 /** The review screen over an order holding `lines` (added through the store, totals computed). */
-async function review(lines: Itens[], prepare: (store: TablesStore) => void = () => undefined) {
-  world = await openSaleScreen('/table/order/list', undefined, (store) => {
+async function review(
+  lines: Itens[],
+  prepare: (store: TablesStore, sales: MemorySalesService) => void = () => undefined,
+) {
+  world = await openSaleScreen('/table/order/list', undefined, (store, sales) => {
     store.updateSelectedTable(table({ idVenda: 90 }));
     for (const l of lines) store.addItem(l);
-    prepare(store);
+    prepare(store, sales);
   });
   return world;
 }
 
 const burger = () => line({ idProduto: 11, descricao: 'X-BURGUER', valor: 20, quantidade: 1 });
 const soda = () => line({ idProduto: 21, descricao: 'REFRIGERANTE', valor: 6.5, quantidade: 3 });
+
+/** The bar under the lines: the order's total and "Enviar pedido". */
+function totalBar(): HTMLElement {
+  return screen.getByRole('button', { name: 'Enviar pedido' }).parentElement!;
+}
 
 /** The card that shows `name` (each line's card is a group named after it). */
 function card(name: string): HTMLElement {
@@ -92,10 +106,10 @@ describe('order line card', () => {
   test.each([
     ['a price and a quantity', { valor: 12.5, quantidade: 2 }, 'R$ 12.50', 'R$ 25.00'],
     [
-      'optionals, which do not count',
+      'optionals, which the guest pays for each unit',
       { valor: 10, quantidade: 2, opcionais: [new Opcionais({ valor: 3 })] },
       'R$ 10.00',
-      'R$ 20.00',
+      'R$ 26.00',
     ],
     ['no price', { quantidade: 2 }, 'R$ n/a', 'R$ n/a'],
   ])('a line with %s', async (_name, fields, unit, total) => {
@@ -103,6 +117,61 @@ describe('order line card', () => {
     const c = card('LINHA');
     expect(c).toHaveTextContent(`LINHA${unit}`);
     expect(c).toHaveTextContent(`Valor total${total}`);
+  });
+
+  test('a line with optionals shows what the guest pays, and so does the total; the sale value sent is unchanged', async () => {
+    const burgerWithBacon = line({
+      idProduto: 11,
+      descricao: 'X-BURGUER',
+      valor: 25.5,
+      quantidade: 1,
+      valorTotal: 27.5,
+      opcionais: [new Opcionais({ id: 5, descricao: 'BACON', valor: 2 })],
+    });
+    const { user, sales } = await review([burgerWithBacon, soda()]);
+    expect(card('X-BURGUER')).toHaveTextContent('Valor totalR$ 27.50');
+    expect(totalBar()).toHaveTextContent('Valor totalR$ 47.00');
+
+    await user.click(screen.getByRole('button', { name: 'Enviar pedido' }));
+    await user.click(within(dialogNamed('Atenção')).getByRole('button', { name: 'Sim' }));
+    await screen.findByRole('dialog', { name: 'Sucesso' });
+    // the request is the same as ever: the sale's value counts the unit prices, each line keeps its own total
+    expect(sales.sent[0]).toMatchObject({ valor: 45 });
+    expect((sales.sent[0]?.itens as Record<string, unknown>[])[0]).toMatchObject({
+      valor: 25.5,
+      valorTotal: 27.5,
+    });
+  });
+
+  test('a part with optionals shows its share of the item plus its optionals in full', async () => {
+    const parts = [
+      line({
+        idProduto: 1,
+        descricao: 'MEIA CALABRESA',
+        valor: 30,
+        itemFracionado: 1,
+        opcionais: [new Opcionais({ valor: 3 })],
+      }),
+      line({ idProduto: 2, descricao: 'MEIA MUSSARELA', valor: 40, itemFracionado: 1 }),
+    ];
+    await review(parts);
+    expect(card('MEIA CALABRESA')).toHaveTextContent('Valor totalR$ 18.00');
+    expect(card('MEIA MUSSARELA')).toHaveTextContent('Valor totalR$ 20.00');
+    expect(totalBar()).toHaveTextContent('Valor totalR$ 38.00');
+  });
+
+  test('removing one of three parts gives each part left its new share', async () => {
+    const parts = [1, 2, 3].map((i) =>
+      line({ idProduto: i, descricao: `MEIA ${i}`, valor: 30, itemFracionado: 1 }),
+    );
+    const { user } = await review(parts);
+    for (const i of [1, 2, 3]) expect(card(`MEIA ${i}`)).toHaveTextContent('Valor totalR$ 10.00');
+    await user.click(within(card('MEIA 3')).getByRole('button', { name: 'Remover item' }));
+    await user.click(within(dialogNamed('Remover MEIA 3?')).getByRole('button', { name: 'Sim' }));
+
+    expect(screen.queryByRole('group', { name: 'MEIA 3' })).toBeNull();
+    expect(totalBar()).toHaveTextContent('Valor totalR$ 30.00');
+    for (const i of [1, 2]) expect(card(`MEIA ${i}`)).toHaveTextContent('Valor totalR$ 15.00');
   });
 
   test('saving an emptied observation stores an empty text and the "Observações" section goes', async () => {
@@ -154,7 +223,7 @@ describe('ItensListPage', () => {
     await review([burger(), soda()]);
     const names = screen.getAllByText(/^(X-BURGUER|REFRIGERANTE)$/).map((e) => e.textContent);
     expect(names).toEqual(['X-BURGUER', 'REFRIGERANTE']);
-    expect(screen.getByText('R$ 39.50')).toBeVisible();
+    expect(totalBar()).toHaveTextContent('Valor totalR$ 39.50');
     expect(screen.getByRole('button', { name: 'Limpar lista' })).toBeVisible();
     expect(screen.getByRole('button', { name: 'Enviar pedido' })).toBeVisible();
   });
@@ -261,6 +330,41 @@ describe('ItensListPage', () => {
     expect(screen.getByRole('button', { name: 'Enviar pedido' })).toBeVisible();
     expect(sales.sent).toHaveLength(1);
   });
+
+  test.each<[string, (sales: MemorySalesService) => void]>([
+    ['has answered', () => undefined],
+    [
+      'is still on its way',
+      (sales) => {
+        const held = deferred<void>();
+        sales.answer = () => held.promise;
+      },
+    ],
+    [
+      'has failed',
+      (sales) => {
+        sales.loadFailure = new Error('sem rede');
+      },
+    ],
+  ])(
+    'the sale items load started on another screen (which %s) leaves the review its lines and buttons',
+    async (_name, arrange) => {
+      const { store } = await review([burger(), soda()], (s, sales) => {
+        arrange(sales);
+        // "Itens da mesa" tapped and left before the lines arrived (or "Fechar conta" within its wait)
+        void s.fetchSaleByID(90);
+      });
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(store.updateSaleState).not.toBeInstanceOf(StartSalesState);
+      expect(screen.getByText('X-BURGUER')).toBeVisible();
+      expect(screen.getByRole('button', { name: 'Limpar lista' })).toBeVisible();
+      expect(screen.getByRole('button', { name: 'Enviar pedido' })).toBeVisible();
+      expect(totalBar()).toHaveTextContent('Valor totalR$ 39.50');
+      expect(document.querySelector('[aria-label="Enviando pedido"]')).toBeNull();
+    },
+  );
 
   test('a send shows progress until the success dialog is closed, then the home screen', async () => {
     const { user, store, sales, navigator } = await review([burger()]);

@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -6,15 +7,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_dialog';
-import {
-  ErrorSalesState,
-  LoadingSalesState,
-  SalesState,
-  StartSalesState,
-} from '../../../core/iteractor/state/sales_state';
+import { ErrorSalesState, LoadingSalesState, SalesState } from '../../../core/iteractor/state/sales_state';
 import type { Itens } from '../../../home/interactor/model/itens_model';
 import { useInject, type PageProps } from '../../../platform/modular';
 import { money } from '../../../utils/money';
+import { orderTotalShown, partsIn } from '../../interactor/models/order_totals';
 import { ErrorOrderState, type OrderState } from '../../interactor/states/order_state';
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { ConfirmSendSaleDialog } from '../components/dialogs/confirm_send_sale_dialog';
@@ -32,7 +29,7 @@ const unmeasuredCards =
 
 /** A line card's height with its margin, by what it shows: two lines of name, the buttons, the stepper. */
 function estimatedHeight(line: Itens | undefined): number {
-  let height = 216;
+  let height = 236;
   if (line === undefined) return height;
   // A part shows its badge instead of the stepper.
   if (line.itemFracionado === 1) height -= 6;
@@ -63,13 +60,21 @@ interface OrderLinesListProps {
   count: number;
   onRemove: (item: Itens) => void;
   drafts: LineCardDrafts;
+  /** The order's number of parts: each part's card shows its share of the item. */
+  parts: number;
 }
 
 /**
  * The order's line cards. Only the cards near the visible window are mounted, so a long order opens at
  * once; what a card was typing is kept in `drafts` when it scrolls away.
  */
-const OrderLinesList = memo(function OrderLinesList({ lines, count, onRemove, drafts }: OrderLinesListProps) {
+const OrderLinesList = memo(function OrderLinesList({
+  lines,
+  count,
+  onRemove,
+  drafts,
+  parts,
+}: OrderLinesListProps) {
   return (
     <FlowList
       count={count}
@@ -85,7 +90,14 @@ const OrderLinesList = memo(function OrderLinesList({ lines, count, onRemove, dr
       renderRow={(index) => {
         const line = lines[index];
         return (
-          line !== undefined && <ItemListCardComponent item={line} onRemove={onRemove} drafts={drafts} />
+          line !== undefined && (
+            <ItemListCardComponent
+              item={line}
+              onRemove={onRemove}
+              drafts={drafts}
+              parts={line.itemFracionado === 1 ? parts : undefined}
+            />
+          )
         );
       }}
     />
@@ -117,11 +129,15 @@ function Centred({ children }: { children: ReactNode }) {
  * sideways) the total and the button share one row, to leave the lines some room.
  */
 const BottomBar = observer(function BottomBar({ store, compact }: { store: TablesStore; compact: boolean }) {
+  // The lines are not observed; the order's totals change with every edit of them, so they tell when to redraw.
+  void store.totalValue;
+  void store.totalItens;
   return (
     <div className={compact ? 'tvx-review-bottom tvx-review-bottom-row' : 'tvx-review-bottom'}>
       <div className="tvx-amount-row">
         <span className="tvx-body1">Valor total</span>
-        <span className="tvx-body1 tvx-amount tvx-nowrap">{money(store.totalValue)}</span>
+        {/* What the guest pays, optionals included, as the cards show it line by line. */}
+        <span className="tvx-body1 tvx-amount tvx-nowrap">{money(orderTotalShown(store.saleItens))}</span>
       </div>
       <PlainButton wide label="Enviar pedido" onPressed={() => void ConfirmSendSaleDialog.show()} />
     </div>
@@ -138,6 +154,28 @@ function useCatalogueErrorAlert(state: OrderState): void {
     alerted.current = state;
     void ErrorDialog.show(state.error.message || unknownCatalogueError);
   }, [state]);
+}
+
+/**
+ * The state a send of an order left behind (its progress, its failure), for as long as nothing else wrote
+ * another one: every change made while a send runs is the send's.
+ */
+function useSendOutcome(store: TablesStore): SalesState | undefined {
+  const [outcome] = useState<{ current: SalesState | undefined }>(() => ({
+    current: store.isSending ? store.updateSaleState : undefined,
+  }));
+  useEffect(
+    () =>
+      reaction(
+        () => [store.isSending, store.updateSaleState] as const,
+        ([sending, state]) => {
+          if (sending) outcome.current = state;
+        },
+        { fireImmediately: true },
+      ),
+    [store, outcome],
+  );
+  return outcome.current;
 }
 
 /** The order under review: its lines, its total, and the way to send it. */
@@ -178,24 +216,37 @@ export const ItensListPage = observer(function ItensListPage(_props: PageProps<u
   };
 
   const lines = store.saleItens;
-  const showActions = state instanceof StartSalesState && lines.length > 0;
+  // Only a send decides what the review offers: the sale's lines loaded for another screen go through the
+  // same state (loading, then success or error) and must never take the order's buttons away.
+  const sendOutcome = useSendOutcome(store);
+  const sendState = store.isSending || state === sendOutcome ? state : undefined;
+  const showActions = !store.isSending && !(sendState instanceof ErrorSalesState) && lines.length > 0;
+  void store.totalItens;
 
   let body: ReactNode;
-  if (state instanceof ErrorSalesState) {
+  if (sendState instanceof ErrorSalesState) {
     body = (
       <Centred>
-        <Typography>{state.error.message}</Typography>
+        <Typography>{sendState.error.message}</Typography>
         <Button onClick={onTryAgain}>Tentar novamente</Button>
       </Centred>
     );
-  } else if (state instanceof LoadingSalesState) {
+  } else if (sendState instanceof LoadingSalesState) {
     body = (
       <Centred>
         <CircularProgress aria-label="Enviando pedido" />
       </Centred>
     );
   } else if (lines.length > 0) {
-    body = <OrderLinesList lines={lines} count={lines.length} onRemove={onRemove} drafts={drafts} />;
+    body = (
+      <OrderLinesList
+        lines={lines}
+        count={lines.length}
+        onRemove={onRemove}
+        drafts={drafts}
+        parts={partsIn(lines)}
+      />
+    );
   } else {
     body = (
       <Centred>

@@ -72,6 +72,8 @@ describe('OrderItemsPage, tab bar and pages', () => {
     const release = products.hold();
     const world = await openCatalogue(products);
     expect(await screen.findByText('Não há nenhuma categoria disponível, aguarde um momento.')).toBeVisible();
+    // the wait shows that something is under way
+    expect(screen.getByRole('progressbar', { name: 'Carregando categorias' })).toBeVisible();
     expect(screen.getByRole('heading', { name: 'Mesa - 12' })).toBeVisible();
     expect(screen.getByRole('button', { name: 'Ir para fracionados' })).toBeVisible();
     expect(search()).toHaveAttribute('placeholder', 'Informe o nome ou número do item');
@@ -154,6 +156,8 @@ describe('OrderItemsPage, tab bar and pages', () => {
     const world = await openCatalogue(products);
     expect(await screen.findByText('Houve um erro desconhecido')).toBeVisible();
     expect(screen.getByText('Não há nenhuma categoria disponível, aguarde um momento.')).toBeVisible();
+    // nothing is under way any more
+    expect(screen.queryByRole('progressbar', { name: 'Carregando categorias' })).toBeNull();
 
     await world.user.click(screen.getByRole('button', { name: 'Tentar novamente' }));
     await loaded(world, products, 3);
@@ -188,10 +192,15 @@ describe('OrderItemsPage, search', () => {
     await loaded(world, products, 3);
     await world.user.type(search(), query);
 
+    const miss = screen.queryByRole('status');
     if (found === null) {
       expect(screen.getAllByRole('tab')).toHaveLength(3);
       expect(screen.getByText('X-BURGUER')).toBeVisible();
+      // a query (not the one blank that clears the search) that found nothing says so in one line
+      if (query === ' ') expect(miss).toBeNull();
+      else expect(miss).toHaveTextContent(`Nenhum produto encontrado para “${query}”`);
     } else {
+      expect(miss).toBeNull();
       expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
         `RESULTADO DA PESQUISA${found.length}`,
       ]);
@@ -234,7 +243,7 @@ describe('OrderItemsPage, search', () => {
     expect(world.store.currentCategory?.id).toBe(1);
   });
 
-  test('a card showing another product in new results starts at zero for it', async () => {
+  test('a card showing another product in new results shows that product; the first keeps what was set', async () => {
     const products = catalogue();
     const world = await openCatalogue(products);
     await loaded(world, products, 3);
@@ -248,9 +257,9 @@ describe('OrderItemsPage, search', () => {
     expect(screen.getByRole('group', { name: 'X-SALADA' })).toHaveTextContent('Quantidadex0');
     expect(screen.queryByRole('button', { name: 'Adicionar' })).toBeNull();
 
-    // Back to the first results: what was set before is gone, as when the card left the screen.
+    // Back to the first results: the catalogue kept what was set on the burger's card.
     await world.user.type(search(), '{Backspace}');
-    expect(screen.getByRole('group', { name: 'X-BURGUER' })).toHaveTextContent('Quantidadex0');
+    expect(screen.getByRole('group', { name: 'X-BURGUER' })).toHaveTextContent('Quantidadex1');
     expect(screen.getByRole('group', { name: 'X-SALADA' })).toHaveTextContent('Quantidadex0');
   });
 

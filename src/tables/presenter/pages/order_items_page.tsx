@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
@@ -18,9 +19,11 @@ import { ErrorOrderState, OrderState } from '../../interactor/states/order_state
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { CategoryTabs, ResultsTab } from '../components/categories_tabs_component';
 import { Centred } from '../components/centred';
+import { CardDraftsContext, type CardDrafts } from '../components/item_card_component';
 import { ListViewProducts } from '../components/list_view_products';
 import { PlainIcon } from '../components/plain_controls';
 import { SearchField } from '../components/search_field';
+import { isBlankQuery } from '../../../utils/product_search';
 import { sameProducts, searchCatalogue, type CatalogueSearch } from './catalogue_search';
 import '../components/ordering.css';
 
@@ -115,19 +118,26 @@ const TabBar = memo(function TabBar({ categories, isLoading, results, selected, 
   if (categories.length === 0) {
     return (
       <div className="tvx-tab-bar">
-        <Typography
-          align="center"
-          sx={{
-            px: 2,
-            py: 1.5,
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5, px: 2, py: 1.5 }}
         >
-          Não há nenhuma categoria disponível, aguarde um momento.
-        </Typography>
+          {/* The text stays after a failed request too; only a request under way shows the indicator. */}
+          {isLoading && (
+            <CircularProgress size={20} aria-label="Carregando categorias" sx={{ flexShrink: 0 }} />
+          )}
+          <Typography
+            align="center"
+            sx={{
+              minWidth: 0,
+              display: '-webkit-box',
+              WebkitLineClamp: 3,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            Não há nenhuma categoria disponível, aguarde um momento.
+          </Typography>
+        </Box>
       </div>
     );
   }
@@ -168,6 +178,8 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
   const [results, setResults] = useState<readonly Product[]>(noResults);
   // The tab strip's selection: a new one, on the first tab, whenever the number of tabs changes.
   const [tabs, setTabs] = useState({ count: 0, index: 0 });
+  // What the waiter set on each product's card, for as long as this catalogue is open.
+  const [drafts] = useState<CardDrafts>(() => new Map());
 
   const loadedFor = useRef<OrderItemsArgs>(undefined);
   useEffect(() => {
@@ -186,12 +198,21 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
     setTabs({ count: tabCount, index: 0 });
   }
 
+  // A query that found nothing, said above the catalogue (which stays as it was).
+  const missedRef = useRef<string>(undefined);
+  const [missed, setMissed] = useState<string>();
+
   const onSearch = useCallback(
     (text: string) => {
       typed.current = text;
       const state = store.orderState;
       const search = searchCatalogue(state.categories, state, text, lastSearch.current);
       lastSearch.current = search;
+      const miss = !isBlankQuery(text) && search.results.length === 0 ? text : undefined;
+      if (missedRef.current !== miss) {
+        missedRef.current = miss;
+        setMissed(miss);
+      }
       // Typing on inside a long result list often finds the same products: the screen then stays as it is.
       if (sameProducts(requested.current, search.results)) return;
       requested.current = search.results;
@@ -281,6 +302,9 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
         isFractionedSection={isFractionedSection}
         onSwitchSection={onSwitchSection}
       />
+      {missed !== undefined && (
+        <p className="tvx-search-miss" role="status">{`Nenhum produto encontrado para “${missed}”`}</p>
+      )}
       <TabBar
         categories={categories}
         isLoading={orderState.isLoading}
@@ -288,7 +312,9 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
         selected={selected}
         onSelect={onTabTap}
       />
-      <div className="tvx-catalogue-body">{body}</div>
+      <div className="tvx-catalogue-body">
+        <CardDraftsContext.Provider value={drafts}>{body}</CardDraftsContext.Provider>
+      </div>
       <ReviewItemsButton store={store} />
     </div>
   );

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { TextInput } from '../text_input';
+import { describeError } from '../../../iteractor/exceptions/translate_error';
 import { CoreStore } from '../../../iteractor/store/core_store';
 import { Modular } from '../../../../platform/modular';
 import type { CloseOverlay } from '../../../../platform/navigator';
@@ -36,8 +37,13 @@ function Content({ close }: { close: CloseOverlay<void> }) {
     const message = validateEnterpriseId(text);
     setError(message);
     if (message !== undefined) return;
-    close();
-    void Modular.get(CoreStore).updateEnterpriseId(readWholeNumber(text)!);
+    // Closed once the code is stored: a code that could not be stored would be asked for again at every start.
+    Modular.get(CoreStore)
+      .updateEnterpriseId(readWholeNumber(text)!)
+      .then(
+        () => close(),
+        (e: unknown) => setError(`Não foi possível salvar: ${describeError(e)}`),
+      );
   };
 
   return (

@@ -1,18 +1,22 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
 import { CustomButton } from '../../../../core/presenter/components/custom_button';
 import { Itens } from '../../../../home/interactor/model/itens_model';
 import type { Opcionais } from '../../../../home/interactor/model/opcionais_model';
 import { Modular } from '../../../../platform/modular';
+import { money } from '../../../../utils/money';
 import { NavKey } from '../../../../utils/constants/keys/nav_key';
+import { partsIn } from '../../../interactor/models/order_totals';
 import type { Product } from '../../../interactor/models/products_model';
 import { TablesStore } from '../../../interactor/stores/tables_store';
 import { ObservationTextField } from '../observation_text_field';
 
-/** What the picker needs of the order store: a place to append the line it builds. */
-type OrderLines = Pick<TablesStore, 'addItem'>;
+/** What the picker needs of the order store: a place to append the line it builds, and the lines so far. */
+type OrderLines = Pick<TablesStore, 'addItem' | 'saleItens'>;
 
 export interface ShowOptionalsArgs {
   /** Which unit this sheet is for, from 1. */
@@ -30,6 +34,11 @@ export interface ShowOptionalsArgs {
 
 function optionalPrice(optional: Opcionais): string {
   return 'R$ ' + (optional.valor != null ? optional.valor.toFixed(2) : '0.00');
+}
+
+/** The sheet's heading, which also names it. */
+function sheetTitle(index: number, count: number): string {
+  return `Opcionais ${Math.trunc(index)} de ${Math.trunc(count)}`;
 }
 
 interface OptionalsSheetProps extends Required<Omit<ShowOptionalsArgs, 'store'>> {
@@ -53,8 +62,16 @@ function OptionalsSheet({ index, count, selection, product, itemFracionado, stor
     }
   };
 
+  // What the line will cost with the optionals ticked so far, shown beside "Adicionar": a part, its share of
+  // the item once it joins the parts already in the order, with its optionals in full.
+  const parts = itemFracionado === 1 ? partsIn(store.saleItens) + 1 : 1;
+  let shownTotal = (product.valor ?? 0) / parts;
+  offered.forEach((optional, position) => {
+    if (ticked[position] === true) shownTotal += optional.valor ?? 0;
+  });
+
   const onAdd = () => {
-    // The optionals' prices go into this line's total only; the order's running total counts the unit price.
+    // The line's own total carries its optionals; the sale's value sent with the order counts the unit price.
     let lineTotal = product.valor ?? 0;
     for (const optional of selection) lineTotal += optional.valor ?? 0;
     const line = Itens.fromProduct(product, { optionals: selection });
@@ -69,14 +86,33 @@ function OptionalsSheet({ index, count, selection, product, itemFracionado, stor
 
   return (
     <Box sx={{ maxHeight: '85vh', overflowY: 'auto', px: 2, pt: 2, pb: 3 }}>
-      <Typography variant="h6" component="h2" align="center" gutterBottom>
-        {`Opcionais ${Math.trunc(index)} de ${Math.trunc(count)}`}
-      </Typography>
+      <Box sx={{ position: 'relative', px: 6 }}>
+        <Typography variant="h6" component="h2" align="center" gutterBottom>
+          {sheetTitle(index, count)}
+        </Typography>
+        {/* Closing adds nothing, as a tap outside the sheet does. */}
+        <IconButton
+          aria-label="Fechar"
+          title="Fechar"
+          onClick={() => NavKey.navKey.pop()}
+          sx={{ position: 'absolute', top: -8, right: -8 }}
+        >
+          <CloseIcon />
+        </IconButton>
+      </Box>
       <Box sx={{ my: 1 }}>
         <ObservationTextField value={observation} onChange={setObservation} />
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 2, my: 1 }}>
         <CustomButton onPressed={onAdd} label="Adicionar" wide />
+        <Box aria-live="polite" sx={{ flexShrink: 0, textAlign: 'end' }}>
+          <Typography variant="caption" component="p" color="text.secondary">
+            Valor total
+          </Typography>
+          <Typography component="p" sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
+            {money(shownTotal)}
+          </Typography>
+        </Box>
       </Box>
       {offered.map((optional, position) => (
         <Box
@@ -110,15 +146,18 @@ export class ShowOptionalsModal {
     store,
   }: ShowOptionalsArgs): Promise<void> {
     const target = store ?? Modular.get(TablesStore);
-    await NavKey.navKey.showBottomSheet<void>(() => (
-      <OptionalsSheet
-        index={index}
-        count={count}
-        selection={selection}
-        product={product}
-        itemFracionado={itemFracionado}
-        store={target}
-      />
-    ));
+    await NavKey.navKey.showBottomSheet<void>(
+      () => (
+        <OptionalsSheet
+          index={index}
+          count={count}
+          selection={selection}
+          product={product}
+          itemFracionado={itemFracionado}
+          store={target}
+        />
+      ),
+      { label: sheetTitle(index, count) },
+    );
   }
 }
