@@ -10,7 +10,7 @@ import { HomeStore } from './home/interactor/store/home_store';
 import { HomePage } from './home/presenter/pages/home_page';
 import { NotFetchedItens } from './home/presenter/pages/not_fetched_itens';
 import { MainApp } from './main_app';
-import { resetDevice, useMemoryDevice } from './platform/device';
+import { resetDevice, installMemoryDevice } from './platform/device';
 import { pageOf } from './platform/lazy_page';
 import { Modular, type PageProps } from './platform/modular';
 import { SettingsPage } from './settings/presenter/pages/settings_page';
@@ -24,7 +24,7 @@ import { Endpoints } from './utils/constants/endpoints';
 import { NavKey } from './utils/constants/keys/nav_key';
 
 beforeEach(() => {
-  useMemoryDevice();
+  installMemoryDevice();
 });
 afterEach(() => {
   Modular.dispose();

@@ -35,6 +35,7 @@ export const AppModule: ModuleDef = {
             if (!outbox.loaded) await outbox.load();
             return outbox.hasEntries;
           },
+          unsentNow: () => i.get(OrderOutbox).hasEntries,
         }),
     ),
     // Every request tells the connection state whether the server answered.
@@ -48,7 +49,7 @@ export const AppModule: ModuleDef = {
     bind(CoreStore, (i) => {
       const store = new CoreStore(i.get(CoreService));
       // Every request's base address is the server address this store holds.
-      Endpoints.useBaseAddress(store);
+      Endpoints.setBaseAddressSource(store);
       return store;
     }),
   ],

@@ -19,7 +19,7 @@ import { UserModel } from './core/iteractor/models/user_model';
 import { CoreService } from './core/iteractor/service/core_service';
 import { CoreStore } from './core/iteractor/store/core_store';
 import { captureLog } from './platform/dev_log';
-import { useMemoryDevice } from './platform/device';
+import { installMemoryDevice } from './platform/device';
 import { MemoryPreferences } from './platform/memory_preferences';
 import { runStartup } from './startup';
 import { Endpoints } from './utils/constants/endpoints';
@@ -139,7 +139,7 @@ test.each<Case>([
   },
 ])('$name', async (c) => {
   const preferences = new GatedPreferences();
-  const { secureStorage } = useMemoryDevice({ preferences });
+  const { secureStorage } = installMemoryDevice({ preferences });
   if (c.address !== undefined) await preferences.setString('ip_address', c.address);
   await preferences.setInt('enterprise_id', 12);
   if (c.username !== undefined) await secureStorage.write('username', c.username);
@@ -223,16 +223,14 @@ describe('a start before the server answers', () => {
   let connection: ConnectionStore;
   afterEach(async () => {
     connection.dispose();
-    Endpoints.useBaseAddress(undefined);
+    Endpoints.setBaseAddressSource(undefined);
     await server.stop();
   });
 
   /** The app's own pieces over the test server: the API client tells the connection store how each call ended. */
   async function startApp(password: string) {
     server = await LoginServer.onFreePort();
-    // Neither is a React hook, whatever their names say.
-    // eslint-disable-next-line react-hooks/rules-of-hooks
-    const { preferences, secureStorage } = useMemoryDevice();
+    const { preferences, secureStorage } = installMemoryDevice();
     await preferences.setString('ip_address', server.base);
     await preferences.setInt('enterprise_id', 1);
     await secureStorage.write('username', 'ana');
@@ -240,8 +238,7 @@ describe('a start before the server answers', () => {
     connection = new ConnectionStore({ backoffMs: [20], address: () => server.base });
     const api = new ConnectionAwareApiService(new ApiServiceImpl({ retries: 0, timeoutMs: 500 }), connection);
     const core = new CoreStore(new NoCoreService());
-    // eslint-disable-next-line react-hooks/rules-of-hooks
-    Endpoints.useBaseAddress(core);
+    Endpoints.setBaseAddressSource(core);
     const login = new LoginStore(new AuthServiceImpl(api), core);
     return { core, login };
   }

@@ -1,7 +1,7 @@
 import { afterEach, expect, test } from 'vitest';
 import { BuildAppInfo, FixedAppInfo } from './app_info';
 import { CapacitorPreferences } from './capacitor_preferences';
-import { getAppInfo, getPreferences, getSecureStorage, resetDevice, useMemoryDevice } from './device';
+import { getAppInfo, getPreferences, getSecureStorage, resetDevice, installMemoryDevice } from './device';
 import { MemoryPreferences } from './memory_preferences';
 import { WebSecureStorage } from './secure_storage';
 
@@ -15,14 +15,14 @@ test('in a browser the app gets the web layers and the build version', async () 
   expect(await getAppInfo().getInfo()).toEqual({ version: '0.0.0-test', buildNumber: '1' });
 });
 
-test('useMemoryDevice installs the in-memory layers it returns, reusing the ones given', async () => {
+test('installMemoryDevice installs the in-memory layers it returns, reusing the ones given', async () => {
   const preferences = new MemoryPreferences();
   const appInfo = new FixedAppInfo('2.0.1', '17');
-  const device = useMemoryDevice({ preferences, appInfo });
+  const device = installMemoryDevice({ preferences, appInfo });
 
   expect(device.preferences).toBe(preferences);
   expect(await getPreferences()).toBe(preferences);
   expect(await getSecureStorage()).toBe(device.secureStorage);
   expect(getAppInfo()).toBe(appInfo);
-  expect(useMemoryDevice().preferences).not.toBe(preferences);
+  expect(installMemoryDevice().preferences).not.toBe(preferences);
 });

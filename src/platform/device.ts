@@ -52,7 +52,7 @@ export interface MemoryDevice {
  * For tests (call in `beforeEach`): installs in-memory layers, fresh unless given, and returns them. Passing
  * the same `preferences` again models a restart of the app over the same device.
  */
-export function useMemoryDevice(
+export function installMemoryDevice(
   options: { preferences?: MemoryPreferences; secureStorage?: MemorySecureStorage; appInfo?: AppInfo } = {},
 ): MemoryDevice {
   const device: MemoryDevice = {

@@ -43,7 +43,7 @@ export function TestShell({ navigator, children }: { navigator: Navigator; child
 
 /**
  * Renders the app shell on a fresh navigator and module tree, with `path` pushed. Device layers are the
- * caller's business (`useMemoryDevice()` in `beforeEach`).
+ * caller's business (`installMemoryDevice()` in `beforeEach`).
  */
 export function renderApp({ path = '/', args, module = AppModule }: RenderAppOptions = {}): RenderAppResult {
   const navigator = NavKey.reset();

@@ -14,7 +14,7 @@ import { CoreStore } from '../core/iteractor/store/core_store';
 import { HomeServiceImpl } from '../home/data/service/home_service_impl';
 import { HomeService } from '../home/interactor/service/home_service';
 import { HomeStore } from '../home/interactor/store/home_store';
-import { useMemoryDevice, type MemoryDevice } from '../platform/device';
+import { installMemoryDevice, type MemoryDevice } from '../platform/device';
 import { bind, Modular, type Bind, type ModuleDef } from '../platform/modular';
 import type { OverlayEntry } from '../platform/navigator';
 import { Endpoints } from '../utils/constants/endpoints';
@@ -154,9 +154,7 @@ export async function startWorld(
   base: string,
   opts: { enterpriseId?: number; user?: UserModel | null; services?: readonly Bind[] } = {},
 ): Promise<World> {
-  // Neither is a React hook, whatever their names say.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  const device = useMemoryDevice();
+  const device = installMemoryDevice();
   NavKey.reset();
   const root: ModuleDef = {
     name: 'AppModule',
@@ -175,8 +173,7 @@ export async function startWorld(
   const core = Modular.get(CoreStore);
   await core.settingsLoaded;
   core.setIpAddress(base);
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  Endpoints.useBaseAddress(core);
+  Endpoints.setBaseAddressSource(core);
   if (opts.enterpriseId !== 0) await core.updateEnterpriseId(opts.enterpriseId ?? 1);
   if (opts.user !== null) core.setUser(opts.user ?? new UserModel({ id: 7, name: 'Ana' }));
   return { device, core };

@@ -9,7 +9,7 @@ import { SalesModel } from '../../home/interactor/model/sales_model';
 import { renderCachedSale } from '../../outbox/cached_sales_codec';
 import { cachedSalesKey } from '../../outbox/legacy_cache';
 import { captureLog, type LogCapture } from '../../platform/dev_log';
-import { useMemoryDevice } from '../../platform/device';
+import { installMemoryDevice } from '../../platform/device';
 import { Modular } from '../../platform/modular';
 import { NavKey } from '../../utils/constants/keys/nav_key';
 import { ApiServiceImpl } from '../data/service/api_service_impl';
@@ -192,7 +192,7 @@ describe('when the connection returns', () => {
     { name: 'an order an older build kept', legacy: true },
     { name: 'an order the outbox kept', legacy: false },
   ])('the offer asks the outbox, which reads the device ($name), and "Ver" opens it', async ({ legacy }) => {
-    const device = useMemoryDevice();
+    const device = installMemoryDevice();
     const sale = new SalesModel({ idVenda: 1, itens: [new Itens({ idProduto: 5, quantidade: 1 })] });
     const sales = new SalesServiceImpl(new ApiServiceImpl({ retries: 0 }));
     // Kept in an earlier run of the app.
@@ -219,6 +219,28 @@ describe('when the connection returns', () => {
     expect(nav.currentPath).toBe('/home/notFetched/');
     expect(connection.restoredNotice).toBeUndefined();
   });
+});
+
+test('the offer goes once the kept orders are all sent, also while it shows', async () => {
+  installMemoryDevice();
+  const sales = new SalesServiceImpl(new ApiServiceImpl({ retries: 0 }));
+  const outbox = testOutbox(sales);
+  const id = await outbox.keep(new SalesModel({ idVenda: 1, itens: [] }), 'Mesa 1');
+  const connection = new ConnectionStore({
+    address: () => 'http://10.0.0.5:8090',
+    events: new FakeDevice(),
+    hasUnsentOrders: async () => outbox.hasEntries,
+    unsentNow: () => outbox.hasEntries,
+    canOfferUnsent: () => true,
+    probe: async () => true,
+  });
+  stores.push(connection);
+  connection.requestEnded('noAnswer');
+  await connection.checkNow();
+  await when(() => connection.offer !== undefined, { timeout: 2000 });
+  // sent from another screen meanwhile
+  expect(await outbox.discard(id!)).toBe(true);
+  expect(connection.offer).toBeUndefined();
 });
 
 test('the demo server stopped and started again: down, then up by a health check', async () => {

@@ -61,6 +61,8 @@ export interface ConnectionStoreOptions {
   readonly address?: () => string;
   /** Whether orders wait on the device to be resent (the order outbox says); none when not given. */
   readonly hasUnsentOrders?: () => Promise<boolean>;
+  /** Whether orders are still kept, read observably: the offer goes once they are all sent. */
+  readonly unsentNow?: () => boolean;
   /** Whether the unsent-orders screen can be offered (a waiter is logged in). */
   readonly canOfferUnsent?: () => boolean;
 }
@@ -89,6 +91,7 @@ export class ConnectionStore {
   private readonly events: ConnectivityEvents | undefined;
   private readonly addressOf: () => string;
   private readonly hasUnsentOrders: () => Promise<boolean>;
+  private readonly unsentNow: () => boolean;
   private readonly canOfferUnsent: () => boolean;
   private step = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -113,6 +116,7 @@ export class ConnectionStore {
     this.events = options.events ?? browserEvents();
     this.addressOf = options.address ?? (() => Endpoints._baseURl);
     this.hasUnsentOrders = options.hasUnsentOrders ?? (async () => false);
+    this.unsentNow = options.unsentNow ?? (() => true);
     this.canOfferUnsent = options.canOfferUnsent ?? someoneLoggedIn;
     this.deviceOnline = this.events?.onLine ?? true;
     this.serverReachable = this.deviceOnline;
@@ -134,6 +138,11 @@ export class ConnectionStore {
     this.events?.addEventListener('online', this.onOnline);
     this.events?.addEventListener('offline', this.onOffline);
     if (!this.deviceOnline) this.scheduleCheck();
+  }
+
+  /** The offer of the unsent orders, while there are still some to offer. */
+  get offer(): { readonly key: number } | undefined {
+    return this.restoredNotice !== undefined && this.unsentNow() ? this.restoredNotice : undefined;
   }
 
   /** The banner shows while this holds. */

@@ -10,7 +10,7 @@ import { CoreService } from '../../core/iteractor/service/core_service';
 import { CoreStore } from '../../core/iteractor/store/core_store';
 import { FixedAppInfo } from '../../platform/app_info';
 import { captureLog, type LogCapture } from '../../platform/dev_log';
-import { useMemoryDevice as installMemoryDevice, type MemoryDevice } from '../../platform/device';
+import { installMemoryDevice as installMemoryDevice, type MemoryDevice } from '../../platform/device';
 import { bind, Modular, type ModuleDef, type PageProps } from '../../platform/modular';
 import { renderApp, type RenderAppResult } from '../../test/render_app';
 import type { Category } from '../../tables/interactor/models/categories_model';

@@ -63,11 +63,11 @@ beforeEach(() => {
   logs = captureLog();
   seen.length = 0;
   answer = { status: 200, body: null };
-  Endpoints.useBaseAddress({ ipAddress: base });
+  Endpoints.setBaseAddressSource({ ipAddress: base });
 });
 afterEach(() => {
   logs.restore();
-  Endpoints.useBaseAddress(undefined);
+  Endpoints.setBaseAddressSource(undefined);
 });
 
 const api = () => new ApiServiceImpl({ retries: 0 });

@@ -7,7 +7,7 @@ export class Endpoints {
   private static source: BaseAddressSource | undefined;
 
   /** Called once by the root module with the core store (and by tests with their own source). */
-  static useBaseAddress(source: BaseAddressSource | undefined): void {
+  static setBaseAddressSource(source: BaseAddressSource | undefined): void {
     Endpoints.source = source;
   }
 

@@ -7,7 +7,7 @@ import { CoreService } from '../../../core/iteractor/service/core_service';
 import { ApiService, type ApiResponse } from '../../../core/iteractor/service/api_service';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { captureLog, type LogCapture } from '../../../platform/dev_log';
-import { useMemoryDevice } from '../../../platform/device';
+import { installMemoryDevice } from '../../../platform/device';
 import type { MemoryPreferences } from '../../../platform/memory_preferences';
 import type { MemorySecureStorage } from '../../../platform/memory_secure_storage';
 import { Endpoints } from '../../../utils/constants/endpoints';
@@ -79,7 +79,7 @@ class RecordingApi extends ApiService {
 }
 
 // Not a React hook despite its name.
-const setBaseAddress = Endpoints.useBaseAddress.bind(Endpoints);
+const setBaseAddress = Endpoints.setBaseAddressSource.bind(Endpoints);
 
 let preferences: MemoryPreferences;
 let secureStorage: MemorySecureStorage;
@@ -112,7 +112,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   seen.length = 0;
-  ({ preferences, secureStorage } = useMemoryDevice());
+  ({ preferences, secureStorage } = installMemoryDevice());
   core = await makeCore(12);
   logs = captureLog();
   return () => logs.restore();
@@ -148,7 +148,7 @@ describe('login', () => {
   });
 
   test('with no company code it fails before any request', async () => {
-    preferences = useMemoryDevice().preferences;
+    preferences = installMemoryDevice().preferences;
     core = await makeCore(undefined);
     const store = realStore();
     await store.login('ana', 'secret');

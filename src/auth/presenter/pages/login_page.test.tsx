@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { DialogAddEnterpriseId } from '../../../core/presenter/components/dialogs/dialog_add_enterprise_id';
 import { captureLog, type LogCapture } from '../../../platform/dev_log';
-import { useMemoryDevice, type MemoryDevice } from '../../../platform/device';
+import { installMemoryDevice, type MemoryDevice } from '../../../platform/device';
 import { Modular } from '../../../platform/modular';
 import { runStartup } from '../../../startup';
 import { renderApp } from '../../../test/render_app';
@@ -59,7 +59,7 @@ let device: MemoryDevice;
 
 beforeEach(() => {
   logins = 0;
-  device = useMemoryDevice();
+  device = installMemoryDevice();
   DialogAddEnterpriseId.reset();
 });
 

@@ -93,7 +93,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.all([server.close(), other.close()]);
-  Endpoints.useBaseAddress(undefined);
+  Endpoints.setBaseAddressSource(undefined);
 });
 
 beforeEach(() => {
@@ -101,7 +101,7 @@ beforeEach(() => {
   server.seen.length = 0;
   other.seen.length = 0;
   address.ipAddress = server.base;
-  Endpoints.useBaseAddress(address);
+  Endpoints.setBaseAddressSource(address);
   logs = captureLog();
 });
 

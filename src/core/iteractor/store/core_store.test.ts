@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { autorun, getDebugName, spy } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import { captureLog, type LogCapture } from '../../../platform/dev_log';
-import { resetDevice, useMemoryDevice } from '../../../platform/device';
+import { resetDevice, installMemoryDevice } from '../../../platform/device';
 import { FixedAppInfo } from '../../../platform/app_info';
 import type { MemoryPreferences } from '../../../platform/memory_preferences';
 import { Endpoints } from '../../../utils/constants/endpoints';
@@ -35,19 +35,19 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  Endpoints.useBaseAddress(undefined);
+  Endpoints.setBaseAddressSource(undefined);
   await new Promise((resolve) => server.close(resolve));
 });
 
 beforeEach(() => {
   requests.length = 0;
   current = undefined;
-  Endpoints.useBaseAddress({
+  Endpoints.setBaseAddressSource({
     get ipAddress() {
       return current?.ipAddress ?? '';
     },
   });
-  ({ preferences } = useMemoryDevice({ appInfo: new FixedAppInfo('2.0.1', '17') }));
+  ({ preferences } = installMemoryDevice({ appInfo: new FixedAppInfo('2.0.1', '17') }));
   logs = captureLog();
 });
 
@@ -102,7 +102,7 @@ test.each([
     await saving;
     expect(preferences.snapshot()[key]).toBe(value);
 
-    useMemoryDevice({ preferences });
+    installMemoryDevice({ preferences });
     expect((await newStore())[field]).toBe(value);
   },
 );

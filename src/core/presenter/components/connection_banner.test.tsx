@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { MainApp } from '../../../main_app';
-import { resetDevice, useMemoryDevice } from '../../../platform/device';
+import { resetDevice, installMemoryDevice } from '../../../platform/device';
 import { bind, Modular, type ModuleDef } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { ConnectionStore } from '../../connection/connection_store';
@@ -50,7 +50,7 @@ function topScreen(): HTMLElement {
 }
 
 beforeEach(() => {
-  useMemoryDevice();
+  installMemoryDevice();
   serverAnswers = false;
 });
 afterEach(() => {

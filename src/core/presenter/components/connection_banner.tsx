@@ -97,7 +97,8 @@ export const ConnectionRestoredNotice = observer(function ConnectionRestoredNoti
   store?: ConnectionStore;
 }) {
   const connection = useConnectionStore(store);
-  const notice = connection?.restoredNotice;
+  // Gone once the kept orders are all sent, also while it shows.
+  const notice = connection?.offer;
   if (!connection || !notice) return null;
   return (
     <Snackbar

@@ -8,7 +8,7 @@ import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { FakeSalesService } from '../../presenter/home_screens_test_kit';
 import { OrderOutbox } from '../../../outbox/order_outbox';
 import { captureLog, type LogCapture } from '../../../platform/dev_log';
-import { useMemoryDevice } from '../../../platform/device';
+import { installMemoryDevice } from '../../../platform/device';
 import { bind, Modular, type ModuleDef } from '../../../platform/modular';
 import { TestShell } from '../../../test/render_app';
 import { testOutbox } from '../../../test/test_outbox';
@@ -53,7 +53,7 @@ let service: FakeHome;
 
 beforeEach(async () => {
   logs = captureLog();
-  useMemoryDevice();
+  installMemoryDevice();
   service = new FakeHome();
   const home: ModuleDef = {
     name: 'HomeModule',

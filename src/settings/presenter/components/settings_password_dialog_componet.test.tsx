@@ -2,7 +2,7 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { captureLog } from '../../../platform/dev_log';
-import { useMemoryDevice } from '../../../platform/device';
+import { installMemoryDevice } from '../../../platform/device';
 import { MemoryPreferences } from '../../../platform/memory_preferences';
 import { deferred } from '../../../test/deferred';
 import { renderApp } from '../../../test/render_app';
@@ -26,7 +26,7 @@ const rightPassword = import.meta.env.VITE_SETTINGS_PASSWORD || 'Qm748596';
 let preferences: MemoryPreferences;
 
 beforeEach(async () => {
-  ({ preferences } = useMemoryDevice());
+  ({ preferences } = installMemoryDevice());
   await preferences.setInt('enterprise_id', 12);
   check.hold = undefined;
   check.fail = false;
@@ -116,7 +116,7 @@ describe('wrong passwords in a row', () => {
 
     // the app is closed and started again on the same device: still waiting
     cleanup();
-    useMemoryDevice({ preferences });
+    installMemoryDevice({ preferences });
     const second = renderApp();
     gate = await openGate();
     expect(await within(gate).findByText('Muitas tentativas. Tente novamente em 20 s.')).toBeInTheDocument();
@@ -199,7 +199,7 @@ test.each([
 ])('with the tries not writable, %s', async (_name, password, path, message) => {
   const failing = new FailingTries();
   await failing.setInt('enterprise_id', 12);
-  useMemoryDevice({ preferences: failing });
+  installMemoryDevice({ preferences: failing });
   const { user, navigator } = renderApp();
   const gate = await openGate();
   await waitFor(() => expect(within(gate).getByRole('button', { name: 'Autorizar' })).toBeEnabled());

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { captureLog } from '../../../platform/dev_log';
-import { useMemoryDevice, type MemoryDevice } from '../../../platform/device';
+import { installMemoryDevice, type MemoryDevice } from '../../../platform/device';
 import { Modular } from '../../../platform/modular';
 import { runStartup } from '../../../startup';
 import { renderApp } from '../../../test/render_app';
@@ -13,7 +13,7 @@ import { DialogUpdateEnterpriseIdComponent } from '../components/dialog_update_e
 let device: MemoryDevice;
 
 beforeEach(async () => {
-  device = useMemoryDevice();
+  device = installMemoryDevice();
   await device.preferences.setInt('enterprise_id', 12);
   DialogGridColumnsComponent.reset();
   DialogUpdateEnterpriseIdComponent.reset();

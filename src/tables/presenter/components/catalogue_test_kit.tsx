@@ -9,7 +9,7 @@ import { CoreService } from '../../../core/iteractor/service/core_service';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { TableModel } from '../../../home/interactor/model/table_model';
 // Not a React hook, despite its name: it installs the in-memory device layers.
-import { useMemoryDevice as installMemoryDevice } from '../../../platform/device';
+import { installMemoryDevice as installMemoryDevice } from '../../../platform/device';
 import { bind, Modular, type ModuleDef, type PageProps, type RouteDef } from '../../../platform/modular';
 import { renderApp, type RenderAppResult } from '../../../test/render_app';
 import { SalesServiceImpl } from '../../data/sales_service_impl';

@@ -4,7 +4,7 @@ import { Itens, type ItensFields } from '../../../home/interactor/model/itens_mo
 import { SalesModel } from '../../../home/interactor/model/sales_model';
 import { captureLog, type LogCapture } from '../../../platform/dev_log';
 // Not a React hook, despite its name: it installs the in-memory device layers.
-import { useMemoryDevice as installMemoryDevice, type MemoryDevice } from '../../../platform/device';
+import { installMemoryDevice as installMemoryDevice, type MemoryDevice } from '../../../platform/device';
 import { bind, Modular, type ModuleDef } from '../../../platform/modular';
 import { renderApp, type RenderAppResult } from '../../../test/render_app';
 import type { CloseOrderRequest } from '../../interactor/models/close_order_request';
