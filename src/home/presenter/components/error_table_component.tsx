@@ -1,9 +1,9 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Button, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useInject } from '../../../platform/modular';
 import type { ErrorTableState } from '../../interactor/state/table_state';
 import { HomeStore } from '../../interactor/store/home_store';
-import { boardMessageSx } from './board_message_sx';
+import { Centred } from '../../../core/presenter/components/centred';
 
 interface ErrorTableComponentProps {
   readonly state: ErrorTableState;
@@ -15,11 +15,11 @@ export const ErrorTableComponent = observer(function ErrorTableComponent({
 }: ErrorTableComponentProps) {
   const homeStore = useInject(HomeStore);
   return (
-    <Box sx={boardMessageSx}>
+    <Centred>
       <Typography role="alert" sx={{ overflowWrap: 'anywhere' }}>
         {state.error.message}
       </Typography>
       <Button onClick={() => void homeStore.fetchTables()}>Tentar novamente</Button>
-    </Box>
+    </Centred>
   );
 });

@@ -12,7 +12,7 @@ import {
   StartTableState,
 } from '../../interactor/state/table_state';
 import { HomeStore } from '../../interactor/store/home_store';
-import { boardMessageSx } from '../components/board_message_sx';
+import { Centred } from '../../../core/presenter/components/centred';
 import { ErrorTableComponent } from '../components/error_table_component';
 import { GridTablesComponent } from '../components/grid_tables_component';
 
@@ -61,16 +61,16 @@ export const PageViewContentPage = observer(function PageViewContentPage({
     (state instanceof StartTableState && starting)
   ) {
     content = (
-      <Box sx={boardMessageSx}>
+      <Centred>
         <CircularProgress aria-label="Carregando" />
-      </Box>
+      </Centred>
     );
   } else if (state instanceof EmptyTableState) {
     content = (
-      <Box sx={boardMessageSx}>
+      <Centred>
         <Typography>Nenhum item disponível</Typography>
         <Button onClick={() => void homeStore.fetchTables()}>Buscar novamente</Button>
-      </Box>
+      </Centred>
     );
   } else if (state instanceof FetchedTableState || reloading) {
     content = (

@@ -11,7 +11,7 @@ import type { Product } from '../../interactor/models/products_model';
 import { ErrorOrderState, LoadingOrderState } from '../../interactor/states/order_state';
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { ItemCardComponent } from './item_card_component';
-import { Centred } from './centred';
+import { Centred } from '../../../core/presenter/components/centred';
 import { FlowList, type ListRect } from './flow_list';
 import './ordering.css';
 

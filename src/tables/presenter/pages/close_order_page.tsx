@@ -1,3 +1,4 @@
+import { unknownErrorText } from '../../../core/iteractor/exceptions/translate_error';
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
@@ -203,7 +204,7 @@ export const CloseOrderPage = observer(function CloseOrderPage({ args: table }: 
           {asked && store.updateSaleState instanceof ErrorSalesState && (
             // The counts are back as they were; the waiter must also see that the bill was not asked for.
             <Typography role="alert" color="error" align="center" sx={{ overflowWrap: 'anywhere' }}>
-              {store.updateSaleState.error.message || 'Houve um erro desconhecido'}
+              {store.updateSaleState.error.message || unknownErrorText}
             </Typography>
           )}
           <Box sx={{ flex: 1 }} />

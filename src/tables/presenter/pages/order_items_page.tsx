@@ -1,3 +1,4 @@
+import { unknownErrorText } from '../../../core/iteractor/exceptions/translate_error';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
@@ -18,13 +19,13 @@ import type { Product } from '../../interactor/models/products_model';
 import { ErrorOrderState, OrderState } from '../../interactor/states/order_state';
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { CategoryTabs, ResultsTab } from '../components/categories_tabs_component';
-import { Centred } from '../components/centred';
+import { Centred } from '../../../core/presenter/components/centred';
 import { CardDraftsContext, type CardDrafts } from '../components/item_card_component';
 import { ListViewProducts } from '../components/list_view_products';
 import { PlainIcon } from '../components/plain_controls';
 import { SearchField } from '../components/search_field';
 import { isBlankQuery } from '../../../utils/product_search';
-import { sameProducts, searchCatalogue, type CatalogueSearch } from './catalogue_search';
+import { sameProducts, searchCatalogue, type CatalogueSearch } from '../components/catalogue_search';
 import '../components/ordering.css';
 
 export interface OrderItemsArgs {
@@ -285,7 +286,7 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
       <Centred>
         <Box>
           <Typography sx={{ overflowWrap: 'anywhere' }}>
-            {orderState.error.message || 'Houve um erro desconhecido'}
+            {orderState.error.message || unknownErrorText}
           </Typography>
           <Button onClick={() => void store.fetchCategories(isFractionedSection)}>Tentar novamente</Button>
         </Box>

@@ -10,7 +10,7 @@ import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { OrderState } from '../../interactor/states/order_state';
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { BackTitleBar } from '../components/back_title_bar';
-import { offerDraft } from './draft_offer';
+import { offerDraft } from '../components/draft_offer';
 import { saleTitle, type OrderItemsArgs } from './order_items_page';
 
 /**

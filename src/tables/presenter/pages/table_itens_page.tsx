@@ -1,3 +1,5 @@
+import { unknownErrorText } from '../../../core/iteractor/exceptions/translate_error';
+import { Centred } from '../../../core/presenter/components/centred';
 import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
@@ -17,7 +19,7 @@ import { PullToRefresh } from '../../../core/presenter/components/pull_to_refres
 import { useInject, type PageProps } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { TablesStore } from '../../interactor/stores/tables_store';
-import { SaleLinesList } from './sale_lines_list';
+import { SaleLinesList } from '../components/sale_lines_list';
 import '../../../core/presenter/components/plain.css';
 import './table_itens_page.css';
 
@@ -108,22 +110,22 @@ export const TableItensPage = observer(function TableItensPage({ args: table }: 
   let body: ReactNode;
   if (state instanceof LoadingSalesState) {
     body = (
-      <div className="tvx-sale-centred">
+      <Centred>
         <span className="tvx-sale-spinner" role="progressbar" aria-label="Carregando itens">
           <svg viewBox="22 22 44 44" aria-hidden="true" focusable="false">
             <circle cx="44" cy="44" r="20.2" />
           </svg>
         </span>
-      </div>
+      </Centred>
     );
   } else if (state instanceof SuccessSaleState) {
     const lines = state.sale.itens ?? [];
     body = (
       <PullToRefresh onRefresh={fetchItens} scrollRef={scrollerRef} busyIndicator={false}>
         {lines.length === 0 ? (
-          <div className="tvx-sale-centred">
+          <Centred>
             <Typography>{noItems}</Typography>
-          </div>
+          </Centred>
         ) : (
           <SaleLinesList key={loadKey(lines)} lines={lines} scrollerRef={scrollerRef} />
         )}
@@ -132,20 +134,20 @@ export const TableItensPage = observer(function TableItensPage({ args: table }: 
   } else if (state instanceof ErrorSalesState) {
     // A failed load must not read as an empty sale: the waiter would think nothing was ordered.
     body = (
-      <div className="tvx-sale-centred">
+      <Centred>
         <Box>
-          <Typography>{state.error?.message || 'Houve um erro desconhecido'}</Typography>
+          <Typography>{state.error?.message || unknownErrorText}</Typography>
           <Button sx={{ mt: 1 }} onClick={() => void fetchItens()}>
             Tentar novamente
           </Button>
         </Box>
-      </div>
+      </Centred>
     );
   } else {
     body = (
-      <div className="tvx-sale-centred">
+      <Centred>
         <Typography>{noItems}</Typography>
-      </div>
+      </Centred>
     );
   }
 
