@@ -1,6 +1,7 @@
 import type { Preferences } from '../platform/preferences';
 import { decodeEnvelope } from '../platform/preference_envelope';
 import { readCachedSale } from './cached_sales_codec';
+import { cachedSalesKey, cachedSalesMetaKey } from './legacy_keys';
 
 /**
  * The unsent orders as older builds kept them: a list of texts under "cached_sales" (one order per text, the
@@ -8,8 +9,7 @@ import { readCachedSale } from './cached_sales_codec';
  * under "cached_sales_meta": a JSON list of `{ digest | text, kind, startedAt }`, where `digest`
  * (`entryDigest`) names an entry by its text and `kind` is "notReceived" or "maybeReceived".
  */
-export const cachedSalesKey = 'cached_sales';
-export const cachedSalesMetaKey = 'cached_sales_meta';
+export { cachedSalesKey, cachedSalesMetaKey } from './legacy_keys';
 
 /** One order of the old list, as the outbox takes it over. */
 export type LegacyOrder =

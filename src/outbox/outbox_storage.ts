@@ -1,7 +1,7 @@
 import type { SalesModel } from '../home/interactor/model/sales_model';
 import { log, LogLevel } from '../platform/dev_log';
 import type { Preferences } from '../platform/preferences';
-import { entryDigest, readLegacyCache, removeLegacyCache } from './legacy_cache';
+import { cachedSalesKey } from './legacy_keys';
 import { asidePrefix, decodeRecord, encodeRecord, entryPrefix, type OutboxRecord } from './outbox_record';
 
 const logName = 'PEDIDO';
@@ -110,6 +110,8 @@ export class OutboxStorage {
    * order in twice; the old list is removed only once all of them are written.
    */
   private async takeOverLegacy(prefs: Preferences): Promise<void> {
+    if ((await prefs.getRaw(cachedSalesKey)) === undefined) return;
+    const { entryDigest, readLegacyCache, removeLegacyCache } = await import('./legacy_cache');
     const legacy = await readLegacyCache(prefs);
     if (legacy === undefined) return;
     const present = new Set(await prefs.keys());

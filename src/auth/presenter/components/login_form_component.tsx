@@ -5,7 +5,6 @@ import { PasswordField } from '../../../core/presenter/components/password_field
 import { TextInput } from '../../../core/presenter/components/text_input';
 import { CustomButton } from '../../../core/presenter/components/custom_button';
 import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_dialog';
-import { SettingsPasswordDialogComponet } from '../../../settings/presenter/components/settings_password_dialog_componet';
 import { useInject } from '../../../platform/modular';
 import { ErrorLoginState, LoginState, SuccessFetchIpState } from '../../interactor/state/login_state';
 import { LoginStore } from '../../interactor/stores/login_store';
@@ -13,6 +12,16 @@ import { IpDialogComponent } from './ip_dialog_component';
 
 export const emptyUserMessage = 'O usuário não pode ficar vazio';
 export const emptyPasswordMessage = 'A senha não pode ficar vazia';
+
+/**
+ * The settings password gate, loaded on its first use: the login form is the first screen, and the gate (its
+ * digest check and lock-out) is needed only when the waiter asks for the settings.
+ */
+async function openSettingsGate(): Promise<void> {
+  const { SettingsPasswordDialogComponet } =
+    await import('../../../settings/presenter/components/settings_password_dialog_componet');
+  await SettingsPasswordDialogComponet.show();
+}
 
 /** Failures already reported, so that no rebuild or second login screen reports one twice. */
 const reported = new WeakSet<LoginState>();
@@ -89,11 +98,7 @@ export const LoginFormComponent = observer(function LoginFormComponent({
             />
           </Box>
           <CustomButton wide label="LOGIN" onPressed={submit} />
-          <CustomButton
-            wide
-            label="CONFIGURAÇÕES"
-            onPressed={() => void SettingsPasswordDialogComponet.show()}
-          />
+          <CustomButton wide label="CONFIGURAÇÕES" onPressed={() => void openSettingsGate()} />
         </>
       ) : (
         <CustomButton wide label="IP SERVIDOR" onPressed={() => void IpDialogComponent.show()} />

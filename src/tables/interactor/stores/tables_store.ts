@@ -31,8 +31,6 @@ import type {
 import { log, LogLevel } from '../../../platform/dev_log';
 import { Modular } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
-import { AlreadyReceivedDialog } from '../../presenter/components/dialogs/already_received_dialog';
-import { DuplicateOrderDialog } from '../../presenter/components/dialogs/duplicate_order_dialog';
 import { SuccessDialog } from '../../presenter/components/dialogs/success_dialog';
 import type { Category } from '../models/categories_model';
 import type { CloseOrderRequest } from '../models/close_order_request';
@@ -53,8 +51,13 @@ export const alreadySentMessage = 'Este pedido já foi enviado.';
 
 /** The questions the outbox asks before an order that may already be on the server goes again. */
 const arrivalPrompts: ArrivalPrompts = {
-  alreadyReceived: () => AlreadyReceivedDialog.show(),
-  partlyReceived: (found, missing) => AlreadyReceivedDialog.showPartly(found, missing),
+  // Asked rarely, so loaded when asked: the first screen's download carries none of them.
+  alreadyReceived: async () =>
+    (await import('../../presenter/components/dialogs/already_received_dialog')).AlreadyReceivedDialog.show(),
+  partlyReceived: async (found, missing) =>
+    (
+      await import('../../presenter/components/dialogs/already_received_dialog')
+    ).AlreadyReceivedDialog.showPartly(found, missing),
 };
 
 /** "Mesa 12" or "Comanda 5": how the waiter names the sale an order goes to. */
@@ -434,8 +437,11 @@ export class TablesStoreBase {
       case 'duplicated': {
         // The composed lines are on the server: their draft must not outlive this moment.
         if (composed) await this.draftWriter?.forget();
-        if (outcome.kind === 'duplicated') await DuplicateOrderDialog.show(outcome.message);
-        else await SuccessDialog.show(outcome.unchecked);
+        if (outcome.kind === 'duplicated') {
+          const { DuplicateOrderDialog } =
+            await import('../../presenter/components/dialogs/duplicate_order_dialog');
+          await DuplicateOrderDialog.show(outcome.message);
+        } else await SuccessDialog.show(outcome.unchecked);
         await this._cleanCache(outcome);
         this._controller.run(() => {
           if (composed) {

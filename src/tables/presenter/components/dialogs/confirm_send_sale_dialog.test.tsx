@@ -60,7 +60,7 @@ test('"Sim" closes the dialog before the send ends, and a second tap sends nothi
   });
   await waitFor(() => expect(closed).toBe(true));
   expect(screen.queryByRole('dialog')).toBeNull();
-  expect(world.fakes.sales.sent.map((s) => s.toJsonItens())).toEqual([kept.toJsonItens()]);
+  await waitFor(() => expect(w.fakes.sales.sent.map((s) => s.toJsonItens())).toEqual([kept.toJsonItens()]));
   await act(async () => sending.resolve());
   expect(await dialog()).toHaveTextContent('Pedido enviado com sucesso');
   await answerDialog('Ok');
