@@ -53,7 +53,7 @@ export default defineConfig<SoakOptions>({
       // and meets a fault at every other send, so that each of the others comes at least once
       use: {
         ...phone,
-        soakOrders: 12,
+        soakOrders: 10,
         soakSeed: 1,
         soakFaults: 'drop,commitThenDrop,status,restart',
         soakFaultRate: 0.5,

@@ -212,9 +212,7 @@ export class SoakWaiter {
           `the soak ran out of time with ${this.planned} of ${this.records.length} orders begun`,
         );
       if (this.restartPending) await this.restartIfHeld();
-      const t0 = Date.now();
       const screen = await this.look();
-      if (process.env.SOAK_PROFILE) this.note(`look ${Date.now() - t0} ms`);
       const shown = this.describe(screen);
       if (shown !== this.lastScreen) {
         this.note(`screen: ${shown}`);
@@ -276,7 +274,7 @@ export class SoakWaiter {
     };
   };
 
-  private async look(): Promise<Screen> {
+  private async look(tries = 3): Promise<Screen> {
     const a = this.anchors();
     // the screen may be between two states (a reload, a screen on its way): wait for one the waiter knows
     const any = a.dialog
@@ -294,49 +292,56 @@ export class SoakWaiter {
     }
     // One look at the whole page, as a waiter takes in the screen: what is shown, by role, name and text.
     // (Asking the browser element by element costs a round trip each, many times an order.)
-    const seen = await this.page.evaluate((restored) => {
-      const shown = (el: Element) => el.checkVisibility({ checkVisibilityCSS: true });
-      const all = (selector: string) => Array.from(document.querySelectorAll(selector)).filter(shown);
-      const text = (el: Element) => (el.textContent ?? '').trim();
-      const named = (el: Element) => el.getAttribute('aria-label') ?? text(el);
-      const headings = all('h1,h2,h3,h4,h5,h6,[role=heading]').map(text);
-      const buttons = all('button,[role=button]').map(named);
-      const dialogs = all('[role=dialog]');
-      const top = dialogs.at(-1);
-      const labelled = top?.getAttribute('aria-labelledby');
-      const title =
-        top &&
-        ((labelled ? document.getElementById(labelled) : null) ?? top.querySelector('h1,h2,h3,h4,h5,h6'));
-      const retry = all('button').find((b) => text(b) === 'Tentar novamente');
-      return {
-        dialog: top && {
-          title: title ? text(title) : '',
-          text: (top as HTMLElement).innerText,
-          buttons: Array.from(top.querySelectorAll('button')).map(text),
-        },
-        notice: document.body.innerText.includes(restored),
-        review: headings.includes('Enviar pedido'),
-        unsent: headings.includes('Itens não enviados'),
-        unreadable: headings.filter((h) => h === 'Pedido ilegível').length,
-        search: all('input').some((i) =>
-          Array.from((i as HTMLInputElement).labels ?? []).some((l) => text(l).startsWith('Nome do item')),
-        ),
-        details: buttons.includes('Lançar itens'),
-        detailsTitle: headings.find((h) => /^(Mesa|Comanda) - \d+$/.test(h)) ?? '',
-        board: all('[role=tab]').some((t) => text(t) === 'MESAS'),
-        login: headings.includes('LOGIN') || headings.includes('CONFIGURAR'),
-        busy: all('[role=progressbar]').some((b) => b.getAttribute('aria-label') === 'Enviando pedido'),
-        failed: retry
-          ? (retry.parentElement as HTMLElement).innerText.replace('Tentar novamente', '').trim() ||
-            'sem texto'
-          : undefined,
-        unsentButton: buttons.includes('Itens não enviados'),
-        lines: buttons.filter((b) => b === 'Remover item').length,
-        cards: all('[role=group]').filter((g) =>
-          (g.getAttribute('aria-label') ?? '').startsWith('Pedido não enviado'),
-        ).length,
-      };
-    }, RESTORED);
+    const seen = await this.page
+      .evaluate((restored) => {
+        const shown = (el: Element) => el.checkVisibility({ checkVisibilityCSS: true });
+        const all = (selector: string) => Array.from(document.querySelectorAll(selector)).filter(shown);
+        const text = (el: Element) => (el.textContent ?? '').trim();
+        const named = (el: Element) => el.getAttribute('aria-label') ?? text(el);
+        const headings = all('h1,h2,h3,h4,h5,h6,[role=heading]').map(text);
+        const buttons = all('button,[role=button]').map(named);
+        const dialogs = all('[role=dialog]');
+        const top = dialogs.at(-1);
+        const labelled = top?.getAttribute('aria-labelledby');
+        const title =
+          top &&
+          ((labelled ? document.getElementById(labelled) : null) ?? top.querySelector('h1,h2,h3,h4,h5,h6'));
+        const retry = all('button').find((b) => text(b) === 'Tentar novamente');
+        return {
+          dialog: top && {
+            title: title ? text(title) : '',
+            text: (top as HTMLElement).innerText,
+            buttons: Array.from(top.querySelectorAll('button')).map(text),
+          },
+          notice: document.body.innerText.includes(restored),
+          review: headings.includes('Enviar pedido'),
+          unsent: headings.includes('Itens não enviados'),
+          unreadable: headings.filter((h) => h === 'Pedido ilegível').length,
+          search: all('input').some((i) =>
+            Array.from((i as HTMLInputElement).labels ?? []).some((l) => text(l).startsWith('Nome do item')),
+          ),
+          details: buttons.includes('Lançar itens'),
+          detailsTitle: headings.find((h) => /^(Mesa|Comanda) - \d+$/.test(h)) ?? '',
+          board: all('[role=tab]').some((t) => text(t) === 'MESAS'),
+          login: headings.includes('LOGIN') || headings.includes('CONFIGURAR'),
+          busy: all('[role=progressbar]').some((b) => b.getAttribute('aria-label') === 'Enviando pedido'),
+          failed: retry
+            ? (retry.parentElement as HTMLElement).innerText.replace('Tentar novamente', '').trim() ||
+              'sem texto'
+            : undefined,
+          unsentButton: buttons.includes('Itens não enviados'),
+          lines: buttons.filter((b) => b === 'Remover item').length,
+          cards: all('[role=group]').filter((g) =>
+            (g.getAttribute('aria-label') ?? '').startsWith('Pedido não enviado'),
+          ).length,
+        };
+      }, RESTORED)
+      // the page went away under the look (a reload, a navigation): look again
+      .catch((e: unknown) => {
+        if (tries <= 1) throw e;
+        return undefined;
+      });
+    if (seen === undefined) return this.look(tries - 1);
     if (seen.dialog) return { kind: 'dialog', dialog: a.dialog.last(), ...seen.dialog };
     if (seen.notice) return { kind: 'notice' };
     if (seen.review) return { kind: 'review', busy: seen.busy, failed: seen.failed, lines: seen.lines };
@@ -655,9 +660,7 @@ export class SoakWaiter {
     }
     while (draft.added < order.lines.length) {
       const line = order.lines[draft.added] as { product: string; quantity: number };
-      const t0 = Date.now();
       await this.waiter.search(line.product);
-      const t1 = Date.now();
       const card = this.page.getByRole('group', { name: line.product, exact: true });
       for (let i = 0; i < line.quantity; i++)
         await card.getByRole('button', { name: 'Aumentar quantidade' }).click();
@@ -665,7 +668,6 @@ export class SoakWaiter {
       await card.getByRole('textbox', { name: 'Observações' }).fill(tagOf(order.n));
       await card.getByRole('button', { name: 'Adicionar', exact: true }).click();
       await this.waiter.expectAdded();
-      if (process.env.SOAK_PROFILE) this.note(`search ${t1 - t0} ms, add ${Date.now() - t1} ms`);
       draft.added += 1;
     }
     await this.waiter.expectItemCount(order.lines.reduce((sum, l) => sum + l.quantity, 0));
