@@ -8,6 +8,8 @@ import { findChromium } from './scripts/chromium';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // the soak's bookkeeping has unit tests of its own (Vitest)
+  testIgnore: '**/*.node.test.ts',
   globalSetup: './e2e/support/global_setup.ts',
   outputDir: 'test-results',
   // every worker has its own demo server and static server, so files and tests run side by side

@@ -34,6 +34,7 @@ export default defineConfig({
             'scripts/**/*.test.ts',
             'bench/**/*.test.ts',
             'src/**/*.node.test.ts',
+            'e2e/**/*.node.test.ts',
           ],
         },
       },

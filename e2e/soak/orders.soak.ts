@@ -1,0 +1,192 @@
+import { writeFileSync } from 'node:fs';
+import { expect, test as base } from '../support/fixtures';
+import {
+  FAULT_KINDS,
+  LATE_ANSWER_MS,
+  SAVE,
+  SoakStuck,
+  SoakWaiter,
+  type FaultKind,
+  type OrderRecord,
+} from './soak_waiter';
+import {
+  OrderIndex,
+  planOrders,
+  resultLine,
+  seededRandom,
+  SOAK_PRODUCTS,
+  tally,
+  type ServerLine,
+} from './tally';
+
+export interface SoakOptions {
+  soakOrders: number;
+  /** absent: a new seed each run (printed, to run the same decisions again with SOAK_SEED) */
+  soakSeed: number | undefined;
+  /** the faults to arm, by name, comma separated (empty: none) */
+  soakFaults: string;
+  /** how likely a send is to meet one of them */
+  soakFaultRate: number;
+}
+
+const test = base.extend<SoakOptions>({
+  soakOrders: [100, { option: true }],
+  soakSeed: [undefined, { option: true }],
+  soakFaults: ['drop,commitThenDrop,delay,status,restart', { option: true }],
+  soakFaultRate: [0.25, { option: true }],
+});
+
+/** The tables the orders go to: each has an open sale in the seeded restaurant. */
+const TABLES = [2, 4, 10, 12];
+/**
+ * Kept back from the run's time limit to count what the server holds (the waiter arms no late answer in its
+ * last minute, so none is still on its way by then).
+ */
+const COUNTING_MS = 25_000;
+
+function fromEnv(name: string): string | undefined {
+  const value = process.env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function faultsOf(list: string): FaultKind[] {
+  const names = list
+    .split(',')
+    .map((f) => f.trim())
+    .filter((f) => f !== '');
+  for (const name of names)
+    if (!(FAULT_KINDS as readonly string[]).includes(name))
+      throw new Error(`unknown fault "${name}" in SOAK_FAULTS (known: ${FAULT_KINDS.join(', ')})`);
+  return names as FaultKind[];
+}
+
+const counted = <K extends string>(map: Map<K, number>) =>
+  [...map.entries()].map(([k, v]) => `${k} ${v}`).join(', ') || 'none';
+
+test('orders composed and sent through the screens under faults and reloads reach the server once each', async ({
+  page,
+  waiter,
+  demo,
+  soakOrders,
+  soakSeed,
+  soakFaults,
+  soakFaultRate,
+}, testInfo) => {
+  const started = Date.now();
+  const orders = Number(fromEnv('SOAK_ORDERS') ?? soakOrders);
+  const seed = Number(fromEnv('SOAK_SEED') ?? soakSeed ?? Math.floor(Math.random() * 1_000_000));
+  const faults = faultsOf(fromEnv('SOAK_FAULTS') ?? soakFaults);
+  if (!Number.isInteger(orders) || orders < 1)
+    throw new Error(`SOAK_ORDERS must be a whole number, not ${orders}`);
+  if (!Number.isInteger(seed)) throw new Error(`SOAK_SEED must be a whole number, not ${seed}`);
+  console.log(
+    `soak: seed ${seed}, ${orders} orders on Mesa ${TABLES.join(', ')}, faults: ${faults.join(', ') || 'none'}`,
+  );
+
+  const random = seededRandom(seed);
+  const plan = planOrders(random, orders, TABLES, SOAK_PRODUCTS);
+  const index = new OrderIndex(plan);
+  const sales = new Map<number, number>();
+  for (const table of TABLES) sales.set(table, (await demo.saleOf('M', table)).idVenda);
+
+  const journal = testInfo.outputPath('journal.txt');
+  writeFileSync(journal, `seed ${seed}, ${orders} orders, faults ${faults.join(',')}\n`);
+  const soak = new SoakWaiter(page, waiter, demo, index, {
+    random,
+    faults,
+    faultRate: faults.length === 0 ? 0 : soakFaultRate,
+    reloadRate: { midSend: 0.04, dialog: 0.015, board: 0.02 },
+    deadline: started + testInfo.timeout - COUNTING_MS,
+    journal,
+  });
+
+  await waiter.setUpDeviceAndLogIn();
+  let stuck: Error | undefined;
+  try {
+    await soak.run();
+  } catch (e) {
+    await page.screenshot({ path: testInfo.outputPath('stuck.png') }).catch(() => undefined);
+    const why =
+      e instanceof SoakStuck ? e.message : e instanceof Error ? e.message.split('\n')[0] : String(e);
+    stuck = new Error(`the soak's waiter got stuck: ${why} (journal: ${journal})`, { cause: e });
+  }
+  // a waiter that got stuck leaves what it armed: nothing more may fail, and nothing stay held
+  await demo.clearFaults();
+  await demo.release({ then: 'drop' });
+
+  // A late answer still commits after the app gave up: count once every order on its way has landed.
+  const landed = Date.now() + LATE_ANSWER_MS + 5_000;
+  const onTheirWay = async () =>
+    (await demo.requests(SAVE, 'POST')).filter((r) => r.committed === undefined).length;
+  while ((await onTheirWay()) > 0 && Date.now() < landed) await new Promise((r) => setTimeout(r, 250));
+  const unsettled = await onTheirWay();
+
+  // what the server holds, for every order the waiter sent at least once (a stuck run counts what it did)
+  const sent = plan.filter((o) => (soak.records.find((r) => r.n === o.n)?.sends ?? 0) > 0);
+  const held: ServerLine[] = [];
+  for (const id of sales.values()) held.push(...((await demo.sale(id)).itens ?? []));
+  const told = new Set(soak.records.filter((r) => r.told).map((r) => r.n));
+  const result = tally(sent, held, told);
+
+  const recordOf = (n: number) => soak.records.find((r) => r.n === n) as OrderRecord;
+  const describe = (n: number) => {
+    const r = recordOf(n);
+    const copies = result.orders.find((o) => o.n === n)?.copies ?? [];
+    return `${n} (Mesa ${r.table}, copies ${copies.join('+')}, faults ${r.faults.join('/') || '-'}, ${r.last})`;
+  };
+  const which = (pick: (o: (typeof result.orders)[number]) => boolean) =>
+    result.orders.filter(pick).map((o) => describe(o.n));
+  const sends = soak.records.reduce((sum, r) => sum + r.sends, 0);
+  const lines = [
+    `soak: seed ${seed}, ${sent.length} of ${orders} orders sent in ${Math.round((Date.now() - started) / 1000)} s; ${sends} sends, ` +
+      `resent ${soak.stats.resendsFromReview} times from the review and ${soak.stats.resendsFromList} from the unsent list`,
+    `faults: ${counted(soak.stats.faults)}; server restarts ${soak.stats.restarts}`,
+    `reloads: ${counted(soak.stats.reloads)}`,
+    `dialogs: ${counted(soak.stats.dialogs)}; actions done again after the screen changed: ${soak.stats.recovered}` +
+      `; sends kept to cheap faults to end in time: ${soak.stats.rushed}`,
+    `lost (${result.partlyLost} of them in part): ${which((o) => o.lost).join('; ') || 'none'}`,
+    `silent duplicates: ${which((o) => o.duplicated && !o.told).join('; ') || 'none'}`,
+    `told duplicates: ${which((o) => o.duplicated && o.told).join('; ') || 'none'}`,
+    `told of a duplicate, held once: ${which((o) => o.told && !o.duplicated).join('; ') || 'none'}`,
+    `tagged lines that are no line of their order: ${result.strays}` +
+      (unsettled > 0 ? `; orders still on their way at the count: ${unsettled}` : ''),
+    resultLine(result),
+  ];
+  for (const line of lines) console.log(line);
+  writeFileSync(
+    testInfo.outputPath('result.json'),
+    JSON.stringify({ seed, orders, result, records: soak.records, infos: soak.stats.infos }, null, 2),
+  );
+  // what reached the server, for checking a case by hand against the journal
+  writeFileSync(
+    testInfo.outputPath('server-orders.json'),
+    JSON.stringify(
+      (await demo.requests(SAVE, 'POST')).map((r) => ({
+        at: r.at,
+        serverStart: r.serverStart,
+        connection: r.connection,
+        connectionRequest: r.connectionRequest,
+        fault: r.fault,
+        released: r.released,
+        status: r.status,
+        committed: r.committed,
+        tags: [
+          ...new Set(
+            ((r.body as { itens?: ServerLine[] } | undefined)?.itens ?? []).map((l) => l.observacao),
+          ),
+        ],
+      })),
+      null,
+      2,
+    ),
+  );
+
+  if (stuck) throw stuck;
+  expect(sent, 'orders the waiter sent').toHaveLength(orders);
+  expect(unsettled, 'orders still on their way to the server').toBe(0);
+  expect(result.strays, 'tagged lines the soak cannot place').toBe(0);
+  expect(
+    { lost: result.lost, silentDuplicates: result.silentDuplicates },
+    `orders lost or sent twice without a word: see ${testInfo.outputPath('result.json')}`,
+  ).toEqual({ lost: 0, silentDuplicates: 0 });
+});
