@@ -1,4 +1,5 @@
 import {
+  jsonTypeName,
   readBool,
   readDecimal,
   readInt,
@@ -26,22 +27,23 @@ export interface ListKind<R> {
 }
 
 export type FieldKind =
-  /** a JSON whole number */
+  /** a JSON whole number; with "!", one that must be there */
   | 'int'
-  /** a decimal, read with the record's decimal options */
+  | 'int!'
+  /** a decimal, read with the record's decimal options; with "!", one that must be there */
   | 'dec'
-  /** a decimal that must be there */
-  | 'amount'
+  | 'dec!'
   | 'text'
+  | 'text!'
   | 'bool'
   | RecordKind<{ toJson(): Record<string, unknown> }>
   | ListKind<{ toJson(): Record<string, unknown> }>;
 
 export type FieldTable = Readonly<Record<string, FieldKind>>;
 
-type ValueOf<K> = K extends 'int' | 'dec' | 'amount'
+type ValueOf<K> = K extends 'int' | 'int!' | 'dec' | 'dec!'
   ? number
-  : K extends 'text'
+  : K extends 'text' | 'text!'
     ? string
     : K extends 'bool'
       ? boolean
@@ -51,10 +53,12 @@ type ValueOf<K> = K extends 'int' | 'dec' | 'amount'
           ? R[]
           : never;
 
-type RequiredKeys<T extends FieldTable> = { [K in keyof T]: T[K] extends 'amount' ? K : never }[keyof T];
+type RequiredKeys<T extends FieldTable> = {
+  [K in keyof T]: T[K] extends 'int!' | 'dec!' | 'text!' ? K : never;
+}[keyof T];
 
-/** The record's fields as a type: every field optional but the required amounts. */
-export type FieldsOf<T extends FieldTable> = { -readonly [K in RequiredKeys<T>]: number } & {
+/** The record's fields as a type: every field optional but the ones marked "!". */
+export type FieldsOf<T extends FieldTable> = { -readonly [K in RequiredKeys<T>]: ValueOf<T[K]> } & {
   -readonly [K in Exclude<keyof T, RequiredKeys<T>>]?: ValueOf<T[K]>;
 };
 
@@ -71,14 +75,20 @@ export function readFields<T extends FieldTable>(
       case 'int':
         out[key] = readInt(map, key);
         break;
+      case 'int!':
+        out[key] = required(map, key, readInt(map, key), 'número inteiro');
+        break;
       case 'dec':
         out[key] = readDecimal(map, key, decimals);
         break;
-      case 'amount':
+      case 'dec!':
         out[key] = readDecimal(map, key, { ...decimals, required: true });
         break;
       case 'text':
         out[key] = readText(map, key);
+        break;
+      case 'text!':
+        out[key] = required(map, key, readText(map, key), 'texto');
         break;
       case 'bool':
         out[key] = readBool(map, key);
@@ -93,6 +103,12 @@ export function readFields<T extends FieldTable>(
     }
   }
   return out as FieldsOf<T>;
+}
+
+function required<V>(map: JsonMap, key: string, value: V | undefined, expected: string): V {
+  if (value === undefined)
+    throw new TypeError(`Campo "${key}": esperado ${expected}, recebido ${jsonTypeName(map[key])}`);
+  return value;
 }
 
 /**

@@ -40,7 +40,7 @@ export const tableFields = {
   nroMesa: 'int',
   idVenda: 'int',
   descricaoMesa: 'text',
-  valorVenda: 'amount',
+  valorVenda: 'dec!',
   status: 'int',
   codVenda: 'int',
   descStatus: 'text',
@@ -57,7 +57,7 @@ export const tableFields = {
   cpfCliente: 'text',
   valorAntecipado: 'int',
   tipoVenda: 'text',
-  valorPendente: 'amount',
+  valorPendente: 'dec!',
 } as const;
 
 export type TableModelFields = FieldsOf<typeof tableFields>;

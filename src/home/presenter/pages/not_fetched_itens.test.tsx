@@ -123,7 +123,8 @@ describe('unsent orders', () => {
     await answerDialog('Sim');
     expect(await screen.findByRole('progressbar', { name: 'Enviando pedido' })).toBeInTheDocument();
     expect(cards()).toEqual([]);
-    expect(w.fakes.sales.sent).toHaveLength(1);
+    // the send goes once the outbox's sending half is loaded
+    await waitFor(() => expect(w.fakes.sales.sent).toHaveLength(1));
     expect(renderCachedSale(w.fakes.sales.sent[0]!)).toBe(renderCachedSale(burger));
 
     await act(async () => sending.resolve());

@@ -1,17 +1,18 @@
-/** Marks one order line of a sale as delivered to the table. */
-export class MarkAsDeliveredRequest {
-  id?: number;
-  idEmpresa?: number;
-  idVenda?: number;
+import { fieldsRecord, writeFields, type FieldsOf } from '../../../utils/record_fields';
 
-  constructor(init: { id?: number; idEmpresa?: number; idVenda?: number } = {}) {
-    this.id = init.id;
-    this.idEmpresa = init.idEmpresa;
-    this.idVenda = init.idVenda;
+/** The request's fields, in the order they are sent. */
+export const markAsDeliveredFields = { id: 'int', idEmpresa: 'int', idVenda: 'int' } as const;
+
+type MarkAsDeliveredFields = FieldsOf<typeof markAsDeliveredFields>;
+
+/** Marks one order line of a sale as delivered to the table. */
+export class MarkAsDeliveredRequest extends fieldsRecord<MarkAsDeliveredFields>(markAsDeliveredFields) {
+  constructor(init: MarkAsDeliveredFields = {}) {
+    super(init);
   }
 
   toJson(): Record<string, unknown> {
-    return { id: this.id ?? null, idEmpresa: this.idEmpresa ?? null, idVenda: this.idVenda ?? null };
+    return writeFields(this, markAsDeliveredFields);
   }
 
   toJSON(): Record<string, unknown> {

@@ -1,21 +1,18 @@
-/** Reopens a closed sale. The home screen gives the sale; the order store fills company and user. */
-export class ReopenVendaRequest {
-  idEmpresa?: number;
-  idVenda?: number;
-  idUsuario?: number;
+import { fieldsRecord, writeFields, type FieldsOf } from '../../../utils/record_fields';
 
-  constructor(init: { idEmpresa?: number; idVenda?: number; idUsuario?: number } = {}) {
-    this.idEmpresa = init.idEmpresa;
-    this.idVenda = init.idVenda;
-    this.idUsuario = init.idUsuario;
+/** The request's fields, in the order they are sent. */
+export const reopenVendaFields = { idEmpresa: 'int', idVenda: 'int', idUsuario: 'int' } as const;
+
+type ReopenVendaFields = FieldsOf<typeof reopenVendaFields>;
+
+/** Reopens a closed sale. The home screen gives the sale; the order store fills company and user. */
+export class ReopenVendaRequest extends fieldsRecord<ReopenVendaFields>(reopenVendaFields) {
+  constructor(init: ReopenVendaFields = {}) {
+    super(init);
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      idEmpresa: this.idEmpresa ?? null,
-      idVenda: this.idVenda ?? null,
-      idUsuario: this.idUsuario ?? null,
-    };
+    return writeFields(this, reopenVendaFields);
   }
 
   toJSON(): Record<string, unknown> {
