@@ -32,6 +32,8 @@ export default defineConfig<SoakOptions>({
     ...base.use,
     trace: { mode: 'retain-on-failure', screenshots: false, snapshots: true, sources: false },
     screenshot: 'only-on-failure',
+    // a reload that never comes back must not hold the run until its end
+    navigationTimeout: 30_000,
   },
   projects: [
     {

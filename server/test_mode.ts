@@ -8,18 +8,21 @@ import type { Restaurant } from './restaurant';
  * (with their bodies, which are never written anywhere else), injected failures per route, requests held
  * until a test releases them, and a reset to the seed. None of it exists on a server started without the flag.
  *
- * What the faults look like from a browser. Chromium sends a request again by itself, once, when it went out on
- * a kept-alive connection that had already carried a request (a CORS preflight counts) and that connection
- * closes before the first byte of an answer: the reused connection may simply have been closed by the server
- * while idle, so the network stack treats it as never sent, POST included. So `drop`, `commitThenDrop`, a held
- * request released with `drop` and one cut by a stop reach the server twice when they rode a reused
- * connection; the second copy comes on another connection and meets the fault's next behaviour (with
- * `times: 1`, none: it is handled and answered, and the page sees only that answer). It goes again as long as
- * the connection it went on was a reused one (another idle one of the pool), and stops at the first fresh
- * connection: a request that was the first on its connection fails at once. A late answer (`delay`) or an
- * error status is never resent. The log's `connection` and `connectionRequest` tell which case a request was;
- * test mode keeps idle connections open for ten minutes (`TEST_KEEP_ALIVE_MS`), longer than Chromium keeps an
- * idle one itself (five), so that reuse depends on the browser alone and an idle close never races a request.
+ * What the faults look like from a browser (Debian's Chromium 150). When a request went out on a kept-alive
+ * connection that had already carried one (a CORS preflight counts) and that connection closes before any of
+ * the answer arrives, Chromium sends the request again by itself, POST included: a reused connection may just
+ * have been closed by the server while idle, so the network stack takes the request as never sent. The copy
+ * goes on another connection and meets the fault's next behaviour (with `times: 1`, none: it is handled and
+ * answered, and the page sees only that answer). So `drop`, `commitThenDrop`, a held request released with
+ * `drop` and one cut by a stop reach the server twice when they rode a reused connection. A copy that went on
+ * another reused (idle) connection and is cut too goes once more, until one that opened its own connection
+ * fails and the page sees the failure: with two idle connections, a `commitThenDrop` for three requests left
+ * three committed copies and a failed page. A request that opened its connection fails at once, and a late
+ * answer or an error status is never sent again. From the app's page practically every order rides a reused
+ * connection: its preflight, or an earlier GET, went first on it. The log's `connection` and
+ * `connectionRequest` tell which case a request was; test mode keeps idle connections open for ten minutes
+ * (`TEST_KEEP_ALIVE_MS`), longer than Chromium keeps an idle one itself (five), so that reuse depends on the
+ * browser alone and an idle close never races a request.
  */
 
 /** How long test mode keeps an idle kept-alive connection open. */

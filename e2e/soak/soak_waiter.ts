@@ -70,6 +70,7 @@ type Screen =
   | { kind: 'review'; busy: boolean; failed: string | undefined; lines: number }
   | { kind: 'unsent'; busy: boolean; cards: number }
   | { kind: 'login' }
+  | { kind: 'configure' }
   | { kind: 'unknown' };
 
 /** Gives up with a screenshot when the screen shows something the waiter does not know, or nothing changes. */
@@ -323,7 +324,8 @@ export class SoakWaiter {
           details: buttons.includes('Lançar itens'),
           detailsTitle: headings.find((h) => /^(Mesa|Comanda) - \d+$/.test(h)) ?? '',
           board: all('[role=tab]').some((t) => text(t) === 'MESAS'),
-          login: headings.includes('LOGIN') || headings.includes('CONFIGURAR'),
+          login: headings.includes('LOGIN'),
+          configure: headings.includes('CONFIGURAR'),
           busy: all('[role=progressbar]').some((b) => b.getAttribute('aria-label') === 'Enviando pedido'),
           failed: retry
             ? (retry.parentElement as HTMLElement).innerText.replace('Tentar novamente', '').trim() ||
@@ -353,6 +355,7 @@ export class SoakWaiter {
     if (seen.details) return { kind: 'details', title: seen.detailsTitle };
     if (seen.board) return { kind: 'board', unsent: seen.unsentButton, failed: seen.failed !== undefined };
     if (seen.login) return { kind: 'login' };
+    if (seen.configure) return { kind: 'configure' };
     return { kind: 'unknown' };
   }
 
@@ -398,7 +401,14 @@ export class SoakWaiter {
         return this.onUnsent(s);
       case 'login':
         // a reload normally logs in by itself with the remembered login
+        this.note('login');
         await this.waiter.typeCredentials(WAITER.userName, WAITER.password);
+        return;
+      case 'configure':
+        // the login at start failed (the server was down): the app asks for the server's address again
+        this.note('the app asks for the server address again');
+        await this.page.getByRole('button', { name: 'IP SERVIDOR' }).click();
+        await expect(this.anchors().dialog).toBeVisible();
         return;
       case 'unknown':
         throw new SoakStuck('the screen shows nothing the waiter knows');
@@ -409,7 +419,7 @@ export class SoakWaiter {
     const element = await dialog.elementHandle();
     await dialog.getByRole('button', { name: button, exact: true }).click();
     // a closed dialog leaves the page at once; the next one may already be there
-    await element?.waitForElementState('hidden');
+    await element?.waitForElementState('hidden', { timeout: 10_000 });
   }
 
   private async onDialog(s: Extract<Screen, { kind: 'dialog' }>): Promise<void> {
@@ -424,6 +434,27 @@ export class SoakWaiter {
       return this.confirmSend(dialog, order, confirmCompose ? 'review' : 'list');
     }
     if (title === 'Atenção' && text.includes('remover todos os itens')) return this.press(dialog, 'Sim');
+    // the server's address, asked again after a start that could not log in
+    if (title === 'Informe o IP do servidor') {
+      await dialog.getByRole('textbox', { name: 'IP do servidor' }).fill(this.waiter.serverUrl);
+      await dialog.getByRole('button', { name: 'Salvar' }).click();
+      await expect(dialog.getByRole('textbox', { name: 'IP do servidor' })).toBeHidden();
+      return;
+    }
+    if (text.includes('Ip configurado com sucesso')) return this.press(dialog, 'Ok');
+    if (buttons.length === 0) {
+      // a dialog at work (the address being checked): wait for its outcome
+      await dialog
+        .getByRole('button')
+        .first()
+        .waitFor({ timeout: LATE_ANSWER_MS })
+        .catch(() => undefined);
+      return;
+    }
+    if (buttons.length === 1 && buttons[0] === 'Cancelar') {
+      this.note(`address check failed: ${text.replace(/\s+/g, ' ')}`);
+      return this.press(dialog, 'Cancelar');
+    }
 
     const outcome = /duplicad/i.test(text)
       ? 'duplicate'
@@ -518,8 +549,8 @@ export class SoakWaiter {
     await this.press(dialog, 'Sim');
     if (this.reloadMidSend) {
       this.reloadMidSend = false;
-      // the order is on its way, or its fault is holding it
-      if (this.restartPending) await this.restartIfHeld(true);
+      // the order is on its way; a held one goes with the page, and the server goes down after
+      if (this.restartPending) await this.demo.waitForHeld(1, SAVE).catch(() => []);
       await this.reload('midSend', `while order ${order?.n ?? '?'} is on its way`);
     }
   }
@@ -553,8 +584,8 @@ export class SoakWaiter {
   }
 
   /** With a hold armed: once an order is held, the server goes down and up again under it. */
-  private async restartIfHeld(wait = false): Promise<void> {
-    const held = wait ? await this.demo.waitForHeld(1, SAVE).catch(() => []) : await this.demo.held();
+  private async restartIfHeld(): Promise<void> {
+    const held = await this.demo.held();
     if (held.length === 0) return;
     this.restartPending = false;
     this.stats.restarts += 1;
@@ -662,8 +693,12 @@ export class SoakWaiter {
       const line = order.lines[draft.added] as { product: string; quantity: number };
       await this.waiter.search(line.product);
       const card = this.page.getByRole('group', { name: line.product, exact: true });
-      for (let i = 0; i < line.quantity; i++)
+      // a card keeps what was tapped on it before (an attempt the screen interrupted): start from there
+      const shown = Number((await card.getByText(/^x\d+$/).innerText()).slice(1));
+      for (let i = shown; i < line.quantity; i++)
         await card.getByRole('button', { name: 'Aumentar quantidade' }).click();
+      for (let i = shown; i > line.quantity; i--)
+        await card.getByRole('button', { name: 'Diminuir quantidade' }).click();
       await card.getByRole('button', { name: '+ Observações' }).click();
       await card.getByRole('textbox', { name: 'Observações' }).fill(tagOf(order.n));
       await card.getByRole('button', { name: 'Adicionar', exact: true }).click();

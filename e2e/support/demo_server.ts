@@ -38,12 +38,15 @@ export class DemoServer {
         headers: body === undefined ? {} : { 'content-type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
-    // After a restart the test's own kept-alive connection is gone: the first call on it fails before
-    // anything was sent, and goes again on a new one.
-    const response = await send().catch(async (e: unknown) => {
-      if (!(e instanceof TypeError)) throw e;
-      return send();
-    });
+    let response: Response;
+    try {
+      response = await send();
+    } catch (error) {
+      // A restart cuts this client's idle kept-alive connections too, and the next call may go out on one
+      // of them before its close is seen. A read or a test-mode call is sent again once; an order is not.
+      if (method !== 'GET' && !path.startsWith('/__test__/')) throw error;
+      response = await send();
+    }
     const text = await response.text();
     if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
     return JSON.parse(text) as T;
