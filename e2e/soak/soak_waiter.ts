@@ -434,6 +434,15 @@ export class SoakWaiter {
       return this.confirmSend(dialog, order, confirmCompose ? 'review' : 'list');
     }
     if (title === 'Atenção' && text.includes('remover todos os itens')) return this.press(dialog, 'Sim');
+    // Lines a reload cut off, kept as a draft: the waiter composes its order again from nothing (an order that
+    // reached the outbox is in its list and goes from there), so the draft is discarded.
+    if (title === 'Pedido em andamento' || title === 'Pedido em andamento ilegível') {
+      this.note(`a draft offered (${text.replace(/\s+/g, ' ')}): discarded`);
+      this.count(this.stats.dialogs, 'draft');
+      return this.press(dialog, 'Descartar');
+    }
+    if (title === 'Atenção' && /Descartar o pedido em andamento\?|pedido ilegível será apagado/.test(text))
+      return this.press(dialog, 'Sim');
     // the server's address, asked again after a start that could not log in
     if (title === 'Informe o IP do servidor') {
       await dialog.getByRole('textbox', { name: 'IP do servidor' }).fill(this.waiter.serverUrl);

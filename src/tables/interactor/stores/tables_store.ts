@@ -400,6 +400,9 @@ export class TablesStoreBase {
       this.failedBeforeSending(e);
       return;
     }
+    // From here the outbox has the order: a draft of the same lines, offered after a reload mid-send, would
+    // have them sent a second time. Lines changed after a failed send are a draft again, linked to its copy.
+    await this.draftWriter?.forget();
     await this.reportOutcome(await this.outbox.send(request, arrivalPrompts), 'composed');
   }
 

@@ -214,6 +214,22 @@ describe('a draft', () => {
     expect(seen).toEqual([[]]);
   });
 
+  test('goes once the outbox has its order: a reload mid-send offers nothing, the kept order is there', async () => {
+    server.on('POST /vendas/itens/save', 'hang');
+    const { store, drafts } = await run();
+    compose(store, order());
+    await drafts.flushAll();
+    expect(await draftKeys()).toEqual([key12]);
+    void store.updateSale();
+    // the POST is on its way and never answered: the app is killed now
+    await expect.poll(() => server.requests('POST /vendas/itens/save').length).toBe(1);
+    await drafts.settled();
+    expect(await draftKeys()).toEqual([]);
+    const next = await run();
+    expect((await findDraft(next.drafts, 7, mesa12())).draft).toBeUndefined();
+    expect(next.outbox.entries).toMatchObject([{ kind: 'order', state: 'maybeReceived' }]);
+  });
+
   test('goes when the waiter discards it, and a later order of the same sale is a new one', async () => {
     const first = await run();
     compose(first.store, order());
