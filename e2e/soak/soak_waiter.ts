@@ -719,16 +719,17 @@ export class SoakWaiter {
     await expect(this.anchors().review).toBeVisible();
   }
 
+  /** An order is on its way: wait for the answer (a late one takes the app's whole time limit). */
+  private async waitWhileSending(): Promise<void> {
+    await this.page
+      .getByRole('progressbar', { name: 'Enviando pedido' })
+      .waitFor({ state: 'hidden', timeout: this.restartPending ? 250 : LATE_ANSWER_MS + 10_000 })
+      .catch(() => undefined);
+  }
+
   private async onReview(s: Extract<Screen, { kind: 'review' }>): Promise<void> {
     const p = this.page;
-    if (s.busy) {
-      // the order is on its way: wait for the answer (a late one takes the app's whole time limit)
-      await p
-        .getByRole('progressbar', { name: 'Enviando pedido' })
-        .waitFor({ state: 'hidden', timeout: this.restartPending ? 250 : LATE_ANSWER_MS + 10_000 })
-        .catch(() => undefined);
-      return;
-    }
+    if (s.busy) return this.waitWhileSending();
     const order = this.draft?.order;
     if (s.failed !== undefined) {
       // the send failed and the waiter was told: try again now, or leave the order to the unsent list
@@ -756,14 +757,7 @@ export class SoakWaiter {
   }
 
   private async onUnsent(s: Extract<Screen, { kind: 'unsent' }>): Promise<void> {
-    const p = this.page;
-    if (s.busy) {
-      await p
-        .getByRole('progressbar', { name: 'Enviando pedido' })
-        .waitFor({ state: 'hidden', timeout: this.restartPending ? 250 : LATE_ANSWER_MS + 10_000 })
-        .catch(() => undefined);
-      return;
-    }
+    if (s.busy) return this.waitWhileSending();
     if (s.cards === 0 || (!this.draining && !this.wantList) || (!this.draining && chance(this.random, 0.2))) {
       this.wantList = false;
       return this.back();

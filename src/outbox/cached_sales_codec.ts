@@ -1,4 +1,5 @@
 import { SalesModel } from '../home/interactor/model/sales_model';
+import { describeError } from '../core/iteractor/exceptions/translate_error';
 import { parseOldEntry } from './old_text_layout_reader';
 import { splitOldEntry } from './old_text_split_reader';
 
@@ -29,7 +30,7 @@ export function readCachedSale(text: string): SalesModel {
     try {
       return SalesModel.fromJson(splitOldEntry(text));
     } catch {
-      throw new Error(`Pedido salvo ilegível: ${messageOf(structured)}`, { cause: structured });
+      throw new Error(`Pedido salvo ilegível: ${describeError(structured)}`, { cause: structured });
     }
   }
 }
@@ -40,15 +41,11 @@ export function readCachedSales(texts: readonly string[]): { sales: SalesModel[]
     try {
       return { text, sale: readCachedSale(text) };
     } catch (e) {
-      return { text, error: messageOf(e) };
+      return { text, error: describeError(e) };
     }
   });
   const sales = entries.flatMap((entry) => (entry.sale ? [entry.sale] : []));
   return { sales, entries };
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function readJsonEntry(text: string): SalesModel {
@@ -61,6 +58,6 @@ function readJsonEntry(text: string): SalesModel {
   try {
     return SalesModel.fromJson(json);
   } catch (e) {
-    throw new Error(`Pedido salvo ilegível: ${messageOf(e)}`, { cause: e });
+    throw new Error(`Pedido salvo ilegível: ${describeError(e)}`, { cause: e });
   }
 }

@@ -11,6 +11,7 @@ import {
   type UnreadableDraft,
 } from './order_drafts';
 import type { ComposedCopy } from './order_outbox';
+import { describeError } from '../core/iteractor/exceptions/translate_error';
 
 /*
  * Reading drafts back (see `order_drafts` for their stored form), for the table details screen: apart from the
@@ -18,10 +19,6 @@ import type { ComposedCopy } from './order_outbox';
  */
 
 const logName = 'PEDIDO';
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * Where a draft for this sale may be: under the sale itself and, for a sale opened since, under its table as it
@@ -60,7 +57,7 @@ export function decodeDraft(key: string, text: string): Draft | undefined {
   try {
     lines = map.lines.map((line) => Itens.fromJson(line));
   } catch (e) {
-    throw new Error(`Pedido em andamento ilegível: ${e instanceof Error ? e.message : String(e)}`, {
+    throw new Error(`Pedido em andamento ilegível: ${describeError(e)}`, {
       cause: e,
     });
   }
@@ -131,7 +128,7 @@ export async function findDraft(
           const read = decodeDraft(key, text);
           draft ??= read;
         } catch (e) {
-          const error = messageOf(e);
+          const error = describeError(e);
           const aside = asideKeyFor(key);
           log(`Pedido em andamento ilegível (${key}), guardado à parte: ${error}`, logName, LogLevel.severe);
           // The copy first: a failure in between leaves the value twice, never nowhere.
@@ -148,7 +145,7 @@ export async function findDraft(
       return { ...(draft === undefined ? {} : { draft }), unreadable };
     });
   } catch (e) {
-    log(`Falha ao ler o pedido em andamento: ${messageOf(e)}`, logName, LogLevel.severe);
+    log(`Falha ao ler o pedido em andamento: ${describeError(e)}`, logName, LogLevel.severe);
     return { unreadable: [] };
   }
 }

@@ -2,6 +2,7 @@ import type { Preferences } from '../platform/preferences';
 import { decodeEnvelope } from '../platform/preference_envelope';
 import { readCachedSale } from './cached_sales_codec';
 import { cachedSalesKey, cachedSalesMetaKey } from './legacy_keys';
+import { describeError } from '../core/iteractor/exceptions/translate_error';
 
 /**
  * The unsent orders as older builds kept them: a list of texts under "cached_sales" (one order per text, the
@@ -59,7 +60,7 @@ export async function readLegacyCache(prefs: Preferences): Promise<LegacyCache |
           : {};
       return { kind: 'order', id, position, sale, ...check };
     } catch (e) {
-      return { kind: 'unreadable', id, position, text, error: e instanceof Error ? e.message : String(e) };
+      return { kind: 'unreadable', id, position, text, error: describeError(e) };
     }
   });
   return { orders };

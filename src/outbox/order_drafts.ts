@@ -4,6 +4,7 @@ import { log, LogLevel } from '../platform/dev_log';
 import { getPreferences } from '../platform/device';
 import type { Preferences } from '../platform/preferences';
 import type { ComposedCopy } from './order_outbox';
+import { describeError } from '../core/iteractor/exceptions/translate_error';
 
 /*
  * The order being composed, kept on the device until it is sent, emptied or discarded: Android ends a web app in
@@ -90,10 +91,6 @@ export function encodeDraft(order: ComposedOrder, changedAt: number): string {
   });
 }
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export interface OrderDraftsOptions {
   readonly preferences?: () => Promise<Preferences>;
   /** Calls its listener each time the app goes to the background; the app's own signals by default. */
@@ -143,7 +140,7 @@ export class OrderDrafts {
       await this.enqueue((prefs) => prefs.remove(key));
       return true;
     } catch (e) {
-      log(`Falha ao descartar o pedido em andamento: ${messageOf(e)}`, logName, LogLevel.severe);
+      log(`Falha ao descartar o pedido em andamento: ${describeError(e)}`, logName, LogLevel.severe);
       return false;
     }
   }
@@ -269,7 +266,7 @@ export class DraftWriter {
     try {
       await this.owner.enqueue(work);
     } catch (e) {
-      log(`Falha ao ${what} (pedido em andamento): ${messageOf(e)}`, logName, LogLevel.severe);
+      log(`Falha ao ${what} (pedido em andamento): ${describeError(e)}`, logName, LogLevel.severe);
       // The lines are still in the order: the next change, or the next trip to the background, tries again.
       this.dirty = true;
       this.owner.markPending(this, true);

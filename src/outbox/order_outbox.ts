@@ -9,6 +9,7 @@ import { effectiveState, newOrderId, nextSeq, type OutboxRecord, type OutboxStat
 import { OutboxStorage } from './outbox_storage';
 import type { OutboxSender } from './outbox_sender';
 import type { SendLock } from './send_lock';
+import { describeError } from '../core/iteractor/exceptions/translate_error';
 
 const logName = 'PEDIDO';
 
@@ -196,7 +197,7 @@ export class OrderOutbox {
         entries.push({ kind: 'unreadable', id: value.id, text: value.text, error: value.error });
       this.setEntries(entries);
     } catch (e) {
-      log(`Falha ao ler os pedidos não enviados: ${messageOf(e)}`, logName, LogLevel.severe);
+      log(`Falha ao ler os pedidos não enviados: ${describeError(e)}`, logName, LogLevel.severe);
       this.setEntries(this.entries);
     }
   }
@@ -208,11 +209,10 @@ export class OrderOutbox {
       if (entry?.kind === 'unreadable') await this.storage.removeAside(id);
       else await this.storage.remove(id);
     } catch (e) {
-      log(`Falha ao descartar um pedido não enviado: ${messageOf(e)}`, logName, LogLevel.severe);
+      log(`Falha ao descartar um pedido não enviado: ${describeError(e)}`, logName, LogLevel.severe);
       return false;
     }
-    this.changes += 1;
-    this.setEntries(this.entries.filter((e) => e.id !== id));
+    this.unlist(id);
     return true;
   }
 
@@ -251,10 +251,7 @@ export class OrderOutbox {
             sales: this.sales,
             preferences: this.preferences,
             write: (record) => this.write(record),
-            dropListed: (id) => {
-              this.changes += 1;
-              this.setEntries(this.entries.filter((e) => e.id !== id));
-            },
+            dropListed: (id) => this.unlist(id),
             load: () => this.load(),
             settleMs: () => OrderOutbox.settleMs,
           },
@@ -282,7 +279,7 @@ export class OrderOutbox {
     try {
       await this.storage.write(record);
     } catch (e) {
-      log(`Falha ao guardar o pedido no aparelho: ${messageOf(e)}`, logName, LogLevel.severe);
+      log(`Falha ao guardar o pedido no aparelho: ${describeError(e)}`, logName, LogLevel.severe);
       return false;
     }
     this.changes += 1;
@@ -300,12 +297,14 @@ export class OrderOutbox {
     return true;
   }
 
+  /** The order left the device: it leaves the list. */
+  private unlist(id: string): void {
+    this.changes += 1;
+    this.setEntries(this.entries.filter((e) => e.id !== id));
+  }
+
   private setEntries(entries: readonly OutboxEntry[]): void {
     this.entries = entries;
     this.loaded = true;
   }
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

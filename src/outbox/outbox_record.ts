@@ -1,4 +1,5 @@
 import { SalesModel } from '../home/interactor/model/sales_model';
+import { describeError } from '../core/iteractor/exceptions/translate_error';
 
 /**
  * How the order outbox keeps each order on the device.
@@ -109,7 +110,7 @@ export function decodeRecord(text: string): { record: OutboxRecord; sale: SalesM
   try {
     sale = SalesModel.fromJson(saleJson);
   } catch (e) {
-    throw new Error(`Pedido salvo ilegível: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    throw new Error(`Pedido salvo ilegível: ${describeError(e)}`, { cause: e });
   }
   const keptAt = typeof map.keptAt === 'string' ? map.keptAt : undefined;
   const seq = typeof map.seq === 'number' && Number.isFinite(map.seq) ? map.seq : 0;

@@ -17,6 +17,7 @@ import {
 } from './outbox_record';
 import type { OutboxStorage, StoredOrder } from './outbox_storage';
 import { platformSendLock, type SendLock } from './send_lock';
+import { describeError } from '../core/iteractor/exceptions/translate_error';
 
 /*
  * The sending half of the order outbox, loaded with the first send: the board lists what is kept without it.
@@ -344,10 +345,7 @@ export class OutboxSender {
     };
     if (durable && !(await this.host.write(posted))) {
       // The device still says the POST did not leave; it must not leave, or a restart would resend it unchecked.
-      return {
-        ...failed(new Error('Não foi possível registrar o envio no aparelho')),
-        kept: true,
-      } as Delivery;
+      return { ...failed(new Error('Não foi possível registrar o envio no aparelho')), kept: true };
     }
     record = posted;
     const arrivalCheck: ArrivalCheck = check ?? {
@@ -360,7 +358,7 @@ export class OutboxSender {
     } catch (e) {
       const kind = sendFailureKind(e);
       log(
-        `Falha ao enviar o pedido (${kind === 'maybeReceived' ? 'pode ter chegado' : 'não chegou'}): ${messageOf(e)}`,
+        `Falha ao enviar o pedido (${kind === 'maybeReceived' ? 'pode ter chegado' : 'não chegou'}): ${describeError(e)}`,
         logName,
         LogLevel.severe,
       );
@@ -381,12 +379,9 @@ export class OutboxSender {
       return notTaken(e);
     }
 
+    // Taken: how many times is what the sale says now (undefined when it cannot be read).
     const after = await this.saleNow(sale);
-    if (after === undefined) {
-      const outcome = await this.received({ record, sale }, undefined);
-      return outcome.kind === 'changed' ? outcome : withArrived(outcome, alreadyArrived);
-    }
-    const arrival = await this.arrivalOf(record, sale, after, arrivalCheck);
+    const arrival = after === undefined ? undefined : await this.arrivalOf(record, sale, after, arrivalCheck);
     const outcome = await this.received({ record, sale }, arrival);
     return outcome.kind === 'changed' ? outcome : withArrived(outcome, alreadyArrived);
   }
@@ -411,7 +406,7 @@ export class OutboxSender {
       await this.host.storage.remove(record.id);
       this.host.dropListed(record.id);
     } catch (e) {
-      log(`Pedido no servidor, mas não retirado do aparelho: ${messageOf(e)}`, logName, LogLevel.severe);
+      log(`Pedido no servidor, mas não retirado do aparelho: ${describeError(e)}`, logName, LogLevel.severe);
       stillListed = true;
     }
     const arrived = sale.itens ?? [];
@@ -462,7 +457,7 @@ export class OutboxSender {
     try {
       return await this.host.sales.findSaleByID(sale.idVenda);
     } catch (e) {
-      log(`Não foi possível conferir a venda ${sale.idVenda}: ${messageOf(e)}`, logName, LogLevel.severe);
+      log(`Não foi possível conferir a venda ${sale.idVenda}: ${describeError(e)}`, logName, LogLevel.severe);
       return undefined;
     }
   }
@@ -526,7 +521,7 @@ export class OutboxSender {
     try {
       await (await this.host.preferences()).setRaw(claimedKey, JSON.stringify(kept));
     } catch (e) {
-      log(`Falha ao guardar as linhas já conferidas: ${messageOf(e)}`, logName, LogLevel.severe);
+      log(`Falha ao guardar as linhas já conferidas: ${describeError(e)}`, logName, LogLevel.severe);
     }
   }
 }
@@ -534,8 +529,4 @@ export class OutboxSender {
 function withArrived(outcome: SendOutcome, earlier: readonly Itens[]): SendOutcome {
   if (earlier.length === 0 || !('arrived' in outcome)) return outcome;
   return { ...outcome, arrived: [...earlier, ...outcome.arrived] };
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

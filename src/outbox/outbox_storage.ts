@@ -3,6 +3,7 @@ import { log, LogLevel } from '../platform/dev_log';
 import type { Preferences } from '../platform/preferences';
 import { cachedSalesKey } from './legacy_keys';
 import { asidePrefix, decodeRecord, encodeRecord, entryPrefix, type OutboxRecord } from './outbox_record';
+import { describeError } from '../core/iteractor/exceptions/translate_error';
 
 const logName = 'PEDIDO';
 
@@ -66,7 +67,7 @@ export class OutboxStorage {
           const read = decodeRecord(text);
           orders.push(read.record.id === id ? read : { ...read, record: { ...read.record, id } });
         } catch (e) {
-          const error = e instanceof Error ? e.message : String(e);
+          const error = describeError(e);
           log(`Pedido salvo ilegível (${id}), guardado à parte: ${error}`, logName, LogLevel.severe);
           await prefs.setRaw(asidePrefix + id, encodeAside(text, error));
           await prefs.remove(key);

@@ -1,6 +1,7 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { log, LogLevel } from './dev_log';
+import { describeError } from '../core/iteractor/exceptions/translate_error';
 
 /**
  * Calls `listener` each time the app goes to the background: the page is hidden or being left (a browser tab
@@ -19,11 +20,7 @@ export function onAppBackground(listener: () => void): () => void {
   let pause: Promise<PluginListenerHandle | undefined> | undefined;
   if (Capacitor.isNativePlatform()) {
     pause = App.addListener('pause', listener).catch((e: unknown) => {
-      log(
-        `Falha ao ouvir a pausa do aplicativo: ${e instanceof Error ? e.message : String(e)}`,
-        'NATIVE_SHELL',
-        LogLevel.severe,
-      );
+      log(`Falha ao ouvir a pausa do aplicativo: ${describeError(e)}`, 'NATIVE_SHELL', LogLevel.severe);
       return undefined;
     });
   }

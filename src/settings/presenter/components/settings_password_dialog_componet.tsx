@@ -17,15 +17,12 @@ import { getPreferences } from '../../../platform/device';
 import type { CloseOverlay } from '../../../platform/navigator';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { lockOutText, SettingsPasswordAttempts, settingsPasswordMatches } from './settings_password_gate';
+import { describeError } from '../../../core/iteractor/exceptions/translate_error';
 
 /** A check shorter than this shows no progress at all: the settings or the refusal just follow. */
 const PROGRESS_DELAY_MS = 300;
 
 const attempts = async () => new SettingsPasswordAttempts(await getPreferences());
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function Checking() {
   return (
@@ -104,7 +101,11 @@ async function tryPassword(password: string, theme: Theme): Promise<void> {
       try {
         matches = await settingsPasswordMatches(password);
       } catch (e) {
-        log(`Senha de configurações não verificada: ${errorText(e)}`, 'SETTINGS PASSWORD', LogLevel.severe);
+        log(
+          `Senha de configurações não verificada: ${describeError(e)}`,
+          'SETTINGS PASSWORD',
+          LogLevel.severe,
+        );
       }
       if (matches === undefined) {
         outcome = 'unchecked';
@@ -114,7 +115,7 @@ async function tryPassword(password: string, theme: Theme): Promise<void> {
           .clear()
           .catch((e: unknown) =>
             log(
-              `Tentativas da senha de configurações: ${errorText(e)}`,
+              `Tentativas da senha de configurações: ${describeError(e)}`,
               'SETTINGS PASSWORD',
               LogLevel.severe,
             ),
@@ -127,7 +128,7 @@ async function tryPassword(password: string, theme: Theme): Promise<void> {
     }
   } catch (e) {
     // the device's preferences failed: a try whose wait cannot be read, or that cannot be counted, is refused
-    log(`Tentativas da senha de configurações: ${errorText(e)}`, 'SETTINGS PASSWORD', LogLevel.severe);
+    log(`Tentativas da senha de configurações: ${describeError(e)}`, 'SETTINGS PASSWORD', LogLevel.severe);
     outcome = 'refused';
   } finally {
     done();

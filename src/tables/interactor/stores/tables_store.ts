@@ -50,14 +50,12 @@ export const notOpenedMessage = 'Não foi possível abrir a venda desta mesa. Te
 export const alreadySentMessage = 'Este pedido já foi enviado.';
 
 /** The questions the outbox asks before an order that may already be on the server goes again. */
+// Asked rarely, so loaded when asked: the first screen's download carries none of them.
+const receivedDialog = async () =>
+  (await import('../../presenter/components/dialogs/already_received_dialog')).AlreadyReceivedDialog;
 const arrivalPrompts: ArrivalPrompts = {
-  // Asked rarely, so loaded when asked: the first screen's download carries none of them.
-  alreadyReceived: async () =>
-    (await import('../../presenter/components/dialogs/already_received_dialog')).AlreadyReceivedDialog.show(),
-  partlyReceived: async (found, missing) =>
-    (
-      await import('../../presenter/components/dialogs/already_received_dialog')
-    ).AlreadyReceivedDialog.showPartly(found, missing),
+  alreadyReceived: async () => (await receivedDialog()).show(),
+  partlyReceived: async (found, missing) => (await receivedDialog()).showPartly(found, missing),
 };
 
 /** "Mesa 12" or "Comanda 5": how the waiter names the sale an order goes to. */
@@ -438,8 +436,6 @@ export class TablesStoreBase {
     switch (outcome.kind) {
       case 'sent':
       case 'duplicated': {
-        // The composed lines are on the server: their draft must not outlive this moment.
-        if (composed) await this.draftWriter?.forget();
         if (outcome.kind === 'duplicated') {
           const { DuplicateOrderDialog } =
             await import('../../presenter/components/dialogs/duplicate_order_dialog');

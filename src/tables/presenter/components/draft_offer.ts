@@ -8,6 +8,7 @@ import { log } from '../../../platform/dev_log';
 import { Modular } from '../../../platform/modular';
 import { labelOf, type TablesStore } from '../../interactor/stores/tables_store';
 import { OrderDraftDialog } from '../components/dialogs/order_draft_dialog';
+import { describeError } from '../../../core/iteractor/exceptions/translate_error';
 
 export const notDiscardedMessage = 'Não foi possível descartar o pedido em andamento. Tente novamente.';
 
@@ -16,7 +17,7 @@ async function hasUnsentOrders(outbox: OrderOutbox, table: TableModel, label: st
   try {
     if (!outbox.loaded) await outbox.load();
   } catch (e) {
-    log(`Sem a lista de itens não enviados: ${e instanceof Error ? e.message : String(e)}`, 'PEDIDO');
+    log(`Sem a lista de itens não enviados: ${describeError(e)}`, 'PEDIDO');
   }
   return outbox.entries.some(
     (entry) =>
