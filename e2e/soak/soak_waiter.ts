@@ -275,7 +275,7 @@ export class SoakWaiter {
     };
   };
 
-  private async look(tries = 3): Promise<Screen> {
+  private async look(tries = 3, settling = 20): Promise<Screen> {
     const a = this.anchors();
     // the screen may be between two states (a reload, a screen on its way): wait for one the waiter knows
     const any = a.dialog
@@ -343,7 +343,7 @@ export class SoakWaiter {
         if (tries <= 1) throw e;
         return undefined;
       });
-    if (seen === undefined) return this.look(tries - 1);
+    if (seen === undefined) return this.look(tries - 1, settling);
     if (seen.dialog) return { kind: 'dialog', dialog: a.dialog.last(), ...seen.dialog };
     if (seen.notice) return { kind: 'notice' };
     if (seen.review) return { kind: 'review', busy: seen.busy, failed: seen.failed, lines: seen.lines };
@@ -356,6 +356,11 @@ export class SoakWaiter {
     if (seen.board) return { kind: 'board', unsent: seen.unsentButton, failed: seen.failed !== undefined };
     if (seen.login) return { kind: 'login' };
     if (seen.configure) return { kind: 'configure' };
+    // Between two states (the start's automatic login, a screen drawing): look again for a few seconds.
+    if (settling > 0) {
+      await this.page.waitForTimeout(250);
+      return this.look(tries, settling - 1);
+    }
     return { kind: 'unknown' };
   }
 
