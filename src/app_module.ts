@@ -9,14 +9,13 @@ import { CoreService } from './core/iteractor/service/core_service';
 import { CoreStore } from './core/iteractor/store/core_store';
 import { ConnectionAwareApiService } from './core/connection/connection_api_service';
 import { ConnectionStore } from './core/connection/connection_store';
-import { HomeModule } from './home/home_module';
 import { OrderDrafts } from './outbox/order_drafts';
 import { OrderOutbox } from './outbox/order_outbox';
 import { SettingsModule } from './settings/settings_module';
 import { SalesServiceImpl } from './tables/data/sales_service_impl';
 import { SalesService } from './tables/interactor/service/sales_service';
-import { TableModule } from './tables/table_module';
 import { Endpoints } from './utils/constants/endpoints';
+import { HomeFeature, TableFeature } from './feature_modules';
 
 /** The root: instances created at start and shared by every module, and the whole route table. */
 export const AppModule: ModuleDef = {
@@ -57,9 +56,9 @@ export const AppModule: ModuleDef = {
   get routes() {
     return [
       { path: '/', module: AuthModule },
-      { path: '/home/', module: HomeModule },
+      { path: '/home/', deferred: HomeFeature },
       { path: '/settings/', module: SettingsModule },
-      { path: '/table/', module: TableModule },
+      { path: '/table/', deferred: TableFeature },
     ];
   },
 };

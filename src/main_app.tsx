@@ -6,9 +6,8 @@ import '@fontsource/inter/latin-400.css';
 import '@fontsource/inter/latin-500.css';
 import '@fontsource/inter/latin-600.css';
 import '@fontsource/inter/latin-700.css';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import './utils/theme/base.css';
+import { useEffect, useRef, useState } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { LoginStore } from './auth/interactor/stores/login_store';
 import { CoreStore } from './core/iteractor/store/core_store';
@@ -21,7 +20,6 @@ import { NavigatorHost } from './platform/navigator_host';
 import { installSystemBack } from './platform/system_back';
 import { runStartup } from './startup';
 import { NavKey } from './utils/constants/keys/nav_key';
-import { appTheme } from './utils/theme/theme';
 
 async function startUp(): Promise<void> {
   try {
@@ -42,10 +40,9 @@ export interface MainAppProps {
   onStart?: () => Promise<void>;
 }
 
-/** The root screen: theme, the navigation stack from the initial route, and the system back action. */
+/** The root screen: the navigation stack from the initial route, and the system back action. */
 export function MainApp({ initialRoute = '/', onStart = startUp }: MainAppProps) {
   const navigator = NavKey.navKey;
-  const theme = useMemo(() => appTheme(), []);
 
   // Pushed while the state is created, so the first frame already shows the initial screen.
   useState(() => {
@@ -66,10 +63,9 @@ export function MainApp({ initialRoute = '/', onStart = startUp }: MainAppProps)
   }, [onStart]);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <>
       <NavigatorHost navigator={navigator} header={<ConnectionBanner />} />
       <ConnectionRestoredNotice />
-    </ThemeProvider>
+    </>
   );
 }

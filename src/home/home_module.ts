@@ -1,6 +1,7 @@
 import { lazyPage } from '../platform/lazy_page';
 import { bind, type ModuleDef } from '../platform/modular';
 import { AppModule } from '../app_module';
+import { HomeFeature } from '../feature_modules';
 import { OrderOutbox } from '../outbox/order_outbox';
 import { ApiService } from '../core/iteractor/service/api_service';
 import { TableModule } from '../tables/table_module';
@@ -32,3 +33,6 @@ export const HomeModule: ModuleDef = {
     },
   ],
 };
+
+// its code is here: its routes open at once from now on
+HomeFeature.provide(HomeModule);

@@ -1,7 +1,9 @@
 import { lazy, Suspense, useState, type ComponentType, type FunctionComponent } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import type { PageComponent, PageProps } from './modular';
+import { Centred } from '../core/presenter/components/centred';
+import { Spinner } from '../core/presenter/components/spinner';
+import { loadBottomSheet } from './bottom_sheet_loader';
+import { loadMuiTheme } from './mui_frame';
+import { preloadDeferredModules, type PageComponent, type PageProps } from './modular';
 
 type AnyPage = ComponentType<PageProps<never>>;
 
@@ -15,11 +17,29 @@ const pages: LazyPage[] = [];
 
 function Loading() {
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      <CircularProgress aria-label="Carregando" />
-    </Box>
+    <Centred>
+      <Spinner label="Carregando" />
+    </Centred>
   );
 }
+
+/** The screen inside MUI's theme, which is loaded with it (the screens after the first use MUI). */
+async function themed(load: () => Promise<AnyPage>): Promise<AnyPage> {
+  const [Page, Theme] = await Promise.all([load(), loadMuiTheme()]);
+  function Themed(props: PageProps<never>) {
+    return (
+      <Theme>
+        <Page {...props} />
+      </Theme>
+    );
+  }
+  Themed.displayName = `Themed(${Page.displayName ?? Page.name})`;
+  screenOf.set(Themed, Page);
+  return Themed;
+}
+
+/** The screen inside each themed frame. */
+const screenOf = new WeakMap<AnyPage, AnyPage>();
 
 /**
  * A route screen kept out of the code the app starts with, so that the first screen is drawn sooner. While
@@ -30,7 +50,7 @@ export function lazyPage<A>(name: string, load: () => Promise<ComponentType<Page
   let loaded: AnyPage | undefined;
   let loading: Promise<AnyPage> | undefined;
   const fetchPage = (): Promise<AnyPage> =>
-    (loading ??= load().then(
+    (loading ??= themed(load as () => Promise<AnyPage>).then(
       (page) => (loaded = page as AnyPage),
       (e: unknown) => {
         loading = undefined;
@@ -58,7 +78,9 @@ export function lazyPage<A>(name: string, load: () => Promise<ComponentType<Page
 
 /** The screen a route shows: the page itself, or what a lazy page loads. For tests and tools. */
 export async function pageOf(page: PageComponent): Promise<AnyPage> {
-  return 'load' in page && typeof page.load === 'function' ? (page as LazyPage).load() : page;
+  if (!('load' in page && typeof page.load === 'function')) return page;
+  const shown = await (page as LazyPage).load();
+  return screenOf.get(shown) ?? shown;
 }
 
 /**
@@ -66,7 +88,12 @@ export async function pageOf(page: PageComponent): Promise<AnyPage> {
  * that cannot be fetched now is fetched again when it opens.
  */
 export async function preloadPages(): Promise<void> {
-  await Promise.all(pages.map((page) => page.load().catch(() => undefined)));
+  // the deferred modules first: their screens are lazy pages too
+  await preloadDeferredModules();
+  await Promise.all([
+    ...pages.map((page) => page.load().catch(() => undefined)),
+    loadBottomSheet().catch(() => undefined),
+  ]);
 }
 
 /** Every face of the app's two families that it packages. */

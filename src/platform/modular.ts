@@ -26,7 +26,57 @@ export type PageProps<A = undefined> = { args: A };
 /** A screen of the route table; typed loosely so pages with any argument type fit in one table. */
 export type PageComponent = ComponentType<PageProps<never>>;
 
-export type RouteDef = { path: string; page: PageComponent } | { path: string; module: ModuleDef };
+export type RouteDef =
+  | { path: string; page: PageComponent }
+  | { path: string; module: ModuleDef }
+  | { path: string; deferred: DeferredModule };
+
+/** Every module whose code is loaded on first use, in declaration order (for the idle preload). */
+const deferredModules: DeferredModule[] = [];
+
+/**
+ * A feature module whose code (its stores, services and screens) is kept out of the code the app starts with,
+ * and loaded when one of its routes is first opened, or earlier by `preloadDeferredModules`. Its own file calls
+ * `provide` when it is imported, so that once its code is here its routes open as any other.
+ */
+export class DeferredModule {
+  private def: ModuleDef | undefined;
+  private loading: Promise<ModuleDef> | undefined;
+
+  constructor(
+    readonly name: string,
+    private readonly loader: () => Promise<ModuleDef>,
+  ) {
+    deferredModules.push(this);
+  }
+
+  /** The module, once its code is here. */
+  get module(): ModuleDef | undefined {
+    return this.def;
+  }
+
+  /** Fetches the module's code (once; again after a failure). */
+  load(): Promise<ModuleDef> {
+    if (this.def) return Promise.resolve(this.def);
+    return (this.loading ??= this.loader().then(
+      (def) => (this.def = def),
+      (e: unknown) => {
+        this.loading = undefined;
+        throw e;
+      },
+    ));
+  }
+
+  /** Called by the module's own file as it is imported. */
+  provide(def: ModuleDef): void {
+    this.def = def;
+  }
+}
+
+/** Loads the code of every deferred module; one that cannot be fetched now is fetched when it opens. */
+export async function preloadDeferredModules(): Promise<void> {
+  await Promise.all(deferredModules.map((d) => d.load().catch(() => undefined)));
+}
 
 export interface ModuleDef {
   readonly name: string;
@@ -52,6 +102,16 @@ function tokenName(token: Token<unknown>): string {
 export interface ResolvedRoute extends RouteTarget {
   readonly path: string;
   /** The feature modules the route belongs to, outermost first (never the root). */
+  readonly modules: readonly ModuleDef[];
+}
+
+/** Drawn by no one: the host shows a route that still has code to load as loading. */
+const NotLoaded: PageComponent = () => null;
+
+/** A route of a deferred module whose code is not here yet, and the modules around it. */
+interface PendingRoutes {
+  readonly prefix: string;
+  readonly deferred: DeferredModule;
   readonly modules: readonly ModuleDef[];
 }
 
@@ -192,6 +252,7 @@ export class ModuleTree implements Router {
   /** Live feature modules in the order they were entered, with how many stack entries use them. */
   private readonly active = new Map<ModuleDef, { scope: Scope; users: number }>();
   private readonly table = new Map<string, ResolvedRoute>();
+  private pending: PendingRoutes[] = [];
 
   constructor(readonly root: ModuleDef) {
     this.flatten(root, '', []);
@@ -203,6 +264,10 @@ export class ModuleTree implements Router {
       const path = joinPath(prefix, route.path);
       if ('module' in route) {
         this.flatten(route.module, path, [...modules, route.module]);
+      } else if ('deferred' in route) {
+        const def = route.deferred.module;
+        if (def) this.flatten(def, path, [...modules, def]);
+        else this.pending.push({ prefix: path, deferred: route.deferred, modules });
       } else {
         if (this.table.has(path)) throw new ModularError(`Route ${path} is declared twice`);
         this.table.set(path, { path, page: route.page, modules });
@@ -216,6 +281,17 @@ export class ModuleTree implements Router {
   }
 
   resolve(path: string): ResolvedRoute | undefined {
+    const known = this.table.get(path);
+    if (known) return known;
+    const pending = this.pending.find((p) => path.startsWith(p.prefix));
+    if (!pending) return undefined;
+    const def = pending.deferred.module;
+    if (!def) {
+      // No module to enter yet: the screen loads the code, then the navigator resolves the path again.
+      return { path, page: NotLoaded, modules: [], load: () => pending.deferred.load() };
+    }
+    this.pending = this.pending.filter((p) => p !== pending);
+    this.flatten(def, pending.prefix, [...pending.modules, def]);
     return this.table.get(path);
   }
 

@@ -41,7 +41,7 @@ const paths = () => nav.routes.map((r) => r.path);
 
 /** The MUI dialog's clickable area around the paper. */
 function outsideDialog(): HTMLElement {
-  return document.querySelector<HTMLElement>('.MuiDialog-container')!;
+  return document.querySelector<HTMLElement>('.tvx-dialog-backdrop')!;
 }
 
 describe('route stack', () => {

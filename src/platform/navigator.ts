@@ -6,6 +6,11 @@ import { log, LogLevel } from './dev_log';
 /** What a path leads to, as the router (the module tree) resolves it. */
 export interface RouteTarget {
   readonly page: PageComponent;
+  /**
+   * Set while the route's code is not here yet: the screen loads it and then asks the navigator to `refresh`
+   * its entry, which resolves the path again and enters the route's modules.
+   */
+  readonly load?: () => Promise<unknown>;
 }
 
 /** The navigator's view of the module tree: it resolves paths and is told when routes come and go. */
@@ -89,6 +94,7 @@ export class Navigator {
         backTo: action,
         resetTo: action,
         replace: action,
+        refresh: action,
         showDialog: action,
         showBottomSheet: action,
         close: action,
@@ -142,6 +148,22 @@ export class Navigator {
     const entry = this.createEntry(path, arg);
     this._routes.push(entry);
     return this.awaitEntry<R>(entry.key);
+  }
+
+  /**
+   * Resolves an entry's path again, once the code its route was waiting for is here: the entry keeps its key,
+   * argument and place on the stack (its opener still waits on it), and its modules are entered now. Nothing
+   * happens to an entry no longer on the stack, or whose route is still not loaded.
+   */
+  refresh(key: string): void {
+    const index = this._routes.findIndex((r) => r.key === key);
+    const old = this._routes[index];
+    if (!old || !old.target?.load) return;
+    const target = this.router?.resolve(old.path);
+    if (target?.load) return;
+    if (this.entered.delete(key)) this.router?.leave(old.target);
+    const entry = this.enterTarget(key, old.path, old.arg, target);
+    this._routes.splice(index, 1, entry);
   }
 
   /**
@@ -270,7 +292,10 @@ export class Navigator {
 
   private createEntry(path: string, arg: unknown): RouteEntry {
     const key = `r${this.nextKey++}`;
-    const target = this.router?.resolve(path);
+    return this.enterTarget(key, path, arg, this.router?.resolve(path));
+  }
+
+  private enterTarget(key: string, path: string, arg: unknown, target: RouteTarget | undefined): RouteEntry {
     if (!target) {
       log(`Rota desconhecida: ${path}`, 'NAVEGACAO', LogLevel.severe);
       return { key, path, arg };

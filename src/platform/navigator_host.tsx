@@ -4,19 +4,23 @@ import {
   memo,
   useCallback,
   useContext,
+  useEffect,
+  useState,
   type ErrorInfo,
   type ReactNode,
 } from 'react';
 import { observer } from 'mobx-react-lite';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import Snackbar from '@mui/material/Snackbar';
-import Typography from '@mui/material/Typography';
+import { Centred } from '../core/presenter/components/centred';
+import { CustomButton } from '../core/presenter/components/custom_button';
+import { Spinner } from '../core/presenter/components/spinner';
 import type { Navigator, OverlayEntry, RouteEntry } from './navigator';
 import { NavKey } from '../utils/constants/keys/nav_key';
 import { log, LogLevel } from './dev_log';
+import { DialogFrame } from './dialog_frame';
+import { muiThemeIfLoaded } from './mui_frame';
+import { BottomSheet } from './bottom_sheet_loader';
+import { SnackBar } from './snack_bar';
+import './navigator_host.css';
 
 const RouteEntryContext = createContext<RouteEntry | undefined>(undefined);
 
@@ -61,15 +65,12 @@ export const NavigatorHost = observer(function NavigatorHost({
         <OverlayView key={overlay.key} overlay={overlay} navigator={navigator} />
       ))}
       {snack && (
-        <Snackbar
+        <SnackBar
           key={snack.key}
-          open
           message={snack.message}
-          autoHideDuration={snack.durationMs}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          onClose={(_event, reason) => {
-            if (reason !== 'clickaway') navigator.hideSnackBar(snack.key);
-          }}
+          durationMs={snack.durationMs}
+          place="bottom"
+          onClose={() => navigator.hideSnackBar(snack.key)}
         />
       )}
     </>
@@ -83,39 +84,33 @@ interface RouteViewProps {
   header?: ReactNode;
 }
 
+/**
+ * Hidden, not unmounted and not display:none, so scroll positions and screen state survive. The browser skips a
+ * hidden screen's content altogether (style, layout, paint), so the screen being left is not worked out again,
+ * element by element, when the next one opens.
+ */
+const HIDDEN = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
+
 function RouteView({ entry, hidden, navigator, header }: RouteViewProps) {
   return (
-    <Box
+    <div
+      className="tvx-route"
       data-route={entry.path}
       aria-hidden={hidden || undefined}
       inert={hidden}
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        overflowY: 'auto',
-        overflowX: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        // Hidden, not unmounted and not display:none, so scroll positions and screen state survive. The
-        // browser skips a hidden screen's content altogether (style, layout, paint), so the screen being left
-        // is not worked out again, element by element, when the next one opens.
-        visibility: hidden ? 'hidden' : 'visible',
-        contentVisibility: hidden ? 'hidden' : 'visible',
-      }}
+      style={hidden ? HIDDEN : undefined}
     >
       <ScreenShownContext.Provider value={!hidden}>
         {header}
-        {/* The screen's content is the page's main landmark; the banner above it is not part of it. */}
-        <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <main className="tvx-route-main">
           <RouteEntryContext.Provider value={entry}>
             <RouteBoundary entry={entry} navigator={navigator}>
               <RouteContent entry={entry} navigator={navigator} />
             </RouteBoundary>
           </RouteEntryContext.Provider>
-        </Box>
+        </main>
       </ScreenShownContext.Provider>
-    </Box>
+    </div>
   );
 }
 
@@ -141,9 +136,49 @@ const RouteContent = memo(function RouteContent({
       <RouteProblem title="Não foi possível abrir esta tela" detail={entry.failure} navigator={navigator} />
     );
   }
+  if (entry.target.load) return <PendingRoute entry={entry} navigator={navigator} load={entry.target.load} />;
   const Page = entry.target.page;
   return <Page args={entry.arg as never} />;
 });
+
+/**
+ * A route whose code is still on its way: a spinner until it is here, then the navigator enters the route and
+ * the screen takes the spinner's place. A failed fetch says so and offers the way back; the next visit tries
+ * again.
+ */
+function PendingRoute({
+  entry,
+  navigator,
+  load,
+}: {
+  entry: RouteEntry;
+  navigator: Navigator;
+  load: () => Promise<unknown>;
+}) {
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    load().then(
+      () => {
+        if (live) navigator.refresh(entry.key);
+      },
+      (e: unknown) => {
+        log(`Falha ao carregar ${entry.path}: ${String(e)}`, 'NAVEGACAO', LogLevel.severe);
+        if (live) setFailure(e instanceof Error ? e.message : String(e));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [entry, navigator, load]);
+  if (failure !== undefined)
+    return <RouteProblem title="Não foi possível abrir esta tela" detail={failure} navigator={navigator} />;
+  return (
+    <Centred>
+      <Spinner label="Carregando" />
+    </Centred>
+  );
+}
 
 const RouteProblem = observer(function RouteProblem({
   title,
@@ -155,19 +190,11 @@ const RouteProblem = observer(function RouteProblem({
   navigator: Navigator;
 }) {
   return (
-    <Box role="alert" sx={{ m: 'auto', p: 3, maxWidth: 480, textAlign: 'center', overflowWrap: 'anywhere' }}>
-      <Typography variant="h6" component="h1" gutterBottom>
-        {title}
-      </Typography>
-      <Typography variant="body2" sx={{ mb: 2 }}>
-        {detail}
-      </Typography>
-      {navigator.canPop && (
-        <Button variant="contained" onClick={() => navigator.pop()}>
-          Voltar
-        </Button>
-      )}
-    </Box>
+    <div role="alert" className="tvx-route-problem">
+      <h1>{title}</h1>
+      <p>{detail}</p>
+      {navigator.canPop && <CustomButton label="Voltar" onPressed={() => navigator.pop()} />}
+    </div>
   );
 });
 
@@ -211,39 +238,24 @@ function OverlayView({ overlay, navigator }: { overlay: OverlayEntry; navigator:
   const dismiss = useCallback(() => {
     if (overlay.dismissible) navigator.close(overlay.key, undefined);
   }, [navigator, overlay]);
+  // Chosen once, when the overlay opens, so that its content is never mounted twice.
+  const [Theme] = useState(muiThemeIfLoaded);
+  const content = Theme ? (
+    <Theme>
+      <OverlayContent overlay={overlay} close={close} />
+    </Theme>
+  ) : (
+    <OverlayContent overlay={overlay} close={close} />
+  );
 
   if (overlay.kind === 'bottomSheet') {
     return (
-      <Drawer
-        anchor="bottom"
-        open
-        onClose={dismiss}
-        slotProps={{
-          paper: {
-            role: 'dialog',
-            'aria-modal': true,
-            'aria-label': overlay.label,
-            sx: {
-              borderTopLeftRadius: 28,
-              borderTopRightRadius: 28,
-              bgcolor: 'scheme.surfaceContainerLow',
-              maxHeight: '90dvh',
-              // Sheets on a tablet or in landscape keep a readable width.
-              maxWidth: 640,
-              mx: 'auto',
-            },
-          },
-        }}
-      >
-        <OverlayContent overlay={overlay} close={close} />
-      </Drawer>
+      <BottomSheet label={overlay.label} onDismiss={dismiss}>
+        {content}
+      </BottomSheet>
     );
   }
-  return (
-    <Dialog open onClose={dismiss} scroll="paper">
-      <OverlayContent overlay={overlay} close={close} />
-    </Dialog>
-  );
+  return <DialogFrame onDismiss={dismiss}>{content}</DialogFrame>;
 }
 
 /** An observer, so a render function that reads observables redraws when they change. */

@@ -1,6 +1,7 @@
 import { lazyPage } from '../platform/lazy_page';
 import { bind, type ModuleDef } from '../platform/modular';
 import { AppModule } from '../app_module';
+import { TableFeature } from '../feature_modules';
 import { OrderDrafts } from '../outbox/order_drafts';
 import { OrderOutbox } from '../outbox/order_outbox';
 import { ApiService } from '../core/iteractor/service/api_service';
@@ -58,3 +59,6 @@ export const TableModule: ModuleDef = {
     },
   ],
 };
+
+// its code is here: its routes open at once from now on
+TableFeature.provide(TableModule);

@@ -1,4 +1,4 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, emphasize, type Theme } from '@mui/material/styles';
 import type { TypographyVariantsOptions } from '@mui/material/styles';
 
 /** The Material colour roles of the application, fully opaque RGB. */
@@ -131,12 +131,6 @@ export class MaterialTheme {
       typography: this.textTheme,
       shape: { borderRadius: 12 },
       components: {
-        MuiCssBaseline: {
-          styleOverrides: (theme: Theme) => ({
-            ':root': themeCustomProperties(theme),
-            body: { backgroundColor: scheme.surface, color: scheme.onSurface },
-          }),
-        },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'inherit' },
           styleOverrides: {
@@ -184,12 +178,15 @@ export class MaterialTheme {
 }
 
 /**
- * The theme as the custom properties of the plain stylesheets (the board, the ordering screens): set once on
- * the document, so every screen drawn from plain elements follows the same theme as the MUI ones.
+ * The theme as the custom properties of the plain stylesheets (the first screen, the board, the ordering
+ * screens). They are written out in base.css, which the app loads before anything is drawn, so that the first
+ * screen needs no MUI at all; a test keeps that file equal to this list.
  */
 export function themeCustomProperties(theme: Theme): Record<`--tvx-${string}`, string> {
   const { palette, typography, shadows } = theme;
   const scheme = palette.scheme;
+  // a brief message's dark strip, as MUI's snackbar draws it
+  const snack = emphasize(palette.background.default, 0.8);
   return {
     '--tvx-primary': scheme.primary,
     '--tvx-primary-dark': palette.primary.dark,
@@ -209,6 +206,15 @@ export function themeCustomProperties(theme: Theme): Record<`--tvx-${string}`, s
     '--tvx-shadow-2': shadows[2],
     '--tvx-shadow-4': shadows[4],
     '--tvx-shadow-8': shadows[8],
+    '--tvx-shadow-24': shadows[24],
+    '--tvx-error-container': scheme.errorContainer,
+    '--tvx-on-error-container': scheme.onErrorContainer,
+    '--tvx-dialog': scheme.surfaceContainerHigh,
+    '--tvx-snack': snack,
+    '--tvx-on-snack': palette.getContrastText(snack),
+    '--tvx-field-border': 'rgba(0, 0, 0, 0.23)',
+    '--tvx-disabled': palette.text.disabled,
+    '--tvx-disabled-fill': palette.action.disabledBackground,
   };
 }
 

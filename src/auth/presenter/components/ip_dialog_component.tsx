@@ -1,15 +1,14 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
+import { TextButton } from '../../../core/presenter/components/custom_button';
 import {
-  Box,
-  Button,
-  CircularProgress,
   DialogActions,
   DialogContent,
+  DialogText,
   DialogTitle,
-  Typography,
-} from '@mui/material';
-import { TextInput } from '../../../core/presenter/components/text_input';
+} from '../../../core/presenter/components/dialogs/dialog_parts';
+import { OutlinedField } from '../../../core/presenter/components/outlined_field';
+import { Spinner } from '../../../core/presenter/components/spinner';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { useInject } from '../../../platform/modular';
 import type { CloseOverlay } from '../../../platform/navigator';
@@ -36,9 +35,9 @@ export const IpDialogComponent = Object.assign(
         <>
           <DialogTitle>IP do servidor</DialogTitle>
           <DialogContent>
-            <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-              <CircularProgress aria-label="Verificando o servidor" />
-            </Box>
+            <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+              <Spinner label="Verificando o servidor" />
+            </div>
           </DialogContent>
         </>
       );
@@ -49,14 +48,16 @@ export const IpDialogComponent = Object.assign(
         <>
           <DialogTitle>IP do servidor</DialogTitle>
           <DialogContent>
-            <Typography align="center">Ip configurado com sucesso, prossiga para o login</Typography>
-            <Typography align="center" sx={{ mt: 1, overflowWrap: 'anywhere' }}>
-              {'IP: ' + core.ipAddress}
-            </Typography>
+            <DialogText center spaced>
+              Ip configurado com sucesso, prossiga para o login
+            </DialogText>
+            <DialogText center>{'IP: ' + core.ipAddress}</DialogText>
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => store.setFetchIpState(LoginState.start())}>Configurar outro IP</Button>
-            <Button onClick={() => close()}>Ok</Button>
+            <TextButton onClick={() => store.setFetchIpState(LoginState.start())}>
+              Configurar outro IP
+            </TextButton>
+            <TextButton onClick={() => close()}>Ok</TextButton>
           </DialogActions>
         </>
       );
@@ -67,19 +68,17 @@ export const IpDialogComponent = Object.assign(
         <>
           <DialogTitle>IP do servidor</DialogTitle>
           <DialogContent>
-            <Typography role="alert" sx={{ overflowWrap: 'anywhere' }}>
-              {state.error.message || 'Ocorreu um erro'}
-            </Typography>
+            <DialogText role="alert">{state.error.message || 'Ocorreu um erro'}</DialogText>
           </DialogContent>
           <DialogActions>
-            <Button
+            <TextButton
               onClick={() => {
                 store.setFetchIpState(LoginState.start());
                 close();
               }}
             >
               Cancelar
-            </Button>
+            </TextButton>
           </DialogActions>
         </>
       );
@@ -90,22 +89,25 @@ export const IpDialogComponent = Object.assign(
       <>
         <DialogTitle>Informe o IP do servidor</DialogTitle>
         <DialogContent>
-          <TextInput
-            label="IP do servidor"
-            value={address}
-            onChange={(e) => setAddress(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') save();
-            }}
-            slotProps={{ htmlInput: { inputMode: 'decimal', autoCapitalize: 'off', autoCorrect: 'off' } }}
-            sx={{ mt: 1 }}
-            fullWidth
-            autoFocus
-          />
+          <div style={{ paddingTop: 8 }}>
+            <OutlinedField
+              label="IP do servidor"
+              value={address}
+              onChange={(e) => setAddress(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') save();
+              }}
+              inputMode="decimal"
+              autoCapitalize="off"
+              autoCorrect="off"
+              fullWidth
+              autoFocus
+            />
+          </div>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => close()}>Cancelar</Button>
-          <Button onClick={save}>Salvar</Button>
+          <TextButton onClick={() => close()}>Cancelar</TextButton>
+          <TextButton onClick={save}>Salvar</TextButton>
         </DialogActions>
       </>
     );

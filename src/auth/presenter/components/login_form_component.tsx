@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Box, Stack, Typography } from '@mui/material';
 import { PasswordField } from '../../../core/presenter/components/password_field';
-import { TextInput } from '../../../core/presenter/components/text_input';
+import { OutlinedField } from '../../../core/presenter/components/outlined_field';
 import { CustomButton } from '../../../core/presenter/components/custom_button';
 import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_dialog';
 import { useInject } from '../../../platform/modular';
+import { loadMuiTheme } from '../../../platform/mui_frame';
 import { ErrorLoginState, LoginState, SuccessFetchIpState } from '../../interactor/state/login_state';
 import { LoginStore } from '../../interactor/stores/login_store';
 import { IpDialogComponent } from './ip_dialog_component';
@@ -18,8 +18,11 @@ export const emptyPasswordMessage = 'A senha não pode ficar vazia';
  * digest check and lock-out) is needed only when the waiter asks for the settings.
  */
 async function openSettingsGate(): Promise<void> {
-  const { SettingsPasswordDialogComponet } =
-    await import('../../../settings/presenter/components/settings_password_dialog_componet');
+  // the gate's dialog is made of MUI's parts: their theme comes with it
+  const [{ SettingsPasswordDialogComponet }] = await Promise.all([
+    import('../../../settings/presenter/components/settings_password_dialog_componet'),
+    loadMuiTheme(),
+  ]);
   await SettingsPasswordDialogComponet.show();
 }
 
@@ -70,14 +73,12 @@ export const LoginFormComponent = observer(function LoginFormComponent({
   };
 
   return (
-    <Stack spacing={2} sx={{ width: '100%', maxWidth: 480, alignItems: 'center', px: 3 }}>
-      <Typography variant="h5" component="h1" color="primary" sx={{ fontWeight: 700 }}>
-        {addressAccepted ? 'LOGIN' : 'CONFIGURAR'}
-      </Typography>
+    <div className="tvx-login-form">
+      <h1 className="tvx-login-title">{addressAccepted ? 'LOGIN' : 'CONFIGURAR'}</h1>
       {addressAccepted ? (
         <>
-          <Box sx={{ width: '100%' }}>
-            <TextInput
+          <div className="tvx-login-field">
+            <OutlinedField
               label="Usuário"
               value={user}
               onChange={(e) => setUser(e.target.value)}
@@ -86,8 +87,8 @@ export const LoginFormComponent = observer(function LoginFormComponent({
               autoComplete="username"
               fullWidth
             />
-          </Box>
-          <Box sx={{ width: '100%' }}>
+          </div>
+          <div className="tvx-login-field">
             <PasswordField
               label="Senha"
               value={password}
@@ -96,13 +97,13 @@ export const LoginFormComponent = observer(function LoginFormComponent({
               error={passwordError}
               autoComplete="current-password"
             />
-          </Box>
+          </div>
           <CustomButton wide label="LOGIN" onPressed={submit} />
           <CustomButton wide label="CONFIGURAÇÕES" onPressed={() => void openSettingsGate()} />
         </>
       ) : (
         <CustomButton wide label="IP SERVIDOR" onPressed={() => void IpDialogComponent.show()} />
       )}
-    </Stack>
+    </div>
   );
 });

@@ -1,7 +1,7 @@
 import { computed } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Box, CircularProgress } from '@mui/material';
+import { Spinner } from '../../../core/presenter/components/spinner';
 import { DialogAddEnterpriseId } from '../../../core/presenter/components/dialogs/dialog_add_enterprise_id';
 import { getPreferences } from '../../../platform/device';
 import { useInject, type PageProps } from '../../../platform/modular';
@@ -12,6 +12,7 @@ import { LoginFormComponent } from '../components/login_form_component';
 import { WaveClipper } from '../components/wave_clipper';
 import { LoginState, SuccessLoginState } from '../../interactor/state/login_state';
 import { LoginStore } from '../../interactor/stores/login_store';
+import './login_page.css';
 
 /** Opens the company-code dialog when no code is stored (the dialog itself never opens twice). */
 async function _fetchEnterpriseId(): Promise<void> {
@@ -34,21 +35,16 @@ const clipper = new WaveClipper();
 
 function WaveBand({ width, height }: { width: number; height: number }) {
   return (
-    <Box
-      component="svg"
+    <svg
+      className="tvx-login-wave"
       aria-hidden
       viewBox={`0 0 ${width} ${height}`}
       preserveAspectRatio="none"
-      sx={{ display: 'block', width: '100%', height, flexShrink: 0 }}
+      style={{ height }}
     >
       {/* Half a turn puts the straight edge along the bottom and the wave on top. */}
-      <Box
-        component="path"
-        d={clipper.getClip({ width, height })}
-        transform={`rotate(180 ${width / 2} ${height / 2})`}
-        sx={{ fill: (theme) => theme.palette.primary.main }}
-      />
-    </Box>
+      <path d={clipper.getClip({ width, height })} transform={`rotate(180 ${width / 2} ${height / 2})`} />
+    </svg>
   );
 }
 
@@ -71,31 +67,23 @@ export const LoginPage = observer(function LoginPage(_props: PageProps) {
   }, [state, entry]);
 
   return (
-    <Box
-      sx={{
-        flex: '1 0 auto',
-        minHeight: height,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      <Box sx={{ flex: 1, minHeight: 16 }} />
-      <Box
-        component="img"
+    <div className="tvx-login" style={{ minHeight: height }}>
+      <div className="tvx-login-space" />
+      <img
+        className="tvx-login-logo"
         src={`${import.meta.env.BASE_URL}assets/logo_main.png`}
         alt="Tavolix"
-        sx={{ width: Math.round(height * 0.3), height: 'auto', flexShrink: 0, mb: 3 }}
+        style={{ width: Math.round(height * 0.3) }}
       />
-      <Box sx={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
+      <div className="tvx-login-body">
         {state.isLoading ? (
-          <CircularProgress aria-label="Carregando" sx={{ my: 4 }} />
+          <Spinner label="Carregando" className="tvx-login-wait" />
         ) : (
           <LoginFormComponent active={active} />
         )}
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 16 }} />
+      </div>
+      <div className="tvx-login-space" />
       <WaveBand width={width} height={Math.round(height * 0.15)} />
-    </Box>
+    </div>
   );
 });

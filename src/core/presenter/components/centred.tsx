@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './plain.css';
 
 /**
  * A message, a spinner or a retry in the middle of the space a list or a board would take. Drawn from a plain

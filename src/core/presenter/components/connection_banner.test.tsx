@@ -118,9 +118,7 @@ test('back with unsent orders: a brief message whose "Ver" opens them; without, 
   serverAnswers = true;
   const message = await screen.findByText('Conexão restabelecida. Há pedidos não enviados.');
   expect(within(topScreen()).getByRole('status')).toHaveTextContent('');
-  await userEvent.click(
-    within(message.closest('.MuiSnackbarContent-root')!).getByRole('button', { name: 'Ver' }),
-  );
+  await userEvent.click(within(message.closest('.tvx-snack-content')!).getByRole('button', { name: 'Ver' }));
   expect(NavKey.navKey.currentPath).toBe('/home/notFetched/');
   expect(screen.queryByText('Conexão restabelecida. Há pedidos não enviados.')).not.toBeInTheDocument();
 });

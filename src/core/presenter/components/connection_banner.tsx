@@ -1,14 +1,16 @@
 import { useContext, useLayoutEffect, useState } from 'react';
 import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
-import Typography from '@mui/material/Typography';
 import { Modular } from '../../../platform/modular';
 import { ScreenShownContext } from '../../../platform/navigator_host';
+import { SnackBar } from '../../../platform/snack_bar';
+import { TextButton } from './custom_button';
+import './connection_banner.css';
 import { ConnectionStore } from '../../connection/connection_store';
+
+// Material's "cloud off" icon
+const CLOUD_OFF =
+  'M19.35 10.04C18.67 6.59 15.64 4 12 4c-1.48 0-2.85.43-4.01 1.17l1.46 1.46C10.21 6.23 11.08 6 12 6c3.04 0 5.5 2.46 5.5 5.5v.5H19c1.66 0 3 1.34 3 3 0 1.13-.64 2.11-1.56 2.62l1.45 1.45C23.16 18.16 24 16.68 24 15c0-2.64-2.05-4.78-4.65-4.96M3 5.27l2.75 2.74C2.56 8.15 0 10.77 0 14c0 3.31 2.69 6 6 6h11.73l2 2L21 20.73 4.27 4zM7.73 10l8 8H6c-2.21 0-4-1.79-4-4s1.79-4 4-4z';
 
 export const restoredMessage = 'Conexão restabelecida. Há pedidos não enviados.';
 
@@ -67,26 +69,16 @@ export const ConnectionBanner = observer(function ConnectionBanner({ store }: { 
   const confirming = useConfirming(connection, shown);
   const down = (connection?.isDown ?? false) && !(confirming && connection?.deviceOnline === true);
   return (
-    <Box role="status" aria-live="polite" sx={{ flexShrink: 0 }}>
+    <div role="status" aria-live="polite" className="tvx-connection">
       {down && connection && (
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            px: 2,
-            py: 0.5,
-            bgcolor: 'scheme.errorContainer',
-            color: 'scheme.onErrorContainer',
-          }}
-        >
-          <CloudOffIcon fontSize="small" aria-hidden />
-          <Typography variant="body2" noWrap sx={{ minWidth: 0 }} title={bannerText(connection.address)}>
-            {bannerText(connection.address)}
-          </Typography>
-        </Box>
+        <div className="tvx-connection-line">
+          <svg viewBox="0 0 24 24" aria-hidden fill="currentColor">
+            <path d={CLOUD_OFF} />
+          </svg>
+          <p title={bannerText(connection.address)}>{bannerText(connection.address)}</p>
+        </div>
       )}
-    </Box>
+    </div>
   );
 });
 
@@ -101,20 +93,13 @@ export const ConnectionRestoredNotice = observer(function ConnectionRestoredNoti
   const notice = connection?.offer;
   if (!connection || !notice) return null;
   return (
-    <Snackbar
+    <SnackBar
       key={notice.key}
-      open
       message={restoredMessage}
-      autoHideDuration={8000}
-      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') connection.dismissNotice();
-      }}
-      action={
-        <Button color="inherit" size="small" onClick={() => connection.openUnsent()}>
-          Ver
-        </Button>
-      }
+      durationMs={8000}
+      place="top"
+      onClose={() => connection.dismissNotice()}
+      action={<TextButton onClick={() => connection.openUnsent()}>Ver</TextButton>}
     />
   );
 });

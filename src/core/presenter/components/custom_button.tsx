@@ -1,5 +1,6 @@
-import Button from '@mui/material/Button';
+import type { ReactNode } from 'react';
 import { useScreenSize } from '../../../platform/screen_size';
+import './controls.css';
 
 export interface CustomButtonProps {
   onPressed: () => void;
@@ -9,17 +10,33 @@ export interface CustomButtonProps {
   disabled?: boolean;
 }
 
-/** The raised button of the application, in the theme's default button style. */
+/** The raised button of the application, in the theme's primary colour. */
 export function CustomButton({ onPressed, label, wide = false, disabled = false }: CustomButtonProps) {
   const { width } = useScreenSize();
   return (
-    <Button
-      variant="contained"
+    <button
+      type="button"
+      className="tvx-raised"
       onClick={onPressed}
       disabled={disabled}
-      sx={{ overflowWrap: 'anywhere', ...(wide ? { width: Math.round(width * 0.6) } : {}) }}
+      style={wide ? { width: Math.round(width * 0.6) } : undefined}
     >
       {label}
-    </Button>
+    </button>
+  );
+}
+
+export interface TextButtonProps {
+  onClick: () => void;
+  children: ReactNode;
+  disabled?: boolean;
+}
+
+/** A flat button in the primary colour, as in a dialog's row of actions. */
+export function TextButton({ onClick, children, disabled = false }: TextButtonProps) {
+  return (
+    <button type="button" className="tvx-text-button" onClick={onClick} disabled={disabled}>
+      {children}
+    </button>
   );
 }

@@ -1,5 +1,5 @@
-import Button from '@mui/material/Button';
 import { NavKey } from '../../../../utils/constants/keys/nav_key';
+import { TextButton } from '../custom_button';
 import { AlertDialogContent } from './custom_alert_dialog';
 
 export class ConfirmDialog {
@@ -14,8 +14,8 @@ export class ConfirmDialog {
         message={message}
         actions={
           <>
-            <Button onClick={() => close(false)}>Não</Button>
-            <Button onClick={() => close(true)}>Sim</Button>
+            <TextButton onClick={() => close(false)}>Não</TextButton>
+            <TextButton onClick={() => close(true)}>Sim</TextButton>
           </>
         }
       />

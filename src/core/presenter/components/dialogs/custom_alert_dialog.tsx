@@ -1,10 +1,7 @@
 import type { ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import { NavKey } from '../../../../utils/constants/keys/nav_key';
+import { TextButton } from '../custom_button';
+import { DialogActions, DialogContent, DialogText, DialogTitle } from './dialog_parts';
 
 export interface AlertDialogContentProps {
   title: ReactNode;
@@ -19,9 +16,7 @@ export function AlertDialogContent({ title, message, actions }: AlertDialogConte
     <>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-          {message}
-        </DialogContentText>
+        <DialogText>{message}</DialogText>
       </DialogContent>
       <DialogActions>{actions}</DialogActions>
     </>
@@ -35,7 +30,11 @@ export class CustomAlertDialog {
    */
   static async show(message: string, onOk: () => void): Promise<void> {
     await NavKey.navKey.showDialog<void>(() => (
-      <AlertDialogContent title="Alerta" message={message} actions={<Button onClick={onOk}>Ok</Button>} />
+      <AlertDialogContent
+        title="Alerta"
+        message={message}
+        actions={<TextButton onClick={onOk}>Ok</TextButton>}
+      />
     ));
   }
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { TextInput } from '../text_input';
+import { TextButton } from '../custom_button';
+import { OutlinedField } from '../outlined_field';
+import { DialogActions, DialogContent, DialogText, DialogTitle } from './dialog_parts';
 import { describeError } from '../../../iteractor/exceptions/translate_error';
 import { CoreStore } from '../../../iteractor/store/core_store';
 import { Modular } from '../../../../platform/modular';
@@ -50,8 +51,8 @@ function Content({ close }: { close: CloseOverlay<void> }) {
     <>
       <DialogTitle>Etapa necessária</DialogTitle>
       <DialogContent>
-        <Typography sx={{ mb: 2 }}>É necessário informar o código da empresa</Typography>
-        <TextInput
+        <DialogText spaced>É necessário informar o código da empresa</DialogText>
+        <OutlinedField
           label="Código da empresa"
           value={text}
           onChange={(e) => {
@@ -63,13 +64,13 @@ function Content({ close }: { close: CloseOverlay<void> }) {
           }}
           error={error !== undefined}
           helperText={error}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          inputMode="numeric"
           fullWidth
           autoFocus
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={save}>Salvar</Button>
+        <TextButton onClick={save}>Salvar</TextButton>
       </DialogActions>
     </>
   );

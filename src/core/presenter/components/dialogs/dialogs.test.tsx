@@ -22,7 +22,7 @@ afterEach(() => Modular.dispose());
 function start() {
   return renderApp({ module: Test });
 }
-const outside = () => document.querySelector<HTMLElement>('.MuiDialog-container')!;
+const outside = () => document.querySelector<HTMLElement>('.tvx-dialog-backdrop')!;
 const open = () => NavKey.navKey.overlays.length > 0;
 
 describe('CustomAlertDialog', () => {

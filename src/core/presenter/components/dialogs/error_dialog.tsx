@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { reaction } from 'mobx';
-import Button from '@mui/material/Button';
 import { NavKey } from '../../../../utils/constants/keys/nav_key';
+import { TextButton } from '../custom_button';
 import { AlertDialogContent } from './custom_alert_dialog';
 
 export interface ErrorDialogOptions {
@@ -40,14 +40,14 @@ export class ErrorDialog {
           title="Alerta"
           message={message}
           actions={
-            <Button
+            <TextButton
               onClick={() => {
                 onOk?.();
                 close();
               }}
             >
               Ok
-            </Button>
+            </TextButton>
           }
         />
       </>

@@ -1,0 +1,28 @@
+import type { ComponentType, ReactNode } from 'react';
+
+/*
+ * MUI's theme is loaded with the first screen that uses MUI, never with the first screen itself (the login
+ * form and its dialogs are plain elements). The screens after the first get it around them as their code is
+ * loaded; a dialog gets it when it opens after it is here, since only those screens open dialogs made of MUI.
+ */
+
+export type ThemeFrame = ComponentType<{ children: ReactNode }>;
+
+let frame: ThemeFrame | undefined;
+let loading: Promise<ThemeFrame> | undefined;
+
+/** Loads MUI's theme (once) and gives the component that provides it. */
+export function loadMuiTheme(): Promise<ThemeFrame> {
+  return (loading ??= import('../utils/theme/mui_theme').then(
+    (m) => (frame = m.MuiTheme),
+    (e: unknown) => {
+      loading = undefined;
+      throw e;
+    },
+  ));
+}
+
+/** The theme's component, once it has been loaded. */
+export function muiThemeIfLoaded(): ThemeFrame | undefined {
+  return frame;
+}
