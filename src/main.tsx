@@ -2,16 +2,23 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { AppModule } from './app_module';
-import { MainApp } from './main_app';
-import { preloadPagesWhenIdle } from './platform/lazy_page';
+import { MainApp, startUp } from './main_app';
+import { preloadPagesWhenIdle, whenIdle } from './platform/lazy_page';
 import { Modular } from './platform/modular';
+import { NavKey } from './utils/constants/keys/nav_key';
 
 // The root's instances exist (and the core store has begun loading its settings) before the first screen.
 Modular.init(AppModule);
 
+// The login screen is on the stack, and the start-up sequence (the stored address, the remembered login) under
+// way, before anything is drawn: what it reads from the device is there in a few microtasks, so the first frame
+// already shows the login form rather than a frame without it.
+void NavKey.navKey.push('/');
+const starting = startUp();
+
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <MainApp />
+    <MainApp onStart={() => starting} />
   </StrictMode>,
 );
 
@@ -19,7 +26,8 @@ createRoot(document.getElementById('root')!).render(
 preloadPagesWhenIdle();
 
 // The offline shell of the installable web app. Not in development or tests, and not on a device: the APK
-// carries its own files, and a worker there could only serve an older copy of them.
+// carries its own files, and a worker there could only serve an older copy of them. Registered once the first
+// screen is drawn, so that the worker's script and the copies it keeps do not compete with it.
 if (import.meta.env.PROD && !Capacitor.isNativePlatform()) {
-  void import('./platform/web_app').then(({ registerWebApp }) => registerWebApp());
+  whenIdle(() => void import('./platform/web_app').then(({ registerWebApp }) => registerWebApp()));
 }

@@ -21,7 +21,8 @@ import { installSystemBack } from './platform/system_back';
 import { runStartup } from './startup';
 import { NavKey } from './utils/constants/keys/nav_key';
 
-async function startUp(): Promise<void> {
+/** The start-up sequence of the app: the stored server address, then the remembered login. */
+export async function startUp(): Promise<void> {
   try {
     // The login screen is on the stack by now, so its module's LoginStore exists.
     await runStartup(Modular.get(CoreStore), Modular.get(LoginStore), Modular.get(ConnectionStore));

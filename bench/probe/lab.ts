@@ -3,6 +3,7 @@
  * screens, for the figures that need no screen (the unsent-order cache, the API client's overhead).
  */
 import { ApiServiceImpl } from '../../src/core/data/service/api_service_impl';
+import { browserPreferenceStore } from '../../src/platform/browser_preferences';
 import { CapacitorPreferences } from '../../src/platform/capacitor_preferences';
 import { cacheRun, type CacheTiming } from './cache_work';
 
@@ -55,5 +56,8 @@ async function api(url: string, calls: number): Promise<ApiTiming> {
   }
 }
 
-window.__lab = { cache: (orders, lines) => cacheRun(new CapacitorPreferences(), orders, lines), api };
+window.__lab = {
+  cache: (orders, lines) => cacheRun(new CapacitorPreferences(browserPreferenceStore()), orders, lines),
+  api,
+};
 document.getElementById('status')!.textContent = 'ready';

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { AppInfo, BuildAppInfo } from './app_info';
 import { CapacitorAppInfo } from './capacitor_app_info';
+import { browserPreferenceStore } from './browser_preferences';
 import { CapacitorPreferences } from './capacitor_preferences';
 import { MemoryPreferences } from './memory_preferences';
 import { MemorySecureStorage } from './memory_secure_storage';
@@ -26,7 +27,9 @@ function isNative(): boolean {
 }
 
 export function getPreferences(): Promise<Preferences> {
-  layers.preferences ??= Promise.resolve(new CapacitorPreferences());
+  layers.preferences ??= Promise.resolve(
+    isNative() ? new CapacitorPreferences() : new CapacitorPreferences(browserPreferenceStore()),
+  );
   return layers.preferences;
 }
 

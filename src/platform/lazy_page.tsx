@@ -116,9 +116,13 @@ export async function preloadFonts(): Promise<void> {
   await Promise.all(fontFaces.map((face) => document.fonts.load(face).catch(() => undefined)));
 }
 
-/** Starts `preloadPages` and `preloadFonts` once the browser is idle (after the first screen has been drawn). */
+/** Runs `work` once the browser is idle (after the first screen has been drawn). */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3000 });
+  else setTimeout(work, 1000);
+}
+
+/** Starts `preloadPages` and `preloadFonts` once the browser is idle. */
 export function preloadPagesWhenIdle(): void {
-  const run = () => void Promise.all([preloadPages(), preloadFonts()]);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 1000);
+  whenIdle(() => void Promise.all([preloadPages(), preloadFonts()]));
 }

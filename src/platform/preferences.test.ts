@@ -1,5 +1,6 @@
 import { Preferences as DevicePreferences } from '@capacitor/preferences';
 import { beforeEach, describe, expect, test } from 'vitest';
+import { browserPreferenceStore } from './browser_preferences';
 import { CapacitorPreferences } from './capacitor_preferences';
 import { MemoryPreferences } from './memory_preferences';
 import type { Preferences } from './preferences';
@@ -8,6 +9,10 @@ import type { Preferences } from './preferences';
 describe.each<{ name: string; make: () => Preferences }>([
   { name: 'MemoryPreferences', make: () => new MemoryPreferences() },
   { name: 'CapacitorPreferences', make: () => new CapacitorPreferences() },
+  {
+    name: 'CapacitorPreferences over the built-in browser store',
+    make: () => new CapacitorPreferences(browserPreferenceStore()),
+  },
 ])('$name', ({ make }) => {
   let prefs: Preferences;
   beforeEach(async () => {
@@ -52,4 +57,22 @@ test('CapacitorPreferences stores a typed envelope and ignores text it did not w
   await DevicePreferences.set({ key: 'grid_columns', value: '4' });
   expect(await prefs.getInt('grid_columns')).toBeUndefined();
   expect(await prefs.getString('grid_columns')).toBeUndefined();
+});
+
+describe('the built-in browser store', () => {
+  test("reads what Capacitor's own browser form wrote, and writes what it reads", async () => {
+    await DevicePreferences.clear();
+    const plugin = new CapacitorPreferences();
+    const ours = new CapacitorPreferences(browserPreferenceStore());
+    await plugin.setString('ip_address', 'http://10.0.0.5:8090');
+    await ours.setStringList('cached_sales', ['a', 'b']);
+    await ours.setInt('enterprise_id', 7);
+    await plugin.remove('enterprise_id');
+
+    expect(await ours.getString('ip_address')).toBe('http://10.0.0.5:8090');
+    expect(await plugin.getStringList('cached_sales')).toEqual(['a', 'b']);
+    expect(await ours.getInt('enterprise_id')).toBeUndefined();
+    expect((await ours.keys()).sort()).toEqual((await plugin.keys()).sort());
+    expect((await ours.keys()).sort()).toEqual(['cached_sales', 'ip_address']);
+  });
 });
