@@ -7,19 +7,21 @@ import { join } from 'node:path';
 import { availableParallelism, cpus } from 'node:os';
 import { launchBrowser } from './lib/browser';
 import { buildAll, repo } from './lib/builds';
-import type { BenchContext, Figure, FigureResult } from './lib/figure';
+import { missed, type BenchContext, type Figure, type FigureResult } from './lib/figure';
 import { parseOptions, selected } from './lib/options';
 import { table, writeResults } from './lib/report';
 import { startStack } from './lib/stack';
 import { referenceWorkMs } from './lib/host_speed';
 import { boardFigure } from './figures/board';
 import { apiFigure, cacheFigure } from './figures/lab';
+import { lighthouseFigure } from './figures/lighthouse';
 import { memoryFigure } from './figures/memory';
 import { orderingFigure } from './figures/ordering';
 import { startupFigure } from './figures/startup';
 
 const FIGURES: readonly Figure[] = [
   startupFigure,
+  lighthouseFigure,
   boardFigure,
   orderingFigure,
   cacheFigure,
@@ -58,6 +60,7 @@ async function main(): Promise<number> {
       if (options.verbose) say(message);
     },
     fail: () => undefined,
+    sections: {},
   };
   const results: FigureResult[] = [];
   const failures: string[] = [];
@@ -70,6 +73,7 @@ async function main(): Promise<number> {
   try {
     for (const figure of FIGURES) {
       if (!selected(options, figure.id)) continue;
+      if (figure === lighthouseFigure && !options.lighthouse) continue;
       say(`measuring ${figure.id}…`);
       try {
         results.push(...(await figure.run(ctx)));
@@ -85,12 +89,15 @@ async function main(): Promise<number> {
 
   const speedAtEnd = referenceWorkMs();
   process.stdout.write(`\n${table(results)}\n\n`);
+  const lighthouse = results.find((r) => r.id === lighthouseFigure.id);
+  if (lighthouse !== undefined) say(`lighthouse: score ${lighthouse.median}; ${lighthouse.detail ?? ''}`);
   say(
     `host speed check: the reference work took ${speedAtStart} ms at the start and ${speedAtEnd} ms at the end ` +
       '(a slower host moves every timing with it)',
   );
   const out = join(repo, 'bench', 'results.json');
   writeResults(out, results, options, {
+    ...ctx.sections,
     notMeasured: failures,
     durationSeconds: Math.round((performance.now() - began) / 1000),
     machine: {
@@ -100,8 +107,10 @@ async function main(): Promise<number> {
       referenceWorkMs: { start: speedAtStart, end: speedAtEnd },
     },
   });
-  const over = results.filter((r) => r.ratio > 1);
-  say(`wrote ${out}; ${over.length === 0 ? 'every figure within its budget' : `${over.length} over budget`}`);
+  const over = results.filter(missed);
+  say(
+    `wrote ${out}; ${over.length === 0 ? 'every figure within its budget and floor goal' : `${over.length} over budget or floor goal`}`,
+  );
   if (failures.length > 0) say(`not measured: ${failures.join(', ')}`);
   return failures.length > 0 || over.length > 0 ? 1 : 0;
 }

@@ -3,6 +3,7 @@ import { request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createStaticServer, isBuildStale } from './app_files';
 
@@ -80,6 +81,55 @@ describe('the built app', () => {
   test('only reading methods', async () => {
     expect((await get('/', 'POST')).status).toBe(405);
     expect(await get('/', 'HEAD')).toMatchObject({ status: 200, body: '' });
+  });
+});
+
+describe('compression', () => {
+  /** A GET with the browser's Accept-Encoding; the body as bytes, as sent. */
+  function fetchRaw(
+    path: string,
+    acceptEncoding: string | undefined,
+    method = 'GET',
+  ): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+    return new Promise((done, fail) => {
+      const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+      const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', fail);
+      req.end();
+    });
+  }
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (b) => b,
+  };
+
+  test.each([
+    ['/assets/index-abc.js', 'gzip, deflate, br, zstd', 'br', 'console.log(1)'],
+    ['/assets/index-abc.js', 'gzip, deflate', 'gzip', 'console.log(1)'],
+    ['/assets/index-abc.js', 'br;q=0, gzip;q=0.8', 'gzip', 'console.log(1)'],
+    ['/assets/index-abc.js', 'identity', 'none', 'console.log(1)'],
+    ['/assets/index-abc.js', undefined, 'none', 'console.log(1)'],
+    ['/', '*', 'br', 'Tavolix'],
+    ['/home/', 'gzip', 'gzip', 'Tavolix'],
+  ])('%s with Accept-Encoding %s → %s', async (path, accepted, encoding, text) => {
+    const { headers, body } = await fetchRaw(path, accepted);
+    expect(headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(headers['vary']).toBe('Accept-Encoding');
+    expect(Number(headers['content-length'])).toBe(body.length);
+    expect(decode[encoding]!(body).toString('utf8')).toContain(text);
+  });
+
+  test('a HEAD tells the compressed length and sends nothing', async () => {
+    const full = await fetchRaw('/assets/index-abc.js', 'gzip');
+    const head = await fetchRaw('/assets/index-abc.js', 'gzip', 'HEAD');
+    expect(head.headers['content-encoding']).toBe('gzip');
+    expect(head.headers['content-length']).toBe(String(full.body.length));
+    expect(head.body.length).toBe(0);
   });
 });
 

@@ -1,6 +1,9 @@
 import { createReadStream, existsSync, readdirSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { promisify } from 'node:util';
 
 /**
  * Serving the built app beside the demo server (`npm start`): a small static file server that never leaves
@@ -71,15 +74,88 @@ function send(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
+/** Text files, sent compressed to a browser that accepts it, as a web server in front of the app would. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.txt',
+  '.svg',
+]);
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding to send: brotli, else gzip, as the request's Accept-Encoding allows (a q of 0 refuses one). */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name === undefined || name === '') continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    accepted.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const allows = (name: Encoding) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (allows('br')) return 'br';
+  if (allows('gzip')) return 'gzip';
+  return undefined;
+}
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** Compressed files, by path, encoding and version: the build's files are compressed once, at the best level. */
+const compressed = new Map<string, Promise<Buffer>>();
+
+function compressedFile(file: string, encoding: Encoding): Promise<Buffer> {
+  const stat = statSync(file);
+  const key = `${encoding} ${stat.mtimeMs} ${stat.size} ${file}`;
+  let body = compressed.get(key);
+  if (body === undefined) {
+    body = readFile(file).then((bytes) =>
+      encoding === 'br'
+        ? brotli(bytes, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          })
+        : gzipped(bytes, { level: constants.Z_BEST_COMPRESSION }),
+    );
+    // a failed read is not kept: the next request tries again
+    body.catch(() => compressed.delete(key));
+    compressed.set(key, body);
+  }
+  return body;
+}
+
 function sendFile(req: IncomingMessage, res: ServerResponse, file: string, root: string): void {
   const immutable = relative(root, file).startsWith(`assets${sep}`) && !file.endsWith('.html');
-  res.writeHead(200, {
+  const compressible = COMPRESSIBLE.has(extname(file).toLowerCase());
+  const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : undefined;
+  const headers = {
     'content-type': contentTypeOf(file),
-    'content-length': statSync(file).size,
     'x-content-type-options': 'nosniff',
     // hashed build assets never change; index.html must be fetched again to find the new ones
     'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-  });
+    // a cache in between keeps one copy per encoding
+    ...(compressible ? { vary: 'Accept-Encoding' } : {}),
+  };
+  if (encoding !== undefined) {
+    compressedFile(file, encoding).then(
+      (body) => {
+        res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': body.length });
+        res.end(req.method === 'HEAD' ? undefined : body);
+      },
+      () => res.destroy(),
+    );
+    return;
+  }
+  res.writeHead(200, { ...headers, 'content-length': statSync(file).size });
   if (req.method === 'HEAD') {
     res.end();
     return;

@@ -3,11 +3,14 @@ import { Status } from '../../server/restaurant';
 import { DEMO_COMPANY, DEMO_USERS } from '../../server/seed';
 import { logIn, openBenchApp, waitForBoard } from '../lib/app';
 import { armOnNextLoad, settle } from '../lib/browser';
+import { measureFloor, takeCapture } from '../lib/floor';
+import type { ScreenCapture } from '../lib/screen_capture';
 import { result, type BenchContext, type Figure, type FigureResult } from '../lib/figure';
 import { selected } from '../lib/options';
 import { resetRestaurant } from '../lib/stack';
 
 /** A tile of the board on show, in the page's own terms. */
+const BOARD = '[data-route="/home/"]:not([aria-hidden])';
 const boardTiles = `document.querySelectorAll('[data-route="/home/"]:not([aria-hidden]) [role="group"][data-testid^="tile-"]')`;
 
 interface TableJson {
@@ -63,43 +66,55 @@ export const boardFigure: Figure = {
     if (all.length !== 1000)
       throw new Error(`the large restaurant has ${all.length} tables and tickets, not 1,000`);
     const app = await openBenchApp(ctx);
+    const painted: number[] = [];
+    const totals: number[] = [];
+    let captured: ScreenCapture | undefined;
+    let tilesShown: number | undefined;
+    let reload: FigureResult | undefined;
     try {
       const { page } = app;
       await logIn(page);
 
       const mesas = `${ctx.stack.serverUrl}/mesas?idEmpresa=${DEMO_COMPANY}`;
-      const painted: number[] = [];
-      const totals: number[] = [];
       // the first board after the app starts, each time: a reload logs in with the remembered credentials
       for (let i = 0; i < ctx.options.runs; i++) {
-        await armOnNextLoad(page, { response: mesas, until: `${boardTiles}.length > 0`, timeoutMs: 60_000 });
+        await armOnNextLoad(page, {
+          response: mesas,
+          until: `${boardTiles}.length > 0`,
+          timeoutMs: 60_000,
+          capture: BOARD,
+        });
         await page.reload();
         const timing = await settle(page);
         painted.push(timing.busy);
         totals.push(timing.total);
+        captured = await takeCapture(page);
         await waitForBoard(page);
       }
-      const tilesShown = await page.evaluate(`${boardTiles}.length`);
-      const results: FigureResult[] = [
-        result({
-          id: 'board-paint',
-          name: 'board of 1,000 tiles: data arrived → tiles painted',
-          unit: 'ms',
-          budget: 100,
-          samples: painted,
-          detail: `${tilesShown} tiles drawn (in view and overscan); to the next frame's end ${Math.round(totals.sort((a, b) => a - b)[totals.length >> 1]!)} ms`,
-        }),
-      ];
-      if (!selected(ctx.options, 'board-reload')) return results;
-      try {
-        results.push(await reloadFigure(ctx, page, all));
-      } catch (e) {
-        ctx.fail('board-reload', e);
+      tilesShown = await page.evaluate<number>(`${boardTiles}.length`);
+      if (selected(ctx.options, 'board-reload')) {
+        try {
+          reload = await reloadFigure(ctx, page, all);
+        } catch (e) {
+          ctx.fail('board-reload', e);
+        }
       }
-      return results;
     } finally {
       await app.close();
     }
+    // the board as the timed frame painted it, drawn by the browser alone
+    const floor = await measureFloor(ctx, [captured!], ctx.options.runs);
+    const paint = result({
+      id: 'board-paint',
+      name: 'board of 1,000 tiles: data arrived → tiles painted',
+      unit: 'ms',
+      budget: 50,
+      oldBudget: 100,
+      samples: painted,
+      floor: floor.samples,
+      detail: `${tilesShown} tiles drawn (in view and overscan); to the next frame's end ${Math.round(totals.sort((a, b) => a - b)[totals.length >> 1]!)} ms; ${floor.detail}`,
+    });
+    return reload === undefined ? [paint] : [paint, reload];
   },
 };
 
@@ -150,6 +165,7 @@ async function reloadFigure(ctx: BenchContext, page: Page, all: readonly TableJs
     name: 'board reload with 1 changed tile: tiles re-rendered',
     unit: 'tile(s)',
     budget: 1,
+    oldBudget: 1,
     samples: rendered,
     detail: notes.join('; '),
   });

@@ -57,7 +57,8 @@ export const cacheFigure: Figure = {
         id: 'cache',
         name: 'unsent-order cache: write + read back 200 cached orders of 20 lines (Node)',
         unit: 'ms',
-        budget: 50,
+        budget: 10,
+        oldBudget: 50,
         samples: runs.map((r) => r.write + r.read),
         detail:
           `write ${ms(last.write)} + read ${ms(last.read)}; ${(last.storedChars / 1024).toFixed(0)} Ki chars ` +
@@ -91,7 +92,8 @@ export const apiFigure: Figure = {
           id: 'api',
           name: 'one GET through ApiServiceImpl vs raw fetch, loopback, 1,000 calls',
           unit: '×',
-          budget: 1.2,
+          budget: 1.05,
+          oldBudget: 1.2,
           samples: ratios,
           detail: `${runs} × 1,000 calls, ratio per block of 50; per call ${((api / calls) * 1000).toFixed(0)} µs vs ${((bare / calls) * 1000).toFixed(0)} µs; whole runs ${(api / bare).toFixed(2)}×`,
         }),

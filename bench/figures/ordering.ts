@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { logIn, openBenchApp, openCatalogue, tileButton } from '../lib/app';
 import { rawTap, timeInteraction } from '../lib/browser';
+import { measureFloor, takeCapture } from '../lib/floor';
+import type { ScreenCapture } from '../lib/screen_capture';
 import { result, type Figure, type FigureResult } from '../lib/figure';
 import { resetRestaurant } from '../lib/stack';
 import type { Timing } from '../lib/page_probe';
@@ -8,7 +10,8 @@ import type { Timing } from '../lib/page_probe';
 /** The catalogue's search field. */
 const SEARCH = 'input[placeholder="Informe o nome ou número do item"]';
 /** The screen on top, by its route. */
-const top = (route: string) => `document.querySelector('[data-route="${route}"]:not([aria-hidden])')`;
+const screen = (route: string) => `[data-route="${route}"]:not([aria-hidden])`;
+const top = (route: string) => `document.querySelector('${screen(route)}')`;
 
 /** What the search should show for each prefix of `query`: how many products, and the first one. */
 async function expectedResults(page: Page, query: string): Promise<{ count: number; first: string }[]> {
@@ -47,18 +50,26 @@ export const orderingFigure: Figure = {
   async run(ctx): Promise<FigureResult[]> {
     await resetRestaurant(ctx.stack);
     const app = await openBenchApp(ctx);
+    // each screen as its timed frame painted it, for its floor
+    const searched: ScreenCapture[] = [];
+    const reviewed: ScreenCapture[] = [];
+    const listed: ScreenCapture[] = [];
+    const keys: Timing[] = [];
+    const taps: Timing[] = [];
+    const reviews: Timing[] = [];
+    const sales: Timing[] = [];
+    let catalogueLoaded: number | undefined;
     try {
       const { page } = app;
       await logIn(page);
       // Mesa 5 has an open sale of two lines; its catalogue loads every category's products
       const opening = performance.now();
       await openCatalogue(page, 'Mesa 5');
-      const catalogueLoaded = performance.now() - opening;
+      catalogueLoaded = performance.now() - opening;
       const field = page.locator(`[data-route="/table/order/items"]:not([aria-hidden]) ${SEARCH}`);
 
       // --- search keystrokes: each query typed one key at a time, each key timed to its painted results
       const queries = ctx.options.quick ? ['X-SALADA'] : ['X-SALADA', 'SUCO DE', 'PICANHA'];
-      const keys: Timing[] = [];
       for (let round = 0; round < Math.max(1, Math.ceil(ctx.options.runs / queries.length)); round++) {
         for (const query of queries) {
           const expected = await expectedResults(page, query);
@@ -69,10 +80,15 @@ export const orderingFigure: Figure = {
             keys.push(
               await timeInteraction(
                 page,
-                { events: ['keydown', 'input'], until: resultsShown(query.slice(0, i + 1), count, first) },
+                {
+                  events: ['keydown', 'input'],
+                  until: resultsShown(query.slice(0, i + 1), count, first),
+                  capture: screen('/table/order/items'),
+                },
                 () => page.keyboard.press(query[i]!),
               ),
             );
+            searched.push(await takeCapture(page));
           }
           await field.fill('');
         }
@@ -83,7 +99,6 @@ export const orderingFigure: Figure = {
       await page.waitForFunction(`${top('/table/order/items')}.querySelector('[data-index="0"]') !== null`);
       const card = page.locator('[data-route="/table/order/items"]:not([aria-hidden]) [data-index="0"]');
       const plus = card.getByRole('button', { name: 'Aumentar quantidade' });
-      const taps: Timing[] = [];
       for (let n = 1; n <= ctx.options.runs; n++) {
         taps.push(
           await timeInteraction(
@@ -117,13 +132,15 @@ export const orderingFigure: Figure = {
       });
       const review = page.getByRole('button', { name: 'Revisar itens' });
       const reviewShown = `(() => { const s = ${top('/table/order/list')}; return !!s && s.querySelectorAll('[data-index]').length >= 3 && s.textContent.includes('Valor total'); })()`;
-      const reviews: Timing[] = [];
       for (let i = 0; i < ctx.options.runs; i++) {
         reviews.push(
-          await timeInteraction(page, { events: ['pointerup', 'click'], until: reviewShown }, () =>
-            rawTap(page, app.cdp, review),
+          await timeInteraction(
+            page,
+            { events: ['pointerup', 'click'], until: reviewShown, capture: screen('/table/order/list') },
+            () => rawTap(page, app.cdp, review),
           ),
         );
+        reviewed.push(await takeCapture(page));
         await page.getByRole('button', { name: 'Voltar' }).click();
         await page.waitForFunction(`${top('/table/order/items')} !== null`);
       }
@@ -134,56 +151,67 @@ export const orderingFigure: Figure = {
       await tileButton(page, 'Mesa 1').click();
       const itemsButton = page.getByRole('button', { name: 'Itens da mesa' });
       const saleShown = `(() => { const s = ${top('/table/itens/list')}; return !!s && s.querySelectorAll('li').length >= 3; })()`;
-      const sales: Timing[] = [];
       for (let i = 0; i < ctx.options.runs; i++) {
         sales.push(
-          await timeInteraction(page, { events: ['pointerup', 'click'], until: saleShown }, () =>
-            rawTap(page, app.cdp, itemsButton),
+          await timeInteraction(
+            page,
+            { events: ['pointerup', 'click'], until: saleShown, capture: screen('/table/itens/list') },
+            () => rawTap(page, app.cdp, itemsButton),
           ),
         );
+        listed.push(await takeCapture(page));
         await page.getByRole('button', { name: 'Voltar' }).click();
         await page.waitForFunction(`${top('/table/')} !== null`);
       }
-
-      const totalNote = (ts: Timing[]) =>
-        `to the next frame's end ${Math.round(median(ts.map((t) => t.total)))} ms`;
-      return [
-        result({
-          id: 'search',
-          name: 'catalogue: one search keystroke over 5,000 loaded products → results painted',
-          unit: 'ms',
-          budget: 16,
-          goal: 8,
-          samples: keys.map((k) => k.busy),
-          detail: `${keys.length} keystrokes; ${totalNote(keys)}; the 50 categories' products loaded in ${(catalogueLoaded / 1000).toFixed(1)} s from the tap on "Lançar itens"`,
-        }),
-        result({
-          id: 'plus',
-          name: 'product card "+" tap → new quantity painted',
-          unit: 'ms',
-          budget: 50,
-          samples: taps.map((t) => t.busy),
-          detail: totalNote(taps),
-        }),
-        result({
-          id: 'review',
-          name: 'review screen with 200 lines: open → painted',
-          unit: 'ms',
-          budget: 100,
-          samples: reviews.map((t) => t.busy),
-          detail: totalNote(reviews),
-        }),
-        result({
-          id: 'sale-lines',
-          name: 'sale items screen with 200 lines: open → painted (request included)',
-          unit: 'ms',
-          budget: 100,
-          samples: sales.map((t) => t.busy),
-          detail: totalNote(sales),
-        }),
-      ];
     } finally {
       await app.close();
     }
+    // the browser alone drawing the same screens, each run's as it was painted
+    const searchFloor = await measureFloor(ctx, searched);
+    const reviewFloor = await measureFloor(ctx, reviewed);
+    const saleFloor = await measureFloor(ctx, listed);
+    const totalNote = (ts: Timing[]) =>
+      `to the next frame's end ${Math.round(median(ts.map((t) => t.total)))} ms`;
+    return [
+      result({
+        id: 'search',
+        name: 'catalogue: one search keystroke over 5,000 loaded products → results painted',
+        unit: 'ms',
+        budget: 8,
+        oldBudget: 16,
+        samples: keys.map((k) => k.busy),
+        floor: searchFloor.samples,
+        detail: `${keys.length} keystrokes; ${totalNote(keys)}; the 50 categories' products loaded in ${(catalogueLoaded / 1000).toFixed(1)} s from the tap on "Lançar itens"; ${searchFloor.detail} (the screen after each keystroke)`,
+      }),
+      result({
+        id: 'plus',
+        name: 'product card "+" tap → new quantity painted',
+        unit: 'ms',
+        budget: 16,
+        oldBudget: 50,
+        samples: taps.map((t) => t.busy),
+        detail: totalNote(taps),
+      }),
+      result({
+        id: 'review',
+        name: 'review screen with 200 lines: open → painted',
+        unit: 'ms',
+        budget: 25,
+        oldBudget: 100,
+        samples: reviews.map((t) => t.busy),
+        floor: reviewFloor.samples,
+        detail: `${totalNote(reviews)}; ${reviewFloor.detail}`,
+      }),
+      result({
+        id: 'sale-lines',
+        name: 'sale items screen with 200 lines: open → painted (request included)',
+        unit: 'ms',
+        budget: 40,
+        oldBudget: 100,
+        samples: sales.map((t) => t.busy),
+        floor: saleFloor.samples,
+        detail: `${totalNote(sales)}; ${saleFloor.detail}`,
+      }),
+    ];
   },
 };

@@ -8,6 +8,7 @@ import {
 } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
 import { installProbe, type ArmPlan, type Timing } from './page_probe';
+import { installScreenCapture } from './screen_capture';
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
@@ -32,6 +33,7 @@ export async function phoneContext(browser: Browser, device?: DeviceSetup): Prom
   // the TypeScript runner may name functions through a helper the page does not have
   await context.addInitScript('globalThis.__name ??= (f) => f;');
   await context.addInitScript(installProbe);
+  await context.addInitScript(installScreenCapture);
   if (device !== undefined) {
     // Capacitor's web preferences: localStorage under "CapacitorStorage.", each value in our typed envelope
     await context.addInitScript((d: DeviceSetup) => {

@@ -16,6 +16,8 @@ export interface Builds {
 
 /** Where the lab page lands inside the bench build. */
 export const LAB_PAGE = 'bench/probe/lab.html';
+/** The blank page a screen's floor is drawn in. */
+export const FLOOR_PAGE = 'bench/probe/floor.html';
 
 /** The bench build starts the app from the probe's entry, which exposes the module tree and then runs main.tsx. */
 function probeEntry(): Plugin {
@@ -24,7 +26,8 @@ function probeEntry(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler(html, ctx) {
-        if (!ctx.filename.endsWith(`${'/'}index.html`) || ctx.filename.includes('bench')) return html;
+        // the app's own page only (a folder named like "bench" above the repository is no reason to skip it)
+        if (resolve(ctx.filename) !== join(repo, 'index.html')) return html;
         if (!html.includes('/src/main.tsx')) throw new Error('index.html no longer starts /src/main.tsx');
         return html.replace('/src/main.tsx', '/bench/probe/app_entry.ts');
       },
@@ -50,7 +53,15 @@ async function viteBuild(outDir: string, bench: boolean): Promise<void> {
         // readable function names in CPU profiles while looking into a figure (TAVOLIX_BENCH_READABLE=1)
         ...(bench && process.env.TAVOLIX_BENCH_READABLE === '1' ? { minify: false } : {}),
         ...(bench
-          ? { rolldownOptions: { input: { index: join(repo, 'index.html'), lab: join(repo, LAB_PAGE) } } }
+          ? {
+              rolldownOptions: {
+                input: {
+                  index: join(repo, 'index.html'),
+                  lab: join(repo, LAB_PAGE),
+                  floor: join(repo, FLOOR_PAGE),
+                },
+              },
+            }
           : {}),
       },
     });

@@ -12,9 +12,13 @@ export interface BenchOptions {
   cpuThrottle: number;
   /** keep the browser visible and print each step */
   verbose: boolean;
+  /** also run Lighthouse on the shipped build's first screen */
+  lighthouse: boolean;
+  /** Lighthouse runs (each a fresh browser and profile) */
+  lighthouseRuns: number;
 }
 
-const usage = `Usage: npm run bench [-- --quick] [--runs=N] [--orders=N] [--only=id,id] [--throttle=N] [--verbose]`;
+const usage = `Usage: npm run bench [-- --quick] [--runs=N] [--orders=N] [--only=id,id] [--throttle=N] [--lighthouse] [--verbose]`;
 
 export function parseOptions(argv: readonly string[]): BenchOptions {
   const options: BenchOptions = {
@@ -24,6 +28,8 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
     only: [],
     cpuThrottle: 4,
     verbose: false,
+    lighthouse: false,
+    lighthouseRuns: 5,
   };
   let runs: number | undefined;
   let orders: number | undefined;
@@ -37,6 +43,7 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
     const [name, value] = arg.startsWith('--') ? (arg.slice(2).split('=', 2) as [string, string?]) : [arg];
     if (name === 'quick') options.quick = true;
     else if (name === 'verbose') options.verbose = true;
+    else if (name === 'lighthouse') options.lighthouse = true;
     else if (name === 'runs' && value !== undefined) runs = positive(name, value);
     else if (name === 'orders' && value !== undefined) orders = positive(name, value);
     else if (name === 'throttle' && value !== undefined) options.cpuThrottle = positive(name, value);
@@ -47,6 +54,7 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
   if (options.quick) {
     options.runs = 3;
     options.orders = 6;
+    options.lighthouseRuns = 3;
   }
   if (runs !== undefined) options.runs = runs;
   if (orders !== undefined) options.orders = orders;

@@ -29,6 +29,10 @@ export interface ArmPlan {
   response?: string;
   /** or: the clock starts when the page's navigation started (its time origin) */
   fromNavigation?: boolean;
+  /** or: the clock starts as the probe is armed (the caller changes the document right after, in the same task) */
+  fromArming?: boolean;
+  /** once painted, the screen this selector names is captured for its floor (lib/floor.ts) */
+  capture?: string;
   /** a JavaScript expression, true once the outcome is in the document */
   until: string;
   timeoutMs?: number;
@@ -67,7 +71,7 @@ export function installProbe(): void {
     const armedAt = performance.now();
     let start: number | undefined = plan.fromNavigation
       ? 0
-      : plan.response === undefined
+      : plan.response === undefined && plan.fromArming !== true
         ? undefined
         : armedAt;
     let done = false;
@@ -112,6 +116,8 @@ export function installProbe(): void {
           const done = () => {
             const painted = performance.now();
             const from = start!;
+            // after the clock: the DOM this frame painted, for the floor
+            if (plan.capture !== undefined) window.__benchCaptured = window.__benchCapture?.(plan.capture);
             resolve({
               busy: laidOut - from + (painted - frame),
               total: painted - from,
