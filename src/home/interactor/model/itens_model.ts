@@ -1,5 +1,5 @@
-import { asObject } from '../../../utils/json_read';
-import { fieldsRecord, readFields, writeFields, type FieldsOf } from '../../../utils/record_fields';
+import { asObject, boolAt, decimalAt, intAt, readList, textAt } from '../../../utils/json_read';
+import { fieldsRecord, writeFields, type FieldsOf } from '../../../utils/record_fields';
 import { Modular } from '../../../platform/modular';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
 import type { Product } from '../../../tables/interactor/models/products_model';
@@ -40,14 +40,66 @@ export interface ItensCoreSource {
   readonly user?: { readonly id?: number };
 }
 
+/** The table's fields copied one by one, in its order: lines are built by the thousand (see `fieldsRecord`). */
+function assignItens(self: ItensFields, init: ItensFields): void {
+  self.id = init.id;
+  self.idEmpresa = init.idEmpresa;
+  self.idVenda = init.idVenda;
+  self.idProduto = init.idProduto;
+  self.descricao = init.descricao;
+  self.quantidade = init.quantidade;
+  self.valor = init.valor;
+  self.valorTotal = init.valorTotal;
+  self.desconto = init.desconto;
+  self.acrescimo = init.acrescimo;
+  self.observacao = init.observacao;
+  self.idUsuario = init.idUsuario;
+  self.situacao = init.situacao;
+  self.itemFracionado = init.itemFracionado;
+  self.vendaTamanho = init.vendaTamanho;
+  self.tamanho = init.tamanho;
+  self.entregue = init.entregue;
+  self.codImpressora = init.codImpressora;
+  self.dataHoraLancamento = init.dataHoraLancamento;
+  self.opcionais = init.opcionais;
+}
+
+const readOptional = (json: unknown): Opcionais => Opcionais.fromJson(json);
+
 /** One order line. Cards edit lines in place, so the record is deliberately mutable. */
-export class Itens extends fieldsRecord<ItensFields>(itensFields) {
+export class Itens extends fieldsRecord<ItensFields>(itensFields, assignItens) {
   constructor(init: ItensFields = {}) {
     super(init);
   }
 
+  /**
+   * `readFields` over `itensFields`, written out field by field in the table's order (so the first bad field
+   * is the one reported): every start reads the lines of all the kept orders. The tests hold it to the table.
+   */
   static fromJson(json: unknown): Itens {
-    return new Itens(readFields(asObject(json, 'item'), itensFields, numericText));
+    const map = asObject(json, 'item');
+    return new Itens({
+      id: intAt(map, 'id', map.id),
+      idEmpresa: intAt(map, 'idEmpresa', map.idEmpresa),
+      idVenda: intAt(map, 'idVenda', map.idVenda),
+      idProduto: intAt(map, 'idProduto', map.idProduto),
+      descricao: textAt(map, 'descricao', map.descricao),
+      quantidade: decimalAt(map, 'quantidade', map.quantidade, numericText),
+      valor: decimalAt(map, 'valor', map.valor, numericText),
+      valorTotal: decimalAt(map, 'valorTotal', map.valorTotal, numericText),
+      desconto: decimalAt(map, 'desconto', map.desconto, numericText),
+      acrescimo: decimalAt(map, 'acrescimo', map.acrescimo, numericText),
+      observacao: textAt(map, 'observacao', map.observacao),
+      idUsuario: intAt(map, 'idUsuario', map.idUsuario),
+      situacao: decimalAt(map, 'situacao', map.situacao, numericText),
+      itemFracionado: decimalAt(map, 'itemFracionado', map.itemFracionado, numericText),
+      vendaTamanho: boolAt(map, 'vendaTamanho', map.vendaTamanho),
+      tamanho: textAt(map, 'tamanho', map.tamanho),
+      entregue: boolAt(map, 'entregue', map.entregue),
+      codImpressora: intAt(map, 'codImpressora', map.codImpressora),
+      dataHoraLancamento: textAt(map, 'dataHoraLancamento', map.dataHoraLancamento),
+      opcionais: readList(map, 'opcionais', readOptional),
+    });
   }
 
   /**

@@ -1,5 +1,5 @@
-import { asObject } from '../../../utils/json_read';
-import { fieldsRecord, readFields, writeFields, type FieldsOf } from '../../../utils/record_fields';
+import { asObject, decimalAt, intAt, textAt } from '../../../utils/json_read';
+import { fieldsRecord, writeFields, type FieldsOf } from '../../../utils/record_fields';
 
 /** The optional's fields, in the order they are written. */
 export const opcionaisFields = {
@@ -18,14 +18,37 @@ export type OpcionaisFields = FieldsOf<typeof opcionaisFields>;
 // Amounts in sale records may also arrive as text holding a number ("2.5"); "10,5" is still refused.
 const numericText = { numericText: true } as const;
 
+/** The table's fields copied one by one, in its order (see `fieldsRecord`). */
+function assignOpcionais(self: OpcionaisFields, init: OpcionaisFields): void {
+  self.id = init.id;
+  self.idEmpresa = init.idEmpresa;
+  self.descricao = init.descricao;
+  self.valor = init.valor;
+  self.situacao = init.situacao;
+  self.quantidade = init.quantidade;
+  self.rodizio = init.rodizio;
+  self.sabores = init.sabores;
+}
+
 /** One optional extra: offered by a product, or chosen for an order line. */
-export class Opcionais extends fieldsRecord<OpcionaisFields>(opcionaisFields) {
+export class Opcionais extends fieldsRecord<OpcionaisFields>(opcionaisFields, assignOpcionais) {
   constructor(init: OpcionaisFields = {}) {
     super(init);
   }
 
+  /** `readFields` over `opcionaisFields`, written out in the table's order, as for the lines (see `Itens`). */
   static fromJson(json: unknown): Opcionais {
-    return new Opcionais(readFields(asObject(json, 'opcional'), opcionaisFields, numericText));
+    const map = asObject(json, 'opcional');
+    return new Opcionais({
+      id: intAt(map, 'id', map.id),
+      idEmpresa: intAt(map, 'idEmpresa', map.idEmpresa),
+      descricao: textAt(map, 'descricao', map.descricao),
+      valor: decimalAt(map, 'valor', map.valor, numericText),
+      situacao: decimalAt(map, 'situacao', map.situacao, numericText),
+      quantidade: decimalAt(map, 'quantidade', map.quantidade, numericText),
+      rodizio: decimalAt(map, 'rodizio', map.rodizio, numericText),
+      sabores: decimalAt(map, 'sabores', map.sabores, numericText),
+    });
   }
 
   toJson(): Record<string, unknown> {

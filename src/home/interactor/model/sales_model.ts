@@ -1,5 +1,5 @@
-import { asObject } from '../../../utils/json_read';
-import { fieldsRecord, readFields, type FieldsOf } from '../../../utils/record_fields';
+import { asObject, decimalAt, intAt, readList, textAt } from '../../../utils/json_read';
+import { fieldsRecord, type FieldsOf } from '../../../utils/record_fields';
 import { Itens } from './itens_model';
 
 /** The sale's fields, in their declared order. */
@@ -44,14 +44,39 @@ export const salesSendKeys = [
 // Amounts in sale records may also arrive as text holding a number ("2.5"); "10,5" is still refused.
 const numericText = { numericText: true } as const;
 
+/** The table's fields copied one by one, in its order (see `fieldsRecord`). */
+function assignSales(self: SalesModelFields, init: SalesModelFields): void {
+  self.idVenda = init.idVenda;
+  self.idUsuarioFechamento = init.idUsuarioFechamento;
+  self.idUsuario = init.idUsuario;
+  self.idEmpresa = init.idEmpresa;
+  self.tipoVenda = init.tipoVenda;
+  self.situacao = init.situacao;
+  self.valor = init.valor;
+  self.itens = init.itens;
+}
+
+const readLine = (json: unknown): Itens => Itens.fromJson(json);
+
 /** A sale with its order lines, as the server sends it and as an order is sent or kept for later. */
-export class SalesModel extends fieldsRecord<SalesModelFields>(salesFields) {
+export class SalesModel extends fieldsRecord<SalesModelFields>(salesFields, assignSales) {
   constructor(init: SalesModelFields = {}) {
     super(init);
   }
 
+  /** `readFields` over `salesFields`, written out in the table's order, as for the lines (see `Itens`). */
   static fromJson(json: unknown): SalesModel {
-    return new SalesModel(readFields(asObject(json, 'venda'), salesFields, numericText));
+    const map = asObject(json, 'venda');
+    return new SalesModel({
+      idVenda: intAt(map, 'idVenda', map.idVenda),
+      idUsuarioFechamento: intAt(map, 'idUsuarioFechamento', map.idUsuarioFechamento),
+      idUsuario: intAt(map, 'idUsuario', map.idUsuario),
+      idEmpresa: intAt(map, 'idEmpresa', map.idEmpresa),
+      tipoVenda: textAt(map, 'tipoVenda', map.tipoVenda),
+      situacao: decimalAt(map, 'situacao', map.situacao, numericText),
+      valor: decimalAt(map, 'valor', map.valor, numericText),
+      itens: readList(map, 'itens', readLine),
+    });
   }
 
   /** The full form. `itens` holds the line records themselves; JSON text encoding calls their `toJSON`. */
