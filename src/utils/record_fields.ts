@@ -135,24 +135,8 @@ export function writeFields<T extends FieldTable>(record: object, table: T): Rec
 /**
  * A base class whose constructor takes the fields of `table` (and only those) from its argument, for a record
  * class to extend: `class Opcionais extends fieldsRecord<OpcionaisFields>(opcionaisFields) { … }`.
- *
- * Records built by the thousand (the lines of every kept order, read back at each start) pass `assign`, which
- * copies the same fields in the same order with plain property writes: engines run those many times faster than
- * the loop over the table's keys, whose writes go by a key only known at run time. The record's tests check that
- * it copies exactly the table's fields, in its order.
  */
-export function fieldsRecord<F extends object>(
-  table: FieldTable,
-  assign?: (self: F, init: F) => void,
-): new (init: F) => F {
-  if (assign !== undefined) {
-    const copy = assign;
-    return class {
-      constructor(init: F) {
-        copy(this as unknown as F, init);
-      }
-    } as unknown as new (init: F) => F;
-  }
+export function fieldsRecord<F extends object>(table: FieldTable): new (init: F) => F {
   const keys = Object.keys(table);
   return class {
     constructor(init: F) {
@@ -161,4 +145,14 @@ export function fieldsRecord<F extends object>(
       for (const key of keys) self[key] = source[key];
     }
   } as unknown as new (init: F) => F;
+}
+
+/**
+ * A base class typed with the fields `F` that copies nothing, for records built by the thousand (the lines of
+ * every kept order, read back at each start) whose own constructor writes each field out, `this.id = init.id`,
+ * in the table's order. Engines run those writes many times faster than the loop over the table's keys, and
+ * size each object for its fields from them. The record's tests check that it takes exactly the table's fields.
+ */
+export function fieldsType<F extends object>(): new () => F {
+  return class {} as new () => F;
 }

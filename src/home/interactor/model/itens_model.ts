@@ -1,5 +1,5 @@
 import { asObject, boolAt, decimalAt, intAt, readList, textAt } from '../../../utils/json_read';
-import { fieldsRecord, writeFields, type FieldsOf } from '../../../utils/record_fields';
+import { fieldsType, writeFields, type FieldsOf } from '../../../utils/record_fields';
 import { Modular } from '../../../platform/modular';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
 import type { Product } from '../../../tables/interactor/models/products_model';
@@ -40,36 +40,33 @@ export interface ItensCoreSource {
   readonly user?: { readonly id?: number };
 }
 
-/** The table's fields copied one by one, in its order: lines are built by the thousand (see `fieldsRecord`). */
-function assignItens(self: ItensFields, init: ItensFields): void {
-  self.id = init.id;
-  self.idEmpresa = init.idEmpresa;
-  self.idVenda = init.idVenda;
-  self.idProduto = init.idProduto;
-  self.descricao = init.descricao;
-  self.quantidade = init.quantidade;
-  self.valor = init.valor;
-  self.valorTotal = init.valorTotal;
-  self.desconto = init.desconto;
-  self.acrescimo = init.acrescimo;
-  self.observacao = init.observacao;
-  self.idUsuario = init.idUsuario;
-  self.situacao = init.situacao;
-  self.itemFracionado = init.itemFracionado;
-  self.vendaTamanho = init.vendaTamanho;
-  self.tamanho = init.tamanho;
-  self.entregue = init.entregue;
-  self.codImpressora = init.codImpressora;
-  self.dataHoraLancamento = init.dataHoraLancamento;
-  self.opcionais = init.opcionais;
-}
-
 const readOptional = (json: unknown): Opcionais => Opcionais.fromJson(json);
 
 /** One order line. Cards edit lines in place, so the record is deliberately mutable. */
-export class Itens extends fieldsRecord<ItensFields>(itensFields, assignItens) {
+export class Itens extends fieldsType<ItensFields>() {
   constructor(init: ItensFields = {}) {
-    super(init);
+    super();
+    // every field of the table, in its order (see `fieldsType`)
+    this.id = init.id;
+    this.idEmpresa = init.idEmpresa;
+    this.idVenda = init.idVenda;
+    this.idProduto = init.idProduto;
+    this.descricao = init.descricao;
+    this.quantidade = init.quantidade;
+    this.valor = init.valor;
+    this.valorTotal = init.valorTotal;
+    this.desconto = init.desconto;
+    this.acrescimo = init.acrescimo;
+    this.observacao = init.observacao;
+    this.idUsuario = init.idUsuario;
+    this.situacao = init.situacao;
+    this.itemFracionado = init.itemFracionado;
+    this.vendaTamanho = init.vendaTamanho;
+    this.tamanho = init.tamanho;
+    this.entregue = init.entregue;
+    this.codImpressora = init.codImpressora;
+    this.dataHoraLancamento = init.dataHoraLancamento;
+    this.opcionais = init.opcionais;
   }
 
   /**

@@ -1,5 +1,5 @@
 import { asObject, decimalAt, intAt, textAt } from '../../../utils/json_read';
-import { fieldsRecord, writeFields, type FieldsOf } from '../../../utils/record_fields';
+import { fieldsType, writeFields, type FieldsOf } from '../../../utils/record_fields';
 
 /** The optional's fields, in the order they are written. */
 export const opcionaisFields = {
@@ -18,22 +18,19 @@ export type OpcionaisFields = FieldsOf<typeof opcionaisFields>;
 // Amounts in sale records may also arrive as text holding a number ("2.5"); "10,5" is still refused.
 const numericText = { numericText: true } as const;
 
-/** The table's fields copied one by one, in its order (see `fieldsRecord`). */
-function assignOpcionais(self: OpcionaisFields, init: OpcionaisFields): void {
-  self.id = init.id;
-  self.idEmpresa = init.idEmpresa;
-  self.descricao = init.descricao;
-  self.valor = init.valor;
-  self.situacao = init.situacao;
-  self.quantidade = init.quantidade;
-  self.rodizio = init.rodizio;
-  self.sabores = init.sabores;
-}
-
 /** One optional extra: offered by a product, or chosen for an order line. */
-export class Opcionais extends fieldsRecord<OpcionaisFields>(opcionaisFields, assignOpcionais) {
+export class Opcionais extends fieldsType<OpcionaisFields>() {
   constructor(init: OpcionaisFields = {}) {
-    super(init);
+    super();
+    // every field of the table, in its order (see `fieldsType`)
+    this.id = init.id;
+    this.idEmpresa = init.idEmpresa;
+    this.descricao = init.descricao;
+    this.valor = init.valor;
+    this.situacao = init.situacao;
+    this.quantidade = init.quantidade;
+    this.rodizio = init.rodizio;
+    this.sabores = init.sabores;
   }
 
   /** `readFields` over `opcionaisFields`, written out in the table's order, as for the lines (see `Itens`). */

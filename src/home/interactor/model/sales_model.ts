@@ -1,5 +1,5 @@
 import { asObject, decimalAt, intAt, readList, textAt } from '../../../utils/json_read';
-import { fieldsRecord, type FieldsOf } from '../../../utils/record_fields';
+import { fieldsType, type FieldsOf } from '../../../utils/record_fields';
 import { Itens } from './itens_model';
 
 /** The sale's fields, in their declared order. */
@@ -44,24 +44,21 @@ export const salesSendKeys = [
 // Amounts in sale records may also arrive as text holding a number ("2.5"); "10,5" is still refused.
 const numericText = { numericText: true } as const;
 
-/** The table's fields copied one by one, in its order (see `fieldsRecord`). */
-function assignSales(self: SalesModelFields, init: SalesModelFields): void {
-  self.idVenda = init.idVenda;
-  self.idUsuarioFechamento = init.idUsuarioFechamento;
-  self.idUsuario = init.idUsuario;
-  self.idEmpresa = init.idEmpresa;
-  self.tipoVenda = init.tipoVenda;
-  self.situacao = init.situacao;
-  self.valor = init.valor;
-  self.itens = init.itens;
-}
-
 const readLine = (json: unknown): Itens => Itens.fromJson(json);
 
 /** A sale with its order lines, as the server sends it and as an order is sent or kept for later. */
-export class SalesModel extends fieldsRecord<SalesModelFields>(salesFields, assignSales) {
+export class SalesModel extends fieldsType<SalesModelFields>() {
   constructor(init: SalesModelFields = {}) {
-    super(init);
+    super();
+    // every field of the table, in its order (see `fieldsType`)
+    this.idVenda = init.idVenda;
+    this.idUsuarioFechamento = init.idUsuarioFechamento;
+    this.idUsuario = init.idUsuario;
+    this.idEmpresa = init.idEmpresa;
+    this.tipoVenda = init.tipoVenda;
+    this.situacao = init.situacao;
+    this.valor = init.valor;
+    this.itens = init.itens;
   }
 
   /** `readFields` over `salesFields`, written out in the table's order, as for the lines (see `Itens`). */
