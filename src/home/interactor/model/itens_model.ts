@@ -40,6 +40,9 @@ export interface ItensCoreSource {
   readonly user?: { readonly id?: number };
 }
 
+/** What a record read field by field starts from. */
+const noFields: ItensFields = {};
+
 const readOptional = (json: unknown): Opcionais => Opcionais.fromJson(json);
 
 /** One order line. Cards edit lines in place, so the record is deliberately mutable. */
@@ -71,32 +74,33 @@ export class Itens extends fieldsType<ItensFields>() {
 
   /**
    * `readFields` over `itensFields`, written out field by field in the table's order (so the first bad field
-   * is the one reported): every start reads the lines of all the kept orders. The tests hold it to the table.
+   * is the one reported) onto an empty line, with no object of fields made in between: every start reads the
+   * lines of all the kept orders. The tests hold it to the table.
    */
   static fromJson(json: unknown): Itens {
     const map = asObject(json, 'item');
-    return new Itens({
-      id: intAt(map, 'id', map.id),
-      idEmpresa: intAt(map, 'idEmpresa', map.idEmpresa),
-      idVenda: intAt(map, 'idVenda', map.idVenda),
-      idProduto: intAt(map, 'idProduto', map.idProduto),
-      descricao: textAt(map, 'descricao', map.descricao),
-      quantidade: decimalAt(map, 'quantidade', map.quantidade, numericText),
-      valor: decimalAt(map, 'valor', map.valor, numericText),
-      valorTotal: decimalAt(map, 'valorTotal', map.valorTotal, numericText),
-      desconto: decimalAt(map, 'desconto', map.desconto, numericText),
-      acrescimo: decimalAt(map, 'acrescimo', map.acrescimo, numericText),
-      observacao: textAt(map, 'observacao', map.observacao),
-      idUsuario: intAt(map, 'idUsuario', map.idUsuario),
-      situacao: decimalAt(map, 'situacao', map.situacao, numericText),
-      itemFracionado: decimalAt(map, 'itemFracionado', map.itemFracionado, numericText),
-      vendaTamanho: boolAt(map, 'vendaTamanho', map.vendaTamanho),
-      tamanho: textAt(map, 'tamanho', map.tamanho),
-      entregue: boolAt(map, 'entregue', map.entregue),
-      codImpressora: intAt(map, 'codImpressora', map.codImpressora),
-      dataHoraLancamento: textAt(map, 'dataHoraLancamento', map.dataHoraLancamento),
-      opcionais: readList(map, 'opcionais', readOptional),
-    });
+    const line = new Itens(noFields);
+    line.id = intAt(map, 'id', map.id);
+    line.idEmpresa = intAt(map, 'idEmpresa', map.idEmpresa);
+    line.idVenda = intAt(map, 'idVenda', map.idVenda);
+    line.idProduto = intAt(map, 'idProduto', map.idProduto);
+    line.descricao = textAt(map, 'descricao', map.descricao);
+    line.quantidade = decimalAt(map, 'quantidade', map.quantidade, numericText);
+    line.valor = decimalAt(map, 'valor', map.valor, numericText);
+    line.valorTotal = decimalAt(map, 'valorTotal', map.valorTotal, numericText);
+    line.desconto = decimalAt(map, 'desconto', map.desconto, numericText);
+    line.acrescimo = decimalAt(map, 'acrescimo', map.acrescimo, numericText);
+    line.observacao = textAt(map, 'observacao', map.observacao);
+    line.idUsuario = intAt(map, 'idUsuario', map.idUsuario);
+    line.situacao = decimalAt(map, 'situacao', map.situacao, numericText);
+    line.itemFracionado = decimalAt(map, 'itemFracionado', map.itemFracionado, numericText);
+    line.vendaTamanho = boolAt(map, 'vendaTamanho', map.vendaTamanho);
+    line.tamanho = textAt(map, 'tamanho', map.tamanho);
+    line.entregue = boolAt(map, 'entregue', map.entregue);
+    line.codImpressora = intAt(map, 'codImpressora', map.codImpressora);
+    line.dataHoraLancamento = textAt(map, 'dataHoraLancamento', map.dataHoraLancamento);
+    line.opcionais = readList(map, 'opcionais', readOptional);
+    return line;
   }
 
   /**

@@ -18,6 +18,8 @@ export type OpcionaisFields = FieldsOf<typeof opcionaisFields>;
 // Amounts in sale records may also arrive as text holding a number ("2.5"); "10,5" is still refused.
 const numericText = { numericText: true } as const;
 
+const noFields: OpcionaisFields = {};
+
 /** One optional extra: offered by a product, or chosen for an order line. */
 export class Opcionais extends fieldsType<OpcionaisFields>() {
   constructor(init: OpcionaisFields = {}) {
@@ -36,16 +38,16 @@ export class Opcionais extends fieldsType<OpcionaisFields>() {
   /** `readFields` over `opcionaisFields`, written out in the table's order, as for the lines (see `Itens`). */
   static fromJson(json: unknown): Opcionais {
     const map = asObject(json, 'opcional');
-    return new Opcionais({
-      id: intAt(map, 'id', map.id),
-      idEmpresa: intAt(map, 'idEmpresa', map.idEmpresa),
-      descricao: textAt(map, 'descricao', map.descricao),
-      valor: decimalAt(map, 'valor', map.valor, numericText),
-      situacao: decimalAt(map, 'situacao', map.situacao, numericText),
-      quantidade: decimalAt(map, 'quantidade', map.quantidade, numericText),
-      rodizio: decimalAt(map, 'rodizio', map.rodizio, numericText),
-      sabores: decimalAt(map, 'sabores', map.sabores, numericText),
-    });
+    const optional = new Opcionais(noFields);
+    optional.id = intAt(map, 'id', map.id);
+    optional.idEmpresa = intAt(map, 'idEmpresa', map.idEmpresa);
+    optional.descricao = textAt(map, 'descricao', map.descricao);
+    optional.valor = decimalAt(map, 'valor', map.valor, numericText);
+    optional.situacao = decimalAt(map, 'situacao', map.situacao, numericText);
+    optional.quantidade = decimalAt(map, 'quantidade', map.quantidade, numericText);
+    optional.rodizio = decimalAt(map, 'rodizio', map.rodizio, numericText);
+    optional.sabores = decimalAt(map, 'sabores', map.sabores, numericText);
+    return optional;
   }
 
   toJson(): Record<string, unknown> {

@@ -44,6 +44,8 @@ export const salesSendKeys = [
 // Amounts in sale records may also arrive as text holding a number ("2.5"); "10,5" is still refused.
 const numericText = { numericText: true } as const;
 
+const noFields: SalesModelFields = {};
+
 const readLine = (json: unknown): Itens => Itens.fromJson(json);
 
 /** A sale with its order lines, as the server sends it and as an order is sent or kept for later. */
@@ -64,16 +66,16 @@ export class SalesModel extends fieldsType<SalesModelFields>() {
   /** `readFields` over `salesFields`, written out in the table's order, as for the lines (see `Itens`). */
   static fromJson(json: unknown): SalesModel {
     const map = asObject(json, 'venda');
-    return new SalesModel({
-      idVenda: intAt(map, 'idVenda', map.idVenda),
-      idUsuarioFechamento: intAt(map, 'idUsuarioFechamento', map.idUsuarioFechamento),
-      idUsuario: intAt(map, 'idUsuario', map.idUsuario),
-      idEmpresa: intAt(map, 'idEmpresa', map.idEmpresa),
-      tipoVenda: textAt(map, 'tipoVenda', map.tipoVenda),
-      situacao: decimalAt(map, 'situacao', map.situacao, numericText),
-      valor: decimalAt(map, 'valor', map.valor, numericText),
-      itens: readList(map, 'itens', readLine),
-    });
+    const sale = new SalesModel(noFields);
+    sale.idVenda = intAt(map, 'idVenda', map.idVenda);
+    sale.idUsuarioFechamento = intAt(map, 'idUsuarioFechamento', map.idUsuarioFechamento);
+    sale.idUsuario = intAt(map, 'idUsuario', map.idUsuario);
+    sale.idEmpresa = intAt(map, 'idEmpresa', map.idEmpresa);
+    sale.tipoVenda = textAt(map, 'tipoVenda', map.tipoVenda);
+    sale.situacao = decimalAt(map, 'situacao', map.situacao, numericText);
+    sale.valor = decimalAt(map, 'valor', map.valor, numericText);
+    sale.itens = readList(map, 'itens', readLine);
+    return sale;
   }
 
   /** The full form. `itens` holds the line records themselves; JSON text encoding calls their `toJSON`. */
