@@ -56,8 +56,12 @@ export class OutboxStorage {
   async readAll(): Promise<StoredOutbox> {
     const prefs = await this.preferences();
     let keys = await prefs.keys();
-    // The listing tells whether older builds left their list, without a read of its own at every start.
-    if (keys.includes(cachedSalesKey) && (await this.takeOverLegacy(prefs))) keys = await prefs.keys();
+    // The listing tells whether older builds left their list, without a read of its own at every start. Once
+    // it is taken over, by this reading or by another one at the same time, what it became is listed afresh.
+    if (keys.includes(cachedSalesKey)) {
+      await this.takeOverLegacy(prefs);
+      keys = await prefs.keys();
+    }
     const entryKeys = keys.filter((key) => key.startsWith(entryPrefix));
     const asideKeys = keys.filter((key) => key.startsWith(asidePrefix));
     // Asked for all at once: on a device each read is a call into the native side, and they need not wait
@@ -117,12 +121,12 @@ export class OutboxStorage {
   /**
    * Moves the orders of the old list into records of their own. Each gets an id derived from its text and
    * place, so a move cut short (the app killed halfway) is finished at the next reading without taking any
-   * order in twice; the old list is removed only once all of them are written. Whether anything was written.
+   * order in twice; the old list is removed only once all of them are written.
    */
-  private async takeOverLegacy(prefs: Preferences): Promise<boolean> {
+  private async takeOverLegacy(prefs: Preferences): Promise<void> {
     const { entryDigest, readLegacyCache, removeLegacyCache } = await import('./legacy_cache');
     const legacy = await readLegacyCache(prefs);
-    if (legacy === undefined) return false;
+    if (legacy === undefined) return;
     const present = new Set(await prefs.keys());
     if (legacy.damagedList !== undefined) {
       const id = `legacy-list-${entryDigest(legacy.damagedList)}`;
@@ -153,6 +157,5 @@ export class OutboxStorage {
       await prefs.setRaw(entryPrefix + order.id, encodeRecord(record));
     }
     await removeLegacyCache(prefs);
-    return true;
   }
 }
