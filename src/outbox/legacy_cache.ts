@@ -43,10 +43,12 @@ export async function readLegacyCache(prefs: Preferences): Promise<LegacyCache |
   if (raw === undefined) return undefined;
   const envelope = decodeEnvelope(raw);
   if (envelope?.t !== 'list') return { orders: [], damagedList: raw };
-  const attempts = await readAttempts(prefs, envelope.v);
+  // Each text's digest once: the attempt records name entries by it, and the orders' ids are made of it.
+  const digests = envelope.v.map(entryDigest);
+  const attempts = await readAttempts(prefs, envelope.v, digests);
   const seen = new Map<string, number>();
   const orders = envelope.v.map((text, position): LegacyOrder => {
-    const digest = entryDigest(text);
+    const digest = digests[position]!;
     const copy = seen.get(digest) ?? 0;
     seen.set(digest, copy + 1);
     const id = `legacy-${digest}-${copy}`;
@@ -80,6 +82,7 @@ interface LegacyAttempt {
 async function readAttempts(
   prefs: Preferences,
   texts: readonly string[],
+  digests: readonly string[],
 ): Promise<Map<string, LegacyAttempt> | 'damaged'> {
   const attempts = new Map<string, LegacyAttempt>();
   const raw = await prefs.getRaw(cachedSalesMetaKey);
@@ -93,7 +96,7 @@ async function readAttempts(
     return 'damaged';
   }
   if (!Array.isArray(parsed)) return 'damaged';
-  const byDigest = new Map(texts.map((text) => [entryDigest(text), text]));
+  const byDigest = new Map(texts.map((text, i) => [digests[i]!, text]));
   for (const item of parsed as unknown[]) {
     if (typeof item !== 'object' || item === null) return 'damaged';
     const { text, digest, kind, startedAt } = item as Record<string, unknown>;

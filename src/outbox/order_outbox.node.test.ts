@@ -603,6 +603,39 @@ describe('what the device holds, read back', () => {
     await restarted.load();
     expect(restarted.entries.map((e) => e.kind)).toEqual(['order', 'unreadable']);
   });
+
+  test.each([
+    {
+      name: 'the older list',
+      value: () => encodeEnvelope({ t: 'list', v: [JSON.stringify(order(coke()).toJsonItens())] }),
+      kind: 'order',
+    },
+    { name: 'a damaged older list', value: () => '{"t":"list","v":["{\\"idVenda\\":101', kind: 'unreadable' },
+  ])(
+    '$name taken over by another reading meanwhile: this one lists what it became',
+    async ({ value, kind }) => {
+      await prefs.setRaw(cachedSalesKey, value());
+      // this reading has listed the keys (the older list among them) when the other reading takes it over whole
+      let release = (): void => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const keys = prefs.keys.bind(prefs);
+      prefs.keys = async () => {
+        const listed = await keys();
+        prefs.keys = keys;
+        await held;
+        return listed;
+      };
+      const reading = outbox.load();
+      await Promise.resolve();
+      const other = newOutbox();
+      await other.load();
+      release();
+      await reading;
+      expect(other.entries.map((e) => e.kind)).toEqual([kind]);
+      expect(outbox.entries.map((e) => e.kind)).toEqual([kind]);
+      expect(await prefs.getRaw(cachedSalesKey)).toBeUndefined();
+    },
+  );
 });
 
 describe('one send at a time across windows', () => {

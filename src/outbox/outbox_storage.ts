@@ -55,28 +55,41 @@ export class OutboxStorage {
    */
   async readAll(): Promise<StoredOutbox> {
     const prefs = await this.preferences();
-    await this.takeOverLegacy(prefs);
+    let keys = await prefs.keys();
+    // The listing tells whether older builds left their list, without a read of its own at every start. Once
+    // it is taken over, by this reading or by another one at the same time, what it became is listed afresh.
+    if (keys.includes(cachedSalesKey)) {
+      await this.takeOverLegacy(prefs);
+      keys = await prefs.keys();
+    }
+    const entryKeys = keys.filter((key) => key.startsWith(entryPrefix));
+    const asideKeys = keys.filter((key) => key.startsWith(asidePrefix));
+    // Asked for all at once: on a device each read is a call into the native side, and they need not wait
+    // for one another.
+    const [entryTexts, asideTexts] = await Promise.all([
+      Promise.all(entryKeys.map((key) => prefs.getRaw(key))),
+      Promise.all(asideKeys.map((key) => prefs.getRaw(key))),
+    ]);
     const orders: StoredOrder[] = [];
     const aside: AsideValue[] = [];
-    for (const key of await prefs.keys()) {
-      if (key.startsWith(entryPrefix)) {
-        const id = key.slice(entryPrefix.length);
-        const text = await prefs.getRaw(key);
-        if (text === undefined) continue;
-        try {
-          const read = decodeRecord(text);
-          orders.push(read.record.id === id ? read : { ...read, record: { ...read.record, id } });
-        } catch (e) {
-          const error = describeError(e);
-          log(`Pedido salvo ilegível (${id}), guardado à parte: ${error}`, logName, LogLevel.severe);
-          await prefs.setRaw(asidePrefix + id, encodeAside(text, error));
-          await prefs.remove(key);
-          aside.push({ id, text, error });
-        }
-      } else if (key.startsWith(asidePrefix)) {
-        const text = await prefs.getRaw(key);
-        if (text !== undefined) aside.push(decodeAside(key.slice(asidePrefix.length), text));
+    for (const [i, key] of entryKeys.entries()) {
+      const id = key.slice(entryPrefix.length);
+      const text = entryTexts[i];
+      if (text === undefined) continue;
+      try {
+        const read = decodeRecord(text);
+        orders.push(read.record.id === id ? read : { ...read, record: { ...read.record, id } });
+      } catch (e) {
+        const error = describeError(e);
+        log(`Pedido salvo ilegível (${id}), guardado à parte: ${error}`, logName, LogLevel.severe);
+        await prefs.setRaw(asidePrefix + id, encodeAside(text, error));
+        await prefs.remove(key);
+        aside.push({ id, text, error });
       }
+    }
+    for (const [i, key] of asideKeys.entries()) {
+      const text = asideTexts[i];
+      if (text !== undefined) aside.push(decodeAside(key.slice(asidePrefix.length), text));
     }
     orders.sort((a, b) => a.record.seq - b.record.seq || a.record.id.localeCompare(b.record.id));
     aside.sort((a, b) => a.id.localeCompare(b.id));
@@ -111,7 +124,6 @@ export class OutboxStorage {
    * order in twice; the old list is removed only once all of them are written.
    */
   private async takeOverLegacy(prefs: Preferences): Promise<void> {
-    if ((await prefs.getRaw(cachedSalesKey)) === undefined) return;
     const { entryDigest, readLegacyCache, removeLegacyCache } = await import('./legacy_cache');
     const legacy = await readLegacyCache(prefs);
     if (legacy === undefined) return;

@@ -1,5 +1,17 @@
 import { expect, test } from 'vitest';
-import { asObject, readBool, readDecimal, readInt, readList, readObject, readText } from './json_read';
+import {
+  asObject,
+  boolAt,
+  decimalAt,
+  intAt,
+  readBool,
+  readDecimal,
+  readInt,
+  readList,
+  readObject,
+  readText,
+  textAt,
+} from './json_read';
 
 const map = JSON.parse(
   '{"int":10,"intDot":10.0,"dec":12.5,"txt":"12.5","bad":"x","flag":true,"nul":null,"obj":{"a":1},"list":[{"a":1},2],' +
@@ -115,4 +127,35 @@ test.each([
 ])('refuses $name with a clear text', ({ read, text }) => {
   expect(read).toThrow(TypeError);
   expect(read).toThrow(text);
+});
+
+// The readers given a value already taken out of the map: the same value, or the same error, for every kind.
+test.each([
+  ['intAt', (key: string) => intAt(map, key, map[key]), (key: string) => readInt(map, key)],
+  ['textAt', (key: string) => textAt(map, key, map[key]), (key: string) => readText(map, key)],
+  ['boolAt', (key: string) => boolAt(map, key, map[key]), (key: string) => readBool(map, key)],
+  ['decimalAt', (key: string) => decimalAt(map, key, map[key]), (key: string) => readDecimal(map, key)],
+  [
+    'decimalAt with numeric text',
+    (key: string) => decimalAt(map, key, map[key], { numericText: true }),
+    (key: string) => readDecimal(map, key, { numericText: true }),
+  ],
+  [
+    'decimalAt when required',
+    (key: string) => decimalAt(map, key, map[key], { required: true }),
+    (key: string) => readDecimal(map, key, { required: true }),
+  ],
+])('%s reads as its reader does', (_name, at, reader) => {
+  const outcome = (read: () => unknown) => {
+    try {
+      return { value: read() };
+    } catch (e) {
+      return { error: (e as Error).message };
+    }
+  };
+  for (const key of [...Object.keys(map), 'none'])
+    expect(
+      outcome(() => at(key)),
+      key,
+    ).toStrictEqual(outcome(() => reader(key)));
 });

@@ -131,3 +131,36 @@ export function readList<T>(
     }
   });
 }
+
+/*
+ * The readers above, for records read by the thousand (the lines of every kept order, at each start), given the
+ * value the caller has already taken out of `map` by a written-out key (`map.id`): the usual value passes with
+ * one test, and anything else goes to the reader of its kind, which gives the same result or the same error.
+ */
+
+export function intAt(map: JsonMap, key: string, value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  return value === undefined || value === null ? undefined : readInt(map, key);
+}
+
+export function decimalAt(
+  map: JsonMap,
+  key: string,
+  value: unknown,
+  options: DecimalOptions = {},
+): number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return (value === undefined || value === null) && !options.required
+    ? undefined
+    : readDecimal(map, key, options);
+}
+
+export function textAt(map: JsonMap, key: string, value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  return value === undefined || value === null ? undefined : readText(map, key);
+}
+
+export function boolAt(map: JsonMap, key: string, value: unknown): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  return value === undefined || value === null ? undefined : readBool(map, key);
+}

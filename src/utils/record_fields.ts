@@ -146,3 +146,13 @@ export function fieldsRecord<F extends object>(table: FieldTable): new (init: F)
     }
   } as unknown as new (init: F) => F;
 }
+
+/**
+ * A base class typed with the fields `F` that copies nothing, for records built by the thousand (the lines of
+ * every kept order, read back at each start) whose own constructor writes each field out, `this.id = init.id`,
+ * in the table's order. Engines run those writes many times faster than the loop over the table's keys, and
+ * size each object for its fields from them. The record's tests check that it takes exactly the table's fields.
+ */
+export function fieldsType<F extends object>(): new () => F {
+  return class {} as new () => F;
+}

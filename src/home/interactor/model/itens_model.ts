@@ -1,5 +1,5 @@
-import { asObject } from '../../../utils/json_read';
-import { fieldsRecord, readFields, writeFields, type FieldsOf } from '../../../utils/record_fields';
+import { asObject, boolAt, decimalAt, intAt, readList, textAt } from '../../../utils/json_read';
+import { fieldsType, writeFields, type FieldsOf } from '../../../utils/record_fields';
 import { Modular } from '../../../platform/modular';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
 import type { Product } from '../../../tables/interactor/models/products_model';
@@ -40,14 +40,67 @@ export interface ItensCoreSource {
   readonly user?: { readonly id?: number };
 }
 
+/** What a record read field by field starts from. */
+const noFields: ItensFields = {};
+
+const readOptional = (json: unknown): Opcionais => Opcionais.fromJson(json);
+
 /** One order line. Cards edit lines in place, so the record is deliberately mutable. */
-export class Itens extends fieldsRecord<ItensFields>(itensFields) {
+export class Itens extends fieldsType<ItensFields>() {
   constructor(init: ItensFields = {}) {
-    super(init);
+    super();
+    // every field of the table, in its order (see `fieldsType`)
+    this.id = init.id;
+    this.idEmpresa = init.idEmpresa;
+    this.idVenda = init.idVenda;
+    this.idProduto = init.idProduto;
+    this.descricao = init.descricao;
+    this.quantidade = init.quantidade;
+    this.valor = init.valor;
+    this.valorTotal = init.valorTotal;
+    this.desconto = init.desconto;
+    this.acrescimo = init.acrescimo;
+    this.observacao = init.observacao;
+    this.idUsuario = init.idUsuario;
+    this.situacao = init.situacao;
+    this.itemFracionado = init.itemFracionado;
+    this.vendaTamanho = init.vendaTamanho;
+    this.tamanho = init.tamanho;
+    this.entregue = init.entregue;
+    this.codImpressora = init.codImpressora;
+    this.dataHoraLancamento = init.dataHoraLancamento;
+    this.opcionais = init.opcionais;
   }
 
+  /**
+   * `readFields` over `itensFields`, written out field by field in the table's order (so the first bad field
+   * is the one reported) onto an empty line, with no object of fields made in between: every start reads the
+   * lines of all the kept orders. The tests hold it to the table.
+   */
   static fromJson(json: unknown): Itens {
-    return new Itens(readFields(asObject(json, 'item'), itensFields, numericText));
+    const map = asObject(json, 'item');
+    const line = new Itens(noFields);
+    line.id = intAt(map, 'id', map.id);
+    line.idEmpresa = intAt(map, 'idEmpresa', map.idEmpresa);
+    line.idVenda = intAt(map, 'idVenda', map.idVenda);
+    line.idProduto = intAt(map, 'idProduto', map.idProduto);
+    line.descricao = textAt(map, 'descricao', map.descricao);
+    line.quantidade = decimalAt(map, 'quantidade', map.quantidade, numericText);
+    line.valor = decimalAt(map, 'valor', map.valor, numericText);
+    line.valorTotal = decimalAt(map, 'valorTotal', map.valorTotal, numericText);
+    line.desconto = decimalAt(map, 'desconto', map.desconto, numericText);
+    line.acrescimo = decimalAt(map, 'acrescimo', map.acrescimo, numericText);
+    line.observacao = textAt(map, 'observacao', map.observacao);
+    line.idUsuario = intAt(map, 'idUsuario', map.idUsuario);
+    line.situacao = decimalAt(map, 'situacao', map.situacao, numericText);
+    line.itemFracionado = decimalAt(map, 'itemFracionado', map.itemFracionado, numericText);
+    line.vendaTamanho = boolAt(map, 'vendaTamanho', map.vendaTamanho);
+    line.tamanho = textAt(map, 'tamanho', map.tamanho);
+    line.entregue = boolAt(map, 'entregue', map.entregue);
+    line.codImpressora = intAt(map, 'codImpressora', map.codImpressora);
+    line.dataHoraLancamento = textAt(map, 'dataHoraLancamento', map.dataHoraLancamento);
+    line.opcionais = readList(map, 'opcionais', readOptional);
+    return line;
   }
 
   /**

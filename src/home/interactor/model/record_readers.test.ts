@@ -3,9 +3,11 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { captureLog, type LogCapture } from '../../../platform/dev_log';
 import { Category } from '../../../tables/interactor/models/categories_model';
 import { Product } from '../../../tables/interactor/models/products_model';
-import { Itens } from './itens_model';
-import { Opcionais } from './opcionais_model';
-import { SalesModel } from './sales_model';
+import { asObject } from '../../../utils/json_read';
+import { readFields, type FieldKind, type FieldTable } from '../../../utils/record_fields';
+import { Itens, itensFields } from './itens_model';
+import { Opcionais, opcionaisFields } from './opcionais_model';
+import { SalesModel, salesFields } from './sales_model';
 import { HoraReserva, TableModel } from './table_model';
 
 /*
@@ -233,4 +235,105 @@ describe('readers on random JSON', () => {
       { numRuns: 300 },
     );
   });
+});
+
+/*
+ * The sale, its lines and their optionals are read and built by code written out field by field (every start
+ * reads thousands of them). Held here to their field tables: the same record, or the same error, as the
+ * table's reader, and exactly the table's fields, in its order.
+ */
+type Tabled = [
+  name: string,
+  read: (json: unknown) => object,
+  byTable: (json: unknown) => object,
+  table: FieldTable,
+  make: (init: Record<string, unknown>) => object,
+];
+const amounts = { numericText: true } as const;
+const tabled: Tabled[] = [
+  [
+    'SalesModel',
+    (j) => SalesModel.fromJson(j),
+    (j) => new SalesModel(readFields(asObject(j, 'venda'), salesFields, amounts)),
+    salesFields,
+    (init) => new SalesModel(init),
+  ],
+  [
+    'Itens',
+    (j) => Itens.fromJson(j),
+    (j) => new Itens(readFields(asObject(j, 'item'), itensFields, amounts)),
+    itensFields,
+    (init) => new Itens(init),
+  ],
+  [
+    'Opcionais',
+    (j) => Opcionais.fromJson(j),
+    (j) => new Opcionais(readFields(asObject(j, 'opcional'), opcionaisFields, amounts)),
+    opcionaisFields,
+    (init) => new Opcionais(init),
+  ],
+];
+
+function tableValue(kind: FieldKind, depth: number): fc.Arbitrary<unknown> {
+  if (typeof kind === 'object') {
+    if (depth > 1) return junk;
+    const nested = kind === salesFields.itens ? itensFields : opcionaisFields;
+    return fc.oneof(
+      { weight: 4, arbitrary: fc.array(tableRecord(nested, depth + 1), { maxLength: 2 }) },
+      { weight: 1, arbitrary: junk },
+    );
+  }
+  const base = kind.replace('!', '');
+  const good: Record<string, fc.Arbitrary<unknown>> = {
+    int: fc.oneof(fc.integer(), fc.constant(12.0)),
+    dec: fc.oneof(
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.constantFrom('2.5', ' 3 ', '-1e3', '.5'),
+    ),
+    text: fc.string({ maxLength: 6 }),
+    bool: fc.boolean(),
+  };
+  return fc.oneof({ weight: 4, arbitrary: good[base]! }, { weight: 1, arbitrary: junk });
+}
+
+function tableRecord(table: FieldTable, depth = 0): fc.Arbitrary<Record<string, unknown>> {
+  const fields = Object.fromEntries(
+    Object.entries(table).map(([key, kind]) => [key, tableValue(kind, depth)]),
+  );
+  return fc.record(fields, { requiredKeys: [] });
+}
+
+function outcome(read: () => object): { record: object } | { error: string; type: string } {
+  try {
+    return { record: read() };
+  } catch (e) {
+    return { error: (e as Error).message, type: (e as Error).constructor.name };
+  }
+}
+
+describe('records read field by field', () => {
+  test.each(tabled)('%s: reads as its field table does', (_name, read, byTable, table) => {
+    const input = fc.oneof(
+      { weight: 5, arbitrary: tableRecord(table) },
+      { weight: 1, arbitrary: fc.jsonValue() },
+    );
+    fc.assert(
+      fc.property(input, (json) => {
+        expect(outcome(() => read(json))).toStrictEqual(outcome(() => byTable(json)));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  test.each(tabled)(
+    '%s: holds the table fields only, in its order',
+    (_name, _read, _byTable, table, make) => {
+      const keys = Object.keys(table);
+      const init = Object.fromEntries(keys.map((key, i) => [key, i]));
+      const record = make({ extra: 'x', ...init }) as Record<string, unknown>;
+      expect(Object.keys(record)).toEqual(keys);
+      expect(Object.values(record)).toEqual(keys.map((_key, i) => i));
+      expect(Object.keys(make({}))).toEqual(keys);
+    },
+  );
 });

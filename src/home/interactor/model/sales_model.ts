@@ -1,5 +1,5 @@
-import { asObject } from '../../../utils/json_read';
-import { fieldsRecord, readFields, type FieldsOf } from '../../../utils/record_fields';
+import { asObject, decimalAt, intAt, readList, textAt } from '../../../utils/json_read';
+import { fieldsType, type FieldsOf } from '../../../utils/record_fields';
 import { Itens } from './itens_model';
 
 /** The sale's fields, in their declared order. */
@@ -44,14 +44,38 @@ export const salesSendKeys = [
 // Amounts in sale records may also arrive as text holding a number ("2.5"); "10,5" is still refused.
 const numericText = { numericText: true } as const;
 
+const noFields: SalesModelFields = {};
+
+const readLine = (json: unknown): Itens => Itens.fromJson(json);
+
 /** A sale with its order lines, as the server sends it and as an order is sent or kept for later. */
-export class SalesModel extends fieldsRecord<SalesModelFields>(salesFields) {
+export class SalesModel extends fieldsType<SalesModelFields>() {
   constructor(init: SalesModelFields = {}) {
-    super(init);
+    super();
+    // every field of the table, in its order (see `fieldsType`)
+    this.idVenda = init.idVenda;
+    this.idUsuarioFechamento = init.idUsuarioFechamento;
+    this.idUsuario = init.idUsuario;
+    this.idEmpresa = init.idEmpresa;
+    this.tipoVenda = init.tipoVenda;
+    this.situacao = init.situacao;
+    this.valor = init.valor;
+    this.itens = init.itens;
   }
 
+  /** `readFields` over `salesFields`, written out in the table's order, as for the lines (see `Itens`). */
   static fromJson(json: unknown): SalesModel {
-    return new SalesModel(readFields(asObject(json, 'venda'), salesFields, numericText));
+    const map = asObject(json, 'venda');
+    const sale = new SalesModel(noFields);
+    sale.idVenda = intAt(map, 'idVenda', map.idVenda);
+    sale.idUsuarioFechamento = intAt(map, 'idUsuarioFechamento', map.idUsuarioFechamento);
+    sale.idUsuario = intAt(map, 'idUsuario', map.idUsuario);
+    sale.idEmpresa = intAt(map, 'idEmpresa', map.idEmpresa);
+    sale.tipoVenda = textAt(map, 'tipoVenda', map.tipoVenda);
+    sale.situacao = decimalAt(map, 'situacao', map.situacao, numericText);
+    sale.valor = decimalAt(map, 'valor', map.valor, numericText);
+    sale.itens = readList(map, 'itens', readLine);
+    return sale;
   }
 
   /** The full form. `itens` holds the line records themselves; JSON text encoding calls their `toJSON`. */
