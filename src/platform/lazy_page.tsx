@@ -122,7 +122,23 @@ export function whenIdle(work: () => void): void {
   else setTimeout(work, 1000);
 }
 
-/** Starts `preloadPages` and `preloadFonts` once the browser is idle. */
+const idle = () => new Promise<void>((resolve) => whenIdle(resolve));
+
+/**
+ * What `preloadPages` and `preloadFonts` do, one piece at a time, each when the browser is idle again: the
+ * login form stays answering while the rest of the app arrives (a keystroke waits for one piece at most, never
+ * for all of them). A screen the waiter opens meanwhile loads its own code at once.
+ */
 export function preloadPagesWhenIdle(): void {
-  whenIdle(() => void Promise.all([preloadPages(), preloadFonts()]));
+  void (async () => {
+    await idle();
+    await preloadFonts();
+    await idle();
+    // the deferred modules first: their screens are lazy pages too, listed once their code is here
+    await preloadDeferredModules();
+    for (const load of [...pages.map((page) => page.load), loadBottomSheet]) {
+      await idle();
+      await load().catch(() => undefined);
+    }
+  })();
 }
