@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { captureLog } from './dev_log';
-import { bind, Modular, ModularError, useInject, type ModuleDef } from './modular';
+import { bind, DeferredModule, Modular, ModularError, useInject, type ModuleDef } from './modular';
 import { Navigator } from './navigator';
 import { NavigatorHost } from './navigator_host';
 
@@ -237,6 +237,91 @@ describe('module tree', () => {
       ],
     };
     expect(() => Modular.init(Twice, new Navigator())).toThrow('Route /a is declared twice');
+  });
+});
+
+describe('a module whose code comes on first use', () => {
+  /** A deferred module whose code arrives when the test says so (or fails to). */
+  function deferred() {
+    let arrive: (() => void) | undefined;
+    let fail: ((e: Error) => void) | undefined;
+    let fetches = 0;
+    const module = new DeferredModule('OrderModule', () => {
+      fetches++;
+      return new Promise<ModuleDef>((resolve, reject) => {
+        arrive = () => resolve(OrderModule);
+        fail = reject;
+      });
+    });
+    Modular.init(
+      {
+        name: 'R',
+        root: true,
+        binds: [bind(Api, () => new Api())],
+        routes: [
+          { path: '/', page: Page },
+          { path: '/table/', deferred: module },
+        ],
+      },
+      nav,
+    );
+    render(<NavigatorHost navigator={nav} />);
+    return {
+      arrive: () => act(async () => arrive!()),
+      fail: (message: string) => act(async () => fail!(new Error(message))),
+      fetches: () => fetches,
+    };
+  }
+
+  test('its screen waits with a spinner; once the code is here the route enters and its opener still waits on it', async () => {
+    const code = deferred();
+    let closed: unknown = 'open';
+    act(() => void nav.push('/'));
+    act(() => void nav.push('/table/list', 7).then((v) => (closed = v)));
+    expect(screen.getByRole('progressbar', { name: 'Carregando' })).toBeInTheDocument();
+    expect(Modular.tree.liveModules).toEqual([]);
+    const key = nav.top!.key;
+
+    await code.arrive();
+    expect(Modular.tree.liveModules).toEqual(['OrderModule']);
+    expect(nav.top).toMatchObject({ key, path: '/table/list', arg: 7 });
+    expect(Modular.get(Orders).id).toBe('Orders#1');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    // from now on the module's routes open at once
+    act(() => void nav.push('/table/'));
+    expect(nav.top?.target?.load).toBeUndefined();
+    act(() => void nav.pop());
+    await act(async () => void nav.pop(3));
+    expect(closed).toBe(3);
+    expect(Modular.tree.liveModules).toEqual([]);
+  });
+
+  test('a screen closed before its code arrives enters nothing', async () => {
+    const code = deferred();
+    act(() => void nav.push('/'));
+    act(() => void nav.push('/table/'));
+    act(() => void nav.pop());
+    await code.arrive();
+    expect(Modular.tree.liveModules).toEqual([]);
+    expect(created.Orders).toBeUndefined();
+  });
+
+  test('code that cannot be fetched says so with the way back, and the next visit fetches again', async () => {
+    const code = deferred();
+    act(() => void nav.push('/'));
+    act(() => void nav.push('/table/'));
+    const logs = captureLog();
+    await code.fail('Failed to fetch');
+    logs.restore();
+    expect(screen.getByRole('alert')).toHaveTextContent('Não foi possível abrir esta tela');
+    expect(screen.getByRole('alert')).toHaveTextContent('Failed to fetch');
+    expect(logs.lines('NAVEGACAO')).toEqual(['Falha ao carregar /table/: Error: Failed to fetch']);
+    act(() => void nav.pop());
+    act(() => void nav.push('/table/'));
+    expect(code.fetches()).toBe(2);
+    await code.arrive();
+    expect(Modular.tree.liveModules).toEqual(['OrderModule']);
   });
 });
 
