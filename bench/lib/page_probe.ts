@@ -50,13 +50,13 @@ export function installProbe(): void {
 
   // When each answer reached the page: the moment the app has read its whole body (text(), json() or
   // arrayBuffer() of the Response its fetch returned resolving), ahead of the app's own continuation, which
-  // is chained after ours. Only the URL an armed plan waits for is watched: every other request, the API
-  // figure's included, passes straight through.
+  // is chained after ours. The page's fetch is wrapped only while a plan waits for an answer (the app looks
+  // fetch up at each call), and only that URL is watched: the API figure's page keeps its own fetch.
   const arrivals = new Map<string, number>();
   let watched: string | undefined;
   const pageFetch = window.fetch;
   const bodyReads = ['text', 'json', 'arrayBuffer'] as const;
-  window.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+  const watchingFetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
     const answer = pageFetch.call(this, input, init);
     if (watched === undefined) return answer;
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -87,6 +87,7 @@ export function installProbe(): void {
         ? undefined
         : armedAt;
     watched = plan.response;
+    window.fetch = watched === undefined ? pageFetch : watchingFetch;
     let done = false;
     let checks = 0;
     let checkMs = 0;
@@ -100,6 +101,7 @@ export function installProbe(): void {
         done = true;
         onArrival = undefined;
         watched = undefined;
+        window.fetch = pageFetch;
         observer.disconnect();
         clearTimeout(timer);
         for (const type of events) window.removeEventListener(type, onInput, true);
