@@ -115,7 +115,7 @@ function encodeQueryPart(value: string): string {
  * The URL with its query parameters: in the order given, names trimmed, absent values left out, and a list
  * sent as `name[]=` once per element.
  */
-export function withQuery(url: string, params: QueryParams | undefined): string {
+function withQuery(url: string, params: QueryParams | undefined): string {
   if (params === undefined) return url;
   let query = '';
   for (const name of Object.keys(params)) {
@@ -177,14 +177,14 @@ export class ApiServiceImpl extends ApiService {
   }
 
   override post(url: string, body: Record<string, unknown>): Promise<ApiResponse> {
-    return this.send('POST', url, undefined, JSON.stringify(body));
+    return this.send('POST', url, undefined, body);
   }
 
   private async send(
     method: 'GET' | 'POST',
     url: string,
     params: QueryParams | undefined,
-    body: string | undefined,
+    body: Record<string, unknown> | undefined,
   ): Promise<ApiResponse> {
     const request = describeRequest(url, method, params);
     const target = withQuery(url, params);
@@ -196,7 +196,7 @@ export class ApiServiceImpl extends ApiService {
           // In a browser a bare path would quietly go to the app's own origin: fail instead.
           throw new TransportError(`Endereço do servidor inválido: ${url}`, ERR_INVALID_URL);
         }
-        const { response, text } = await this.exchange(method, target, body);
+        const { response, text } = await this.exchange(method, target, body && JSON.stringify(body));
         const statusCode = response.status;
         const data = decodeBody(text, response.headers.get('content-type'));
         if (statusCode >= 200 && statusCode < 300) {
