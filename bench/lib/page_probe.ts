@@ -52,19 +52,35 @@ export function installProbe(): void {
   let pending: Promise<Timing> | undefined;
   let onArrival: (() => void) | undefined;
 
-  // When each answer reached the page: its request's last state change, which runs before the app's own
-  // handlers (they are attached after ours, in open()).
+  // When each answer reached the page: the moment the app has read its whole body (text(), json() or
+  // arrayBuffer() of the Response its fetch returned resolving), ahead of the app's own continuation, which
+  // is chained after ours. The page's fetch is wrapped only while a plan waits for an answer (the app looks
+  // fetch up at each call), and only that URL is watched: the API figure's page keeps its own fetch.
   const arrivals = new Map<string, number>();
-  const open = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
-    const url = String(args[1]);
-    this.addEventListener('readystatechange', () => {
-      if (this.readyState !== 4) return;
-      arrivals.set(url, performance.now());
-      onArrival?.();
+  let watched: string | undefined;
+  const pageFetch = window.fetch;
+  const bodyReads = ['text', 'json', 'arrayBuffer'] as const;
+  const watchingFetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+    const answer = pageFetch.call(this, input, init);
+    if (watched === undefined) return answer;
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url !== watched) return answer;
+    return answer.then((response) => {
+      for (const name of bodyReads) {
+        const read = response[name] as () => Promise<unknown>;
+        Object.defineProperty(response, name, {
+          configurable: true,
+          value: () =>
+            read.call(response).then((body) => {
+              arrivals.set(url, performance.now());
+              onArrival?.();
+              return body;
+            }),
+        });
+      }
+      return response;
     });
-    return (open as (...a: unknown[]) => void).apply(this, args);
-  } as typeof open;
+  } as typeof window.fetch;
 
   function arm(plan: ArmPlan): void {
     const check = new Function(`return (${plan.until});`) as () => unknown;
@@ -74,6 +90,8 @@ export function installProbe(): void {
       : plan.response === undefined && plan.fromArming !== true
         ? undefined
         : armedAt;
+    watched = plan.response;
+    window.fetch = watched === undefined ? pageFetch : watchingFetch;
     let done = false;
     let checks = 0;
     let checkMs = 0;
@@ -86,6 +104,8 @@ export function installProbe(): void {
       const stop = () => {
         done = true;
         onArrival = undefined;
+        watched = undefined;
+        window.fetch = pageFetch;
         observer.disconnect();
         clearTimeout(timer);
         for (const type of events) window.removeEventListener(type, onInput, true);

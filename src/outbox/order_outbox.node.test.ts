@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, test } from 'vitest';
+import { HttpClientError, HttpClientErrorKind } from '../core/data/service/http_client_error';
 import { Itens } from '../home/interactor/model/itens_model';
 import { SalesModel } from '../home/interactor/model/sales_model';
 import { captureLog } from '../platform/dev_log';
@@ -25,9 +26,10 @@ type Step = 'ok' | 'twice' | 'refused' | 'error' | 'dropBefore' | 'commitDrop' |
 const refused = () => Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' });
 /** An answer with an error status: the server surely did not take it. */
 const answered500 = () =>
-  Object.assign(new Error('Request failed with status code 500'), {
-    isAxiosError: true,
-    response: { status: 500 },
+  new HttpClientError({
+    kind: HttpClientErrorKind.badResponse,
+    request: { path: '/vendas/itens/save', method: 'POST' },
+    response: { statusCode: 500, data: null },
   });
 const noAnswer = () => new Error('socket hang up');
 

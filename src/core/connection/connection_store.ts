@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { log } from '../../platform/dev_log';
 import { Modular } from '../../platform/modular';
@@ -11,17 +10,22 @@ const logName = 'CONEXAO';
 /** Whether the server at `base` answers at all. */
 export type ConnectionProbe = (base: string) => Promise<boolean>;
 
+const healthTimeoutMs = 5000;
+
 /** The health check: any answer, whatever its status, means the server can be reached. */
 export const probeHealth: ConnectionProbe = async (base) => {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), healthTimeoutMs);
   try {
-    await axios.get(`${base}/actuator/health`, {
-      timeout: 5000,
-      responseType: 'text',
-      validateStatus: () => true,
-    });
+    // The page's fetch of the moment (on a device, Capacitor's, which sends through the device's HTTP stack).
+    const response = await globalThis.fetch(`${base}/actuator/health`, { signal: controller.signal });
+    // The whole answer, within the same limit, so the connection is free for the next request.
+    await response.text();
     return true;
   } catch {
     return false;
+  } finally {
+    clearTimeout(timer);
   }
 };
 

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { captureLog, LogLevel, type LogCapture } from '../../../platform/dev_log';
 import { Endpoints } from '../../../utils/constants/endpoints';
 import { translateError } from '../../iteractor/exceptions/translate_error';
@@ -9,8 +9,8 @@ import { ApiServiceImpl } from './api_service_impl';
 import { HttpClientError } from './http_client_error';
 
 /*
- * The real client against real loopback servers. These run in jsdom, so axios uses the browser's
- * XMLHttpRequest as the app does: the test server answers CORS like a point-of-sale server must.
+ * The real client against real loopback servers, through the fetch these tests run with (Node's): the test
+ * server answers CORS like a point-of-sale server must for the browser's.
  */
 
 interface Answer {
@@ -19,29 +19,36 @@ interface Answer {
   body?: string;
   /** Never answer (to meet the time limit). */
   hang?: boolean;
+  /** Send the client on to this path (with a 302). */
+  redirect?: string;
 }
 
 interface TestServer {
   readonly base: string;
   readonly seen: { method: string; url: string; body: string }[];
+  /** The headers of each request seen, in the same order. */
+  readonly heads: IncomingMessage['headers'][];
   readonly answers: Map<string, Answer>;
   close(): Promise<void>;
 }
 
 async function startServer(): Promise<TestServer> {
   const seen: TestServer['seen'] = [];
+  const heads: TestServer['heads'] = [];
   const answers = new Map<string, Answer>();
   const handle = (req: IncomingMessage, res: ServerResponse, body: string) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Access-Control-Allow-Headers', 'content-type');
     if (req.method === 'OPTIONS') return res.writeHead(204).end();
     seen.push({ method: req.method ?? '', url: req.url ?? '', body });
+    heads.push(req.headers);
     const answer = answers.get((req.url ?? '').split('?')[0] ?? '') ?? {
       status: 200,
       type: 'application/json',
       body: '{"ok":true}',
     };
     if (answer.hang) return;
+    if (answer.redirect) return res.writeHead(302, { location: answer.redirect }).end();
     res.writeHead(answer.status, answer.type ? { 'content-type': answer.type } : {});
     res.end(answer.body ?? '');
   };
@@ -54,6 +61,7 @@ async function startServer(): Promise<TestServer> {
   return {
     base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     seen,
+    heads,
     answers,
     close: () =>
       new Promise<void>((resolve) => {
@@ -99,6 +107,7 @@ afterAll(async () => {
 beforeEach(() => {
   server.answers.clear();
   server.seen.length = 0;
+  server.heads.length = 0;
   other.seen.length = 0;
   address.ipAddress = server.base;
   Endpoints.setBaseAddressSource(address);
@@ -217,6 +226,83 @@ test('a request is logged by path, its answer by final URL, and decoded as the s
       level: 800,
     },
   ]);
+});
+
+test('an answer after a redirect gives the address it finally came from', async () => {
+  server.answers.set('/mesas', { status: 200, redirect: '/mesas-novas?idEmpresa=7' });
+  server.answers.set('/mesas-novas', json([]));
+  const response = await new ApiServiceImpl().get(Endpoints.fetchTables, { idEmpresa: 7 });
+  expect(response.url).toBe(`${server.base}/mesas-novas?idEmpresa=7`);
+  expect(logs.lines('RESPONSE INTERCEPTOR')).toEqual([`[200] - ${server.base}/mesas-novas?idEmpresa=7`]);
+});
+
+// The wire form the servers have always been sent (the client before this one wrote it so): names and values
+// percent-encoded, a space as '+', ':' '$' ',' as they are, a list as name[] once per element, absent values left out.
+test.each<{ name: string; params: Record<string, unknown>; query: string }>([
+  { name: 'numbers', params: { idEmpresa: 7, n: 1.5, neg: -2, z: 0 }, query: '?idEmpresa=7&n=1.5&neg=-2&z=0' },
+  { name: 'spaces and accents', params: { q: 'pão de queijo' }, query: '?q=p%C3%A3o+de+queijo' },
+  { name: 'reserved characters', params: { q: 'a+b&c=d?e#f/g' }, query: '?q=a%2Bb%26c%3Dd%3Fe%23f%2Fg' },
+  // the apostrophe is the URL parser's, as it was for every client
+  { name: 'characters kept as they are', params: { q: "!'()*~-_.:$,;@" }, query: "?q=!%27()*~-_.:$,%3B%40" },
+  { name: 'names trimmed and encoded', params: { 'chave com espaço ': 'x', ' k': 1 }, query: '?chave+com+espa%C3%A7o=x&k=1' },
+  { name: 'a list', params: { a: [1, null, 'três'] }, query: '?a%5B%5D=1&a%5B%5D=tr%C3%AAs' },
+  { name: 'absent values and an empty one', params: { a: null, b: undefined, c: '' }, query: '?c=' },
+  { name: 'nothing to send', params: { a: [], b: undefined }, query: '' },
+])('query parameters on the wire: $name', async ({ params, query }) => {
+  await new ApiServiceImpl().get(Endpoints.fetchTables, params as Record<string, string>);
+  expect(server.seen.map((r) => r.url)).toEqual([`/mesas${query}`]);
+});
+
+test('parameters join a query already in the URL', async () => {
+  await new ApiServiceImpl().get(`${server.base}/mesas?x=1`, { y: 2 });
+  expect(server.seen.map((r) => r.url)).toEqual(['/mesas?x=1&y=2']);
+});
+
+test('requests say what they accept, a POST that its body is JSON', async () => {
+  const api = new ApiServiceImpl();
+  await api.get(Endpoints.fetchTables, { idEmpresa: 7 });
+  await api.post(Endpoints.closeOrder, { idVenda: 5 });
+  expect(server.heads.map((h) => [h.accept, h['content-type']])).toEqual([
+    ['application/json, text/plain, */*', undefined],
+    ['application/json, text/plain, */*', 'application/json'],
+  ]);
+});
+
+describe("the page's fetch, taken at each call (a device replaces it after the app has loaded)", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  test('a fetch put in place after the client was made is the one used', async () => {
+    const api = new ApiServiceImpl();
+    const real = globalThis.fetch;
+    const replaced = vi.fn((input: string | URL | Request, init?: RequestInit) => real(input, init));
+    vi.stubGlobal('fetch', replaced);
+    await api.get(Endpoints.fetchTables, { idEmpresa: 7 });
+    expect(replaced).toHaveBeenCalledTimes(1);
+    expect(server.seen).toHaveLength(1);
+  });
+
+  // A browser's fetch fails with a bare TypeError; Capacitor's native call rejects with its own error.
+  test.each([
+    { name: 'browser', error: new TypeError('Failed to fetch') },
+    { name: 'device', error: new Error('Failed to connect to /192.168.0.10:8080') },
+  ])('a $name network failure is a connection error, and a GET is tried again', async ({ error }) => {
+    const failing = vi.fn(() => Promise.reject(error));
+    vi.stubGlobal('fetch', failing);
+    const failure = await failureOf(new ApiServiceImpl({ retries: 1, retryDelayMs: 0 }).get(Endpoints.fetchTables));
+    expect(translateError(failure).message).toBe('Erro: Problema de conexão ou outro erro de rede');
+    expect(failing).toHaveBeenCalledTimes(2);
+  });
+
+  test("a POST whose fetch never settles (a device's native call ignores the abort) still meets the time limit", async () => {
+    let signal: AbortSignal | undefined;
+    vi.stubGlobal('fetch', (_input: string, init?: RequestInit) => {
+      signal = init?.signal ?? undefined;
+      return new Promise<never>(() => undefined);
+    });
+    const failure = await failureOf(new ApiServiceImpl({ timeoutMs: 30 }).post(Endpoints.closeOrder, { idVenda: 5 }));
+    expect(translateError(failure).message).toBe('Erro: Tempo de resposta esgotado');
+    expect(signal?.aborted).toBe(true);
+  });
 });
 
 test('a request made after the address changed goes to the new address', async () => {

@@ -1,10 +1,3 @@
-import axios, {
-  AxiosError,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { log } from '../../../platform/dev_log';
 import type { InterceptorHooks } from '../../iteractor/service/api_interceptor';
 import { ApiService, type ApiResponse, type QueryParams } from '../../iteractor/service/api_service';
@@ -15,6 +8,16 @@ import {
   isHttpClientError,
   type HttpClientRequest,
 } from './http_client_error';
+import {
+  ERR_BAD_RESPONSE,
+  ERR_CANCELED,
+  ERR_INVALID_URL,
+  ERR_NETWORK,
+  ERR_TIMEOUT,
+  TransportError,
+} from './transport_error';
+
+export { ERR_INVALID_URL } from './transport_error';
 
 export interface ApiServiceOptions {
   /** How many times a GET that could not reach the server is sent again. Default 2. */
@@ -25,11 +28,6 @@ export interface ApiServiceOptions {
   readonly timeoutMs?: number;
 }
 
-/** Our own code for a URL that names no server (no address configured yet): the request is never sent. */
-export const ERR_INVALID_URL = 'ERR_INVALID_URL';
-
-type AttemptConfig = InternalAxiosRequestConfig & { retryAttempt?: number };
-
 // Only failures that end quickly are worth another try while the waiter looks at a spinner: a time limit
 // already cost the whole receive limit, and repeating it would keep the screen waiting for minutes.
 const RETRIED_KINDS: ReadonlySet<HttpClientErrorKind> = new Set([
@@ -37,47 +35,47 @@ const RETRIED_KINDS: ReadonlySet<HttpClientErrorKind> = new Set([
   HttpClientErrorKind.connectionTimeout,
 ]);
 
-const CONNECTION_CODES = new Set([
-  'ERR_NETWORK',
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'EPIPE',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'EADDRNOTAVAIL',
-]);
-
 const CERTIFICATE_CODE = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS|ERR_SSL/;
 
-/** Maps the client's failure to the kinds the message table knows. */
-export function errorKind(error: unknown): HttpClientErrorKind {
-  if (!isAxiosError(error)) return HttpClientErrorKind.unknown;
-  const code = error.code ?? '';
-  if (code === AxiosError.ERR_CANCELED) return HttpClientErrorKind.cancel;
-  if (code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT) return HttpClientErrorKind.receiveTimeout;
-  if (error.response && (code === AxiosError.ERR_BAD_RESPONSE || code === AxiosError.ERR_BAD_REQUEST)) {
-    return HttpClientErrorKind.badResponse;
+function hasCertificateCode(e: unknown): boolean {
+  const seen = new Set<unknown>();
+  for (let current = e; typeof current === 'object' && current !== null && !seen.has(current); ) {
+    seen.add(current);
+    const code = (current as { code?: unknown }).code;
+    if (typeof code === 'string' && CERTIFICATE_CODE.test(code)) return true;
+    current = (current as { cause?: unknown }).cause;
   }
-  if (CERTIFICATE_CODE.test(code)) return HttpClientErrorKind.badCertificate;
-  if (!error.response && CONNECTION_CODES.has(code)) return HttpClientErrorKind.connectionError;
-  return HttpClientErrorKind.unknown;
+  return false;
 }
 
-function isJsonType(contentType: unknown): boolean {
-  return typeof contentType === 'string' && /\bjson\b/i.test(contentType);
+/** Maps the transport's failure to the kinds the message table knows. */
+export function errorKind(error: unknown): HttpClientErrorKind {
+  if (!(error instanceof TransportError)) return HttpClientErrorKind.unknown;
+  switch (error.code) {
+    case ERR_CANCELED:
+      return HttpClientErrorKind.cancel;
+    case ERR_TIMEOUT:
+      return HttpClientErrorKind.receiveTimeout;
+    case ERR_BAD_RESPONSE:
+      return HttpClientErrorKind.badResponse;
+    case ERR_NETWORK:
+      // Node's fetch names a refused certificate behind its TypeError; a browser's says nothing more.
+      return hasCertificateCode(error.cause) ? HttpClientErrorKind.badCertificate : HttpClientErrorKind.connectionError;
+    default:
+      return HttpClientErrorKind.unknown;
+  }
 }
+
+const JSON_TYPE = /\bjson\b/i;
 
 /** JSON when the server declared JSON (and it parses), otherwise the text; an empty body is no body. */
-function decodeBody(response: AxiosResponse): unknown {
-  const raw: unknown = response.data;
-  if (raw === undefined || raw === null || raw === '') return null;
-  if (typeof raw !== 'string' || !isJsonType(response.headers['content-type'])) return raw;
+function decodeBody(text: string, contentType: string | null): unknown {
+  if (text === '') return null;
+  if (contentType === null || !JSON_TYPE.test(contentType)) return text;
   try {
-    return JSON.parse(raw);
+    return JSON.parse(text) as unknown;
   } catch {
-    return raw;
+    return text;
   }
 }
 
@@ -103,133 +101,184 @@ function hasServer(url: string): boolean {
   return ok;
 }
 
+const KEPT_AS_IS: Readonly<Record<string, string>> = { '%3A': ':', '%24': '$', '%2C': ',', '%20': '+' };
+
 /**
- * The full address an answer came from. A browser's request says it (after any redirect); elsewhere it is
- * worked out from the request's settings, as the client did to send it.
+ * One name or value of the query string, in the form the servers have always been sent: percent-encoded,
+ * with ':', '$' and ',' left as they are and a space as '+'.
  */
-function responseUrl(response: AxiosResponse): string | undefined {
-  const request = response.request as { responseURL?: unknown } | undefined;
-  return typeof request?.responseURL === 'string' && request.responseURL !== '' ? request.responseURL : undefined;
+function encodeQueryPart(value: string): string {
+  return encodeURIComponent(value).replace(/%3A|%24|%2C|%20/gi, (match) => KEPT_AS_IS[match.toUpperCase()]!);
 }
 
-/** The full address each answer came from, worked out once for the log and the caller. */
-const answeredUrl = new WeakMap<AxiosResponse, string>();
+/**
+ * The URL with its query parameters: in the order given, names trimmed, absent values left out, and a list
+ * sent as `name[]=` once per element.
+ */
+function withQuery(url: string, params: QueryParams | undefined): string {
+  if (params === undefined) return url;
+  let query = '';
+  for (const name of Object.keys(params)) {
+    const value: unknown = params[name];
+    if (value === undefined || value === null) continue;
+    if (Array.isArray(value)) {
+      const key = encodeQueryPart(`${name.trim().replace(/\[\]$/, '')}[]`);
+      for (const element of value as unknown[]) {
+        if (element === undefined || element === null) continue;
+        query += `${query === '' ? '' : '&'}${key}=${encodeQueryPart(String(element))}`;
+      }
+      continue;
+    }
+    query += `${query === '' ? '' : '&'}${encodeQueryPart(name.trim())}=${encodeQueryPart(String(value))}`;
+  }
+  if (query === '') return url;
+  const hash = url.indexOf('#');
+  const base = hash === -1 ? url : url.slice(0, hash);
+  return `${base}${base.includes('?') ? '&' : '?'}${query}`;
+}
 
-function describeRequest(config: InternalAxiosRequestConfig): HttpClientRequest {
-  const params = config.params as QueryParams | undefined;
-  return {
-    path: (config.url ?? '').split('?')[0] ?? '',
-    method: (config.method ?? 'get').toUpperCase(),
-    ...(params ? { queryParameters: params } : {}),
-  };
+function describeRequest(url: string, method: string, params: QueryParams | undefined): HttpClientRequest {
+  const query = url.indexOf('?');
+  const path = query === -1 ? url : url.slice(0, query);
+  return params === undefined ? { path, method } : { path, method, queryParameters: params };
+}
+
+const GET_HEADERS: Readonly<Record<string, string>> = { Accept: 'application/json, text/plain, */*' };
+const POST_HEADERS: Readonly<Record<string, string>> = { ...GET_HEADERS, 'Content-Type': 'application/json' };
+
+interface Answer {
+  readonly response: Response;
+  readonly text: string;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * The one HTTP client of the app (axios): absolute URLs only, JSON bodies, 2xx is success, the interceptor's
- * hooks installed. A GET that could not reach the server is sent again a couple of times; a POST never
- * is, since a repeated order could reach the kitchen twice.
+ * The one HTTP client of the app, over the platform's fetch: absolute URLs only, JSON bodies, 2xx is success,
+ * the interceptor's hooks called around each attempt. A GET that could not reach the server is sent again a
+ * couple of times; a POST never is, since a repeated order could reach the kitchen twice.
  */
 export class ApiServiceImpl extends ApiService {
-  private readonly client: AxiosInstance;
   private readonly hooks: InterceptorHooks;
   private readonly retries: number;
   private readonly retryDelayMs: number;
+  private readonly timeoutMs: number;
 
   constructor(options: ApiServiceOptions = {}) {
     super();
     this.retries = options.retries ?? 2;
     this.retryDelayMs = options.retryDelayMs ?? 1000;
+    this.timeoutMs = options.timeoutMs ?? 30_000;
     this.hooks = new ApiInterceptorImpl().interceptor;
-    this.client = axios.create({
-      timeout: options.timeoutMs ?? 30_000,
-      // Bodies come as text and are decoded here, so that a plain-text error body stays text.
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      validateStatus: (status) => status >= 200 && status < 300,
-    });
-    this.client.interceptors.request.use((config) => this.beforeSend(config));
-    this.client.interceptors.response.use(
-      (response) => this.afterAnswer(response),
-      (error: unknown) => this.afterFailure(error),
-    );
   }
 
   override get(url: string, queryParam?: QueryParams): Promise<ApiResponse> {
-    return this.send(() => this.client.get(url, queryParam ? { params: queryParam } : {}));
+    return this.send('GET', url, queryParam, undefined);
   }
 
   override post(url: string, body: Record<string, unknown>): Promise<ApiResponse> {
-    return this.send(() => this.client.post(url, body));
+    return this.send('POST', url, undefined, body);
   }
 
-  private async send(call: () => Promise<AxiosResponse>): Promise<ApiResponse> {
-    try {
-      const response = await call();
-      return {
-        statusCode: response.status,
-        data: response.data as unknown,
-        url: answeredUrl.get(response) ?? this.client.getUri(response.config),
+  private async send(
+    method: 'GET' | 'POST',
+    url: string,
+    params: QueryParams | undefined,
+    body: Record<string, unknown> | undefined,
+  ): Promise<ApiResponse> {
+    const request = describeRequest(url, method, params);
+    const target = withQuery(url, params);
+    for (let attempt = 1; ; attempt++) {
+      let failure: HttpClientError;
+      try {
+        this.hooks.onRequest(request);
+        if (!hasServer(url)) {
+          // In a browser a bare path would quietly go to the app's own origin: fail instead.
+          throw new TransportError(`Endereço do servidor inválido: ${url}`, ERR_INVALID_URL);
+        }
+        const { response, text } = await this.exchange(method, target, body && JSON.stringify(body));
+        const statusCode = response.status;
+        const data = decodeBody(text, response.headers.get('content-type'));
+        if (statusCode >= 200 && statusCode < 300) {
+          // Without a redirect the answer came from the address asked (a device's fetch reports its own
+          // go-between's address as `url` then).
+          const answer: ApiResponse = { statusCode, data, url: response.redirected ? response.url : target };
+          this.hooks.onResponse(answer);
+          return answer;
+        }
+        failure = new HttpClientError({
+          kind: HttpClientErrorKind.badResponse,
+          request,
+          response: { statusCode, data },
+          cause: new TransportError(`Resposta com status ${statusCode}`, ERR_BAD_RESPONSE),
+        });
+      } catch (e) {
+        if (isHttpClientError(e)) throw e;
+        // A hook that failed is still reported as the client's error, never as a raw exception.
+        failure = new HttpClientError({ kind: errorKind(e), request, cause: e });
+      }
+      if (method === 'GET' && RETRIED_KINDS.has(failure.kind) && attempt <= this.retries) {
+        log(
+          `Tentativa ${attempt} de ${this.retries} em ${this.retryDelayMs} ms: ${method} ${request.path} (${failure.kind})`,
+          'RETRY',
+        );
+        await sleep(this.retryDelayMs);
+        continue;
+      }
+      try {
+        return this.hooks.onError(failure);
+      } catch (e) {
+        if (isHttpClientError(e)) throw e;
+        // The hook itself failed (an error body whose message is not text): the caller still gets the
+        // client's error, with no message inside, and reports the generic one.
+        throw new HttpClientError({ kind: HttpClientErrorKind.unknown, request, cause: e });
+      }
+    }
+  }
+
+  /**
+   * One request and its whole body, within the time limit. The limit rejects at once and aborts the fetch:
+   * on a device a POST goes through Capacitor's native call, which does not listen to the abort.
+   */
+  private exchange(method: string, url: string, body: string | undefined): Promise<Answer> {
+    return new Promise<Answer>((resolve, reject) => {
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+        reject(new TransportError(`Tempo limite de ${this.timeoutMs} ms esgotado`, ERR_TIMEOUT));
+      }, this.timeoutMs);
+      const fail = (e: unknown) => {
+        clearTimeout(timer);
+        if (timedOut) return;
+        // by name: the fetch's own DOMException need not be this page's (Node's fetch under jsdom)
+        reject(
+          (e as { name?: unknown } | null)?.name === 'AbortError'
+            ? new TransportError('Requisição cancelada', ERR_CANCELED, e)
+            : new TransportError('Falha de rede', ERR_NETWORK, e),
+        );
       };
-    } catch (e) {
-      if (isHttpClientError(e)) throw e;
-      // Whatever else escaped the client is still reported as its error, never as a raw exception.
-      const config = isAxiosError(e) ? e.config : undefined;
-      throw new HttpClientError({
-        kind: HttpClientErrorKind.unknown,
-        request: config ? describeRequest(config) : { path: '', method: '' },
-        cause: e,
-      });
-    }
-  }
-
-  private beforeSend(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    this.hooks.onRequest(describeRequest(config));
-    const url = config.url ?? '';
-    if (!hasServer(url)) {
-      // In a browser a bare path would quietly go to the app's own origin: fail instead.
-      throw new AxiosError(`Endereço do servidor inválido: ${url}`, ERR_INVALID_URL, config);
-    }
-    return config;
-  }
-
-  private afterAnswer(response: AxiosResponse): AxiosResponse {
-    response.data = decodeBody(response);
-    const url = responseUrl(response) ?? this.client.getUri(response.config);
-    answeredUrl.set(response, url);
-    this.hooks.onResponse({ statusCode: response.status, data: response.data, url });
-    return response;
-  }
-
-  private async afterFailure(error: unknown): Promise<AxiosResponse> {
-    if (!isAxiosError(error) || !error.config) throw error;
-    const config: AttemptConfig = error.config;
-    if (error.response) error.response.data = decodeBody(error.response);
-    const failure = new HttpClientError({
-      kind: errorKind(error),
-      request: describeRequest(config),
-      ...(error.response ? { response: { statusCode: error.response.status, data: error.response.data } } : {}),
-      cause: error,
+      try {
+        // `fetch` is looked up on every call, never kept from when this module loaded: on a device Capacitor
+        // replaces the page's fetch with its own (CapacitorHttp), so that requests leave through the
+        // device's HTTP stack, and the bench's probe wraps it too.
+        globalThis
+          .fetch(url, {
+            method,
+            headers: body === undefined ? GET_HEADERS : POST_HEADERS,
+            body,
+            signal: controller.signal,
+          })
+          .then((response) => {
+            response.text().then((text) => {
+              clearTimeout(timer);
+              resolve({ response, text });
+            }, fail);
+          }, fail);
+      } catch (e) {
+        fail(e);
+      }
     });
-    const attempt = (config.retryAttempt ?? 0) + 1;
-    if (failure.request.method === 'GET' && RETRIED_KINDS.has(failure.kind) && attempt <= this.retries) {
-      log(
-        `Tentativa ${attempt} de ${this.retries} em ${this.retryDelayMs} ms: ${failure.request.method} ${failure.request.path} (${failure.kind})`,
-        'RETRY',
-      );
-      await sleep(this.retryDelayMs);
-      const again: AttemptConfig = { ...config, retryAttempt: attempt };
-      // The new attempt runs through every hook itself, so its outcome is already final here.
-      return this.client.request(again);
-    }
-    try {
-      return this.hooks.onError(failure);
-    } catch (e) {
-      if (isHttpClientError(e)) throw e;
-      // The hook itself failed (an error body whose message is not text): the caller still gets the
-      // client's error, with no message inside, and reports the generic one.
-      throw new HttpClientError({ kind: HttpClientErrorKind.unknown, request: failure.request, cause: e });
-    }
   }
 }

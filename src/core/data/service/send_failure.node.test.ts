@@ -1,14 +1,15 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import { captureLog, type LogCapture } from '../../../platform/dev_log';
 import { translateError } from '../../iteractor/exceptions/translate_error';
 import { ApiServiceImpl } from './api_service_impl';
 import { sendFailureKind } from './send_failure';
+import { ERR_NETWORK, TransportError } from './transport_error';
 
-/* In node axios uses its http adapter, which tells a refused connection from a reset or a time limit. */
+/* In Node the client's fetch is undici's, whose failures name the socket's code: a refused connection is told
+ * from a reset or a time limit. */
 
 let server: Server;
 let base: string;
@@ -20,6 +21,7 @@ beforeAll(async () => {
     req.resume();
     req.on('end', () => {
       if (req.url === '/reset') req.socket.destroy();
+      else if (req.url === '/ok') res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
       else if (req.url === '/status') res.writeHead(409, { 'content-type': 'application/json' }).end('{"error":"x"}');
       // '/hang' never answers
     });
@@ -58,17 +60,60 @@ test.each([
   expect(sendFailureKind(error)).toBe(kind);
 });
 
+/** The timers that keep the process alive (a time limit left running is one). */
+const runningTimers = () => process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
+
 test.each([
-  { name: 'browser network error', error: new AxiosError('Network Error', 'ERR_NETWORK'), kind: 'maybeReceived' },
+  { name: 'answered', path: '/ok', fails: false },
+  { name: 'error status', path: '/status', fails: true },
+  { name: 'reset after sending', path: '/reset', fails: true },
+  { name: 'connection refused', path: 'refused', fails: true },
+])("the time limit's timer goes with the call: $name", async ({ path, fails }) => {
+  const api = new ApiServiceImpl({ timeoutMs: 60_000, retries: 0 });
+  const before = runningTimers();
+  const url = path === 'refused' ? `${refused}/caixas` : `${base}${path}`;
+  const failed = await api.get(url).then(
+    () => false,
+    () => true,
+  );
+  expect(failed).toBe(fails);
+  expect(runningTimers()).toBe(before);
+});
+
+test.each([
+  {
+    name: 'browser network error',
+    error: new TransportError('Falha de rede', ERR_NETWORK, new TypeError('Failed to fetch')),
+    kind: 'maybeReceived',
+  },
   {
     name: 'fetch network error with the refusal behind it',
-    error: Object.assign(new AxiosError('Network Error', 'ERR_NETWORK'), {
-      cause: Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } }),
-    }),
+    error: new TransportError(
+      'Falha de rede',
+      ERR_NETWORK,
+      Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } }),
+    ),
     kind: 'notReceived',
   },
-  { name: 'unknown host', error: new AxiosError('getaddrinfo', 'ENOTFOUND'), kind: 'notReceived' },
-  { name: 'certificate refused', error: new AxiosError('cert', 'DEPTH_ZERO_SELF_SIGNED_CERT'), kind: 'notReceived' },
+  {
+    name: 'unknown host',
+    error: new TransportError('Falha de rede', ERR_NETWORK, new TypeError('fetch failed', { cause: { code: 'ENOTFOUND' } })),
+    kind: 'notReceived',
+  },
+  {
+    name: 'certificate refused',
+    error: new TransportError(
+      'Falha de rede',
+      ERR_NETWORK,
+      new TypeError('fetch failed', { cause: { code: 'DEPTH_ZERO_SELF_SIGNED_CERT' } }),
+    ),
+    kind: 'notReceived',
+  },
+  {
+    name: 'device network error (Capacitor rejects with its own error)',
+    error: new TransportError('Falha de rede', ERR_NETWORK, new Error('Failed to connect to /192.168.0.10:8080')),
+    kind: 'maybeReceived',
+  },
   { name: 'not an HTTP failure', error: new TypeError('x'), kind: 'maybeReceived' },
 ] as const)('cause chain: $name', ({ error, kind }) => {
   expect(sendFailureKind(error)).toBe(kind);

@@ -1,6 +1,5 @@
-import { isAxiosError } from 'axios';
 import { isHttpClientError } from './http_client_error';
-import { ERR_INVALID_URL } from './api_service_impl';
+import { ERR_INVALID_URL } from './transport_error';
 
 /**
  * How far a failed request got. `notReceived`: the server certainly did not act on it (no connection was
@@ -27,13 +26,15 @@ function codeOf(e: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
-/** Walks the chain of causes behind a failed call to tell whether the server may have received it. */
+/**
+ * Walks the chain of causes behind a failed call to tell whether the server may have received it. A browser's
+ * fetch failure is a bare TypeError and stays "maybe"; Node's fetch names the socket's code further down.
+ */
 export function sendFailureKind(e: unknown): SendFailureKind {
   const seen = new Set<unknown>();
   for (let current = e; typeof current === 'object' && current !== null && !seen.has(current); ) {
     seen.add(current);
     if (isHttpClientError(current) && current.response) return 'notReceived';
-    if (isAxiosError(current) && current.response) return 'notReceived';
     const code = codeOf(current);
     // A TLS handshake fails before any byte of the request leaves.
     if (code !== undefined && (NEVER_SENT.has(code) || CERTIFICATE_CODE.test(code))) return 'notReceived';
