@@ -31,6 +31,8 @@ export const SearchField = memo(function SearchField({
         className="tvx-field-input"
         type="text"
         autoComplete="off"
+        // Product names and numbers, not prose: the spell checker's pass after each keystroke is work for nothing.
+        spellCheck={false}
         enterKeyHint="search"
         placeholder={placeholder}
         defaultValue={initial}
