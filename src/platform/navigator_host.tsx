@@ -91,7 +91,8 @@ interface RouteViewProps {
  */
 const HIDDEN = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
 
-function RouteView({ entry, hidden, navigator, header }: RouteViewProps) {
+// Memoised, so a push or a pop draws again only the screens whose own state (hidden or shown) changed.
+const RouteView = memo(function RouteView({ entry, hidden, navigator, header }: RouteViewProps) {
   return (
     <div
       className="tvx-route"
@@ -112,7 +113,7 @@ function RouteView({ entry, hidden, navigator, header }: RouteViewProps) {
       </ScreenShownContext.Provider>
     </div>
   );
-}
+});
 
 // Memoised so hiding or showing a screen does not redraw it.
 const RouteContent = memo(function RouteContent({
