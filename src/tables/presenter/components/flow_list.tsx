@@ -79,6 +79,17 @@ export function FlowList({
         : { width: window.innerWidth, height: Math.max(0, window.innerHeight - chromeHeight) }),
     // Scroll updates go through React's normal batching; a synchronous flush per scroll event only costs.
     useFlushSync: false,
+    // A row just mounted keeps the size it had (or its estimate) instead of being read at once: that read lays
+    // the new screen out in the middle of React's commit, and again after the drawing it sets off, before the
+    // frame. The rows lie in the flow, so the first frame is right anyway; the resize observer tells each row's
+    // real size right after the frame's own layout.
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize[0];
+      if (box) return Math.round(box.blockSize);
+      if (entry) return Math.round(element.getBoundingClientRect().height);
+      const index = instance.indexFromElement(element);
+      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimateSize(index);
+    },
   });
 
   // Read after the items: the virtualiser takes the first size it is given when it first lays the items out.
