@@ -1,5 +1,4 @@
 import { Box, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import {
   useCallback,
@@ -7,6 +6,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -215,7 +215,28 @@ function WholeGrid({ tiles, columns, ratio, renderTile }: LayoutProps) {
   );
 }
 
-/** Rows of a big board, rendered only near the viewport; every row has the same height, set by the width. */
+/** The rows of a big board in view of a scroll offset, with `ahead` more on each side. */
+export function rowsInView(
+  offset: number,
+  viewHeight: number,
+  rowHeight: number,
+  rowCount: number,
+  paddingStart: number,
+  ahead: number,
+): { first: number; last: number } {
+  if (rowCount === 0 || rowHeight <= 0) return { first: 0, last: -1 };
+  const top = Math.max(0, offset - paddingStart);
+  const first = Math.min(rowCount - 1, Math.floor(top / rowHeight));
+  // a row counts while any of it is in view
+  const last = Math.min(rowCount - 1, Math.max(first, Math.ceil((top + viewHeight) / rowHeight) - 1));
+  return { first: Math.max(0, first - ahead), last: Math.min(rowCount - 1, last + ahead) };
+}
+
+/**
+ * Rows of a big board, rendered only near the viewport. Every row has the same height, set by the width, so
+ * which rows are in view follows from the scroll offset alone: nothing is measured, and the first rows are
+ * drawn for the board's known size without laying the page out first.
+ */
 function VirtualGrid({
   tiles,
   columns,
@@ -232,38 +253,38 @@ function VirtualGrid({
     return inner / columns / ratio + space;
   }, [width, columns, ratio, space]);
   // The rows in view come first, alone: the rows drawn ahead of a scroll follow once the board is on screen.
-  const overscan = useAfterFirstPaint() ? rowsAhead : 0;
-  const virtualizer = useVirtualizer({
-    count: rowCount,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => rowHeight,
-    overscan,
-    paddingStart: space,
-    paddingEnd: bottomRoom,
-    getItemKey: (index) => tiles[index * columns]?.key ?? index,
-    // the board's size is already known: the first rows drawn are the ones that fill it
-    initialRect: { width, height },
-  });
-  const gridTemplateColumns = `repeat(${columns}, minmax(0, 1fr))`;
+  const ahead = useAfterFirstPaint() ? rowsAhead : 0;
+  // A new board starts at the top of its scrolling area; the offset is read only as the area scrolls.
+  const [offset, setOffset] = useState(0);
   useEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, rowHeight]);
+    const onScroll = () => setOffset(scrollElement.scrollTop);
+    // the page is laid out by now (this runs after the first frame): reading the offset costs nothing
+    onScroll();
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    return () => scrollElement.removeEventListener('scroll', onScroll);
+  }, [scrollElement]);
+  const { first, last } = rowsInView(offset, height || 800, rowHeight, rowCount, space, ahead);
+  const gridTemplateColumns = `repeat(${columns}, minmax(0, 1fr))`;
 
+  const rows: ReactNode[] = [];
+  for (let index = first; index <= last; index++) {
+    rows.push(
+      <div
+        key={tiles[index * columns]?.key ?? index}
+        className="tvx-tile-row"
+        style={{
+          gridTemplateColumns,
+          height: rowHeight,
+          transform: `translateY(${space + index * rowHeight}px)`,
+        }}
+      >
+        {tiles.slice(index * columns, index * columns + columns).map(renderTile)}
+      </div>,
+    );
+  }
   return (
-    <div className="tvx-tile-rows" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          className="tvx-tile-row"
-          style={{
-            gridTemplateColumns,
-            height: rowHeight,
-            transform: `translateY(${row.start}px)`,
-          }}
-        >
-          {tiles.slice(row.index * columns, row.index * columns + columns).map(renderTile)}
-        </div>
-      ))}
+    <div className="tvx-tile-rows" style={{ height: space + rowCount * rowHeight + bottomRoom }}>
+      {rows}
     </div>
   );
 }
