@@ -254,15 +254,18 @@ function VirtualGrid({
   }, [width, columns, ratio, space]);
   // The rows in view come first, alone: the rows drawn ahead of a scroll follow once the board is on screen.
   const ahead = useAfterFirstPaint() ? rowsAhead : 0;
-  // A new board starts at the top of its scrolling area; the offset is read only as the area scrolls.
+  // A new board starts at the top of its scrolling area. The offset is read as the area scrolls, and once
+  // after the first frame (an area already scrolled when a big board replaced a small one): reading it while
+  // the tiles are being drawn would lay the page out before they are all in it.
   const [offset, setOffset] = useState(0);
   useEffect(() => {
     const onScroll = () => setOffset(scrollElement.scrollTop);
-    // the page is laid out by now (this runs after the first frame): reading the offset costs nothing
-    onScroll();
     scrollElement.addEventListener('scroll', onScroll, { passive: true });
     return () => scrollElement.removeEventListener('scroll', onScroll);
   }, [scrollElement]);
+  useEffect(() => {
+    if (ahead > 0) setOffset(scrollElement.scrollTop);
+  }, [ahead, scrollElement]);
   const { first, last } = rowsInView(offset, height || 800, rowHeight, rowCount, space, ahead);
   const gridTemplateColumns = `repeat(${columns}, minmax(0, 1fr))`;
 
