@@ -92,6 +92,11 @@ function requiredDecimals(decimals: DecimalOptions): DecimalOptions {
 interface ReadPlan {
   keys: string[];
   readers: FieldReader[];
+  /**
+   * Every key, in order, holding null. A record read starts as a copy of it: an object given that many keys
+   * one by one under computed names becomes a slow dictionary in the engine, and so would every record.
+   */
+  blank: Record<string, unknown>;
 }
 const readPlans = new WeakMap<FieldTable, ReadPlan>();
 
@@ -109,7 +114,12 @@ function readPlan(table: FieldTable): ReadPlan {
       };
     return (map, k) => readList(map, k, (item) => kind.list(item));
   });
-  readPlans.set(table, (plan = { keys, readers }));
+  // a JSON text's object has the engine's fast layout, with all its keys in place
+  const blank = JSON.parse(`{${keys.map((key) => `${JSON.stringify(key)}:null`).join(',')}}`) as Record<
+    string,
+    unknown
+  >;
+  readPlans.set(table, (plan = { keys, readers, blank }));
   return plan;
 }
 
@@ -119,8 +129,8 @@ export function readFields<T extends FieldTable>(
   table: T,
   decimals: DecimalOptions = noDecimals,
 ): FieldsOf<T> {
-  const { keys, readers } = readPlan(table);
-  const out: Record<string, unknown> = {};
+  const { keys, readers, blank } = readPlan(table);
+  const out: Record<string, unknown> = { ...blank };
   for (let i = 0; i < keys.length; i++) out[keys[i]!] = readers[i]!(map, keys[i]!, decimals);
   return out as FieldsOf<T>;
 }
