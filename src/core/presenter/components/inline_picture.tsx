@@ -41,14 +41,6 @@ function drawingOf(path: string): Element | undefined {
   return drawing.cloneNode(true) as Element;
 }
 
-/**
- * Parses every picture's drawing ahead of need, for a screen that will soon draw many of them at once (the
- * board, while its tables are on their way): the first drawing of each is then a copy too.
- */
-export function preparePictures(): void {
-  for (const path of inlinePictures.keys()) if (!parsedPictures.has(path)) drawingOf(path);
-}
-
 /** Whether `path` names one of the app's pictures that `InlinePicture` draws. */
 export function isInlinePicture(path: string): boolean {
   return inlinePictures.has(path);

@@ -13,7 +13,6 @@ import {
 } from '../../interactor/state/table_state';
 import { HomeStore } from '../../interactor/store/home_store';
 import { Centred } from '../../../core/presenter/components/centred';
-import { preparePictures } from '../../../core/presenter/components/inline_picture';
 import { ErrorTableComponent } from '../components/error_table_component';
 import { GridTablesComponent } from '../components/grid_tables_component';
 
@@ -37,8 +36,6 @@ export const PageViewContentPage = observer(function PageViewContentPage({
   const [starting, setStarting] = useState(true);
 
   useEffect(() => {
-    // the tiles' pictures are parsed while the tables are on their way, not as the board is drawn
-    preparePictures();
     let live = true;
     void boardStart.then(() => {
       if (!live) return;
