@@ -256,17 +256,29 @@ function VirtualGrid({
   const ahead = useAfterFirstPaint() ? rowsAhead : 0;
   // A new board starts at the top of its scrolling area. The offset is read as the area scrolls, and once
   // after the first frame (an area already scrolled when a big board replaced a small one): reading it while
-  // the tiles are being drawn would lay the page out before they are all in it.
-  const [offset, setOffset] = useState(0);
+  // the tiles are being drawn would lay the page out before they are all in it. It is kept only when the rows
+  // in view change, so that a scroll within the same rows draws nothing again (a kept offset is then off by
+  // less than a row, which the rows drawn ahead cover).
+  const viewHeight = height || 800;
+  const inView = (offset: number) => ({
+    offset,
+    ...rowsInView(offset, viewHeight, rowHeight, rowCount, space, 0),
+  });
+  const [view, setView] = useState(() => inView(0));
+  const inViewRef = useRef(inView);
   useEffect(() => {
-    const onScroll = () => setOffset(scrollElement.scrollTop);
+    inViewRef.current = inView;
+  });
+  useEffect(() => {
+    const onScroll = () => {
+      const next = inViewRef.current(scrollElement.scrollTop);
+      setView((was) => (was.first === next.first && was.last === next.last ? was : next));
+    };
     scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    if (ahead > 0) onScroll();
     return () => scrollElement.removeEventListener('scroll', onScroll);
-  }, [scrollElement]);
-  useEffect(() => {
-    if (ahead > 0) setOffset(scrollElement.scrollTop);
-  }, [ahead, scrollElement]);
-  const { first, last } = rowsInView(offset, height || 800, rowHeight, rowCount, space, ahead);
+  }, [scrollElement, ahead]);
+  const { first, last } = rowsInView(view.offset, viewHeight, rowHeight, rowCount, space, ahead);
   const gridTemplateColumns = `repeat(${columns}, minmax(0, 1fr))`;
 
   const rows: ReactNode[] = [];
