@@ -80,8 +80,18 @@ const digitWidth = 0.574;
 
 /** How wide `text` is in the tiles' bold face, in em, with a little to spare for another face's metrics. */
 export function amountWidthEm(text: string): number {
+  // by character code: the board measures every amount it has (a thousand) each time it is drawn
   let width = 0;
-  for (const ch of text) width += amountGlyphs[ch] ?? (ch >= '0' && ch <= '9' ? digitWidth : 0.65);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 48 && code <= 57) width += digitWidth;
+    else {
+      width += amountGlyphs[text[i]!] ?? 0.65;
+      // a character outside the basic plane counts once, as an unknown one
+      const next = text.charCodeAt(i + 1);
+      if (code >= 0xd800 && code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+  }
   return width * 1.02;
 }
 
