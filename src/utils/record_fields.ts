@@ -62,46 +62,76 @@ export type FieldsOf<T extends FieldTable> = { -readonly [K in RequiredKeys<T>]:
   -readonly [K in Exclude<keyof T, RequiredKeys<T>>]?: ValueOf<T[K]>;
 };
 
+type FieldReader = (map: JsonMap, key: string, decimals: DecimalOptions) => unknown;
+
+/** The reader of each kind of field (a nested record or list has its own, made for its table entry). */
+const kindReaders: Readonly<Record<Extract<FieldKind, string>, FieldReader>> = {
+  int: (map, key) => readInt(map, key),
+  'int!': (map, key) => required(map, key, readInt(map, key), 'número inteiro'),
+  dec: (map, key, decimals) => readDecimal(map, key, decimals),
+  'dec!': (map, key, decimals) => readDecimal(map, key, requiredDecimals(decimals)),
+  text: (map, key) => readText(map, key),
+  'text!': (map, key) => required(map, key, readText(map, key), 'texto'),
+  bool: (map, key) => readBool(map, key),
+};
+
+const noDecimals: DecimalOptions = Object.freeze({});
+const requiredOptions = new WeakMap<DecimalOptions, DecimalOptions>();
+
+/** The record's decimal options for a decimal that must be there, made once per options object. */
+function requiredDecimals(decimals: DecimalOptions): DecimalOptions {
+  let options = requiredOptions.get(decimals);
+  if (options === undefined) requiredOptions.set(decimals, (options = { ...decimals, required: true }));
+  return options;
+}
+
+/**
+ * A table's keys with their readers, worked out once per table: a board reads a thousand records of the same
+ * table in one go, and looking each field's kind up again for every record cost more than the reading.
+ */
+interface ReadPlan {
+  keys: string[];
+  readers: FieldReader[];
+  /**
+   * Every key, in order, holding null. A record read starts as a copy of it: an object given that many keys
+   * one by one under computed names becomes a slow dictionary in the engine, and so would every record.
+   */
+  blank: Record<string, unknown>;
+}
+const readPlans = new WeakMap<FieldTable, ReadPlan>();
+
+function readPlan(table: FieldTable): ReadPlan {
+  let plan = readPlans.get(table);
+  if (plan !== undefined) return plan;
+  const keys = Object.keys(table);
+  const readers = keys.map((key): FieldReader => {
+    const kind = table[key]!;
+    if (typeof kind === 'string') return kindReaders[kind];
+    if ('record' in kind)
+      return (map, k) => {
+        const nested = readObject(map, k);
+        return nested === undefined ? undefined : kind.record(nested);
+      };
+    return (map, k) => readList(map, k, (item) => kind.list(item));
+  });
+  // a JSON text's object has the engine's fast layout, with all its keys in place
+  const blank = JSON.parse(`{${keys.map((key) => `${JSON.stringify(key)}:null`).join(',')}}`) as Record<
+    string,
+    unknown
+  >;
+  readPlans.set(table, (plan = { keys, readers, blank }));
+  return plan;
+}
+
 /** Reads every field of `table` from `map`, each with the strict reader of its kind. */
 export function readFields<T extends FieldTable>(
   map: JsonMap,
   table: T,
-  decimals: DecimalOptions = {},
+  decimals: DecimalOptions = noDecimals,
 ): FieldsOf<T> {
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(table)) {
-    const kind = table[key]!;
-    switch (kind) {
-      case 'int':
-        out[key] = readInt(map, key);
-        break;
-      case 'int!':
-        out[key] = required(map, key, readInt(map, key), 'número inteiro');
-        break;
-      case 'dec':
-        out[key] = readDecimal(map, key, decimals);
-        break;
-      case 'dec!':
-        out[key] = readDecimal(map, key, { ...decimals, required: true });
-        break;
-      case 'text':
-        out[key] = readText(map, key);
-        break;
-      case 'text!':
-        out[key] = required(map, key, readText(map, key), 'texto');
-        break;
-      case 'bool':
-        out[key] = readBool(map, key);
-        break;
-      default:
-        if ('record' in kind) {
-          const nested = readObject(map, key);
-          out[key] = nested === undefined ? undefined : kind.record(nested);
-        } else {
-          out[key] = readList(map, key, (item) => kind.list(item));
-        }
-    }
-  }
+  const { keys, readers, blank } = readPlan(table);
+  const out: Record<string, unknown> = { ...blank };
+  for (let i = 0; i < keys.length; i++) out[keys[i]!] = readers[i]!(map, keys[i]!, decimals);
   return out as FieldsOf<T>;
 }
 

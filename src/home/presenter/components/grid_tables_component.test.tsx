@@ -18,6 +18,7 @@ import {
   tileMetrics,
   widestAmount,
   virtualizeAbove,
+  rowsInView,
 } from './grid_tables_component';
 import type * as TableTileModule from './table_tile';
 import type { TableTileProps } from './table_tile';
@@ -158,6 +159,26 @@ describe('a whole tile fits the board', () => {
 
   test('an unmeasured board is not narrowed', () => {
     expect(fittingGridWidth(0, 3, 0.8)).toBeUndefined();
+  });
+});
+
+describe('rows of a big board in view', () => {
+  // rows 100 px high under 8 px of padding, a view 250 px high, 10 rows
+  test.each([
+    ['at the top', 0, 0, { first: 0, last: 2 }],
+    ['within the padding', 5, 0, { first: 0, last: 2 }],
+    ['a row just showing at the bottom', 60, 0, { first: 0, last: 3 }],
+    ['scrolled by whole rows', 208, 0, { first: 2, last: 4 }],
+    ['with rows ahead on both sides', 408, 2, { first: 2, last: 8 }],
+    ['at the end, rows ahead cut at the last row', 800, 3, { first: 4, last: 9 }],
+    ['past the end', 5000, 0, { first: 9, last: 9 }],
+  ])('%s', (_name, offset, ahead, expected) => {
+    expect(rowsInView(offset, 250, 100, 10, 8, ahead)).toEqual(expected);
+  });
+
+  test('no rows, or rows not yet sized, draw nothing', () => {
+    expect(rowsInView(0, 250, 100, 0, 8, 3)).toEqual({ first: 0, last: -1 });
+    expect(rowsInView(0, 250, 0, 10, 8, 3)).toEqual({ first: 0, last: -1 });
   });
 });
 

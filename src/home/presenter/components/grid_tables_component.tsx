@@ -1,5 +1,4 @@
 import { Box, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import {
   useCallback,
@@ -7,6 +6,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -80,8 +80,18 @@ const digitWidth = 0.574;
 
 /** How wide `text` is in the tiles' bold face, in em, with a little to spare for another face's metrics. */
 export function amountWidthEm(text: string): number {
+  // by character code: the board measures every amount it has (a thousand) each time it is drawn
   let width = 0;
-  for (const ch of text) width += amountGlyphs[ch] ?? (ch >= '0' && ch <= '9' ? digitWidth : 0.65);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 48 && code <= 57) width += digitWidth;
+    else {
+      width += amountGlyphs[text[i]!] ?? 0.65;
+      // a character outside the basic plane counts once, as an unknown one
+      const next = text.charCodeAt(i + 1);
+      if (code >= 0xd800 && code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+  }
   return width * 1.02;
 }
 
@@ -215,7 +225,28 @@ function WholeGrid({ tiles, columns, ratio, renderTile }: LayoutProps) {
   );
 }
 
-/** Rows of a big board, rendered only near the viewport; every row has the same height, set by the width. */
+/** The rows of a big board in view of a scroll offset, with `ahead` more on each side. */
+export function rowsInView(
+  offset: number,
+  viewHeight: number,
+  rowHeight: number,
+  rowCount: number,
+  paddingStart: number,
+  ahead: number,
+): { first: number; last: number } {
+  if (rowCount === 0 || rowHeight <= 0) return { first: 0, last: -1 };
+  const top = Math.max(0, offset - paddingStart);
+  const first = Math.min(rowCount - 1, Math.floor(top / rowHeight));
+  // a row counts while any of it is in view
+  const last = Math.min(rowCount - 1, Math.max(first, Math.ceil((top + viewHeight) / rowHeight) - 1));
+  return { first: Math.max(0, first - ahead), last: Math.min(rowCount - 1, last + ahead) };
+}
+
+/**
+ * Rows of a big board, rendered only near the viewport. Every row has the same height, set by the width, so
+ * which rows are in view follows from the scroll offset alone: nothing is measured, and the first rows are
+ * drawn for the board's known size without laying the page out first.
+ */
 function VirtualGrid({
   tiles,
   columns,
@@ -232,38 +263,53 @@ function VirtualGrid({
     return inner / columns / ratio + space;
   }, [width, columns, ratio, space]);
   // The rows in view come first, alone: the rows drawn ahead of a scroll follow once the board is on screen.
-  const overscan = useAfterFirstPaint() ? rowsAhead : 0;
-  const virtualizer = useVirtualizer({
-    count: rowCount,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => rowHeight,
-    overscan,
-    paddingStart: space,
-    paddingEnd: bottomRoom,
-    getItemKey: (index) => tiles[index * columns]?.key ?? index,
-    // the board's size is already known: the first rows drawn are the ones that fill it
-    initialRect: { width, height },
+  const ahead = useAfterFirstPaint() ? rowsAhead : 0;
+  // A new board starts at the top of its scrolling area. The offset is read as the area scrolls, and once
+  // after the first frame (an area already scrolled when a big board replaced a small one): reading it while
+  // the tiles are being drawn would lay the page out before they are all in it. It is kept only when the rows
+  // in view change, so that a scroll within the same rows draws nothing again (a kept offset is then off by
+  // less than a row, which the rows drawn ahead cover).
+  const viewHeight = height || 800;
+  const inView = (offset: number) => ({
+    offset,
+    ...rowsInView(offset, viewHeight, rowHeight, rowCount, space, 0),
   });
-  const gridTemplateColumns = `repeat(${columns}, minmax(0, 1fr))`;
+  const [view, setView] = useState(() => inView(0));
+  const inViewRef = useRef(inView);
   useEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, rowHeight]);
+    inViewRef.current = inView;
+  });
+  useEffect(() => {
+    const onScroll = () => {
+      const next = inViewRef.current(scrollElement.scrollTop);
+      setView((was) => (was.first === next.first && was.last === next.last ? was : next));
+    };
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    if (ahead > 0) onScroll();
+    return () => scrollElement.removeEventListener('scroll', onScroll);
+  }, [scrollElement, ahead]);
+  const { first, last } = rowsInView(view.offset, viewHeight, rowHeight, rowCount, space, ahead);
+  const gridTemplateColumns = `repeat(${columns}, minmax(0, 1fr))`;
 
+  const rows: ReactNode[] = [];
+  for (let index = first; index <= last; index++) {
+    rows.push(
+      <div
+        key={tiles[index * columns]?.key ?? index}
+        className="tvx-tile-row"
+        style={{
+          gridTemplateColumns,
+          height: rowHeight,
+          transform: `translateY(${space + index * rowHeight}px)`,
+        }}
+      >
+        {tiles.slice(index * columns, index * columns + columns).map(renderTile)}
+      </div>,
+    );
+  }
   return (
-    <div className="tvx-tile-rows" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          className="tvx-tile-row"
-          style={{
-            gridTemplateColumns,
-            height: rowHeight,
-            transform: `translateY(${row.start}px)`,
-          }}
-        >
-          {tiles.slice(row.index * columns, row.index * columns + columns).map(renderTile)}
-        </div>
-      ))}
+    <div className="tvx-tile-rows" style={{ height: space + rowCount * rowHeight + bottomRoom }}>
+      {rows}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { memo, useCallback, type ReactNode } from 'react';
 import { countRender } from '../../../platform/bench_probe';
-import { InlinePicture, isInlinePicture } from '../../../core/presenter/components/inline_picture';
+import { isInlinePicture } from '../../../core/presenter/components/inline_picture';
 import '../../../core/presenter/components/plain.css';
 import './table_tile.css';
 
@@ -17,7 +17,10 @@ export interface TableTileProps {
 }
 
 function picture(image: string): ReactNode {
-  if (isInlinePicture(image)) return <InlinePicture path={image} className="tvx-tile-picture" />;
+  // The app's own pictures are drawn by the tiles' stylesheet (one rule per picture, the drawing inlined by
+  // the build): no element of the drawing's own per tile for the phone to style and lay out.
+  if (isInlinePicture(image))
+    return <span className="tvx-tile-picture tvx-tile-drawn" data-picture={image} aria-hidden="true" />;
   return (
     // The caption names the tile, so the picture itself is decorative.
     <span className="tvx-tile-picture" aria-hidden>

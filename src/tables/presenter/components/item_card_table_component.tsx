@@ -36,17 +36,11 @@ function confirmDelivery(item: Itens): Promise<boolean | undefined> {
   ));
 }
 
-// The Material "check circle" and "room service" (outlined) symbols, drawn once for every card.
-const deliveredIcon = (
-  <svg className="tvx-line-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-    <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z" />
-  </svg>
-);
-const toDeliverIcon = (
-  <svg className="tvx-line-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-    <path d="M18.98 17H2v2h20v-2zM21 16c-.27-4.07-3.25-7.4-7.16-8.21.1-.24.16-.51.16-.79 0-1.1-.9-2-2-2s-2 .9-2 2c0 .28.06.55.16.79C6.25 8.6 3.27 11.93 3 16zm-9-6.42c2.95 0 5.47 1.83 6.5 4.41h-13c1.03-2.58 3.55-4.41 6.5-4.41" />
-  </svg>
-);
+// The Material "check circle" and "room service" (outlined) symbols, in the button's colour. Their drawings are
+// in the cards' stylesheet: a window of cards is laid out at once, and an inline drawing per card was as many
+// more elements for the phone to style and lay out.
+const deliveredIcon = <span className="tvx-line-icon tvx-line-icon-delivered" aria-hidden="true" />;
+const toDeliverIcon = <span className="tvx-line-icon tvx-line-icon-deliver" aria-hidden="true" />;
 
 export interface ItemCardTableComponentProps {
   /** A line recorded on the sale; marking it delivered sets its `entregue`. */
