@@ -1,5 +1,5 @@
-import { useLayoutEffect, useRef, type Key, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useAfterFirstPaint } from '../../../platform/after_first_paint';
 import './ordering.css';
 
@@ -38,6 +38,25 @@ export interface FlowListProps {
   renderRow: (row: number) => ReactNode;
 }
 
+type Rect = { width: number; height: number };
+
+/**
+ * The scrolling area's size as its resize observer tells it, right after the frame's own layout, and never read
+ * at once: a list that starts from the size the last list of its kind had would otherwise lay the new screen
+ * out in the middle of React's commit, only to learn the same size. The first list of its kind, which has
+ * nothing to start from, is measured at once as usual.
+ */
+function observeSize(known: boolean) {
+  return (instance: Virtualizer<HTMLDivElement, Element>, report: (rect: Rect) => void) => {
+    const element = instance.scrollElement;
+    const Observer = instance.targetWindow?.ResizeObserver;
+    if (!known || !element || !Observer) return observeElementRect(instance, report);
+    const observer = new Observer(() => report({ width: element.clientWidth, height: element.clientHeight }));
+    observer.observe(element, { box: 'content-box' });
+    return () => observer.unobserve(element);
+  };
+}
+
 /**
  * A scrolling column that only mounts the rows near the visible window. The mounted rows lie in the normal
  * flow, one under the other, inside a block moved down to the first one's place: a row whose content
@@ -64,7 +83,10 @@ export function FlowList({
 }: FlowListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const onScreen = useAfterFirstPaint();
+  // chosen once per list: whether it starts from a size already known
+  const [observeElementSize] = useState(() => observeSize(lastRect.current !== undefined));
   const virtualizer = useVirtualizer({
+    observeElementRect: observeElementSize,
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize,
