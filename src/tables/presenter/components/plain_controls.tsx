@@ -1,4 +1,5 @@
 import { memo, useId, useState, type ReactNode } from 'react';
+import '../../../core/presenter/components/controls.css';
 import './ordering.css';
 
 /*
@@ -38,12 +39,15 @@ export interface PlainButtonProps {
   disabled?: boolean;
 }
 
-/** The app's raised button (as `CustomButton`), drawn without MUI. */
+/**
+ * The app's raised button (`CustomButton`'s look), for cards drawn by the dozen: its wide form follows the
+ * viewport in its stylesheet rather than through a screen-size hook per button.
+ */
 export function PlainButton({ label, onPressed, wide = false, disabled = false }: PlainButtonProps) {
   return (
     <button
       type="button"
-      className={wide ? 'tvx-button tvx-button-wide' : 'tvx-button'}
+      className={wide ? 'tvx-raised tvx-raised-wide' : 'tvx-raised'}
       onClick={onPressed}
       disabled={disabled}
     >
