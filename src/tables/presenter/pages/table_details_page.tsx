@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
@@ -19,6 +19,8 @@ import { saleTitle, type OrderItemsArgs } from './order_items_page';
  * the lines in place instead of flashing a spinner first (and drawing itself twice).
  */
 const saleLinesWait = 150;
+/** How long after the finger's lift its click may still come and use the request it started, in ms. */
+const earlyAnswerAge = 1000;
 
 /** The hub of one open sale: its value and the way to the catalogue, its items and its bill. */
 export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
@@ -34,8 +36,19 @@ export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
   }, [store, table]);
 
   const openingLines = useRef(false);
+  // The sale's lines are asked for as the finger leaves the tile: the click the browser makes of the tap
+  // comes a moment later, after its touch and mouse events, and the request is on its way meanwhile. A
+  // finger that scrolls instead is cancelled, not lifted, so it asks for nothing.
+  const askedEarly = useRef<{ at: number; answered: Promise<void> } | undefined>(undefined);
+  const onSaleLinesPointerUp = (event: ReactPointerEvent) => {
+    if (event.isPrimary === false || event.button > 0 || table.idVenda == null || openingLines.current)
+      return;
+    askedEarly.current = { at: performance.now(), answered: store.fetchSaleByID(table.idVenda) };
+  };
   const onPressedSaleLines = () => {
     if (openingLines.current) return;
+    const early = askedEarly.current;
+    askedEarly.current = undefined;
     if (table.idVenda == null) {
       // the items screen itself tells that the table has no open sale
       void NavKey.navKey.push('/table/itens/list', table);
@@ -43,7 +56,11 @@ export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
     }
     openingLines.current = true;
     const from = NavKey.navKey.top;
-    const answered = store.fetchSaleByID(table.idVenda);
+    // the answer asked for by this tap's lift, not by an earlier lift that made no click
+    const answered =
+      early !== undefined && performance.now() - early.at < earlyAnswerAge
+        ? early.answered
+        : store.fetchSaleByID(table.idVenda);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, saleLinesWait)));
     void Promise.race([answered, waited]).then(() => {
@@ -90,6 +107,7 @@ export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
       label: 'Itens da mesa',
       image: 'assets/table.svg',
       onTap: onPressedSaleLines,
+      onPointerUp: onSaleLinesPointerUp,
     },
     {
       label: 'Fechar conta',
@@ -122,6 +140,7 @@ export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
         {tiles.map((tile) => (
           <Paper
             key={tile.label}
+            onPointerUp={tile.onPointerUp}
             variant="outlined"
             sx={{
               height: compact ? 84 : { xs: 132, sm: 168 },

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { TavolixException } from '../../../core/iteractor/exceptions/tavolix_exception';
 import { StartSalesState, SuccessSaleState } from '../../../core/iteractor/state/sales_state';
@@ -68,6 +68,36 @@ describe('"Itens da mesa" on the sale\'s screen', () => {
     expect(screen.getByText('CHOPP')).toBeVisible();
     expect(screen.queryByRole('progressbar', { name: 'Carregando itens' })).toBeNull();
     expect(sales.loads).toEqual([90]);
+  });
+
+  test("the finger's lift asks for the lines, and the tap's click opens them without asking again", async () => {
+    const gate = deferred();
+    const { sales, navigator } = await fromDetails((s) => (s.answer = () => gate.promise));
+    const button = screen.getByRole('button', { name: 'Itens da mesa' });
+    fireEvent.pointerUp(button, { isPrimary: true, button: 0 });
+    expect(sales.loads).toEqual([90]);
+    fireEvent.click(button);
+    await act(async () => gate.resolve());
+    expect(await screen.findByText('CHOPP')).toBeVisible();
+    expect(navigator.routes.filter((r) => r.path === '/table/itens/list')).toHaveLength(1);
+    expect(sales.loads).toEqual([90]);
+  });
+
+  test('a click long after a lift that made none asks for the lines again', async () => {
+    const { sales } = await fromDetails();
+    const button = screen.getByRole('button', { name: 'Itens da mesa' });
+    const now = performance.now();
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(now);
+    try {
+      fireEvent.pointerUp(button, { isPrimary: true, button: 0 });
+      clock.mockReturnValue(now + 5_000);
+      await act(async () => fireEvent.click(button));
+    } finally {
+      clock.mockRestore();
+    }
+    await waitFor(() => expect(onTop()).toBe('/table/itens/list'));
+    expect(screen.getByText('CHOPP')).toBeVisible();
+    expect(sales.loads).toEqual([90, 90]);
   });
 
   test('a second tap while the answer is awaited asks and opens nothing more', async () => {
