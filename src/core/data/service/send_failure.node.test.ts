@@ -50,8 +50,9 @@ test.each([
   { name: 'error status', url: () => `${base}/status`, kind: 'notReceived', message: 'x' },
   { name: 'reset after sending', url: () => `${base}/reset`, kind: 'maybeReceived', message: 'Erro: Problema de conexão ou outro erro de rede' },
   { name: 'time limit', url: () => `${base}/hang`, kind: 'maybeReceived', message: 'Erro: Tempo de resposta esgotado' },
-] as const)('POST failure: $name', async ({ url, kind, message }) => {
-  const api = new ApiServiceImpl({ timeoutMs: 100 });
+] as const)('POST failure: $name', async ({ name, url, kind, message }) => {
+  // a short limit only where the limit is the point: on a loaded machine a refusal can take longer than it
+  const api = new ApiServiceImpl({ timeoutMs: name === 'time limit' ? 100 : 10_000 });
   const error = await api.post(url(), { idVenda: 1 }).then(
     () => undefined,
     (e: unknown) => e,
