@@ -1,11 +1,17 @@
-import { asObject } from '../../../utils/json_read';
-import { fieldsRecord, readFields, writeFields, type FieldsOf } from '../../../utils/record_fields';
+import { asObject, decimalAt, intAt, readObject, textAt } from '../../../utils/json_read';
+import {
+  fieldsRecord,
+  fieldsType,
+  readFields,
+  writeFields,
+  type FieldsOf,
+} from '../../../utils/record_fields';
 import { log } from '../../../platform/dev_log';
 import { ComandaStatus } from './enum/comanda_status';
 import { MesaStatus } from './enum/mesa_status';
 
 // The two amounts may also arrive as text holding a number ("12.5"); the board cannot do without them.
-const amounts = { numericText: true } as const;
+const requiredAmount = { numericText: true, required: true } as const;
 
 const logName = 'TABLE MODEL';
 const cashierOpen = 4;
@@ -62,24 +68,79 @@ export const tableFields = {
 
 export type TableModelFields = FieldsOf<typeof tableFields>;
 
+const readHoraReserva = (map: Record<string, unknown>): HoraReserva | undefined => {
+  const nested = readObject(map, 'horaReserva');
+  return nested === undefined ? undefined : HoraReserva.fromJson(nested);
+};
+
 /**
  * One table or order ticket of the board. Read once from the server and then shared by reference (board
  * tile, open-sale flow, ordering screens); only the presentation fields change afterwards.
  */
-export class TableModel extends fieldsRecord<TableModelFields>(tableFields) {
+export class TableModel extends fieldsType<TableModelFields>() {
   /** Set by `setTextStatus`; its enumeration also decides which board shows the record. */
-  textStatus: MesaStatus | ComandaStatus = ComandaStatus.caixaFechado;
+  declare textStatus: MesaStatus | ComandaStatus;
   /** Asset path of the tile picture, set by `setTextStatus`. */
-  iconStatus = 'assets/closed.svg';
+  declare iconStatus: string;
 
   /** Builds the record and presents it without a cashier status, as a record read from the server is. */
   constructor(init: TableModelFields) {
-    super(init);
+    super();
+    // every field of the table, in its order (see `fieldsType`): a board builds a thousand of these at once
+    this.idMesa = init.idMesa;
+    this.nroMesa = init.nroMesa;
+    this.idVenda = init.idVenda;
+    this.descricaoMesa = init.descricaoMesa;
+    this.valorVenda = init.valorVenda;
+    this.status = init.status;
+    this.codVenda = init.codVenda;
+    this.descStatus = init.descStatus;
+    this.nroNomeMesa = init.nroNomeMesa;
+    this.obsMesaComanda = init.obsMesaComanda;
+    this.nomeReserva = init.nomeReserva;
+    this.telefoneReserva = init.telefoneReserva;
+    this.dataReserva = init.dataReserva;
+    this.horaReserva = init.horaReserva;
+    this.dataAbertura = init.dataAbertura;
+    this.nroPessoas = init.nroPessoas;
+    this.nroCouvertMasculino = init.nroCouvertMasculino;
+    this.nroCouvertFeminino = init.nroCouvertFeminino;
+    this.cpfCliente = init.cpfCliente;
+    this.valorAntecipado = init.valorAntecipado;
+    this.tipoVenda = init.tipoVenda;
+    this.valorPendente = init.valorPendente;
+    this.textStatus = ComandaStatus.caixaFechado;
+    this.iconStatus = 'assets/closed.svg';
     this.setTextStatus();
   }
 
+  /** `readFields` over `tableFields`, written out in the table's order (the board reads a thousand at once). */
   static fromJson(json: unknown): TableModel {
-    return new TableModel(readFields(asObject(json, 'mesa'), tableFields, amounts));
+    const map = asObject(json, 'mesa');
+    return new TableModel({
+      idMesa: intAt(map, 'idMesa', map.idMesa),
+      nroMesa: intAt(map, 'nroMesa', map.nroMesa),
+      idVenda: intAt(map, 'idVenda', map.idVenda),
+      descricaoMesa: textAt(map, 'descricaoMesa', map.descricaoMesa),
+      valorVenda: decimalAt(map, 'valorVenda', map.valorVenda, requiredAmount) as number,
+      status: intAt(map, 'status', map.status),
+      codVenda: intAt(map, 'codVenda', map.codVenda),
+      descStatus: textAt(map, 'descStatus', map.descStatus),
+      nroNomeMesa: textAt(map, 'nroNomeMesa', map.nroNomeMesa),
+      obsMesaComanda: textAt(map, 'obsMesaComanda', map.obsMesaComanda),
+      nomeReserva: textAt(map, 'nomeReserva', map.nomeReserva),
+      telefoneReserva: textAt(map, 'telefoneReserva', map.telefoneReserva),
+      dataReserva: textAt(map, 'dataReserva', map.dataReserva),
+      horaReserva: readHoraReserva(map),
+      dataAbertura: textAt(map, 'dataAbertura', map.dataAbertura),
+      nroPessoas: intAt(map, 'nroPessoas', map.nroPessoas),
+      nroCouvertMasculino: intAt(map, 'nroCouvertMasculino', map.nroCouvertMasculino),
+      nroCouvertFeminino: intAt(map, 'nroCouvertFeminino', map.nroCouvertFeminino),
+      cpfCliente: textAt(map, 'cpfCliente', map.cpfCliente),
+      valorAntecipado: intAt(map, 'valorAntecipado', map.valorAntecipado),
+      tipoVenda: textAt(map, 'tipoVenda', map.tipoVenda),
+      valorPendente: decimalAt(map, 'valorPendente', map.valorPendente, requiredAmount) as number,
+    });
   }
 
   toJson(): Record<string, unknown> {
