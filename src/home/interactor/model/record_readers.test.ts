@@ -273,6 +273,13 @@ const tabled: Tabled[] = [
     (init) => new Opcionais(init),
   ],
   [
+    'HoraReserva',
+    (j) => HoraReserva.fromJson(j),
+    (j) => new HoraReserva(readFields(asObject(j, 'horaReserva'), horaReservaFields)),
+    horaReservaFields,
+    (init) => new HoraReserva(init),
+  ],
+  [
     'TableModel',
     (j) => TableModel.fromJson(j),
     (j) => new TableModel(readFields(asObject(j, 'mesa'), tableFields, amounts)),

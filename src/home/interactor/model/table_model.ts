@@ -1,11 +1,5 @@
 import { asObject, decimalAt, intAt, readObject, textAt } from '../../../utils/json_read';
-import {
-  fieldsRecord,
-  fieldsType,
-  readFields,
-  writeFields,
-  type FieldsOf,
-} from '../../../utils/record_fields';
+import { fieldsType, writeFields, type FieldsOf } from '../../../utils/record_fields';
 import { log } from '../../../platform/dev_log';
 import { ComandaStatus } from './enum/comanda_status';
 import { MesaStatus } from './enum/mesa_status';
@@ -22,13 +16,25 @@ export const horaReservaFields = { hour: 'int', minute: 'int', second: 'int', na
 export type HoraReservaFields = FieldsOf<typeof horaReservaFields>;
 
 /** Time of a reservation, as the server sends it (a nested object, not a text). */
-export class HoraReserva extends fieldsRecord<HoraReservaFields>(horaReservaFields) {
+export class HoraReserva extends fieldsType<HoraReservaFields>() {
   constructor(init: HoraReservaFields = {}) {
-    super(init);
+    super();
+    // every field of the table, in its order (see `fieldsType`): each table of a board may carry one
+    this.hour = init.hour;
+    this.minute = init.minute;
+    this.second = init.second;
+    this.nano = init.nano;
   }
 
+  /** `readFields` over `horaReservaFields`, written out in the table's order. */
   static fromJson(json: unknown): HoraReserva {
-    return new HoraReserva(readFields(asObject(json, 'horaReserva'), horaReservaFields));
+    const map = asObject(json, 'horaReserva');
+    return new HoraReserva({
+      hour: intAt(map, 'hour', map.hour),
+      minute: intAt(map, 'minute', map.minute),
+      second: intAt(map, 'second', map.second),
+      nano: intAt(map, 'nano', map.nano),
+    });
   }
 
   toJson(): Record<string, unknown> {
@@ -161,36 +167,35 @@ export class TableModel extends fieldsType<TableModelFields>() {
     const number = String(this.nroMesa ?? null);
     log(`Mesa nro: ${number} - tipo de venda: ${isTable ? 'Mesa' : 'Comanda'}`, logName);
 
-    const tableOrTicket = (table: MesaStatus, ticket: ComandaStatus) => (isTable ? table : ticket);
     const occupiedIcon = isTable ? 'assets/table.svg' : 'assets/order.svg';
 
     switch (this.status) {
       case 8:
         if (this.obsMesaComanda) {
-          this.textStatus = tableOrTicket(MesaStatus.mesaComObservacao, ComandaStatus.comandaComObservacao);
+          this.textStatus = isTable ? MesaStatus.mesaComObservacao : ComandaStatus.comandaComObservacao;
           log(`Mesa com observação: ${this.obsMesaComanda}`, logName);
         } else {
-          this.textStatus = tableOrTicket(MesaStatus.mesaOcupada, ComandaStatus.comandaOcupada);
+          this.textStatus = isTable ? MesaStatus.mesaOcupada : ComandaStatus.comandaOcupada;
           log(`Mesa ${number} ocupada`, logName);
         }
         this.iconStatus = occupiedIcon;
         return;
       case 19:
         // Only tables can be reserved; a ticket with this code reads as closed.
-        this.textStatus = tableOrTicket(MesaStatus.mesaReservada, ComandaStatus.comandaFechada);
+        this.textStatus = isTable ? MesaStatus.mesaReservada : ComandaStatus.comandaFechada;
         this.iconStatus = 'assets/money.svg';
         return;
       case 15:
-        this.textStatus = tableOrTicket(MesaStatus.mesaEmLimpeza, ComandaStatus.comandaEmLimpeza);
+        this.textStatus = isTable ? MesaStatus.mesaEmLimpeza : ComandaStatus.comandaEmLimpeza;
         this.iconStatus = 'assets/money.svg';
         return;
       case 21:
-        this.textStatus = tableOrTicket(MesaStatus.mesaFechada, ComandaStatus.comandaFechada);
+        this.textStatus = isTable ? MesaStatus.mesaFechada : ComandaStatus.comandaFechada;
         this.iconStatus = 'assets/money.svg';
         return;
       case cashierOpen:
         if (statusCaixa === cashierOpen) {
-          this.textStatus = tableOrTicket(MesaStatus.mesaLivre, ComandaStatus.comandaLivre);
+          this.textStatus = isTable ? MesaStatus.mesaLivre : ComandaStatus.comandaLivre;
           this.iconStatus = isTable ? 'assets/empty_table.svg' : 'assets/order.svg';
           log(`Mesa ${number} livre`, logName);
         } else {
@@ -200,7 +205,7 @@ export class TableModel extends fieldsType<TableModelFields>() {
         }
         return;
       default:
-        this.textStatus = tableOrTicket(MesaStatus.mesaFechada, ComandaStatus.comandaFechada);
+        this.textStatus = isTable ? MesaStatus.mesaFechada : ComandaStatus.comandaFechada;
         this.iconStatus = occupiedIcon;
     }
   }

@@ -109,6 +109,24 @@ export function widestAmount(amounts: Iterable<string>): string {
   return widest;
 }
 
+/**
+ * The widest of `amounts` as `money` writes them: an amount taking as much room as the widest of their texts
+ * (`widestAmount`). Written by `money`, an amount's width follows from its sign and its number of digits, which
+ * grow with its size: only the largest and the most negative amount are written out, not a whole board's.
+ */
+export function widestMoney(amounts: readonly number[]): string {
+  let largest = -Infinity;
+  let least = Infinity;
+  for (let i = 0; i < amounts.length; i++) {
+    const amount = amounts[i]!;
+    // written in exponent form from 1e21 on, and not a number at all: measured text by text
+    if (!(Math.abs(amount) < 1e21)) return widestAmount(amounts.map(money));
+    if (amount > largest) largest = amount;
+    if (amount < least) least = amount;
+  }
+  return amounts.length === 0 ? '' : widestAmount([money(largest), money(least)]);
+}
+
 /** How a board's tiles are sized for its width, its column count and the widest amount it shows. */
 export interface TileMetrics {
   /** The space between tiles and around the grid, px. */
@@ -242,7 +260,7 @@ function boardTilesOf(tables: readonly TableModel[], board: PageViewEnum): Board
   let shown = grouping.boards.get(board);
   if (shown === undefined) {
     const tiles = tilesOf(tables, board);
-    shown = { tiles, widest: widestAmount(tiles.map((t) => money(t.table.valorVenda))) };
+    shown = { tiles, widest: widestMoney(tiles.map((t) => t.table.valorVenda)) };
     grouping.boards.set(board, shown);
   }
   return shown;
