@@ -158,6 +158,15 @@ export class TableModel extends fieldsType<TableModelFields>() {
   }
 
   /**
+   * Presents a record read from the server again for the cashier's status (`setTextStatus`), when its status
+   * depends on it: only a free table or ticket does (every other status reads the same with any cashier), and a
+   * board presents a thousand records as it arrives.
+   */
+  presentWithCashier(statusCaixa: number | undefined): void {
+    if (this.status === cashierOpen) this.setTextStatus({ statusCaixa });
+  }
+
+  /**
    * Recomputes the status shown on the tile and its picture. Without `statusCaixa` (as when read from the
    * server) a free table shows as "Caixa fechado" until the open-sale flow presents it again with the
    * current cashier's status (4 = open).
