@@ -8,7 +8,7 @@ import { readFields, type FieldKind, type FieldTable } from '../../../utils/reco
 import { Itens, itensFields } from './itens_model';
 import { Opcionais, opcionaisFields } from './opcionais_model';
 import { SalesModel, salesFields } from './sales_model';
-import { HoraReserva, TableModel } from './table_model';
+import { HoraReserva, horaReservaFields, TableModel, tableFields } from './table_model';
 
 /*
  * Every reader against random JSON: it either gives a whole record whose every field is exactly what arrived,
@@ -272,11 +272,35 @@ const tabled: Tabled[] = [
     opcionaisFields,
     (init) => new Opcionais(init),
   ],
+  [
+    'HoraReserva',
+    (j) => HoraReserva.fromJson(j),
+    (j) => new HoraReserva(readFields(asObject(j, 'horaReserva'), horaReservaFields)),
+    horaReservaFields,
+    (init) => new HoraReserva(init),
+  ],
+  [
+    'TableModel',
+    (j) => TableModel.fromJson(j),
+    (j) => new TableModel(readFields(asObject(j, 'mesa'), tableFields, amounts)),
+    tableFields,
+    (init) => new TableModel(init as never),
+  ],
 ];
+
+/** The fields a record holds besides its table's: the board's presentation of a table, after them. */
+const presentation: Readonly<Record<string, readonly string[]>> = {
+  TableModel: ['textStatus', 'iconStatus'],
+};
 
 function tableValue(kind: FieldKind, depth: number): fc.Arbitrary<unknown> {
   if (typeof kind === 'object') {
     if (depth > 1) return junk;
+    if ('record' in kind)
+      return fc.oneof(
+        { weight: 4, arbitrary: tableRecord(horaReservaFields, depth + 1) },
+        { weight: 1, arbitrary: junk },
+      );
     const nested = kind === salesFields.itens ? itensFields : opcionaisFields;
     return fc.oneof(
       { weight: 4, arbitrary: fc.array(tableRecord(nested, depth + 1), { maxLength: 2 }) },
@@ -312,6 +336,12 @@ function outcome(read: () => object): { record: object } | { error: string; type
 }
 
 describe('records read field by field', () => {
+  let logs: LogCapture;
+  beforeAll(() => {
+    logs = captureLog();
+  });
+  afterAll(() => logs.restore());
+
   test.each(tabled)('%s: reads as its field table does', (_name, read, byTable, table) => {
     const input = fc.oneof(
       { weight: 5, arbitrary: tableRecord(table) },
@@ -325,15 +355,15 @@ describe('records read field by field', () => {
     );
   });
 
-  test.each(tabled)(
-    '%s: holds the table fields only, in its order',
-    (_name, _read, _byTable, table, make) => {
-      const keys = Object.keys(table);
-      const init = Object.fromEntries(keys.map((key, i) => [key, i]));
-      const record = make({ extra: 'x', ...init }) as Record<string, unknown>;
-      expect(Object.keys(record)).toEqual(keys);
-      expect(Object.values(record)).toEqual(keys.map((_key, i) => i));
-      expect(Object.keys(make({}))).toEqual(keys);
-    },
-  );
+  test.each(tabled)('%s: holds the table fields only, in its order', (name, _read, _byTable, table, make) => {
+    const keys = Object.keys(table);
+    const all = [...keys, ...(presentation[name] ?? [])];
+    // a text field holds a text (a table presents itself by its kind), every other field a number
+    const valueOf = (key: string, i: number) => (String(table[key]).startsWith('text') ? `${i}` : i);
+    const init = Object.fromEntries(keys.map((key, i) => [key, valueOf(key, i)]));
+    const record = make({ extra: 'x', ...init }) as Record<string, unknown>;
+    expect(Object.keys(record)).toEqual(all);
+    expect(Object.values(record).slice(0, keys.length)).toEqual(keys.map(valueOf));
+    expect(Object.keys(make({}))).toEqual(all);
+  });
 });

@@ -202,6 +202,24 @@ describe('setTextStatus', () => {
     expect([table.textStatus, table.iconStatus]).toEqual([MesaStatus.mesaLivre, 'assets/empty_table.svg']);
   });
 
+  test.each(
+    [undefined, 3, 4, 8, 15, 19, 21].flatMap((status) =>
+      ['M', 'C'].flatMap((tipoVenda) =>
+        [undefined, 2, 4].map((caixa) => [status, tipoVenda, caixa] as const),
+      ),
+    ),
+  )(
+    'status %s, kind %s: presented again for cashier %s, it reads as presented anew',
+    (status, tipoVenda, statusCaixa) => {
+      const fields = { nroMesa: 7, status, tipoVenda, obsMesaComanda: 'x', valorVenda: 0, valorPendente: 0 };
+      const again = new TableModel(fields);
+      again.presentWithCashier(statusCaixa);
+      const anew = new TableModel(fields);
+      anew.setTextStatus({ statusCaixa });
+      expect([again.textStatus, again.iconStatus]).toEqual([anew.textStatus, anew.iconStatus]);
+    },
+  );
+
   test('an absent number is logged as null', () => {
     new TableModel({ status: 8, tipoVenda: 'C', valorVenda: 0, valorPendente: 0 });
     expect(logs.lines('TABLE MODEL')).toEqual([

@@ -1,11 +1,11 @@
-import { asObject } from '../../../utils/json_read';
-import { fieldsRecord, readFields, writeFields, type FieldsOf } from '../../../utils/record_fields';
+import { asObject, decimalAt, intAt, readObject, textAt } from '../../../utils/json_read';
+import { fieldsType, writeFields, type FieldsOf } from '../../../utils/record_fields';
 import { log } from '../../../platform/dev_log';
 import { ComandaStatus } from './enum/comanda_status';
 import { MesaStatus } from './enum/mesa_status';
 
 // The two amounts may also arrive as text holding a number ("12.5"); the board cannot do without them.
-const amounts = { numericText: true } as const;
+const requiredAmount = { numericText: true, required: true } as const;
 
 const logName = 'TABLE MODEL';
 const cashierOpen = 4;
@@ -16,13 +16,25 @@ export const horaReservaFields = { hour: 'int', minute: 'int', second: 'int', na
 export type HoraReservaFields = FieldsOf<typeof horaReservaFields>;
 
 /** Time of a reservation, as the server sends it (a nested object, not a text). */
-export class HoraReserva extends fieldsRecord<HoraReservaFields>(horaReservaFields) {
+export class HoraReserva extends fieldsType<HoraReservaFields>() {
   constructor(init: HoraReservaFields = {}) {
-    super(init);
+    super();
+    // every field of the table, in its order (see `fieldsType`): each table of a board may carry one
+    this.hour = init.hour;
+    this.minute = init.minute;
+    this.second = init.second;
+    this.nano = init.nano;
   }
 
+  /** `readFields` over `horaReservaFields`, written out in the table's order. */
   static fromJson(json: unknown): HoraReserva {
-    return new HoraReserva(readFields(asObject(json, 'horaReserva'), horaReservaFields));
+    const map = asObject(json, 'horaReserva');
+    return new HoraReserva({
+      hour: intAt(map, 'hour', map.hour),
+      minute: intAt(map, 'minute', map.minute),
+      second: intAt(map, 'second', map.second),
+      nano: intAt(map, 'nano', map.nano),
+    });
   }
 
   toJson(): Record<string, unknown> {
@@ -62,24 +74,79 @@ export const tableFields = {
 
 export type TableModelFields = FieldsOf<typeof tableFields>;
 
+const readHoraReserva = (map: Record<string, unknown>): HoraReserva | undefined => {
+  const nested = readObject(map, 'horaReserva');
+  return nested === undefined ? undefined : HoraReserva.fromJson(nested);
+};
+
 /**
  * One table or order ticket of the board. Read once from the server and then shared by reference (board
  * tile, open-sale flow, ordering screens); only the presentation fields change afterwards.
  */
-export class TableModel extends fieldsRecord<TableModelFields>(tableFields) {
+export class TableModel extends fieldsType<TableModelFields>() {
   /** Set by `setTextStatus`; its enumeration also decides which board shows the record. */
-  textStatus: MesaStatus | ComandaStatus = ComandaStatus.caixaFechado;
+  declare textStatus: MesaStatus | ComandaStatus;
   /** Asset path of the tile picture, set by `setTextStatus`. */
-  iconStatus = 'assets/closed.svg';
+  declare iconStatus: string;
 
   /** Builds the record and presents it without a cashier status, as a record read from the server is. */
   constructor(init: TableModelFields) {
-    super(init);
+    super();
+    // every field of the table, in its order (see `fieldsType`): a board builds a thousand of these at once
+    this.idMesa = init.idMesa;
+    this.nroMesa = init.nroMesa;
+    this.idVenda = init.idVenda;
+    this.descricaoMesa = init.descricaoMesa;
+    this.valorVenda = init.valorVenda;
+    this.status = init.status;
+    this.codVenda = init.codVenda;
+    this.descStatus = init.descStatus;
+    this.nroNomeMesa = init.nroNomeMesa;
+    this.obsMesaComanda = init.obsMesaComanda;
+    this.nomeReserva = init.nomeReserva;
+    this.telefoneReserva = init.telefoneReserva;
+    this.dataReserva = init.dataReserva;
+    this.horaReserva = init.horaReserva;
+    this.dataAbertura = init.dataAbertura;
+    this.nroPessoas = init.nroPessoas;
+    this.nroCouvertMasculino = init.nroCouvertMasculino;
+    this.nroCouvertFeminino = init.nroCouvertFeminino;
+    this.cpfCliente = init.cpfCliente;
+    this.valorAntecipado = init.valorAntecipado;
+    this.tipoVenda = init.tipoVenda;
+    this.valorPendente = init.valorPendente;
+    this.textStatus = ComandaStatus.caixaFechado;
+    this.iconStatus = 'assets/closed.svg';
     this.setTextStatus();
   }
 
+  /** `readFields` over `tableFields`, written out in the table's order (the board reads a thousand at once). */
   static fromJson(json: unknown): TableModel {
-    return new TableModel(readFields(asObject(json, 'mesa'), tableFields, amounts));
+    const map = asObject(json, 'mesa');
+    return new TableModel({
+      idMesa: intAt(map, 'idMesa', map.idMesa),
+      nroMesa: intAt(map, 'nroMesa', map.nroMesa),
+      idVenda: intAt(map, 'idVenda', map.idVenda),
+      descricaoMesa: textAt(map, 'descricaoMesa', map.descricaoMesa),
+      valorVenda: decimalAt(map, 'valorVenda', map.valorVenda, requiredAmount) as number,
+      status: intAt(map, 'status', map.status),
+      codVenda: intAt(map, 'codVenda', map.codVenda),
+      descStatus: textAt(map, 'descStatus', map.descStatus),
+      nroNomeMesa: textAt(map, 'nroNomeMesa', map.nroNomeMesa),
+      obsMesaComanda: textAt(map, 'obsMesaComanda', map.obsMesaComanda),
+      nomeReserva: textAt(map, 'nomeReserva', map.nomeReserva),
+      telefoneReserva: textAt(map, 'telefoneReserva', map.telefoneReserva),
+      dataReserva: textAt(map, 'dataReserva', map.dataReserva),
+      horaReserva: readHoraReserva(map),
+      dataAbertura: textAt(map, 'dataAbertura', map.dataAbertura),
+      nroPessoas: intAt(map, 'nroPessoas', map.nroPessoas),
+      nroCouvertMasculino: intAt(map, 'nroCouvertMasculino', map.nroCouvertMasculino),
+      nroCouvertFeminino: intAt(map, 'nroCouvertFeminino', map.nroCouvertFeminino),
+      cpfCliente: textAt(map, 'cpfCliente', map.cpfCliente),
+      valorAntecipado: intAt(map, 'valorAntecipado', map.valorAntecipado),
+      tipoVenda: textAt(map, 'tipoVenda', map.tipoVenda),
+      valorPendente: decimalAt(map, 'valorPendente', map.valorPendente, requiredAmount) as number,
+    });
   }
 
   toJson(): Record<string, unknown> {
@@ -88,6 +155,15 @@ export class TableModel extends fieldsRecord<TableModelFields>(tableFields) {
 
   toJSON(): Record<string, unknown> {
     return this.toJson();
+  }
+
+  /**
+   * Presents a record read from the server again for the cashier's status (`setTextStatus`), when its status
+   * depends on it: only a free table or ticket does (every other status reads the same with any cashier), and a
+   * board presents a thousand records as it arrives.
+   */
+  presentWithCashier(statusCaixa: number | undefined): void {
+    if (this.status === cashierOpen) this.setTextStatus({ statusCaixa });
   }
 
   /**
@@ -100,36 +176,35 @@ export class TableModel extends fieldsRecord<TableModelFields>(tableFields) {
     const number = String(this.nroMesa ?? null);
     log(`Mesa nro: ${number} - tipo de venda: ${isTable ? 'Mesa' : 'Comanda'}`, logName);
 
-    const tableOrTicket = (table: MesaStatus, ticket: ComandaStatus) => (isTable ? table : ticket);
     const occupiedIcon = isTable ? 'assets/table.svg' : 'assets/order.svg';
 
     switch (this.status) {
       case 8:
         if (this.obsMesaComanda) {
-          this.textStatus = tableOrTicket(MesaStatus.mesaComObservacao, ComandaStatus.comandaComObservacao);
+          this.textStatus = isTable ? MesaStatus.mesaComObservacao : ComandaStatus.comandaComObservacao;
           log(`Mesa com observação: ${this.obsMesaComanda}`, logName);
         } else {
-          this.textStatus = tableOrTicket(MesaStatus.mesaOcupada, ComandaStatus.comandaOcupada);
+          this.textStatus = isTable ? MesaStatus.mesaOcupada : ComandaStatus.comandaOcupada;
           log(`Mesa ${number} ocupada`, logName);
         }
         this.iconStatus = occupiedIcon;
         return;
       case 19:
         // Only tables can be reserved; a ticket with this code reads as closed.
-        this.textStatus = tableOrTicket(MesaStatus.mesaReservada, ComandaStatus.comandaFechada);
+        this.textStatus = isTable ? MesaStatus.mesaReservada : ComandaStatus.comandaFechada;
         this.iconStatus = 'assets/money.svg';
         return;
       case 15:
-        this.textStatus = tableOrTicket(MesaStatus.mesaEmLimpeza, ComandaStatus.comandaEmLimpeza);
+        this.textStatus = isTable ? MesaStatus.mesaEmLimpeza : ComandaStatus.comandaEmLimpeza;
         this.iconStatus = 'assets/money.svg';
         return;
       case 21:
-        this.textStatus = tableOrTicket(MesaStatus.mesaFechada, ComandaStatus.comandaFechada);
+        this.textStatus = isTable ? MesaStatus.mesaFechada : ComandaStatus.comandaFechada;
         this.iconStatus = 'assets/money.svg';
         return;
       case cashierOpen:
         if (statusCaixa === cashierOpen) {
-          this.textStatus = tableOrTicket(MesaStatus.mesaLivre, ComandaStatus.comandaLivre);
+          this.textStatus = isTable ? MesaStatus.mesaLivre : ComandaStatus.comandaLivre;
           this.iconStatus = isTable ? 'assets/empty_table.svg' : 'assets/order.svg';
           log(`Mesa ${number} livre`, logName);
         } else {
@@ -139,7 +214,7 @@ export class TableModel extends fieldsRecord<TableModelFields>(tableFields) {
         }
         return;
       default:
-        this.textStatus = tableOrTicket(MesaStatus.mesaFechada, ComandaStatus.comandaFechada);
+        this.textStatus = isTable ? MesaStatus.mesaFechada : ComandaStatus.comandaFechada;
         this.iconStatus = occupiedIcon;
     }
   }

@@ -81,7 +81,7 @@ export class HomeStoreBase {
       // Records arrive presented without a cashier, so a free table would read "Caixa fechado"; with a cashier
       // at hand the board shows what the waiter would see after choosing the table.
       const statusCaixa = core.cashier?.idSituacao;
-      if (core.cashier !== undefined) for (const table of tables) table.setTextStatus({ statusCaixa });
+      if (core.cashier !== undefined) for (const table of tables) table.presentWithCashier(statusCaixa);
       this._controller.run(() => {
         this.tablesState =
           tables.length > 0 ? this.tablesState.setTables(tables) : this.tablesState.setEmptyTables();

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import fc from 'fast-check';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { ComandaStatus } from '../../interactor/model/enum/comanda_status';
 import { MesaStatus } from '../../interactor/model/enum/mesa_status';
 import { PageViewEnum } from '../../interactor/model/enum/page_view_enum';
 import { TableModel } from '../../interactor/model/table_model';
+import { money } from '../../../utils/money';
 import { startHome, tableJson, type HomeWorld } from '../home_screens_test_kit';
 import {
   boardOf,
@@ -17,6 +19,7 @@ import {
   tileAspectRatio,
   tileMetrics,
   widestAmount,
+  widestMoney,
   virtualizeAbove,
   rowsInView,
 } from './grid_tables_component';
@@ -123,6 +126,19 @@ describe('tile shape and text on phones and tablets', () => {
   test('the widest amount is the one with the most room taken, not the longest text', () => {
     expect(widestAmount(['R$ 0.00', 'R$ 1234.56', 'R$ 999.99'])).toBe('R$ 1234.56');
     expect(amountWidthEm('R$ 1234.56')).toBeGreaterThan(amountWidthEm('R$ 111.11'));
+  });
+
+  test('the widest of the amounts takes the room the widest of their texts takes', () => {
+    const amount = fc.oneof(
+      fc.double({ min: -1e6, max: 1e7, noNaN: true }),
+      fc.constantFrom(0, -0, -0.001, 0.004, 9.995, 99.995, -9.999, 1e20, 1e21, -1e22, Infinity, NaN),
+    );
+    fc.assert(
+      fc.property(fc.array(amount, { maxLength: 12 }), (amounts) => {
+        expect(amountWidthEm(widestMoney(amounts))).toBe(amountWidthEm(widestAmount(amounts.map(money))));
+      }),
+      { numRuns: 500 },
+    );
   });
 
   test.each([

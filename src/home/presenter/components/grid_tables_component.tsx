@@ -109,6 +109,24 @@ export function widestAmount(amounts: Iterable<string>): string {
   return widest;
 }
 
+/**
+ * The widest of `amounts` as `money` writes them: an amount taking as much room as the widest of their texts
+ * (`widestAmount`). Written by `money`, an amount's width follows from its sign and its number of digits, which
+ * grow with its size: only the largest and the most negative amount are written out, not a whole board's.
+ */
+export function widestMoney(amounts: readonly number[]): string {
+  let largest = -Infinity;
+  let least = Infinity;
+  for (let i = 0; i < amounts.length; i++) {
+    const amount = amounts[i]!;
+    // written in exponent form from 1e21 on, and not a number at all: measured text by text
+    if (!(Math.abs(amount) < 1e21)) return widestAmount(amounts.map(money));
+    if (amount > largest) largest = amount;
+    if (amount < least) least = amount;
+  }
+  return amounts.length === 0 ? '' : widestAmount([money(largest), money(least)]);
+}
+
 /** How a board's tiles are sized for its width, its column count and the widest amount it shows. */
 export interface TileMetrics {
   /** The space between tiles and around the grid, px. */
@@ -175,21 +193,77 @@ interface TileData {
   readonly table: TableModel;
 }
 
+/** A record's kind as its tile key writes it. */
+function kindKey(tipoVenda: string | undefined): string {
+  // the server's own letters as they are, without a new string each
+  return tipoVenda === 'M' || tipoVenda === 'C' ? tipoVenda : (tipoVenda?.toUpperCase() ?? '-');
+}
+
 /**
- * One entry per record of the board, keyed by id and kind so a reload keeps each tile's identity. What a tile
+ * One entry per record of a board, keyed by id and kind so a reload keeps each tile's identity. What a tile
  * shows is worked out when it is drawn: a big board draws only the tiles in view.
  */
 function tilesOf(tables: readonly TableModel[], board: PageViewEnum): TileData[] {
   const seen = new Map<string, number>();
   const tiles: TileData[] = [];
-  tables.forEach((table, index) => {
-    if (boardOf(table) !== board) return;
-    const base = `${table.tipoVenda?.toUpperCase() ?? '-'}:${table.idMesa ?? `#${index}`}`;
-    const repeats = seen.get(base) ?? 0;
-    seen.set(base, repeats + 1);
-    tiles.push({ key: repeats === 0 ? base : `${base}~${repeats}`, table });
-  });
+  for (let index = 0; index < tables.length; index++) {
+    const table = tables[index]!;
+    if (boardOf(table) !== board) continue;
+    const base = `${kindKey(table.tipoVenda)}:${table.idMesa ?? `#${index}`}`;
+    const repeats = seen.get(base);
+    seen.set(base, (repeats ?? 0) + 1);
+    tiles.push({ key: repeats === undefined ? base : `${base}~${repeats}`, table });
+  }
   return tiles;
+}
+
+interface BoardTiles {
+  readonly tiles: TileData[];
+  /** The amount of the board that needs the most room. */
+  readonly widest: string;
+}
+
+/** A list's boards as last worked out, with what they were worked out from. */
+interface Grouping {
+  readonly statuses: (TableModel['textStatus'] | undefined)[];
+  readonly amounts: number[];
+  readonly boards: Map<PageViewEnum, BoardTiles>;
+}
+const groupings = new WeakMap<readonly TableModel[], Grouping>();
+
+/**
+ * `tilesOf` and the widest amount of a board, kept for its list while no record of it changed status or
+ * amount. A board is drawn a few times as it arrives (and again as the rows ahead follow): going over the
+ * thousand records each time cost more than drawing the tiles. The open-sale flow recomputes a record's
+ * status in place and hands the same list back, which the check sees.
+ */
+function boardTilesOf(tables: readonly TableModel[], board: PageViewEnum): BoardTiles {
+  let grouping = groupings.get(tables);
+  if (grouping !== undefined) {
+    const { statuses, amounts } = grouping;
+    for (let i = 0; i < tables.length; i++) {
+      const table = tables[i]!;
+      if (table.textStatus !== statuses[i] || !Object.is(table.valorVenda, amounts[i])) {
+        grouping = undefined;
+        break;
+      }
+    }
+  }
+  if (grouping === undefined || grouping.statuses.length !== tables.length) {
+    grouping = {
+      statuses: tables.map((t) => t.textStatus),
+      amounts: tables.map((t) => t.valorVenda),
+      boards: new Map(),
+    };
+    groupings.set(tables, grouping);
+  }
+  let shown = grouping.boards.get(board);
+  if (shown === undefined) {
+    const tiles = tilesOf(tables, board);
+    shown = { tiles, widest: widestMoney(tiles.map((t) => t.table.valorVenda)) };
+    grouping.boards.set(board, shown);
+  }
+  return shown;
 }
 
 /**
@@ -339,9 +413,9 @@ export const GridTablesComponent = observer(function GridTablesComponent({
     };
   }, []);
 
-  // Computed on every render, not memoised on the list: the open-sale flow recomputes a record's status in
+  // Looked up on every render, not memoised on the list: the open-sale flow recomputes a record's status in
   // place and hands the same list back, and that change must show.
-  const tiles = tilesOf(tables, board);
+  const { tiles, widest } = boardTilesOf(tables, board);
   const byKey = useRef(new Map<string, TableModel>());
   useLayoutEffect(() => {
     byKey.current = new Map(tiles.map((t) => [t.key, t.table]));
@@ -408,7 +482,7 @@ export const GridTablesComponent = observer(function GridTablesComponent({
   const gridWidth = fitWidth === undefined ? boardSize.width : Math.min(boardSize.width, fitWidth);
 
   // the widest amount of the whole board, not of the rows drawn: a scroll must not change the text size
-  const metrics = tileMetrics(gridWidth, columns, widestAmount(tiles.map((t) => money(t.table.valorVenda))));
+  const metrics = tileMetrics(gridWidth, columns, widest);
   const space = metrics?.gap ?? gap;
   const layout = { tiles, columns, ratio, space, renderTile };
   const tileStyle = (
