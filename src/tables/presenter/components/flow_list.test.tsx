@@ -1,32 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FakeResizeObserver } from '../../../test/fake_resize_observer';
 import { FlowList, type ListRect } from './flow_list';
-
-/** A resize observer the test reports sizes through, as the browser would after laying the page out. */
-class FakeResizeObserver {
-  static last: FakeResizeObserver | undefined;
-  readonly targets = new Set<Element>();
-  constructor(private readonly callback: ResizeObserverCallback) {
-    FakeResizeObserver.last = this;
-  }
-  observe(target: Element) {
-    this.targets.add(target);
-  }
-  unobserve(target: Element) {
-    this.targets.delete(target);
-  }
-  disconnect() {
-    this.targets.clear();
-  }
-  report(sizes: [Element, number][]) {
-    const entries = sizes.map(([target, h]) => ({
-      target,
-      contentRect: { width: 360, height: h },
-      borderBoxSize: [{ blockSize: h }],
-    }));
-    act(() => this.callback(entries as unknown as ResizeObserverEntry[], this as unknown as ResizeObserver));
-  }
-}
 
 function setup(count = 50) {
   const lastRect: { current: ListRect | undefined } = { current: { width: 360, height: 500 } };

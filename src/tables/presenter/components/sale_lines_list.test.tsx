@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Itens } from '../../../home/interactor/model/itens_model';
+import { FakeResizeObserver } from '../../../test/fake_resize_observer';
 import { SaleLinesList } from './sale_lines_list';
 
 /** An unmeasured card's slot: its estimated height and the gap after it. */
@@ -12,30 +13,12 @@ const lines = Array.from(
   (_, i) => new Itens({ id: i + 1, idVenda: 90, descricao: `LINHA ${i}`, quantidade: 1, valor: 4 }),
 );
 
-/** A resize observer the test reports sizes through, as the browser would after laying the page out. */
-class FakeResizeObserver {
-  static last: FakeResizeObserver | undefined;
-  readonly targets = new Set<Element>();
-  constructor(private readonly callback: ResizeObserverCallback) {
-    FakeResizeObserver.last = this;
-  }
-  observe(target: Element) {
-    this.targets.add(target);
-  }
-  unobserve(target: Element) {
-    this.targets.delete(target);
-  }
-  disconnect() {
-    this.targets.clear();
-  }
-  /** Reports `height` for every observed card and `viewport` for the scrolling element. */
-  report(scroller: Element, viewport: number, height: number) {
-    const entries = [...this.targets].map((target) => {
-      const h = target === scroller ? viewport : height;
-      return { target, contentRect: { height: h }, borderBoxSize: [{ blockSize: h }] };
-    });
-    act(() => this.callback(entries as unknown as ResizeObserverEntry[], this as unknown as ResizeObserver));
-  }
+/** Reports `height` for every observed card and `viewport` for the scrolling element. */
+function report(scroller: Element, viewport: number, height: number) {
+  const observer = FakeResizeObserver.last!;
+  observer.report(
+    [...observer.targets].map((t) => [t, t === scroller ? viewport : height] as [Element, number]),
+  );
 }
 
 function Screen() {
@@ -99,7 +82,7 @@ describe('SaleLinesList', () => {
     const { scroller, list, scrollTo, drawn } = setup();
     const first = drawn().length;
     // every card turns out to be short: the window needs more of them, plus a few beyond its edge
-    FakeResizeObserver.last!.report(scroller, 684, 85);
+    report(scroller, 684, 85);
     const measured = drawn();
     expect(measured.length).toBeGreaterThan(first);
     expect(list.style.paddingBottom).toBe(`${56 + (200 - measured.length) * slot}px`);

@@ -1,5 +1,6 @@
 import { memo, useId } from 'react';
 import { PlainIcon } from './plain_controls';
+import '../../../core/presenter/components/controls.css';
 import './ordering.css';
 
 export interface SearchFieldProps {
@@ -43,7 +44,7 @@ export const SearchField = memo(function SearchField({
       </label>
       <PlainIcon name="search" title="Buscar" className="tvx-field-icon" />
       <fieldset aria-hidden className="tvx-field-outline">
-        <legend>
+        <legend className="tvx-text-field-notch">
           <span>{label}</span>
         </legend>
       </fieldset>
