@@ -2,6 +2,7 @@ import { lazy, Suspense, useState, type ComponentType, type FunctionComponent } 
 import { Centred } from '../core/presenter/components/centred';
 import { Spinner } from '../core/presenter/components/spinner';
 import { loadBottomSheet } from './bottom_sheet_loader';
+import { CodeLoader } from './code_loader';
 import { loadMuiTheme } from './mui_frame';
 import { preloadDeferredModules, type PageComponent, type PageProps } from './modular';
 
@@ -47,23 +48,17 @@ const screenOf = new WeakMap<AnyPage, AnyPage>();
  * its first frame. A failed fetch reaches the route's error screen ("Voltar"), and the next visit tries again.
  */
 export function lazyPage<A>(name: string, load: () => Promise<ComponentType<PageProps<A>>>): LazyPage {
-  let loaded: AnyPage | undefined;
-  let loading: Promise<AnyPage> | undefined;
-  const fetchPage = (): Promise<AnyPage> =>
-    (loading ??= themed(load as () => Promise<AnyPage>).then(
-      (page) => (loaded = page as AnyPage),
-      (e: unknown) => {
-        loading = undefined;
-        throw e;
-      },
-    ));
+  const code = new CodeLoader(() => themed(load as () => Promise<AnyPage>));
+  const fetchPage = (): Promise<AnyPage> => code.load();
 
   function Page(props: PageProps<never>) {
     // Chosen once per screen, so the screen is never mounted twice; a lazy component of its own lets a
     // later visit fetch again after a failure.
-    const [shown] = useState(() => loaded ?? lazy(() => fetchPage().then((page) => ({ default: page }))));
+    const [shown] = useState(
+      () => code.loaded ?? lazy(() => fetchPage().then((page) => ({ default: page }))),
+    );
     const Shown = shown;
-    if (shown === loaded) return <Shown {...props} />;
+    if (shown === code.loaded) return <Shown {...props} />;
     return (
       <Suspense fallback={<Loading />}>
         <Shown {...props} />
@@ -88,12 +83,16 @@ export async function pageOf(page: PageComponent): Promise<AnyPage> {
  * that cannot be fetched now is fetched again when it opens.
  */
 export async function preloadPages(): Promise<void> {
-  // the deferred modules first: their screens are lazy pages too
+  await Promise.all((await codeToPreload()).map((load) => load().catch(() => undefined)));
+}
+
+/**
+ * The code of every screen after the first, and of the bottom sheet, once the deferred modules' code is here:
+ * their screens are lazy pages too, listed once their module's file has run.
+ */
+async function codeToPreload(): Promise<(() => Promise<unknown>)[]> {
   await preloadDeferredModules();
-  await Promise.all([
-    ...pages.map((page) => page.load().catch(() => undefined)),
-    loadBottomSheet().catch(() => undefined),
-  ]);
+  return [...pages.map((page) => page.load), loadBottomSheet];
 }
 
 /** Every face of the app's two families that it packages. */
@@ -134,9 +133,7 @@ export function preloadPagesWhenIdle(): void {
     await idle();
     await preloadFonts();
     await idle();
-    // the deferred modules first: their screens are lazy pages too, listed once their code is here
-    await preloadDeferredModules();
-    for (const load of [...pages.map((page) => page.load), loadBottomSheet]) {
+    for (const load of await codeToPreload()) {
       await idle();
       await load().catch(() => undefined);
     }

@@ -1,4 +1,5 @@
 import { useState, type ComponentType } from 'react';
+import { CodeLoader } from './code_loader';
 import type { Navigator, RouteTarget, Router } from './navigator';
 import { NavKey } from '../utils/constants/keys/nav_key';
 import { log, LogLevel } from './dev_log';
@@ -40,36 +41,29 @@ const deferredModules: DeferredModule[] = [];
  * `provide` when it is imported, so that once its code is here its routes open as any other.
  */
 export class DeferredModule {
-  private def: ModuleDef | undefined;
-  private loading: Promise<ModuleDef> | undefined;
+  private readonly code: CodeLoader<ModuleDef>;
 
   constructor(
     readonly name: string,
-    private readonly loader: () => Promise<ModuleDef>,
+    loader: () => Promise<ModuleDef>,
   ) {
+    this.code = new CodeLoader(loader);
     deferredModules.push(this);
   }
 
   /** The module, once its code is here. */
   get module(): ModuleDef | undefined {
-    return this.def;
+    return this.code.loaded;
   }
 
   /** Fetches the module's code (once; again after a failure). */
   load(): Promise<ModuleDef> {
-    if (this.def) return Promise.resolve(this.def);
-    return (this.loading ??= this.loader().then(
-      (def) => (this.def = def),
-      (e: unknown) => {
-        this.loading = undefined;
-        throw e;
-      },
-    ));
+    return this.code.load();
   }
 
   /** Called by the module's own file as it is imported. */
   provide(def: ModuleDef): void {
-    this.def = def;
+    this.code.provide(def);
   }
 }
 

@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
+import { CodeLoader } from './code_loader';
 
 /*
  * MUI's theme is loaded with the first screen that uses MUI, never with the first screen itself (the login
@@ -8,21 +9,14 @@ import type { ComponentType, ReactNode } from 'react';
 
 export type ThemeFrame = ComponentType<{ children: ReactNode }>;
 
-let frame: ThemeFrame | undefined;
-let loading: Promise<ThemeFrame> | undefined;
+const theme = new CodeLoader(() => import('../utils/theme/mui_theme').then((m): ThemeFrame => m.MuiTheme));
 
 /** Loads MUI's theme (once) and gives the component that provides it. */
 export function loadMuiTheme(): Promise<ThemeFrame> {
-  return (loading ??= import('../utils/theme/mui_theme').then(
-    (m) => (frame = m.MuiTheme),
-    (e: unknown) => {
-      loading = undefined;
-      throw e;
-    },
-  ));
+  return theme.load();
 }
 
 /** The theme's component, once it has been loaded. */
 export function muiThemeIfLoaded(): ThemeFrame | undefined {
-  return frame;
+  return theme.loaded;
 }
