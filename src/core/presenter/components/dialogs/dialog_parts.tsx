@@ -28,12 +28,9 @@ export function DialogText({
   /** followed by a gap, before a field */
   spaced?: boolean;
 }) {
-  const style =
-    center || spaced
-      ? { ...(center ? { textAlign: 'center' as const } : {}), ...(spaced ? { marginBottom: 16 } : {}) }
-      : undefined;
+  const className = `tvx-dialog-text${center ? ' tvx-dialog-text-center' : ''}${spaced ? ' tvx-dialog-text-spaced' : ''}`;
   return (
-    <p className="tvx-dialog-text" role={role} style={style}>
+    <p className={className} role={role}>
       {children}
     </p>
   );
