@@ -79,9 +79,11 @@ test('composing an order: parts, quantities, optionals, an observation with a co
   await expect(waiter.lineCard('X-BACON', 1)).toContainText('Valor totalR$ 31.40');
   await expect(page.getByText('R$ 140.20')).toBeVisible();
 
-  // one more can from its card
+  // one more can from its card; on a touch screen, by a finger's tap, which adds exactly one
   const coca = waiter.lineCard('COCA-COLA LATA 350ML');
-  await coca.getByRole('button', { name: 'Aumentar quantidade' }).click();
+  const more = coca.getByRole('button', { name: 'Aumentar quantidade' });
+  if (waiter.hasTouch) await more.tap();
+  else await more.click();
   await expect(coca).toContainText('Valor totalR$ 19.50');
   await expect(page.getByText('R$ 146.70')).toBeVisible();
 
@@ -90,7 +92,10 @@ test('composing an order: parts, quantities, optionals, an observation with a co
   const observation = coca.getByRole('textbox', { name: 'Observações' });
   await expect(observation).toHaveValue('SEM GELO, COM LIMÃO');
   await observation.fill('SEM GELO, COM LIMÃO E CANUDO');
-  await coca.getByRole('button', { name: 'Salvar' }).click();
+  // a tap on "Salvar" while the field still has the focus (and the phone its keyboard up)
+  const save = coca.getByRole('button', { name: 'Salvar' });
+  if (waiter.hasTouch) await save.tap();
+  else await save.click();
   await expect(observation).toBeHidden();
   await coca.getByRole('button', { name: 'Observações', exact: true }).click();
   await expect(coca.getByText('SEM GELO, COM LIMÃO E CANUDO')).toBeVisible();

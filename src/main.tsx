@@ -5,7 +5,10 @@ import { AppModule } from './app_module';
 import { MainApp, startUp } from './main_app';
 import { preloadPagesWhenIdle, whenIdle } from './platform/lazy_page';
 import { Modular } from './platform/modular';
+import { installTapActivation } from './platform/tap_activation';
 import { NavKey } from './utils/constants/keys/nav_key';
+
+installTapActivation();
 
 // The root's instances exist (and the core store has begun loading its settings) before the first screen.
 Modular.init(AppModule);
