@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { logIn, openBenchApp, openCatalogue, tileButton } from '../lib/app';
 import { rawTap, timeInteraction } from '../lib/browser';
-import { measureFloor, takeCapture } from '../lib/floor';
+import { measureFloor, measureInputFloors, takeCapture } from '../lib/floor';
 import type { ScreenCapture } from '../lib/screen_capture';
 import { result, type Figure, type FigureResult } from '../lib/figure';
 import { resetRestaurant } from '../lib/stack';
@@ -170,6 +170,9 @@ export const orderingFigure: Figure = {
     const searchFloor = await measureFloor(ctx, searched);
     const reviewFloor = await measureFloor(ctx, reviewed);
     const saleFloor = await measureFloor(ctx, listed);
+    const inputs = await measureInputFloors(ctx, Math.max(keys.length, taps.length));
+    const alone = (what: string, xs: number[]) =>
+      `${what} in a blank page takes the browser ${Math.round(median(xs) * 10) / 10} ms by the same rule`;
     const totalNote = (ts: Timing[]) =>
       `to the next frame's end ${Math.round(median(ts.map((t) => t.total)))} ms`;
     return [
@@ -181,7 +184,7 @@ export const orderingFigure: Figure = {
         oldBudget: 16,
         samples: keys.map((k) => k.busy),
         floor: searchFloor.samples,
-        detail: `${keys.length} keystrokes; ${totalNote(keys)}; the 50 categories' products loaded in ${(catalogueLoaded / 1000).toFixed(1)} s from the tap on "Lançar itens"; ${searchFloor.detail} (the screen after each keystroke)`,
+        detail: `${keys.length} keystrokes; ${totalNote(keys)}; the 50 categories' products loaded in ${(catalogueLoaded / 1000).toFixed(1)} s from the tap on "Lançar itens"; ${searchFloor.detail} (the screen after each keystroke); ${alone('a keystroke into a lone text field', inputs.keystroke)}`,
       }),
       result({
         id: 'plus',
@@ -190,7 +193,7 @@ export const orderingFigure: Figure = {
         budget: 16,
         oldBudget: 50,
         samples: taps.map((t) => t.busy),
-        detail: totalNote(taps),
+        detail: `${totalNote(taps)}; ${alone('a tap on a lone button that rewrites its text', inputs.tap)}`,
       }),
       result({
         id: 'review',

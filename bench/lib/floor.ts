@@ -6,7 +6,7 @@
  * by the same probe and the same "busy" rule as the app's figure. Ours ÷ floor is the app's own overhead.
  */
 import type { Page } from '@playwright/test';
-import { phoneContext, settle, throttledPage } from './browser';
+import { phoneContext, rawTap, settle, throttledPage, timeInteraction } from './browser';
 import { FLOOR_PAGE } from './builds';
 import type { BenchContext } from './figure';
 import type { ScreenCapture } from './screen_capture';
@@ -116,6 +116,61 @@ export async function measureFloor(
       `floor: ${last.elements} elements (${kib} Ki chars of markup), ${last.sheets.length} stylesheets` +
       (mismatches.length === 0 ? '' : `; the blank page parsed a different tree: ${mismatches.join(', ')}`);
     return { samples, detail };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The browser's own cost of the inputs themselves, for the rows timed from an input: a keystroke into a lone
+ * text field, and a finger's tap on a lone button whose click rewrites its text, each in a blank page under
+ * the same conditions and timed by the same probe and rule. No screen of ours can answer an input in less
+ * than the browser takes to handle it, so these tell how much of a keystroke's or a tap's figure is left to us.
+ */
+export async function measureInputFloors(
+  ctx: BenchContext,
+  runs: number,
+): Promise<{ keystroke: number[]; tap: number[] }> {
+  const context = await phoneContext(ctx.browser);
+  try {
+    const { page, cdp } = await throttledPage(context, ctx.options.cpuThrottle);
+    await page.goto(`${ctx.stack.benchUrl}/${FLOOR_PAGE}`);
+    await page.evaluate(() => {
+      document.body.innerHTML =
+        '<div style="padding:16px"><input id="field" type="text" autocomplete="off" spellcheck="false" ' +
+        'style="font:16px sans-serif;width:300px;height:40px;box-sizing:border-box">' +
+        '<button id="button" type="button" style="display:block;margin-top:16px;width:120px;height:48px">0</button></div>';
+      const button = document.getElementById('button')!;
+      let taps = 0;
+      button.addEventListener('click', () => (button.textContent = String(++taps)));
+    });
+    const keystroke: number[] = [];
+    const field = page.locator('#field');
+    const word = 'X-SALADA';
+    for (let round = 0; keystroke.length < runs; round++) {
+      await field.click();
+      await field.fill('');
+      for (let i = 0; i < word.length && keystroke.length < runs; i++) {
+        const typed = JSON.stringify(word.slice(0, i + 1));
+        const { busy } = await timeInteraction(
+          page,
+          { events: ['keydown', 'input'], until: `document.getElementById('field').value === ${typed}` },
+          () => page.keyboard.press(word[i]!),
+        );
+        keystroke.push(busy);
+      }
+    }
+    const tap: number[] = [];
+    const button = page.locator('#button');
+    for (let n = 1; n <= runs; n++) {
+      const { busy } = await timeInteraction(
+        page,
+        { events: ['pointerup', 'click'], until: `document.getElementById('button').textContent === '${n}'` },
+        () => rawTap(page, cdp, button),
+      );
+      tap.push(busy);
+    }
+    return { keystroke, tap };
   } finally {
     await context.close();
   }
