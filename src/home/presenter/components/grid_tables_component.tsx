@@ -374,7 +374,7 @@ function VirtualGrid({
         style={{
           gridTemplateColumns,
           height: rowHeight,
-          transform: `translateY(${space + index * rowHeight}px)`,
+          top: space + index * rowHeight,
         }}
       >
         {tiles.slice(index * columns, index * columns + columns).map(renderTile)}
