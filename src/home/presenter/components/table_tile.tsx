@@ -29,6 +29,30 @@ function picture(image: string): ReactNode {
   );
 }
 
+/** The pictures the tiles' stylesheet draws, by the path a record names. */
+const drawnPictures = [
+  'assets/closed.svg',
+  'assets/empty_table.svg',
+  'assets/money.svg',
+  'assets/order.svg',
+  'assets/table.svg',
+] as const;
+
+/**
+ * The tiles' pictures, styled (and so read from the stylesheet) while the board waits for the tables and
+ * never shown: the first tiles then find them ready, instead of each picture being read in the middle of the
+ * board's first style pass.
+ */
+export function TilePicturesAhead() {
+  return (
+    <span className="tvx-tile-pictures-ahead" aria-hidden="true">
+      {drawnPictures.map((path) => (
+        <span key={path} className="tvx-tile-drawn" data-picture={path} />
+      ))}
+    </span>
+  );
+}
+
 /**
  * A record of the board. The whole tile is one button, named by its caption (the status line and the amount
  * are its description), so a tap anywhere on it counts. Every prop is a plain value and `onTap` is stable, so a
