@@ -28,7 +28,7 @@ const stylesheet = join(repo, 'src', 'home', 'presenter', 'components', 'table_t
 /** The stylesheet with the rule of `name` drawing `dataUrl` (each rule names its picture by `data-picture`). */
 export function withPicture(css: string, name: string, dataUrl: string): string {
   const rule = new RegExp(
-    `(\\.tvx-tile-drawn\\[data-picture='assets/${name}\\.svg'\\] \\{\\n  background-image: url\\(')[^']*('\\);)`,
+    `(\\[data-picture='assets/${name}\\.svg'\\]::after \\{\\n  background-image: url\\(')[^']*('\\);)`,
   );
   if (!rule.test(css)) throw new Error(`table_tile.css has no rule for assets/${name}.svg`);
   return css.replace(rule, (_, head: string, tail: string) => `${head}${dataUrl}${tail}`);
