@@ -1,4 +1,4 @@
-import { asObject, decimalAt, intAt, readObject, textAt } from '../../../utils/json_read';
+import { asObject, decimalAt, intAt, readObject, textAt, type JsonMap } from '../../../utils/json_read';
 import { fieldsType, writeFields, type FieldsOf } from '../../../utils/record_fields';
 import { log } from '../../../platform/dev_log';
 import { ComandaStatus } from './enum/comanda_status';
@@ -74,6 +74,9 @@ export const tableFields = {
 
 export type TableModelFields = FieldsOf<typeof tableFields>;
 
+/** Tells the constructor to read the fields from the server's object it is given. */
+const fromServer: unique symbol = Symbol('fromServer');
+
 const readHoraReserva = (map: Record<string, unknown>): HoraReserva | undefined => {
   const nested = readObject(map, 'horaReserva');
   return nested === undefined ? undefined : HoraReserva.fromJson(nested);
@@ -89,32 +92,65 @@ export class TableModel extends fieldsType<TableModelFields>() {
   /** Asset path of the tile picture, set by `setTextStatus`. */
   declare iconStatus: string;
 
-  /** Builds the record and presents it without a cashier status, as a record read from the server is. */
-  constructor(init: TableModelFields) {
+  /**
+   * Builds the record and presents it without a cashier status, as a record read from the server is. Given the
+   * server's object (`fromJson`), each field is read from it straight into the record: a board reads a
+   * thousand at once, and an object of the fields built first for each one cost about a third of the reading.
+   */
+  // the fields' form last: it is the one `ConstructorParameters` names
+  constructor(init: typeof fromServer, map: JsonMap);
+  constructor(init: TableModelFields);
+  constructor(init: TableModelFields | typeof fromServer, map?: JsonMap) {
     super();
-    // every field of the table, in its order (see `fieldsType`): a board builds a thousand of these at once
-    this.idMesa = init.idMesa;
-    this.nroMesa = init.nroMesa;
-    this.idVenda = init.idVenda;
-    this.descricaoMesa = init.descricaoMesa;
-    this.valorVenda = init.valorVenda;
-    this.status = init.status;
-    this.codVenda = init.codVenda;
-    this.descStatus = init.descStatus;
-    this.nroNomeMesa = init.nroNomeMesa;
-    this.obsMesaComanda = init.obsMesaComanda;
-    this.nomeReserva = init.nomeReserva;
-    this.telefoneReserva = init.telefoneReserva;
-    this.dataReserva = init.dataReserva;
-    this.horaReserva = init.horaReserva;
-    this.dataAbertura = init.dataAbertura;
-    this.nroPessoas = init.nroPessoas;
-    this.nroCouvertMasculino = init.nroCouvertMasculino;
-    this.nroCouvertFeminino = init.nroCouvertFeminino;
-    this.cpfCliente = init.cpfCliente;
-    this.valorAntecipado = init.valorAntecipado;
-    this.tipoVenda = init.tipoVenda;
-    this.valorPendente = init.valorPendente;
+    // every field of the table, in its order (see `fieldsType`), on either path: the same layout for all
+    if (init === fromServer) {
+      const json = map!;
+      this.idMesa = intAt(json, 'idMesa', json.idMesa);
+      this.nroMesa = intAt(json, 'nroMesa', json.nroMesa);
+      this.idVenda = intAt(json, 'idVenda', json.idVenda);
+      this.descricaoMesa = textAt(json, 'descricaoMesa', json.descricaoMesa);
+      this.valorVenda = decimalAt(json, 'valorVenda', json.valorVenda, requiredAmount) as number;
+      this.status = intAt(json, 'status', json.status);
+      this.codVenda = intAt(json, 'codVenda', json.codVenda);
+      this.descStatus = textAt(json, 'descStatus', json.descStatus);
+      this.nroNomeMesa = textAt(json, 'nroNomeMesa', json.nroNomeMesa);
+      this.obsMesaComanda = textAt(json, 'obsMesaComanda', json.obsMesaComanda);
+      this.nomeReserva = textAt(json, 'nomeReserva', json.nomeReserva);
+      this.telefoneReserva = textAt(json, 'telefoneReserva', json.telefoneReserva);
+      this.dataReserva = textAt(json, 'dataReserva', json.dataReserva);
+      this.horaReserva = readHoraReserva(json);
+      this.dataAbertura = textAt(json, 'dataAbertura', json.dataAbertura);
+      this.nroPessoas = intAt(json, 'nroPessoas', json.nroPessoas);
+      this.nroCouvertMasculino = intAt(json, 'nroCouvertMasculino', json.nroCouvertMasculino);
+      this.nroCouvertFeminino = intAt(json, 'nroCouvertFeminino', json.nroCouvertFeminino);
+      this.cpfCliente = textAt(json, 'cpfCliente', json.cpfCliente);
+      this.valorAntecipado = intAt(json, 'valorAntecipado', json.valorAntecipado);
+      this.tipoVenda = textAt(json, 'tipoVenda', json.tipoVenda);
+      this.valorPendente = decimalAt(json, 'valorPendente', json.valorPendente, requiredAmount) as number;
+    } else {
+      this.idMesa = init.idMesa;
+      this.nroMesa = init.nroMesa;
+      this.idVenda = init.idVenda;
+      this.descricaoMesa = init.descricaoMesa;
+      this.valorVenda = init.valorVenda;
+      this.status = init.status;
+      this.codVenda = init.codVenda;
+      this.descStatus = init.descStatus;
+      this.nroNomeMesa = init.nroNomeMesa;
+      this.obsMesaComanda = init.obsMesaComanda;
+      this.nomeReserva = init.nomeReserva;
+      this.telefoneReserva = init.telefoneReserva;
+      this.dataReserva = init.dataReserva;
+      this.horaReserva = init.horaReserva;
+      this.dataAbertura = init.dataAbertura;
+      this.nroPessoas = init.nroPessoas;
+      this.nroCouvertMasculino = init.nroCouvertMasculino;
+      this.nroCouvertFeminino = init.nroCouvertFeminino;
+      this.cpfCliente = init.cpfCliente;
+      this.valorAntecipado = init.valorAntecipado;
+      this.tipoVenda = init.tipoVenda;
+      this.valorPendente = init.valorPendente;
+    }
     this.textStatus = ComandaStatus.caixaFechado;
     this.iconStatus = 'assets/closed.svg';
     this.setTextStatus();
@@ -122,31 +158,7 @@ export class TableModel extends fieldsType<TableModelFields>() {
 
   /** `readFields` over `tableFields`, written out in the table's order (the board reads a thousand at once). */
   static fromJson(json: unknown): TableModel {
-    const map = asObject(json, 'mesa');
-    return new TableModel({
-      idMesa: intAt(map, 'idMesa', map.idMesa),
-      nroMesa: intAt(map, 'nroMesa', map.nroMesa),
-      idVenda: intAt(map, 'idVenda', map.idVenda),
-      descricaoMesa: textAt(map, 'descricaoMesa', map.descricaoMesa),
-      valorVenda: decimalAt(map, 'valorVenda', map.valorVenda, requiredAmount) as number,
-      status: intAt(map, 'status', map.status),
-      codVenda: intAt(map, 'codVenda', map.codVenda),
-      descStatus: textAt(map, 'descStatus', map.descStatus),
-      nroNomeMesa: textAt(map, 'nroNomeMesa', map.nroNomeMesa),
-      obsMesaComanda: textAt(map, 'obsMesaComanda', map.obsMesaComanda),
-      nomeReserva: textAt(map, 'nomeReserva', map.nomeReserva),
-      telefoneReserva: textAt(map, 'telefoneReserva', map.telefoneReserva),
-      dataReserva: textAt(map, 'dataReserva', map.dataReserva),
-      horaReserva: readHoraReserva(map),
-      dataAbertura: textAt(map, 'dataAbertura', map.dataAbertura),
-      nroPessoas: intAt(map, 'nroPessoas', map.nroPessoas),
-      nroCouvertMasculino: intAt(map, 'nroCouvertMasculino', map.nroCouvertMasculino),
-      nroCouvertFeminino: intAt(map, 'nroCouvertFeminino', map.nroCouvertFeminino),
-      cpfCliente: textAt(map, 'cpfCliente', map.cpfCliente),
-      valorAntecipado: intAt(map, 'valorAntecipado', map.valorAntecipado),
-      tipoVenda: textAt(map, 'tipoVenda', map.tipoVenda),
-      valorPendente: decimalAt(map, 'valorPendente', map.valorPendente, requiredAmount) as number,
-    });
+    return new TableModel(fromServer, asObject(json, 'mesa'));
   }
 
   toJson(): Record<string, unknown> {

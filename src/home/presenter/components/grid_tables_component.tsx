@@ -188,11 +188,6 @@ export function captionOf(table: TableModel, board: PageViewEnum): string {
   return table.descricaoMesa ?? `${board.text} ${table.nroMesa ?? ''}`.trimEnd();
 }
 
-interface TileData {
-  readonly key: string;
-  readonly table: TableModel;
-}
-
 /** A record's kind as its tile key writes it. */
 function kindKey(tipoVenda: string | undefined): string {
   // the server's own letters as they are, without a new string each
@@ -200,27 +195,61 @@ function kindKey(tipoVenda: string | undefined): string {
 }
 
 /**
- * One entry per record of a board, keyed by id and kind so a reload keeps each tile's identity. What a tile
- * shows is worked out when it is drawn: a big board draws only the tiles in view.
+ * A record's tile. Its key (kind and id, and which repeat of them it is) is written out when first asked for:
+ * a big board draws only the tiles in view, and a tap looks its tile up by key.
  */
-function tilesOf(tables: readonly TableModel[], board: PageViewEnum): TileData[] {
-  const seen = new Map<string, number>();
-  const tiles: TileData[] = [];
-  for (let index = 0; index < tables.length; index++) {
-    const table = tables[index]!;
-    if (boardOf(table) !== board) continue;
-    const base = `${kindKey(table.tipoVenda)}:${table.idMesa ?? `#${index}`}`;
-    const repeats = seen.get(base);
-    seen.set(base, (repeats ?? 0) + 1);
-    tiles.push({ key: repeats === undefined ? base : `${base}~${repeats}`, table });
+class TileData {
+  private written: string | undefined;
+
+  constructor(
+    readonly table: TableModel,
+    private readonly index: number,
+    /** How many records of the board before this one have its kind and id. */
+    private readonly repeats: number,
+  ) {}
+
+  get key(): string {
+    if (this.written === undefined) {
+      const { table, index, repeats } = this;
+      const base = `${kindKey(table.tipoVenda)}:${table.idMesa ?? `#${index}`}`;
+      this.written = repeats === 0 ? base : `${base}~${repeats}`;
+    }
+    return this.written;
   }
-  return tiles;
 }
 
 interface BoardTiles {
   readonly tiles: TileData[];
   /** The amount of the board that needs the most room. */
   readonly widest: string;
+}
+
+/**
+ * One entry per record of a board, keyed by id and kind so a reload keeps each tile's identity, and the
+ * board's widest amount. What a tile shows is worked out when it is drawn: a big board draws only the tiles
+ * in view. Repeats are counted by kind and numeric id, with no key written out for the records not drawn.
+ */
+function tilesOf(tables: readonly TableModel[], board: PageViewEnum): BoardTiles {
+  const seen = new Map<string, Map<number, number>>();
+  const tiles: TileData[] = [];
+  const amounts: number[] = [];
+  for (let index = 0; index < tables.length; index++) {
+    const table = tables[index]!;
+    if (boardOf(table) !== board) continue;
+    const id = table.idMesa;
+    let repeats = 0;
+    // a record without an id is keyed by its place in the list, which no other record has
+    if (id !== undefined) {
+      const kind = kindKey(table.tipoVenda);
+      let ids = seen.get(kind);
+      if (ids === undefined) seen.set(kind, (ids = new Map()));
+      repeats = ids.get(id) ?? 0;
+      ids.set(id, repeats + 1);
+    }
+    tiles.push(new TileData(table, index, repeats));
+    amounts.push(table.valorVenda);
+  }
+  return { tiles, widest: widestMoney(amounts) };
 }
 
 /** A list's boards as last worked out, with what they were worked out from. */
@@ -232,10 +261,10 @@ interface Grouping {
 const groupings = new WeakMap<readonly TableModel[], Grouping>();
 
 /**
- * `tilesOf` and the widest amount of a board, kept for its list while no record of it changed status or
- * amount. A board is drawn a few times as it arrives (and again as the rows ahead follow): going over the
- * thousand records each time cost more than drawing the tiles. The open-sale flow recomputes a record's
- * status in place and hands the same list back, which the check sees.
+ * `tilesOf` a board, kept for its list while no record of it changed status or amount. A board is drawn a
+ * few times as it arrives (and again as the rows ahead follow): going over the thousand records each time
+ * cost more than drawing the tiles. The open-sale flow recomputes a record's status in place and hands the
+ * same list back, which the check sees.
  */
 function boardTilesOf(tables: readonly TableModel[], board: PageViewEnum): BoardTiles {
   let grouping = groupings.get(tables);
@@ -250,17 +279,20 @@ function boardTilesOf(tables: readonly TableModel[], board: PageViewEnum): Board
     }
   }
   if (grouping === undefined || grouping.statuses.length !== tables.length) {
-    grouping = {
-      statuses: tables.map((t) => t.textStatus),
-      amounts: tables.map((t) => t.valorVenda),
-      boards: new Map(),
-    };
+    // one pass over the records, as the board arrives
+    const statuses: Grouping['statuses'] = [];
+    const amounts: number[] = [];
+    for (let i = 0; i < tables.length; i++) {
+      const table = tables[i]!;
+      statuses.push(table.textStatus);
+      amounts.push(table.valorVenda);
+    }
+    grouping = { statuses, amounts, boards: new Map() };
     groupings.set(tables, grouping);
   }
   let shown = grouping.boards.get(board);
   if (shown === undefined) {
-    const tiles = tilesOf(tables, board);
-    shown = { tiles, widest: widestMoney(tiles.map((t) => t.table.valorVenda)) };
+    shown = tilesOf(tables, board);
     grouping.boards.set(board, shown);
   }
   return shown;
@@ -374,7 +406,7 @@ function VirtualGrid({
         style={{
           gridTemplateColumns,
           height: rowHeight,
-          transform: `translateY(${space + index * rowHeight}px)`,
+          top: space + index * rowHeight,
         }}
       >
         {tiles.slice(index * columns, index * columns + columns).map(renderTile)}
@@ -416,9 +448,10 @@ export const GridTablesComponent = observer(function GridTablesComponent({
   // Looked up on every render, not memoised on the list: the open-sale flow recomputes a record's status in
   // place and hands the same list back, and that change must show.
   const { tiles, widest } = boardTilesOf(tables, board);
-  const byKey = useRef(new Map<string, TableModel>());
+  // the tiles a tap looks its record up in: those of the board as last drawn
+  const drawnTiles = useRef(tiles);
   useLayoutEffect(() => {
-    byKey.current = new Map(tiles.map((t) => [t.key, t.table]));
+    drawnTiles.current = tiles;
   });
 
   const handleTableTap = useCallback(
@@ -451,7 +484,7 @@ export const GridTablesComponent = observer(function GridTablesComponent({
   // One callback for every tile, stable for the grid's life: tiles look their record up when tapped.
   const onTap = useCallback(
     (key: string) => {
-      const table = byKey.current.get(key);
+      const table = drawnTiles.current.find((t) => t.key === key)?.table;
       if (table) void handleTableTap(table, kindWord);
     },
     [handleTableTap, kindWord],

@@ -16,15 +16,36 @@ export interface TableTileProps {
   readonly onTap: (key: string) => void;
 }
 
+/** A picture from elsewhere than the app (the app's own are drawn by the tile's button: see the stylesheet). */
 function picture(image: string): ReactNode {
-  // The app's own pictures are drawn by the tiles' stylesheet (one rule per picture, the drawing inlined by
-  // the build): no element of the drawing's own per tile for the phone to style and lay out.
-  if (isInlinePicture(image))
-    return <span className="tvx-tile-picture tvx-tile-drawn" data-picture={image} aria-hidden="true" />;
   return (
     // The caption names the tile, so the picture itself is decorative.
     <span className="tvx-tile-picture" aria-hidden>
       <img src={image} alt="" />
+    </span>
+  );
+}
+
+/** The pictures the tiles' stylesheet draws, by the path a record names. */
+const drawnPictures = [
+  'assets/closed.svg',
+  'assets/empty_table.svg',
+  'assets/money.svg',
+  'assets/order.svg',
+  'assets/table.svg',
+] as const;
+
+/**
+ * The tiles' pictures, styled (and so read from the stylesheet) while the board waits for the tables and
+ * never shown: the first tiles then find them ready, instead of each picture being read in the middle of the
+ * board's first style pass.
+ */
+export function TilePicturesAhead() {
+  return (
+    <span className="tvx-tile-pictures-ahead" aria-hidden="true">
+      {drawnPictures.map((path) => (
+        <span key={path} className="tvx-tile-drawn" data-picture={path} />
+      ))}
     </span>
   );
 }
@@ -45,6 +66,10 @@ export const TableTile = memo(function TableTile({
   // benchmark builds only (npm run bench): which tiles a reload draws again
   if (import.meta.env.VITE_BENCH) countRender('TableTile', tileKey);
   const tap = useCallback(() => onTap(tileKey), [onTap, tileKey]);
+  const shown = image ?? defaultPicture;
+  // The app's own pictures are drawn by the tiles' stylesheet on the button (one rule per picture): no element
+  // of the picture's own per tile for the phone to build, style and lay out.
+  const drawn = isInlinePicture(shown);
   const statusId = `tile-${tileKey}-status`;
   const amountId = `tile-${tileKey}-amount`;
   return (
@@ -54,6 +79,7 @@ export const TableTile = memo(function TableTile({
         type="button"
         className="tvx-plain-button tvx-tile-button"
         aria-describedby={status === '' ? amountId : `${statusId} ${amountId}`}
+        data-picture={drawn ? shown : undefined}
         onClick={tap}
       >
         <span
@@ -65,7 +91,7 @@ export const TableTile = memo(function TableTile({
         >
           {status}
         </span>
-        {picture(image ?? defaultPicture)}
+        {drawn ? null : picture(shown)}
         <span className="tvx-two-lines tvx-tile-caption">{caption}</span>
         <span id={amountId} className="tvx-tile-amount" data-testid="tile-amount" aria-hidden>
           {amount}

@@ -106,6 +106,21 @@ describe('the board', () => {
     expect(tileKeys('command')).toEqual(['tile-C:112', 'tile-C:113', 'tile-C:114', 'tile-C:115']);
   });
 
+  test('records repeating a kind and id get tiles of their own, each tap opening its own record', async () => {
+    const repeats = [
+      tableJson({ idMesa: 5, nroMesa: 5, tipoVenda: 'M', status: 8 }),
+      tableJson({ idMesa: 5, nroMesa: 6, tipoVenda: 'M', status: 8 }),
+      tableJson({ nroMesa: 7, tipoVenda: 'M', status: 8 }),
+      tableJson({ idMesa: 5, nroMesa: 8, tipoVenda: 'm', status: 8 }),
+      tableJson({ idMesa: 5, nroMesa: 12, tipoVenda: 'C', status: 8 }),
+    ];
+    const w = await start({ tables: repeats });
+    await screen.findByTestId('grid-table');
+    expect(tileKeys('table')).toEqual(['tile-M:5', 'tile-M:5~1', 'tile-M:#2', 'tile-M:5~2']);
+    await w.user.click(screen.getByRole('button', { name: 'Mesa 8' }));
+    expect(await screen.findByRole('heading', { name: 'Detalhes m 8' })).toBeInTheDocument();
+  });
+
   test.each([
     // board, tile, status line, caption, picture, amount
     ['table', 'M:1', '', 'Mesa 1', 'assets/table.svg', 'R$ 12.50'],

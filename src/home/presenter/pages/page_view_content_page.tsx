@@ -15,6 +15,7 @@ import { HomeStore } from '../../interactor/store/home_store';
 import { Centred } from '../../../core/presenter/components/centred';
 import { ErrorTableComponent } from '../components/error_table_component';
 import { GridTablesComponent } from '../components/grid_tables_component';
+import { TilePicturesAhead } from '../components/table_tile';
 
 interface PageViewContentPageProps {
   readonly board: PageViewEnum;
@@ -63,6 +64,7 @@ export const PageViewContentPage = observer(function PageViewContentPage({
     content = (
       <Centred>
         <CircularProgress aria-label="Carregando" />
+        <TilePicturesAhead />
       </Centred>
     );
   } else if (state instanceof EmptyTableState) {
