@@ -124,8 +124,6 @@ export const HomePage = observer(function HomePage(_props: PageProps) {
   };
 
   const title = coreStore.appVersion === undefined ? 'Tavolix - Mobile' : `Versão - ${coreStore.appVersion}`;
-  // Unreadable values kept aside are orders the waiter has to look at too.
-  const unsentCount = homeStore.outbox.entries.length;
   const searching = homeStore.createSalesState.isLoading;
 
   return (
@@ -229,19 +227,27 @@ export const HomePage = observer(function HomePage(_props: PageProps) {
           </BoardStartContext.Provider>
         </Box>
       </Box>
-      {homeStore.hasNotFetchedItens && (
-        <Box sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 3 }}>
-          <Badge badgeContent={unsentCount} color="error" overlap="rectangular">
-            <Fab
-              variant="extended"
-              color="primary"
-              onClick={() => void NavKey.navKey.push('/home/notFetched/')}
-            >
-              Itens não enviados
-            </Fab>
-          </Badge>
-        </Box>
-      )}
+      <UnsentOrdersButton homeStore={homeStore} />
+    </Box>
+  );
+});
+
+/**
+ * The way to the unsent orders. The list it counts changes twice with every order sent (kept before the POST,
+ * taken off after it): observed here, that redraws this button alone, not the board's header, its field and
+ * its tabs each time.
+ */
+const UnsentOrdersButton = observer(function UnsentOrdersButton({ homeStore }: { homeStore: HomeStore }) {
+  if (!homeStore.hasNotFetchedItens) return null;
+  // Unreadable values kept aside are orders the waiter has to look at too.
+  const unsentCount = homeStore.outbox.entries.length;
+  return (
+    <Box sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 3 }}>
+      <Badge badgeContent={unsentCount} color="error" overlap="rectangular">
+        <Fab variant="extended" color="primary" onClick={() => void NavKey.navKey.push('/home/notFetched/')}>
+          Itens não enviados
+        </Fab>
+      </Badge>
     </Box>
   );
 });
