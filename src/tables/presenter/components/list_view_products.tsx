@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
+import { useMediaQuery } from '../../../core/presenter/components/media_query';
 import { useInject } from '../../../platform/modular';
 import type { Category } from '../../interactor/models/categories_model';
 import type { Product } from '../../interactor/models/products_model';

@@ -5,7 +5,7 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
+import { useMediaQuery } from '../../../core/presenter/components/media_query';
 import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_dialog';
 import { ErrorSalesState, LoadingSalesState, SalesState } from '../../../core/iteractor/state/sales_state';
 import type { Itens } from '../../../home/interactor/model/itens_model';
