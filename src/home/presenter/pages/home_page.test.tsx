@@ -361,6 +361,11 @@ describe('unsent orders button', () => {
     { name: 'two orders', kept: () => [sale(1), sale(2)], count: '2' },
     // One that cannot be read is an order the waiter has to look at too.
     { name: 'an order and one that cannot be read', kept: () => [sale(1), '{"idVenda": 2'], count: '2' },
+    {
+      name: 'more than the badge writes out',
+      kept: () => Array.from({ length: 100 }, (_, i) => sale(i + 1)),
+      count: '99+',
+    },
   ])('shows the number of kept orders ($name) and opens their screen', async ({ kept, count }) => {
     const w = await start({ tables: board, cachedSales: kept() });
     const button = await screen.findByRole('button', { name: 'Itens não enviados' });
