@@ -3,8 +3,6 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type R
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useMediaQuery } from '../../../core/presenter/components/media_query';
 import type { TableModel } from '../../../home/interactor/model/table_model';
@@ -16,6 +14,7 @@ import { ErrorOrderState, OrderState } from '../../interactor/states/order_state
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { CategoryTabs, ResultsTab } from '../components/categories_tabs_component';
 import { Centred } from '../../../core/presenter/components/centred';
+import { Spinner } from '../../../core/presenter/components/spinner';
 import { CardDraftsContext, type CardDrafts } from '../components/item_card_component';
 import { ListViewProducts } from '../components/list_view_products';
 import { PlainIcon } from '../components/plain_controls';
@@ -122,35 +121,23 @@ const TabBar = memo(function TabBar({ categories, isLoading, results, selected, 
   if (categories.length === 0) {
     return (
       <div className="tvx-tab-bar">
-        <Box
-          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5, px: 2, py: 1.5 }}
-        >
+        <div className="tvx-tab-bar-empty">
           {/* The text stays after a failed request too; only a request under way shows the indicator. */}
-          {isLoading && (
-            <CircularProgress size={20} aria-label="Carregando categorias" sx={{ flexShrink: 0 }} />
-          )}
-          <Typography
-            align="center"
-            sx={{
-              minWidth: 0,
-              display: '-webkit-box',
-              WebkitLineClamp: 3,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            Não há nenhuma categoria disponível, aguarde um momento.
-          </Typography>
-        </Box>
+          {isLoading && <Spinner label="Carregando categorias" size={20} />}
+          <p className="tvx-tab-bar-empty-text">Não há nenhuma categoria disponível, aguarde um momento.</p>
+        </div>
       </div>
     );
   }
   return (
     <div className="tvx-tab-bar">
       {isLoading && (
-        <Box sx={{ minHeight: 48, display: 'flex', alignItems: 'center', px: 2 }}>
-          <LinearProgress aria-label="Carregando catálogo" sx={{ flex: 1 }} />
-        </Box>
+        <div className="tvx-tab-bar-loading">
+          <span className="tvx-linear" role="progressbar" aria-label="Carregando catálogo">
+            <span className="tvx-linear-bar1" />
+            <span className="tvx-linear-bar2" />
+          </span>
+        </div>
       )}
       {/* While a request runs the strip gives way to the indicator, but stays mounted (hidden): rebuilding
           its tabs for each of the catalogue's categories took longer than loading them. */}
