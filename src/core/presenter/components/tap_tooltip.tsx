@@ -1,4 +1,13 @@
-import { useContext, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import Tooltip from '@mui/material/Tooltip';
 import { ScreenShownContext } from '../../../platform/navigator_host';
 
@@ -36,14 +45,15 @@ export function TapTooltip({ title, children }: { title: string; children: React
     setOpen(false);
     quietUntil.current = performance.now() + settleMs;
   }, [shown]);
-  const onOpen = () => {
+  const onOpen = useCallback(() => {
     // a long press opens it with the finger still down; the hover a tap leaves behind does not
     if (pointer.touch && !pointer.down) return;
     if (!pointer.touch && performance.now() < quietUntil.current) return;
     setOpen(true);
-  };
-  return (
-    <Tooltip title={title} open={open && shown} onOpen={onOpen} onClose={() => setOpen(false)}>
+  }, []);
+  const onClose = useCallback(() => setOpen(false), []);
+  const anchor = useMemo(
+    () => (
       <span
         style={{ display: 'inline-flex' }}
         onPointerDownCapture={() => {
@@ -54,6 +64,30 @@ export function TapTooltip({ title, children }: { title: string; children: React
       >
         {children}
       </span>
-    </Tooltip>
+    ),
+    [children],
+  );
+  return (
+    <ShownTooltip title={title} open={open && shown} onOpen={onOpen} onClose={onClose} anchor={anchor} />
   );
 }
+
+interface ShownTooltipProps {
+  title: string;
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  anchor: ReactElement;
+}
+
+/*
+ * Its screen going under another and coming back draws the tooltip's owner again, closed before and after:
+ * the board's header does so with every order. MUI's tooltip is drawn again only when what it shows changes.
+ */
+const ShownTooltip = memo(function ShownTooltip({ title, open, onOpen, onClose, anchor }: ShownTooltipProps) {
+  return (
+    <Tooltip title={title} open={open} onOpen={onOpen} onClose={onClose}>
+      {anchor}
+    </Tooltip>
+  );
+});

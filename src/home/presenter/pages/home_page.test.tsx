@@ -376,6 +376,11 @@ describe('unsent orders button', () => {
     { name: 'two orders', kept: () => [sale(1), sale(2)], count: '2' },
     // One that cannot be read is an order the waiter has to look at too.
     { name: 'an order and one that cannot be read', kept: () => [sale(1), '{"idVenda": 2'], count: '2' },
+    {
+      name: 'more than the badge writes out',
+      kept: () => Array.from({ length: 100 }, (_, i) => sale(i + 1)),
+      count: '99+',
+    },
   ])('shows the number of kept orders ($name) and opens their screen', async ({ kept, count }) => {
     const w = await start({ tables: board, cachedSales: kept() });
     const button = await screen.findByRole('button', { name: 'Itens não enviados' });
@@ -383,5 +388,27 @@ describe('unsent orders button', () => {
     await w.user.click(button);
     expect(await screen.findByRole('heading', { name: 'Itens não enviados' })).toBeInTheDocument();
     expect(w.navigator.currentPath).toBe('/home/notFetched/');
+  });
+
+  test('follows the orders kept and sent while the board is on show, and the typed number stays', async () => {
+    const w = await start({ tables: board });
+    await screen.findByRole('button', { name: 'Mesa 1' });
+    expect(screen.queryByRole('button', { name: 'Itens não enviados' })).toBeNull();
+    await w.user.type(numberField('Mesa'), '12');
+    const outbox = w.homeStore().outbox;
+    const first = await act(() =>
+      outbox.keep(new SalesModel({ idVenda: 1, tipoVenda: 'M', valor: 10, itens: [] }), 'Mesa 1'),
+    );
+    const button = await screen.findByRole('button', { name: 'Itens não enviados' });
+    expect(button.parentElement).toHaveTextContent('1');
+    const second = await act(() =>
+      outbox.keep(new SalesModel({ idVenda: 2, tipoVenda: 'M', valor: 10, itens: [] }), 'Mesa 2'),
+    );
+    await waitFor(() => expect(button.parentElement).toHaveTextContent('2'));
+    await act(() => outbox.discard(first!));
+    await waitFor(() => expect(button.parentElement).toHaveTextContent('1'));
+    await act(() => outbox.discard(second!));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Itens não enviados' })).toBeNull());
+    expect(numberField('Mesa')).toHaveValue('12');
   });
 });

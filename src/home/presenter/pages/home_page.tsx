@@ -2,10 +2,8 @@ import CheckIcon from '@mui/icons-material/Check';
 import SettingsIcon from '@mui/icons-material/Settings';
 import {
   AppBar,
-  Badge,
   Box,
   CircularProgress,
-  Fab,
   IconButton,
   InputAdornment,
   Tab,
@@ -26,6 +24,7 @@ import { HomeStore } from '../../interactor/store/home_store';
 import { LogoutButtonComponent } from '../components/logout_button_component';
 import { SettingsPasswordDialogComponet } from '../../../settings/presenter/components/settings_password_dialog_componet';
 import { BoardStartContext, PageViewContentPage } from './page_view_content_page';
+import './home_page.css';
 
 const boards = [
   { board: PageViewEnum.table, tab: 'MESAS', tipoVenda: 'M' },
@@ -124,8 +123,6 @@ export const HomePage = observer(function HomePage(_props: PageProps) {
   };
 
   const title = coreStore.appVersion === undefined ? 'Tavolix - Mobile' : `Versão - ${coreStore.appVersion}`;
-  // Unreadable values kept aside are orders the waiter has to look at too.
-  const unsentCount = homeStore.outbox.entries.length;
   const searching = homeStore.createSalesState.isLoading;
 
   return (
@@ -229,19 +226,35 @@ export const HomePage = observer(function HomePage(_props: PageProps) {
           </BoardStartContext.Provider>
         </Box>
       </Box>
-      {homeStore.hasNotFetchedItens && (
-        <Box sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 3 }}>
-          <Badge badgeContent={unsentCount} color="error" overlap="rectangular">
-            <Fab
-              variant="extended"
-              color="primary"
-              onClick={() => void NavKey.navKey.push('/home/notFetched/')}
-            >
-              Itens não enviados
-            </Fab>
-          </Badge>
-        </Box>
-      )}
+      <UnsentOrdersButton homeStore={homeStore} />
     </Box>
+  );
+});
+
+/** The largest count the badge writes out, as MUI's badge did; more reads "99+". */
+const maxCount = 99;
+
+/**
+ * The way to the unsent orders, as plain elements (home_page.css): it comes and goes with every order sent.
+ * The list it counts changes twice with each (kept before the POST, taken off after it): observed here, that
+ * redraws this button alone, not the board's header, its field and its tabs each time.
+ */
+const UnsentOrdersButton = observer(function UnsentOrdersButton({ homeStore }: { homeStore: HomeStore }) {
+  if (!homeStore.hasNotFetchedItens) return null;
+  // Unreadable values kept aside are orders the waiter has to look at too.
+  const unsentCount = homeStore.outbox.entries.length;
+  return (
+    <div className="tvx-unsent">
+      <span className="tvx-unsent-badge">
+        <button
+          type="button"
+          className="tvx-unsent-button"
+          onClick={() => void NavKey.navKey.push('/home/notFetched/')}
+        >
+          Itens não enviados
+        </button>
+        <span className="tvx-unsent-count">{unsentCount > maxCount ? `${maxCount}+` : unsentCount}</span>
+      </span>
+    </div>
   );
 });

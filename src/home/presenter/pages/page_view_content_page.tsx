@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Button, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, useState } from 'react';
 import { PullToRefresh } from '../../../core/presenter/components/pull_to_refresh';
@@ -13,6 +13,7 @@ import {
 } from '../../interactor/state/table_state';
 import { HomeStore } from '../../interactor/store/home_store';
 import { Centred } from '../../../core/presenter/components/centred';
+import { Spinner } from '../../../core/presenter/components/spinner';
 import { ErrorTableComponent } from '../components/error_table_component';
 import { GridTablesComponent } from '../components/grid_tables_component';
 import { TilePicturesAhead } from '../components/table_tile';
@@ -27,6 +28,17 @@ interface PageViewContentPageProps {
  * known, and a first load that overtook the lookup would show every free table as "Caixa fechado".
  */
 export const BoardStartContext = createContext<Promise<unknown>>(Promise.resolve());
+
+/** The indicator over the tiles while they reload, drawn with every order sent: a plain element. */
+const reloadOverlay = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+  zIndex: 1,
+} as const;
 
 /** One board of the home screen; pulling it down reloads the tables. */
 export const PageViewContentPage = observer(function PageViewContentPage({
@@ -63,7 +75,7 @@ export const PageViewContentPage = observer(function PageViewContentPage({
   ) {
     content = (
       <Centred>
-        <CircularProgress aria-label="Carregando" />
+        <Spinner label="Carregando" />
         <TilePicturesAhead />
       </Centred>
     );
@@ -94,19 +106,9 @@ export const PageViewContentPage = observer(function PageViewContentPage({
       watchSize
       overlay={
         reloading && (
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              pointerEvents: 'none',
-              zIndex: 1,
-            }}
-          >
-            <CircularProgress aria-label="Carregando" />
-          </Box>
+          <div style={reloadOverlay}>
+            <Spinner label="Carregando" />
+          </div>
         )
       }
     >

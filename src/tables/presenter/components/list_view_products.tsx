@@ -2,9 +2,8 @@ import { memo, useCallback } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
+import { useMediaQuery } from '../../../core/presenter/components/media_query';
 import { useInject } from '../../../platform/modular';
 import type { Category } from '../../interactor/models/categories_model';
 import type { Product } from '../../interactor/models/products_model';
@@ -12,6 +11,7 @@ import { ErrorOrderState, LoadingOrderState } from '../../interactor/states/orde
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { ItemCardComponent } from './item_card_component';
 import { Centred } from '../../../core/presenter/components/centred';
+import { Spinner } from '../../../core/presenter/components/spinner';
 import { FlowList, type ListRect } from './flow_list';
 import './ordering.css';
 
@@ -136,7 +136,7 @@ export const ListViewProducts = observer(function ListViewProducts({
   if (state instanceof LoadingOrderState) {
     return (
       <Centred>
-        <CircularProgress aria-label="Carregando produtos" />
+        <Spinner label="Carregando produtos" />
       </Centred>
     );
   }

@@ -1,11 +1,11 @@
 import { Centred } from '../../../core/presenter/components/centred';
+import { Spinner } from '../../../core/presenter/components/spinner';
 import { memo, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
+import { useMediaQuery } from '../../../core/presenter/components/media_query';
 import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_dialog';
 import { ErrorSalesState, LoadingSalesState, SalesState } from '../../../core/iteractor/state/sales_state';
 import type { Itens } from '../../../home/interactor/model/itens_model';
@@ -214,7 +214,7 @@ export const ItensListPage = observer(function ItensListPage(_props: PageProps<u
   } else if (sendState instanceof LoadingSalesState) {
     body = (
       <Centred>
-        <CircularProgress aria-label="Enviando pedido" />
+        <Spinner label="Enviando pedido" />
       </Centred>
     );
   } else if (lines.length > 0) {
@@ -230,7 +230,7 @@ export const ItensListPage = observer(function ItensListPage(_props: PageProps<u
   } else {
     body = (
       <Centred>
-        <Typography>Nenhum item adicionado.</Typography>
+        <p className="tvx-body1">Nenhum item adicionado.</p>
       </Centred>
     );
   }

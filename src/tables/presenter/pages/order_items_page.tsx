@@ -1,16 +1,10 @@
 import { unknownErrorText } from '../../../core/iteractor/exceptions/translate_error';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useMediaQuery } from '../../../core/presenter/components/media_query';
 import type { TableModel } from '../../../home/interactor/model/table_model';
 import { useInject, type PageProps } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
@@ -20,12 +14,14 @@ import { ErrorOrderState, OrderState } from '../../interactor/states/order_state
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { CategoryTabs, ResultsTab } from '../components/categories_tabs_component';
 import { Centred } from '../../../core/presenter/components/centred';
+import { Spinner } from '../../../core/presenter/components/spinner';
 import { CardDraftsContext, type CardDrafts } from '../components/item_card_component';
 import { ListViewProducts } from '../components/list_view_products';
 import { PlainIcon } from '../components/plain_controls';
 import { SearchField } from '../components/search_field';
 import { isBlankQuery } from '../../../utils/product_search';
 import { sameProducts, searchCatalogue, type CatalogueSearch } from '../components/catalogue_search';
+import '../../../core/presenter/components/plain.css';
 import '../components/ordering.css';
 
 export interface OrderItemsArgs {
@@ -67,7 +63,10 @@ interface CatalogueHeaderProps {
   onSwitchSection: () => void;
 }
 
-/** The title bar and the search field: drawn once, whatever the catalogue and the search do. */
+/**
+ * The title bar and the search field: drawn once, whatever the catalogue and the search do. Plain elements
+ * (ordering.css) in the look of the theme's app bar, as every order opens this screen anew.
+ */
 const CatalogueHeader = memo(function CatalogueHeader({
   title,
   compact,
@@ -77,22 +76,25 @@ const CatalogueHeader = memo(function CatalogueHeader({
 }: CatalogueHeaderProps) {
   return (
     <>
-      <AppBar position="static" elevation={0}>
-        <Toolbar variant={compact ? 'dense' : 'regular'} sx={{ gap: 1, minWidth: 0 }}>
-          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => NavKey.navKey.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-            {title}
-          </Typography>
-          {/* Held sideways, a phone has little height: the search shares the title row. */}
-          {compact && <Box sx={{ flex: 2, minWidth: 0, py: 0.5 }}>{searchField}</Box>}
-          <Button color="inherit" onClick={onSwitchSection} sx={{ flexShrink: 0, textTransform: 'none' }}>
-            {'Ir para ' + (isFractionedSection ? 'itens' : 'fracionados')}
-          </Button>
-        </Toolbar>
-      </AppBar>
-      {!compact && <Box sx={{ px: 2, py: 1.25, bgcolor: 'background.paper' }}>{searchField}</Box>}
+      <header className={compact ? 'tvx-catalogue-bar tvx-catalogue-bar-dense' : 'tvx-catalogue-bar'}>
+        <button
+          type="button"
+          className="tvx-plain-button tvx-plain-round tvx-catalogue-back"
+          aria-label="Voltar"
+          onClick={() => NavKey.navKey.pop()}
+        >
+          <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />
+          </svg>
+        </button>
+        <h1 className="tvx-catalogue-title">{title}</h1>
+        {/* Held sideways, a phone has little height: the search shares the title row. */}
+        {compact && <div className="tvx-catalogue-search-inline">{searchField}</div>}
+        <button type="button" className="tvx-plain-button tvx-catalogue-switch" onClick={onSwitchSection}>
+          {'Ir para ' + (isFractionedSection ? 'itens' : 'fracionados')}
+        </button>
+      </header>
+      {!compact && <div className="tvx-catalogue-search">{searchField}</div>}
     </>
   );
 });
@@ -119,35 +121,23 @@ const TabBar = memo(function TabBar({ categories, isLoading, results, selected, 
   if (categories.length === 0) {
     return (
       <div className="tvx-tab-bar">
-        <Box
-          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5, px: 2, py: 1.5 }}
-        >
+        <div className="tvx-tab-bar-empty">
           {/* The text stays after a failed request too; only a request under way shows the indicator. */}
-          {isLoading && (
-            <CircularProgress size={20} aria-label="Carregando categorias" sx={{ flexShrink: 0 }} />
-          )}
-          <Typography
-            align="center"
-            sx={{
-              minWidth: 0,
-              display: '-webkit-box',
-              WebkitLineClamp: 3,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            Não há nenhuma categoria disponível, aguarde um momento.
-          </Typography>
-        </Box>
+          {isLoading && <Spinner label="Carregando categorias" size={20} />}
+          <p className="tvx-tab-bar-empty-text">Não há nenhuma categoria disponível, aguarde um momento.</p>
+        </div>
       </div>
     );
   }
   return (
     <div className="tvx-tab-bar">
       {isLoading && (
-        <Box sx={{ minHeight: 48, display: 'flex', alignItems: 'center', px: 2 }}>
-          <LinearProgress aria-label="Carregando catálogo" sx={{ flex: 1 }} />
-        </Box>
+        <div className="tvx-tab-bar-loading">
+          <span className="tvx-linear" role="progressbar" aria-label="Carregando catálogo">
+            <span className="tvx-linear-bar1" />
+            <span className="tvx-linear-bar2" />
+          </span>
+        </div>
       )}
       {/* While a request runs the strip gives way to the indicator, but stays mounted (hidden): rebuilding
           its tabs for each of the catalogue's categories took longer than loading them. */}

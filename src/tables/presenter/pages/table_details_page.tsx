@@ -1,8 +1,5 @@
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
-import Box from '@mui/material/Box';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
+import { useMediaQuery } from '../../../core/presenter/components/media_query';
 import { ImageButtonComponent } from '../../../core/presenter/components/image_button_component';
 import type { TableModel } from '../../../home/interactor/model/table_model';
 import { useInject, type PageProps } from '../../../platform/modular';
@@ -11,6 +8,7 @@ import { OrderState } from '../../interactor/states/order_state';
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { BackTitleBar } from '../components/back_title_bar';
 import { offerDraft } from '../components/draft_offer';
+import './table_details_page.css';
 import { saleTitle, type OrderItemsArgs } from './order_items_page';
 
 /**
@@ -118,47 +116,24 @@ export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
   ];
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+    <div className="tvx-details">
       <BackTitleBar title={saleTitle(table)} />
-      <Box sx={{ bgcolor: 'background.paper', py: 1.5, px: 2, boxShadow: 1 }}>
-        <Typography align="center" sx={{ fontWeight: 500 }}>
-          {'Valor da venda - R$ ' + table.valorVenda.toFixed(2)}
-        </Typography>
-      </Box>
-      <Box
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-          gap: compact ? 1.5 : 2,
-          p: compact ? 1.5 : 2,
-          width: '100%',
-          maxWidth: 640,
-          mx: 'auto',
-          boxSizing: 'border-box',
-        }}
-      >
+      <div className="tvx-details-value">
+        <p>{'Valor da venda - R$ ' + table.valorVenda.toFixed(2)}</p>
+      </div>
+      <div className={compact ? 'tvx-details-grid tvx-details-grid-compact' : 'tvx-details-grid'}>
         {tiles.map((tile) => (
-          <Paper
-            key={tile.label}
-            onPointerUp={tile.onPointerUp}
-            variant="outlined"
-            sx={{
-              height: compact ? 84 : { xs: 132, sm: 168 },
-              minWidth: 0,
-              borderRadius: 3,
-              overflow: 'hidden',
-            }}
-          >
+          <div key={tile.label} className="tvx-details-tile" onPointerUp={tile.onPointerUp}>
             <ImageButtonComponent
               onTap={tile.onTap}
               image={tile.image}
               label={tile.label}
               imageHeight={compact ? 36 : 64}
             />
-          </Paper>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 

@@ -1,4 +1,5 @@
-import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { TextButton } from '../../../../core/presenter/components/custom_button';
+import { AlertDialogContent } from '../../../../core/presenter/components/dialogs/custom_alert_dialog';
 import type { SalesModel } from '../../../../home/interactor/model/sales_model';
 import { Modular } from '../../../../platform/modular';
 import { NavKey } from '../../../../utils/constants/keys/nav_key';
@@ -23,18 +24,18 @@ export const ConfirmSendSaleDialog = {
           await Modular.get(TablesStore).updateSale(newSale);
         };
         return (
-          <>
-            <DialogTitle>Atenção</DialogTitle>
-            <DialogContent>
-              <DialogContentText>
-                {newSale === undefined ? 'Deseja mesmo enviar o pedido?' : 'Deseja mesmo reenviar pedido?'}
-              </DialogContentText>
-            </DialogContent>
-            <DialogActions>
-              <Button onClick={() => close()}>Não</Button>
-              <Button onClick={() => void onYes()}>Sim</Button>
-            </DialogActions>
-          </>
+          <AlertDialogContent
+            title="Atenção"
+            message={
+              newSale === undefined ? 'Deseja mesmo enviar o pedido?' : 'Deseja mesmo reenviar pedido?'
+            }
+            actions={
+              <>
+                <TextButton onClick={() => close()}>Não</TextButton>
+                <TextButton onClick={() => void onYes()}>Sim</TextButton>
+              </>
+            }
+          />
         );
       })
       .then(() => undefined);

@@ -1,4 +1,4 @@
-import Button from '@mui/material/Button';
+import { TextButton } from '../../../../core/presenter/components/custom_button';
 import { AlertDialogContent } from '../../../../core/presenter/components/dialogs/custom_alert_dialog';
 import { NavKey } from '../../../../utils/constants/keys/nav_key';
 
@@ -12,7 +12,7 @@ export class SuccessDialog {
       <AlertDialogContent
         title="Sucesso"
         message={message ?? defaultSuccessMessage}
-        actions={<Button onClick={() => close()}>Ok</Button>}
+        actions={<TextButton onClick={() => close()}>Ok</TextButton>}
       />
     ));
   }
