@@ -305,37 +305,45 @@ export class ApiServiceImpl extends ApiService {
    * on a device a POST goes through Capacitor's native call, which does not listen to the abort.
    */
   private exchange(method: string, url: string, body: string | undefined): Promise<Answer> {
-    return new Promise<Answer>((resolve, reject) => {
-      const limit = this.limit;
-      const waiting = limit.start(reject);
-      const fail = (e: unknown) => {
-        if (!limit.end(waiting)) return;
-        // by name: the fetch's own DOMException need not be this page's (Node's fetch under jsdom)
-        reject(
-          (e as { name?: unknown } | null)?.name === 'AbortError'
-            ? new TransportError('Requisição cancelada', ERR_CANCELED, e)
-            : new TransportError('Falha de rede', ERR_NETWORK, e),
-        );
-      };
-      try {
-        // `fetch` is looked up on every call, never kept from when this module loaded: on a device Capacitor
-        // replaces the page's fetch with its own (CapacitorHttp), so that requests leave through the
-        // device's HTTP stack, and the bench's probe wraps it too.
-        globalThis
-          .fetch(
-            url,
-            body === undefined
-              ? { method, headers: GET_HEADERS, signal: waiting.controller.signal }
-              : { method, headers: POST_HEADERS, body, signal: waiting.controller.signal },
-          )
-          .then((response) => {
-            response.text().then((text) => {
-              if (limit.end(waiting)) resolve({ response, text });
-            }, fail);
-          }, fail);
-      } catch (e) {
-        fail(e);
-      }
+    let resolve!: (answer: Answer) => void;
+    let reject!: (error: unknown) => void;
+    const answered = new Promise<Answer>((yes, no) => {
+      resolve = yes;
+      reject = no;
     });
+    const limit = this.limit;
+    const waiting = limit.start(reject);
+    const fail = (e: unknown) => {
+      if (!limit.end(waiting)) return;
+      // by name: the fetch's own DOMException need not be this page's (Node's fetch under jsdom)
+      reject(
+        (e as { name?: unknown } | null)?.name === 'AbortError'
+          ? new TransportError('Requisição cancelada', ERR_CANCELED, e)
+          : new TransportError('Falha de rede', ERR_NETWORK, e),
+      );
+    };
+    // Sent from here, not from inside the promise's executor: a debugger watching the network (DevTools, the
+    // bench's browser) copies the whole calling stack into every request, frame by frame.
+    let sent: Promise<Response>;
+    try {
+      // `fetch` is looked up on every call, never kept from when this module loaded: on a device Capacitor
+      // replaces the page's fetch with its own (CapacitorHttp), so that requests leave through the
+      // device's HTTP stack, and the bench's probe wraps it too.
+      sent = globalThis.fetch(
+        url,
+        body === undefined
+          ? { method, headers: GET_HEADERS, signal: waiting.controller.signal }
+          : { method, headers: POST_HEADERS, body, signal: waiting.controller.signal },
+      );
+    } catch (e) {
+      fail(e);
+      return answered;
+    }
+    sent.then((response) => {
+      response.text().then((text) => {
+        if (limit.end(waiting)) resolve({ response, text });
+      }, fail);
+    }, fail);
+    return answered;
   }
 }
