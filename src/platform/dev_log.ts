@@ -15,13 +15,17 @@ type Sink = (entry: LogEntry) => void;
  * listens to the console (a debugger, or the Android shell copying every call to the system log). Warnings and
  * severe lines are written at once, after the information still waiting, so the order is kept.
  */
-const waiting: string[] = [];
+const waiting: LogEntry[] = [];
 let flushScheduled = false;
+
+const lineOf = ({ message, name }: LogEntry): string => (name ? `[${name}] ${message}` : message);
 
 function flushInfo(): void {
   flushScheduled = false;
   if (waiting.length === 0) return;
-  const text = waiting.join('\n');
+  // the lines are put together only here, off the path of the request or the tap that logged them
+  let text = lineOf(waiting[0]!);
+  for (let i = 1; i < waiting.length; i++) text += `\n${lineOf(waiting[i]!)}`;
   waiting.length = 0;
   console.info(text);
 }
@@ -42,16 +46,15 @@ function scheduleFlush(): void {
   }, infoFlushDelayMs);
 }
 
-const consoleSink: Sink = ({ message, name, level }) => {
-  const line = name ? `[${name}] ${message}` : message;
-  if (level <= LogLevel.info) {
-    waiting.push(line);
+const consoleSink: Sink = (entry) => {
+  if (entry.level <= LogLevel.info) {
+    waiting.push(entry);
     scheduleFlush();
     return;
   }
   flushInfo();
-  if (level >= LogLevel.severe) console.error(line);
-  else console.warn(line);
+  if (entry.level >= LogLevel.severe) console.error(lineOf(entry));
+  else console.warn(lineOf(entry));
 };
 
 let sinks: Sink[] = [consoleSink];
@@ -59,7 +62,7 @@ let sinks: Sink[] = [consoleSink];
 /** Writes one line to the developer log. Never pass a password or a request body here. */
 export function log(message: string, name = '', level: number = LogLevel.info): void {
   const entry: LogEntry = { message, name, level };
-  for (const sink of sinks) sink(entry);
+  for (let i = 0; i < sinks.length; i++) sinks[i]!(entry);
 }
 
 export interface LogCapture {

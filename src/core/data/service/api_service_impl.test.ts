@@ -19,6 +19,8 @@ interface Answer {
   body?: string;
   /** Never answer (to meet the time limit). */
   hang?: boolean;
+  /** Answer only after this long. */
+  delayMs?: number;
   /** Send the client on to this path (with a 302). */
   redirect?: string;
 }
@@ -48,9 +50,13 @@ async function startServer(): Promise<TestServer> {
       body: '{"ok":true}',
     };
     if (answer.hang) return;
-    if (answer.redirect) return res.writeHead(302, { location: answer.redirect }).end();
-    res.writeHead(answer.status, answer.type ? { 'content-type': answer.type } : {});
-    res.end(answer.body ?? '');
+    const respond = () => {
+      if (answer.redirect) return void res.writeHead(302, { location: answer.redirect }).end();
+      res.writeHead(answer.status, answer.type ? { 'content-type': answer.type } : {});
+      res.end(answer.body ?? '');
+    };
+    if (answer.delayMs === undefined) respond();
+    else setTimeout(respond, answer.delayMs);
   };
   const server: Server = createServer((req, res) => {
     let body = '';
@@ -374,6 +380,38 @@ describe('retries', () => {
     expect(translateError(error).message).toBe('Erro: Problema de conexão ou outro erro de rede');
     expect(logs.lines('REQUEST INTECEPTOR')).toHaveLength(1);
     expect(logs.lines('RETRY')).toEqual([]);
+  });
+});
+
+// Every request has its whole limit from the moment it is sent, however many others are under way or done.
+describe('the time limit of several requests', () => {
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  test('a request sent after an answered one still gets the whole limit', async () => {
+    server.answers.set('/mesas', { status: 200, hang: true });
+    const api = new ApiServiceImpl({ retries: 0, timeoutMs: 400 });
+    await api.get(Endpoints.fetchCashiers, { idEmpresa: 7 });
+    await pause(150);
+
+    const sent = Date.now();
+    const error = await failureOf(api.get(Endpoints.fetchTables, { idEmpresa: 7 }));
+
+    expect(translateError(error).message).toBe('Erro: Tempo de resposta esgotado');
+    // timers may fire a millisecond before the clock says so
+    expect(Date.now() - sent).toBeGreaterThanOrEqual(395);
+  });
+
+  test('an earlier request meeting the limit leaves a later one waiting for its answer', async () => {
+    server.answers.set('/mesas', { status: 200, hang: true });
+    server.answers.set('/produtos', { ...json([{ id: 1 }]), delayMs: 1200 });
+    const api = new ApiServiceImpl({ retries: 0, timeoutMs: 1500 });
+
+    const first = failureOf(api.get(Endpoints.fetchTables, { idEmpresa: 7 }));
+    await pause(500);
+    const second = api.get(Endpoints.fetchProducts, { idEmpresa: 7, idCategoria: 3 });
+
+    expect(translateError(await first).message).toBe('Erro: Tempo de resposta esgotado');
+    expect((await second).data).toEqual([{ id: 1 }]);
   });
 });
 
