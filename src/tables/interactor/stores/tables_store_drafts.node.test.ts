@@ -32,6 +32,11 @@ let recorded: Record<string, unknown>[];
 let failing: boolean;
 
 beforeAll(async () => {
+  // A world left behind by a test (a "reload" mid-send) still checks its sale once the test is over, and fails
+  // to reach the closed server after the last one: what it logs then stays here rather than reaching the
+  // console while the test worker shuts down, which the runner counts as an error. Each test captures its own
+  // lines on top of this.
+  captureLog();
   server = await TestServer.start();
 });
 afterAll(() => server.close());
