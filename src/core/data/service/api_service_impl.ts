@@ -153,70 +153,6 @@ interface Answer {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** A request under way, from the moment it is sent until its whole answer is in or its time is up. */
-interface Waiting {
-  readonly deadline: number;
-  readonly controller: AbortController;
-  /** Fails the request at its time limit; cleared once the request has ended either way. */
-  reject: ((error: TransportError) => void) | undefined;
-}
-
-/**
- * The time limit of every request of one client, on one timer. A timer set and cleared for each request cost
- * more on a phone than the rest of the client's own work together. Requests reach their limit in the order
- * they were sent, so one timer, armed for the oldest request still waiting, is enough; a request that ends
- * leaves it alone, and when it fires for a request already answered it moves on to the next one, or stops.
- */
-class TimeLimit {
-  private readonly waiting: Waiting[] = [];
-  /** The request the timer was armed for: its own time is up when the timer fires, whatever the clock says. */
-  private armedFor: Waiting | undefined;
-
-  constructor(private readonly ms: number) {}
-
-  start(reject: (error: TransportError) => void): Waiting {
-    const waiting: Waiting = { deadline: performance.now() + this.ms, controller: new AbortController(), reject };
-    this.waiting.push(waiting);
-    if (this.armedFor === undefined) this.arm(waiting, this.ms);
-    return waiting;
-  }
-
-  /** Whether the request was still within its limit; from now on the limit leaves it alone. */
-  end(waiting: Waiting): boolean {
-    if (waiting.reject === undefined) return false;
-    waiting.reject = undefined;
-    // answers mostly come back in the order their requests went: the list stays as short as what is under way
-    const list = this.waiting;
-    while (list.length > 0 && list[0]!.reject === undefined) list.shift();
-    return true;
-  }
-
-  private arm(waiting: Waiting, delayMs: number): void {
-    this.armedFor = waiting;
-    const timer = setTimeout(this.fire, delayMs);
-    // In Node a request on its way keeps the process alive by its socket; the limit alone should not.
-    (timer as { unref?: () => void }).unref?.();
-  }
-
-  private readonly fire = (): void => {
-    const due = this.armedFor;
-    this.armedFor = undefined;
-    const now = performance.now();
-    const list = this.waiting;
-    while (list.length > 0) {
-      const first = list[0]!;
-      const reject = first.reject;
-      if (reject !== undefined && first !== due && first.deadline > now) break;
-      list.shift();
-      if (reject === undefined) continue;
-      first.reject = undefined;
-      first.controller.abort();
-      reject(new TransportError(`Tempo limite de ${this.ms} ms esgotado`, ERR_TIMEOUT));
-    }
-    if (list.length > 0) this.arm(list[0]!, Math.max(0, list[0]!.deadline - now));
-  };
-}
-
 /**
  * The one HTTP client of the app, over the platform's fetch: absolute URLs only, JSON bodies, 2xx is success,
  * the interceptor's hooks called around each attempt. A GET that could not reach the server is sent again a
@@ -226,13 +162,13 @@ export class ApiServiceImpl extends ApiService {
   private readonly hooks: InterceptorHooks;
   private readonly retries: number;
   private readonly retryDelayMs: number;
-  private readonly limit: TimeLimit;
+  private readonly timeoutMs: number;
 
   constructor(options: ApiServiceOptions = {}) {
     super();
     this.retries = options.retries ?? 2;
     this.retryDelayMs = options.retryDelayMs ?? 1000;
-    this.limit = new TimeLimit(options.timeoutMs ?? 30_000);
+    this.timeoutMs = options.timeoutMs ?? 30_000;
     this.hooks = new ApiInterceptorImpl().interceptor;
   }
 
@@ -305,45 +241,44 @@ export class ApiServiceImpl extends ApiService {
    * on a device a POST goes through Capacitor's native call, which does not listen to the abort.
    */
   private exchange(method: string, url: string, body: string | undefined): Promise<Answer> {
-    let resolve!: (answer: Answer) => void;
-    let reject!: (error: unknown) => void;
-    const answered = new Promise<Answer>((yes, no) => {
-      resolve = yes;
-      reject = no;
+    return new Promise<Answer>((resolve, reject) => {
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+        reject(new TransportError(`Tempo limite de ${this.timeoutMs} ms esgotado`, ERR_TIMEOUT));
+      }, this.timeoutMs);
+      const fail = (e: unknown) => {
+        clearTimeout(timer);
+        if (timedOut) return;
+        // by name: the fetch's own DOMException need not be this page's (Node's fetch under jsdom)
+        reject(
+          (e as { name?: unknown } | null)?.name === 'AbortError'
+            ? new TransportError('Requisição cancelada', ERR_CANCELED, e)
+            : new TransportError('Falha de rede', ERR_NETWORK, e),
+        );
+      };
+      try {
+        // `fetch` is looked up on every call, never kept from when this module loaded: on a device Capacitor
+        // replaces the page's fetch with its own (CapacitorHttp), so that requests leave through the
+        // device's HTTP stack, and the bench's probe wraps it too.
+        globalThis
+          .fetch(url, {
+            method,
+            headers: body === undefined ? GET_HEADERS : POST_HEADERS,
+            body,
+            signal: controller.signal,
+          })
+          .then((response) => {
+            response.text().then((text) => {
+              clearTimeout(timer);
+              resolve({ response, text });
+            }, fail);
+          }, fail);
+      } catch (e) {
+        fail(e);
+      }
     });
-    const limit = this.limit;
-    const waiting = limit.start(reject);
-    const fail = (e: unknown) => {
-      if (!limit.end(waiting)) return;
-      // by name: the fetch's own DOMException need not be this page's (Node's fetch under jsdom)
-      reject(
-        (e as { name?: unknown } | null)?.name === 'AbortError'
-          ? new TransportError('Requisição cancelada', ERR_CANCELED, e)
-          : new TransportError('Falha de rede', ERR_NETWORK, e),
-      );
-    };
-    // Sent from here, not from inside the promise's executor: a debugger watching the network (DevTools, the
-    // bench's browser) copies the whole calling stack into every request, frame by frame.
-    let sent: Promise<Response>;
-    try {
-      // `fetch` is looked up on every call, never kept from when this module loaded: on a device Capacitor
-      // replaces the page's fetch with its own (CapacitorHttp), so that requests leave through the
-      // device's HTTP stack, and the bench's probe wraps it too.
-      sent = globalThis.fetch(
-        url,
-        body === undefined
-          ? { method, headers: GET_HEADERS, signal: waiting.controller.signal }
-          : { method, headers: POST_HEADERS, body, signal: waiting.controller.signal },
-      );
-    } catch (e) {
-      fail(e);
-      return answered;
-    }
-    sent.then((response) => {
-      response.text().then((text) => {
-        if (limit.end(waiting)) resolve({ response, text });
-      }, fail);
-    }, fail);
-    return answered;
   }
 }
