@@ -24,6 +24,7 @@ import { HomeStore } from '../../interactor/store/home_store';
 import { LogoutButtonComponent } from '../components/logout_button_component';
 import { SettingsPasswordDialogComponet } from '../../../settings/presenter/components/settings_password_dialog_componet';
 import { BoardStartContext, PageViewContentPage } from './page_view_content_page';
+import '../../../core/presenter/components/plain.css';
 import './home_page.css';
 
 const boards = [
@@ -248,7 +249,7 @@ const UnsentOrdersButton = observer(function UnsentOrdersButton({ homeStore }: {
       <span className="tvx-unsent-badge">
         <button
           type="button"
-          className="tvx-unsent-button"
+          className="tvx-extended-fab"
           onClick={() => void NavKey.navKey.push('/home/notFetched/')}
         >
           Itens não enviados

@@ -12,6 +12,7 @@ import type { Category } from '../../interactor/models/categories_model';
 import type { Product } from '../../interactor/models/products_model';
 import { ErrorOrderState, OrderState } from '../../interactor/states/order_state';
 import { TablesStore } from '../../interactor/stores/tables_store';
+import { BackButton } from '../components/back_title_bar';
 import { CategoryTabs, ResultsTab } from '../components/categories_tabs_component';
 import { Centred } from '../../../core/presenter/components/centred';
 import { Spinner } from '../../../core/presenter/components/spinner';
@@ -46,7 +47,11 @@ const ReviewItemsButton = observer(function ReviewItemsButton({ store }: { store
   const count = Math.ceil(store.totalItens);
   return (
     <span className="tvx-review-fab">
-      <button type="button" className="tvx-fab" onClick={() => void NavKey.navKey.push('/table/order/list')}>
+      <button
+        type="button"
+        className="tvx-extended-fab tvx-fab"
+        onClick={() => void NavKey.navKey.push('/table/order/list')}
+      >
         <PlainIcon name="receipt" />
         Revisar itens
       </button>
@@ -77,16 +82,7 @@ const CatalogueHeader = memo(function CatalogueHeader({
   return (
     <>
       <header className={compact ? 'tvx-catalogue-bar tvx-catalogue-bar-dense' : 'tvx-catalogue-bar'}>
-        <button
-          type="button"
-          className="tvx-plain-button tvx-plain-round tvx-catalogue-back"
-          aria-label="Voltar"
-          onClick={() => NavKey.navKey.pop()}
-        >
-          <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />
-          </svg>
-        </button>
+        <BackButton className="tvx-catalogue-back" />
         <h1 className="tvx-catalogue-title">{title}</h1>
         {/* Held sideways, a phone has little height: the search shares the title row. */}
         {compact && <div className="tvx-catalogue-search-inline">{searchField}</div>}
