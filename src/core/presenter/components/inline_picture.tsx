@@ -41,6 +41,9 @@ function drawingOf(path: string): Element | undefined {
   return drawing.cloneNode(true) as Element;
 }
 
+/** The paths of the app's own pictures, which it draws itself rather than loading them as images. */
+export const ownPicturePaths: readonly string[] = [...inlinePictures.keys()];
+
 /** Whether `path` names one of the app's pictures that `InlinePicture` draws. */
 export function isInlinePicture(path: string): boolean {
   return inlinePictures.has(path);

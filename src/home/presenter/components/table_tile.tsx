@@ -1,6 +1,6 @@
 import { memo, useCallback, type ReactNode } from 'react';
 import { countRender } from '../../../platform/bench_probe';
-import { isInlinePicture } from '../../../core/presenter/components/inline_picture';
+import { isInlinePicture, ownPicturePaths } from '../../../core/presenter/components/inline_picture';
 import '../../../core/presenter/components/plain.css';
 import './table_tile.css';
 
@@ -26,15 +26,6 @@ function picture(image: string): ReactNode {
   );
 }
 
-/** The pictures the tiles' stylesheet draws, by the path a record names. */
-const drawnPictures = [
-  'assets/closed.svg',
-  'assets/empty_table.svg',
-  'assets/money.svg',
-  'assets/order.svg',
-  'assets/table.svg',
-] as const;
-
 /**
  * The tiles' pictures, styled (and so read from the stylesheet) while the board waits for the tables and
  * never shown: the first tiles then find them ready, instead of each picture being read in the middle of the
@@ -43,7 +34,7 @@ const drawnPictures = [
 export function TilePicturesAhead() {
   return (
     <span className="tvx-tile-pictures-ahead" aria-hidden="true">
-      {drawnPictures.map((path) => (
+      {ownPicturePaths.map((path) => (
         <span key={path} className="tvx-tile-drawn" data-picture={path} />
       ))}
     </span>
