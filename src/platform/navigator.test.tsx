@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import DialogTitle from '@mui/material/DialogTitle';
 import { Modular, type ModuleDef, type PageProps } from './modular';
@@ -19,6 +19,16 @@ function Counter({ args }: PageProps<string | undefined>) {
   );
 }
 
+/** How often the screen drawn ahead was mounted and unmounted. */
+const aheadLife = { mounts: 0, unmounts: 0 };
+function Ahead({ args }: PageProps<string | undefined>) {
+  useEffect(() => {
+    aheadLife.mounts++;
+    return () => void aheadLife.unmounts++;
+  }, []);
+  return <Counter args={args ?? 'adiante'} />;
+}
+
 const Test: ModuleDef = {
   name: 'Test',
   binds: [],
@@ -26,6 +36,7 @@ const Test: ModuleDef = {
     { path: '/', page: Counter },
     { path: '/a', page: Counter },
     { path: '/b', page: Counter },
+    { path: '/ahead', page: Ahead },
   ],
 };
 
@@ -162,6 +173,82 @@ describe('route stack', () => {
       logs.restore();
       quiet.mockRestore();
     }
+  });
+});
+
+describe('a screen drawn ahead', () => {
+  beforeEach(() => {
+    aheadLife.mounts = 0;
+    aheadLife.unmounts = 0;
+  });
+
+  test('is mounted hidden, and its push shows that very screen and settles when it is popped', async () => {
+    const { user } = start('/', 'base');
+    act(() => nav.prepare('/ahead'));
+    expect(aheadLife.mounts).toBe(1);
+    expect(paths()).toEqual(['/']);
+    expect(nav.canPop).toBe(false);
+    // drawn, but neither seen nor reachable
+    expect(screen.getByText('adiante: 0')).not.toBeVisible();
+    expect(screen.queryByRole('button', { name: 'adiante: 0' })).toBeNull();
+
+    let result: Promise<unknown> | undefined;
+    act(() => void (result = nav.push('/ahead')));
+    expect(paths()).toEqual(['/', '/ahead']);
+    expect(aheadLife).toEqual({ mounts: 1, unmounts: 0 });
+    await user.click(screen.getByRole('button', { name: 'adiante: 0' }));
+    expect(screen.getByRole('button', { name: 'adiante: 1' })).toBeVisible();
+
+    act(() => void nav.pop('pronto'));
+    await expect(result).resolves.toBe('pronto');
+    expect(aheadLife.unmounts).toBe(1);
+  });
+
+  test('is drawn once however often it is asked for', () => {
+    start();
+    act(() => {
+      nav.prepare('/ahead');
+      nav.prepare('/ahead');
+    });
+    expect(nav.prepared).toHaveLength(1);
+    expect(aheadLife.mounts).toBe(1);
+  });
+
+  test.each<[string, (n: Navigator) => void]>([
+    ['a push of another argument', (n) => void n.push('/ahead', 'outro')],
+    ['a push of another path', (n) => void n.push('/b')],
+    ['a pop of the screen it was drawn for', (n) => void n.pop()],
+    ['a replace of that screen', (n) => void n.replace('/b')],
+    ['a back to a screen below', (n) => void n.backTo('/')],
+    ['a reset of the stack', (n) => void n.resetTo('/b')],
+  ])('is let go of on %s', (_name, change) => {
+    start();
+    act(() => void nav.push('/a'));
+    act(() => nav.prepare('/ahead'));
+    act(() => change(nav));
+    expect(nav.prepared).toEqual([]);
+    expect(aheadLife.unmounts).toBe(1);
+    expect(screen.queryByText('adiante: 0')).toBeNull();
+  });
+
+  test('is kept while a dialog opens and closes over its screen', () => {
+    start();
+    act(() => nav.prepare('/ahead'));
+    act(() => void nav.showDialog(() => <DialogTitle>Pergunta</DialogTitle>));
+    act(() => void nav.pop());
+    act(() => void nav.push('/ahead'));
+    expect(aheadLife).toEqual({ mounts: 1, unmounts: 0 });
+  });
+
+  test('is not drawn over an open dialog, nor for a path no route declares', () => {
+    start();
+    const logs = captureLog();
+    act(() => nav.prepare('/nao/existe'));
+    logs.restore();
+    act(() => void nav.showDialog(() => <DialogTitle>Pergunta</DialogTitle>));
+    act(() => nav.prepare('/ahead'));
+    expect(nav.prepared).toEqual([]);
+    expect(aheadLife.mounts).toBe(0);
   });
 });
 

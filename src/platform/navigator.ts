@@ -68,6 +68,9 @@ export interface SnackBarEntry {
 export class Navigator {
   private _routes: RouteEntry[] = [];
   private _overlays: OverlayEntry[] = [];
+  private _prepared: RouteEntry[] = [];
+  /** The key of the screen each prepared entry was drawn ahead for: it is kept only while that one is on top. */
+  private readonly preparedFor = new Map<string, string>();
   snackBar: SnackBarEntry | undefined = undefined;
 
   private router: Router | undefined;
@@ -78,17 +81,19 @@ export class Navigator {
 
   constructor(router?: Router) {
     this.router = router;
-    makeObservable<this, '_routes' | '_overlays'>(
+    makeObservable<this, '_routes' | '_overlays' | '_prepared'>(
       this,
       {
         _routes: observableShallow,
         _overlays: observableShallow,
+        _prepared: observableShallow,
         snackBar: observableRef,
         top: computed,
         currentPath: computed,
         canPop: computed,
         attach: action,
         push: action,
+        prepare: action,
         pop: action,
         popAndPush: action,
         backTo: action,
@@ -108,6 +113,11 @@ export class Navigator {
   /** The route stack, bottom first. */
   get routes(): readonly RouteEntry[] {
     return this._routes;
+  }
+
+  /** Screens drawn ahead of their push, hidden (see `prepare`). */
+  get prepared(): readonly RouteEntry[] {
+    return this._prepared;
   }
 
   /** Open dialogs and bottom sheets, oldest first; always above every route. */
@@ -135,19 +145,49 @@ export class Navigator {
   /** Switches to another router; the stack starts over (pending pushes settle with no value). */
   attach(router: Router | undefined): void {
     for (const o of this._overlays.splice(0)) this.settle(o.key, undefined);
-    for (const r of this._routes.splice(0).reverse()) {
+    for (const r of [...this._routes.splice(0), ...this._prepared.splice(0)].reverse()) {
       this.entered.delete(r.key);
       this.settle(r.key, undefined);
     }
+    this.preparedFor.clear();
     this.snackBar = undefined;
     this.router = router;
   }
 
   /** Adds a new screen on top, even when the same path is further down; settles when it is popped. */
   push<R = unknown>(path: string, arg?: unknown): Promise<R | undefined> {
-    const entry = this.createEntry(path, arg);
+    const entry = this.takePrepared(path, arg) ?? this.createEntry(path, arg);
     this._routes.push(entry);
+    this.dropPrepared();
     return this.awaitEntry<R>(entry.key);
+  }
+
+  /**
+   * Draws, hidden and ahead of time, the screen the one on top is likely to push next (the review of the
+   * order being composed), so that the push only has to show it: its modules are entered and its page is
+   * mounted now, while the waiter is busy elsewhere. A `push` of the same path with the same argument (by
+   * reference) from the same screen takes it over, key and all; it is thrown away as soon as another screen
+   * comes on top. Nothing is prepared over an overlay, for a path no route declares, for a route whose code
+   * is not here yet, or twice.
+   */
+  prepare(path: string, arg?: unknown): void {
+    const owner = this.top;
+    if (owner === undefined || this._overlays.length > 0) return;
+    if (
+      this._prepared.some(
+        (e) => this.preparedFor.get(e.key) === owner.key && e.path === path && e.arg === arg,
+      )
+    )
+      return;
+    const target = this.router?.resolve(path);
+    if (!target || target.load) return;
+    const entry = this.enterTarget(`r${this.nextKey++}`, path, arg, target);
+    if (entry.failure !== undefined) {
+      this.release(entry, undefined);
+      return;
+    }
+    this._prepared.push(entry);
+    this.preparedFor.set(entry.key, owner.key);
   }
 
   /**
@@ -196,6 +236,7 @@ export class Navigator {
     }
     for (const overlay of this._overlays.splice(0).reverse()) this.settle(overlay.key, undefined);
     while (this._routes.length > index + 1) this.release(this._routes.pop()!, undefined);
+    this.dropPrepared();
     return true;
   }
 
@@ -210,6 +251,7 @@ export class Navigator {
     const entry = this.createEntry(path, arg);
     const left = this._routes.splice(0, this._routes.length, entry);
     for (const old of left.reverse()) this.release(old, undefined);
+    this.dropPrepared();
     return this.awaitEntry<R>(entry.key);
   }
 
@@ -223,6 +265,7 @@ export class Navigator {
     if (old) this._routes.splice(this._routes.length - 1, 1, entry);
     else this._routes.push(entry);
     if (old) this.release(old, undefined);
+    this.dropPrepared();
     return this.awaitEntry<R>(entry.key);
   }
 
@@ -287,7 +330,32 @@ export class Navigator {
     if (this._routes.length === 0 || (this._routes.length === 1 && !allowLast)) return false;
     const entry = this._routes.pop()!;
     this.release(entry, result);
+    this.dropPrepared();
     return true;
+  }
+
+  private takePrepared(path: string, arg: unknown): RouteEntry | undefined {
+    const owner = this.top?.key;
+    const index = this._prepared.findIndex(
+      (e) => this.preparedFor.get(e.key) === owner && e.path === path && e.arg === arg,
+    );
+    if (index < 0) return undefined;
+    const [entry] = this._prepared.splice(index, 1);
+    this.preparedFor.delete(entry!.key);
+    return entry;
+  }
+
+  /** Lets go of the screens drawn ahead for a screen no longer on top. */
+  private dropPrepared(): void {
+    if (this._prepared.length === 0) return;
+    const top = this.top?.key;
+    for (let i = this._prepared.length - 1; i >= 0; i--) {
+      const entry = this._prepared[i]!;
+      if (this.preparedFor.get(entry.key) === top) continue;
+      this._prepared.splice(i, 1);
+      this.preparedFor.delete(entry.key);
+      this.release(entry, undefined);
+    }
   }
 
   private createEntry(path: string, arg: unknown): RouteEntry {

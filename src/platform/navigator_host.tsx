@@ -52,11 +52,14 @@ export const NavigatorHost = observer(function NavigatorHost({
   const snack = navigator.snackBar;
   return (
     <>
-      {navigator.routes.map((entry) => (
+      {/* One list, so that a prepared screen taken onto the stack keeps its element (it comes right after the
+          routes either way). */}
+      {[...navigator.routes, ...navigator.prepared].map((entry, index) => (
         <RouteView
           key={entry.key}
           entry={entry}
           hidden={entry !== top}
+          ahead={index >= navigator.routes.length}
           navigator={navigator}
           header={header}
         />
@@ -80,6 +83,8 @@ export const NavigatorHost = observer(function NavigatorHost({
 interface RouteViewProps {
   entry: RouteEntry;
   hidden: boolean;
+  /** Drawn ahead of its push (`Navigator.prepare`). */
+  ahead?: boolean;
   navigator: Navigator;
   header?: ReactNode;
 }
@@ -92,14 +97,25 @@ interface RouteViewProps {
 const HIDDEN = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
 
 // Memoised, so a push or a pop draws again only the screens whose own state (hidden or shown) changed.
-const RouteView = memo(function RouteView({ entry, hidden, navigator, header }: RouteViewProps) {
+/**
+ * A screen drawn ahead of its push is hidden without `content-visibility`: the browser works out its style and
+ * layout while the waiter is still on the screen below, so showing it is mostly a matter of painting it.
+ */
+const AHEAD = { visibility: 'hidden' } as const;
+const RouteView = memo(function RouteView({
+  entry,
+  hidden,
+  ahead = false,
+  navigator,
+  header,
+}: RouteViewProps) {
   return (
     <div
       className="tvx-route"
       data-route={entry.path}
       aria-hidden={hidden || undefined}
       inert={hidden}
-      style={hidden ? HIDDEN : undefined}
+      style={hidden ? (ahead ? AHEAD : HIDDEN) : undefined}
     >
       <ScreenShownContext.Provider value={!hidden}>
         {header}

@@ -1,6 +1,15 @@
 import { Centred } from '../../../core/presenter/components/centred';
 import { Spinner } from '../../../core/presenter/components/spinner';
-import { memo, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
@@ -10,6 +19,7 @@ import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_di
 import { ErrorSalesState, LoadingSalesState, SalesState } from '../../../core/iteractor/state/sales_state';
 import type { Itens } from '../../../home/interactor/model/itens_model';
 import { useInject, type PageProps } from '../../../platform/modular';
+import { ScreenShownContext } from '../../../platform/navigator_host';
 import { money } from '../../../utils/money';
 import { orderTotalShown, partsIn } from '../../interactor/models/order_totals';
 import { ErrorOrderState, type OrderState } from '../../interactor/states/order_state';
@@ -126,15 +136,21 @@ const BottomBar = observer(function BottomBar({ store, compact }: { store: Table
 
 const unknownCatalogueError = 'Houve um erro desconhecido.';
 
-/** Tells the waiter once about each failed catalogue load that reaches this screen. */
-function useCatalogueErrorAlert(state: OrderState): void {
+/**
+ * Tells the waiter once about each failed catalogue load that reaches this screen, once it is on show: drawn
+ * ahead under the catalogue, it leaves the catalogue's failures to the catalogue.
+ */
+const CatalogueErrorAlert = observer(function CatalogueErrorAlert({ store }: { store: TablesStore }) {
+  const state = store.orderState;
+  const shown = useContext(ScreenShownContext);
   const alerted = useRef<OrderState>(undefined);
   useEffect(() => {
-    if (!(state instanceof ErrorOrderState) || alerted.current === state) return;
+    if (!shown || !(state instanceof ErrorOrderState) || alerted.current === state) return;
     alerted.current = state;
     void ErrorDialog.show(state.error.message || unknownCatalogueError);
-  }, [state]);
-}
+  }, [state, shown]);
+  return null;
+});
 
 /**
  * The state a send of an order left behind (its progress, its failure), for as long as nothing else wrote
@@ -168,10 +184,8 @@ export const ItensListPage = observer(function ItensListPage(_props: PageProps<u
   const drafts = useRef<LineCardDrafts>(new WeakMap()).current;
 
   const state = store.updateSaleState;
-  const orderState = store.orderState;
   // Read so that the screen follows the order's value, as the totals change with every edit.
   void store.totalValue;
-  useCatalogueErrorAlert(orderState);
 
   const onRemove = useCallback(
     (item: Itens) => {
@@ -245,6 +259,7 @@ export const ItensListPage = observer(function ItensListPage(_props: PageProps<u
       )}
       {body}
       {showActions && <BottomBar store={store} compact={lowAndWide} />}
+      <CatalogueErrorAlert store={store} />
     </div>
   );
 });

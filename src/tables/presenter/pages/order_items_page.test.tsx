@@ -173,8 +173,14 @@ describe('OrderItemsPage, tab bar and pages', () => {
     const review = screen.getByRole('button', { name: 'Revisar itens' });
     expect(review.parentElement).toHaveTextContent('Revisar itens2');
 
+    // drawn ahead while the waiter composes, and that screen is the one the button shows
+    await waitFor(() => expect(world.navigator.prepared.map((e) => e.path)).toEqual(['/table/order/list']), {
+      timeout: 3000,
+    });
+    const ahead = world.navigator.prepared[0]!.key;
     await world.user.click(review);
     expect(world.navigator.currentPath).toBe('/table/order/list');
+    expect(world.navigator.top?.key).toBe(ahead);
     expect(world.navigator.top?.arg).toBeUndefined();
   });
 });

@@ -1,5 +1,14 @@
 import { unknownErrorText } from '../../../core/iteractor/exceptions/translate_error';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -7,6 +16,8 @@ import Typography from '@mui/material/Typography';
 import { useMediaQuery } from '../../../core/presenter/components/media_query';
 import type { TableModel } from '../../../home/interactor/model/table_model';
 import { useInject, type PageProps } from '../../../platform/modular';
+import { whenIdle } from '../../../platform/lazy_page';
+import { ScreenShownContext } from '../../../platform/navigator_host';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import type { Category } from '../../interactor/models/categories_model';
 import type { Product } from '../../interactor/models/products_model';
@@ -151,6 +162,25 @@ const TabBar = memo(function TabBar({ categories, isLoading, results, selected, 
     </div>
   );
 });
+
+/**
+ * Draws the review ahead, hidden, while the catalogue is on show: "Revisar itens" then only shows it. A
+ * component of its own, so that covering or showing the catalogue does not redraw the catalogue.
+ */
+function ReviewAhead() {
+  const shown = useContext(ScreenShownContext);
+  useEffect(() => {
+    if (!shown) return;
+    let live = true;
+    whenIdle(() => {
+      if (live) NavKey.navKey.prepare('/table/order/list');
+    });
+    return () => {
+      live = false;
+    };
+  }, [shown]);
+  return null;
+}
 
 /** The catalogue of one section, by category tabs or by search, where the waiter composes the order. */
 export const OrderItemsPage = observer(function OrderItemsPage({ args }: PageProps<OrderItemsArgs>) {
@@ -303,6 +333,7 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
         <CardDraftsContext.Provider value={drafts}>{body}</CardDraftsContext.Provider>
       </div>
       <ReviewItemsButton store={store} />
+      <ReviewAhead />
     </div>
   );
 });
