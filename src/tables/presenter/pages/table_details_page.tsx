@@ -17,7 +17,7 @@ import { saleTitle, type OrderItemsArgs } from './order_items_page';
  * the lines in place instead of flashing a spinner first (and drawing itself twice).
  */
 const saleLinesWait = 150;
-/** How long after the finger's lift its click may still come and use the request it started, in ms. */
+/** How long after the finger's press its click may still come and use the request it started, in ms. */
 const earlyAnswerAge = 1000;
 
 /** The hub of one open sale: its value and the way to the catalogue, its items and its bill. */
@@ -34,11 +34,11 @@ export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
   }, [store, table]);
 
   const openingLines = useRef(false);
-  // The sale's lines are asked for as the finger leaves the tile: the click the browser makes of the tap
-  // comes a moment later, after its touch and mouse events, and the request is on its way meanwhile. A
-  // finger that scrolls instead is cancelled, not lifted, so it asks for nothing.
+  // The sale's lines are asked for as the finger lands on the tile: while it rests there and lifts, and the
+  // browser makes a click of the tap, the request is on its way, and its answer is often in by the click. A
+  // finger that lands and then scrolls away has asked for lines it does not open: a read, and nothing else.
   const askedEarly = useRef<{ at: number; answered: Promise<void> } | undefined>(undefined);
-  const onSaleLinesPointerUp = (event: ReactPointerEvent) => {
+  const onSaleLinesPointerDown = (event: ReactPointerEvent) => {
     if (event.isPrimary === false || event.button > 0 || table.idVenda == null || openingLines.current)
       return;
     askedEarly.current = { at: performance.now(), answered: store.fetchSaleByID(table.idVenda) };
@@ -54,7 +54,7 @@ export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
     }
     openingLines.current = true;
     const from = NavKey.navKey.top;
-    // the answer asked for by this tap's lift, not by an earlier lift that made no click
+    // the answer asked for by this tap's press, not by an earlier press that made no click
     const answered =
       early !== undefined && performance.now() - early.at < earlyAnswerAge
         ? early.answered
@@ -105,7 +105,7 @@ export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
       label: 'Itens da mesa',
       image: 'assets/table.svg',
       onTap: onPressedSaleLines,
-      onPointerUp: onSaleLinesPointerUp,
+      onPointerDown: onSaleLinesPointerDown,
     },
     {
       label: 'Fechar conta',
@@ -123,7 +123,7 @@ export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
       </div>
       <div className={compact ? 'tvx-details-grid tvx-details-grid-compact' : 'tvx-details-grid'}>
         {tiles.map((tile) => (
-          <div key={tile.label} className="tvx-details-tile" onPointerUp={tile.onPointerUp}>
+          <div key={tile.label} className="tvx-details-tile" onPointerDown={tile.onPointerDown}>
             <ImageButtonComponent
               onTap={tile.onTap}
               image={tile.image}

@@ -70,11 +70,11 @@ describe('"Itens da mesa" on the sale\'s screen', () => {
     expect(sales.loads).toEqual([90]);
   });
 
-  test("the finger's lift asks for the lines, and the tap's click opens them without asking again", async () => {
+  test("the finger's press asks for the lines, and the tap's click opens them without asking again", async () => {
     const gate = deferred();
     const { sales, navigator } = await fromDetails((s) => (s.answer = () => gate.promise));
     const button = screen.getByRole('button', { name: 'Itens da mesa' });
-    fireEvent.pointerUp(button, { isPrimary: true, button: 0 });
+    fireEvent.pointerDown(button, { isPrimary: true, button: 0 });
     expect(sales.loads).toEqual([90]);
     fireEvent.click(button);
     await act(async () => gate.resolve());
@@ -83,13 +83,13 @@ describe('"Itens da mesa" on the sale\'s screen', () => {
     expect(sales.loads).toEqual([90]);
   });
 
-  test('a click long after a lift that made none asks for the lines again', async () => {
+  test('a click long after a press that made none asks for the lines again', async () => {
     const { sales } = await fromDetails();
     const button = screen.getByRole('button', { name: 'Itens da mesa' });
     const now = performance.now();
     const clock = vi.spyOn(performance, 'now').mockReturnValue(now);
     try {
-      fireEvent.pointerUp(button, { isPrimary: true, button: 0 });
+      fireEvent.pointerDown(button, { isPrimary: true, button: 0 });
       clock.mockReturnValue(now + 5_000);
       await act(async () => fireEvent.click(button));
     } finally {
