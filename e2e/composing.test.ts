@@ -52,6 +52,12 @@ test('composing an order: parts, quantities, optionals, an observation with a co
   await page.getByRole('textbox', { name: 'Observações' }).fill('SEM GELO, COM LIMÃO');
   await page.getByRole('button', { name: 'Adicionar', exact: true }).click();
   await waiter.expectAdded();
+  // the message may lie over "Revisar itens" for a moment: a finger on the button still reaches the button
+  const reached = await waiter.reviewButton().evaluate((button) => {
+    const box = button.getBoundingClientRect();
+    return button.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+  });
+  expect(reached).toBe(true);
   await expect(page.getByText('x0', { exact: true })).toBeVisible();
   await waiter.expectItemCount(4);
 

@@ -13,7 +13,9 @@ export interface SnackBarProps {
 
 /**
  * A brief message on a dark strip, as Material's snackbar. It closes by itself after `durationMs`; the time
- * starts over while a finger or the focus is on it, so that its action can still be reached.
+ * starts over while a finger or the focus is on it, so that its action can still be reached. A message without
+ * an action lets taps through to what lies under it: "Item adicionado!" comes up over the catalogue's "Revisar
+ * itens", which the waiter often taps next.
  */
 export function SnackBar({ message, durationMs, place, onClose, action }: SnackBarProps) {
   const closing = useRef(onClose);
@@ -37,7 +39,7 @@ export function SnackBar({ message, durationMs, place, onClose, action }: SnackB
   return (
     <div className={`tvx-snack tvx-snack-${place}`}>
       <div
-        className="tvx-snack-content"
+        className={action === undefined ? 'tvx-snack-content tvx-snack-passive' : 'tvx-snack-content'}
         role="alert"
         onPointerEnter={() => setHeld(true)}
         onPointerLeave={() => setHeld(false)}
