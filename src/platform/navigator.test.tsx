@@ -231,24 +231,20 @@ describe('a screen drawn ahead', () => {
     expect(screen.queryByText('adiante: 0')).toBeNull();
   });
 
-  test('is kept while a dialog opens and closes over its screen', () => {
+  test('is kept while a dialog opens and closes over its screen, and may be drawn under one', () => {
     start();
-    act(() => nav.prepare('/ahead'));
     act(() => void nav.showDialog(() => <DialogTitle>Pergunta</DialogTitle>));
+    act(() => nav.prepare('/ahead'));
     act(() => void nav.pop());
     act(() => void nav.push('/ahead'));
     expect(aheadLife).toEqual({ mounts: 1, unmounts: 0 });
   });
 
-  test('is not drawn over an open dialog, nor for a path no route declares', () => {
+  test('is not drawn for a path no route declares', () => {
     start();
-    const logs = captureLog();
     act(() => nav.prepare('/nao/existe'));
-    logs.restore();
-    act(() => void nav.showDialog(() => <DialogTitle>Pergunta</DialogTitle>));
-    act(() => nav.prepare('/ahead'));
     expect(nav.prepared).toEqual([]);
-    expect(aheadLife.mounts).toBe(0);
+    expect(screen.queryByRole('alert', { hidden: true })).toBeNull();
   });
 });
 

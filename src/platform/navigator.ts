@@ -167,12 +167,12 @@ export class Navigator {
    * order being composed), so that the push only has to show it: its modules are entered and its page is
    * mounted now, while the waiter is busy elsewhere. A `push` of the same path with the same argument (by
    * reference) from the same screen takes it over, key and all; it is thrown away as soon as another screen
-   * comes on top. Nothing is prepared over an overlay, for a path no route declares, for a route whose code
-   * is not here yet, or twice.
+   * comes on top. Nothing is prepared for a path no route declares, for a route whose code is not here yet, or
+   * twice.
    */
   prepare(path: string, arg?: unknown): void {
     const owner = this.top;
-    if (owner === undefined || this._overlays.length > 0) return;
+    if (owner === undefined) return;
     if (
       this._prepared.some(
         (e) => this.preparedFor.get(e.key) === owner.key && e.path === path && e.arg === arg,

@@ -96,12 +96,13 @@ interface RouteViewProps {
  */
 const HIDDEN = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
 
-// Memoised, so a push or a pop draws again only the screens whose own state (hidden or shown) changed.
 /**
  * A screen drawn ahead of its push is hidden without `content-visibility`: the browser works out its style and
  * layout while the waiter is still on the screen below, so showing it is mostly a matter of painting it.
  */
 const AHEAD = { visibility: 'hidden' } as const;
+
+// Memoised, so a push or a pop draws again only the screens whose own state (hidden or shown) changed.
 const RouteView = memo(function RouteView({
   entry,
   hidden,
