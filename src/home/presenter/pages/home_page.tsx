@@ -254,7 +254,9 @@ const UnsentOrdersButton = observer(function UnsentOrdersButton({ homeStore }: {
         >
           Itens não enviados
         </button>
-        <span className="tvx-unsent-count">{unsentCount > maxCount ? `${maxCount}+` : unsentCount}</span>
+        <span className="tvx-fab-count tvx-unsent-count">
+          {unsentCount > maxCount ? `${maxCount}+` : unsentCount}
+        </span>
       </span>
     </div>
   );

@@ -14,7 +14,7 @@ export function BackButton({ className }: { className: string }) {
   return (
     <button
       type="button"
-      className={`tvx-plain-button tvx-plain-round ${className}`}
+      className={`tvx-plain-button tvx-plain-round tvx-back-arrow ${className}`}
       aria-label="Voltar"
       onClick={() => NavKey.navKey.pop()}
     >

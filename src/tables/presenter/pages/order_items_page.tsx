@@ -66,7 +66,7 @@ const ReviewItemsButton = observer(function ReviewItemsButton({ store }: { store
         <PlainIcon name="receipt" />
         Revisar itens
       </button>
-      <span className="tvx-fab-badge">{count > maxBadge ? `${maxBadge}+` : count}</span>
+      <span className="tvx-fab-count tvx-fab-badge">{count > maxBadge ? `${maxBadge}+` : count}</span>
     </span>
   );
 });
