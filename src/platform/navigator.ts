@@ -172,13 +172,7 @@ export class Navigator {
    */
   prepare(path: string, arg?: unknown): void {
     const owner = this.top;
-    if (owner === undefined) return;
-    if (
-      this._prepared.some(
-        (e) => this.preparedFor.get(e.key) === owner.key && e.path === path && e.arg === arg,
-      )
-    )
-      return;
+    if (owner === undefined || this.preparedIndex(path, arg) >= 0) return;
     const target = this.router?.resolve(path);
     if (!target || target.load) return;
     const entry = this.enterTarget(`r${this.nextKey++}`, path, arg, target);
@@ -334,11 +328,16 @@ export class Navigator {
     return true;
   }
 
-  private takePrepared(path: string, arg: unknown): RouteEntry | undefined {
+  /** Where the screen of `path` and `arg` drawn ahead for the screen on top is, or -1. */
+  private preparedIndex(path: string, arg: unknown): number {
     const owner = this.top?.key;
-    const index = this._prepared.findIndex(
+    return this._prepared.findIndex(
       (e) => this.preparedFor.get(e.key) === owner && e.path === path && e.arg === arg,
     );
+  }
+
+  private takePrepared(path: string, arg: unknown): RouteEntry | undefined {
+    const index = this.preparedIndex(path, arg);
     if (index < 0) return undefined;
     const [entry] = this._prepared.splice(index, 1);
     this.preparedFor.delete(entry!.key);
