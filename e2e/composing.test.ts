@@ -75,6 +75,21 @@ test('composing an order: parts, quantities, optionals, an observation with a co
   await waiter.pickOptionals('Opcionais 2 de 2', ['OVO']);
   await waiter.expectItemCount(6);
 
+  // the review drawn ahead lies off the screen: the page never pans sideways to it, and Tab never reaches it
+  const ahead = page.locator('[data-route="/table/order/list"][aria-hidden="true"]');
+  await expect(ahead).toHaveCount(1);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+    page.viewportSize()!.width,
+  );
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    expect(
+      await ahead.evaluate((route) =>
+        route.contains(document.activeElement) ? document.activeElement!.outerHTML.slice(0, 300) : '',
+      ),
+    ).toBe('');
+  }
+
   // the review shows what the guest pays: each part its half and its border, each burger with its optionals
   await waiter.openReview();
   await expect(waiter.lineCards()).toHaveCount(5);

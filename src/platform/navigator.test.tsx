@@ -188,14 +188,19 @@ describe('a screen drawn ahead', () => {
     expect(aheadLife.mounts).toBe(1);
     expect(paths()).toEqual(['/']);
     expect(nav.canPop).toBe(false);
-    // drawn, but neither seen nor reachable
-    expect(screen.getByText('adiante: 0')).not.toBeVisible();
+    // drawn, off the screen, out of the accessibility tree and of the tab order
+    const button = screen.getByText('adiante: 0');
+    const route = button.closest<HTMLElement>('[data-route]')!;
+    expect(route.style.transform).toBe('translateX(100vw)');
     expect(screen.queryByRole('button', { name: 'adiante: 0' })).toBeNull();
+    expect(button).toHaveAttribute('tabindex', '-1');
 
     let result: Promise<unknown> | undefined;
     act(() => void (result = nav.push('/ahead')));
     expect(paths()).toEqual(['/', '/ahead']);
     expect(aheadLife).toEqual({ mounts: 1, unmounts: 0 });
+    expect(route.style.transform).toBe('');
+    expect(button).not.toHaveAttribute('tabindex', '-1');
     await user.click(screen.getByRole('button', { name: 'adiante: 0' }));
     expect(screen.getByRole('button', { name: 'adiante: 1' })).toBeVisible();
 

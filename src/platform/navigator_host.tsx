@@ -5,6 +5,8 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
   type ErrorInfo,
   type ReactNode,
@@ -20,6 +22,7 @@ import { DialogFrame } from './dialog_frame';
 import { muiThemeIfLoaded } from './mui_frame';
 import { BottomSheet } from './bottom_sheet_loader';
 import { SnackBar } from './snack_bar';
+import { holdOutOfTabOrder } from './tab_order';
 import './navigator_host.css';
 
 const RouteEntryContext = createContext<RouteEntry | undefined>(undefined);
@@ -97,10 +100,16 @@ interface RouteViewProps {
 const HIDDEN = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
 
 /**
- * A screen drawn ahead of its push is hidden without `content-visibility`: the browser works out its style and
- * layout while the waiter is still on the screen below, so showing it is mostly a matter of painting it.
+ * A screen drawn ahead of its push is kept on a layer of its own, off the screen to the right, hidden from
+ * assistive technology and out of the tab order, rather than hidden by `inert` or `visibility`: the browser then
+ * works out its style and layout and paints it while the waiter is still on the screen below, and showing it
+ * is only a matter of moving the layer into view. Taking `inert` or `visibility` away would restyle every element
+ * of the screen, and paint it, on the very tap that shows it.
  */
-const AHEAD = { visibility: 'hidden' } as const;
+const AHEAD = { transform: 'translateX(100vw)', willChange: 'transform' } as const;
+
+/** Once shown, it keeps its layer: dropping it would paint the screen again into the page's. */
+const LAYERED = { willChange: 'transform' } as const;
 
 // Memoised, so a push or a pop draws again only the screens whose own state (hidden or shown) changed.
 const RouteView = memo(function RouteView({
@@ -110,13 +119,18 @@ const RouteView = memo(function RouteView({
   navigator,
   header,
 }: RouteViewProps) {
+  const element = useRef<HTMLDivElement>(null);
+  const drawnAhead = useRef(ahead);
+  if (ahead) drawnAhead.current = true;
+  useLayoutEffect(() => (ahead ? holdOutOfTabOrder(element.current!) : undefined), [ahead]);
   return (
     <div
+      ref={element}
       className="tvx-route"
       data-route={entry.path}
       aria-hidden={hidden || undefined}
-      inert={hidden}
-      style={hidden ? (ahead ? AHEAD : HIDDEN) : undefined}
+      inert={hidden && !ahead}
+      style={ahead ? AHEAD : hidden ? HIDDEN : drawnAhead.current ? LAYERED : undefined}
     >
       <ScreenShownContext.Provider value={!hidden}>
         {header}
