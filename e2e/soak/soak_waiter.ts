@@ -295,7 +295,10 @@ export class SoakWaiter {
     // (Asking the browser element by element costs a round trip each, many times an order.)
     const seen = await this.page
       .evaluate((restored) => {
-        const shown = (el: Element) => el.checkVisibility({ checkVisibilityCSS: true });
+        // a screen under the top one, or the one drawn ahead off the screen, is not what the waiter sees
+        const shown = (el: Element) =>
+          el.checkVisibility({ checkVisibilityCSS: true }) &&
+          el.closest('[data-route][aria-hidden]') === null;
         const all = (selector: string) => Array.from(document.querySelectorAll(selector)).filter(shown);
         const text = (el: Element) => (el.textContent ?? '').trim();
         const named = (el: Element) => el.getAttribute('aria-label') ?? text(el);
