@@ -50,24 +50,24 @@ describe('holdOutOfTabOrder', () => {
     await settled();
     expect(tabIndexes()).toEqual(['b:null']);
   });
-});
 
-test('an element no selector names that still takes the focus is held, and the focus goes back', () => {
-  screenOf('<div id="s">lista que rola</div>');
-  const outside = document.createElement('button');
-  document.body.append(outside);
-  try {
-    const release = holdOutOfTabOrder(root);
-    outside.focus();
-    // as a browser focuses a list that scrolls: it has no tabindex of its own
-    const scroller = root.querySelector<HTMLElement>('#s')!;
-    scroller.tabIndex = 0;
-    scroller.focus();
-    expect(document.activeElement).toBe(outside);
-    expect(scroller.getAttribute('tabindex')).toBe('-1');
-    release();
-    expect(scroller.getAttribute('tabindex')).toBe('0');
-  } finally {
-    outside.remove();
-  }
+  test('an element no selector names that still takes the focus is held, and the focus goes back', () => {
+    screenOf('<div id="s">lista que rola</div>');
+    const outside = document.createElement('button');
+    document.body.append(outside);
+    try {
+      const release = holdOutOfTabOrder(root);
+      outside.focus();
+      // jsdom focuses only what has a tabindex; a browser also focuses a list that scrolls, without one
+      const scroller = root.querySelector<HTMLElement>('#s')!;
+      scroller.tabIndex = 0;
+      scroller.focus();
+      expect(document.activeElement).toBe(outside);
+      expect(scroller.getAttribute('tabindex')).toBe('-1');
+      release();
+      expect(scroller.getAttribute('tabindex')).toBe('0');
+    } finally {
+      outside.remove();
+    }
+  });
 });

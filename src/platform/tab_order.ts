@@ -1,4 +1,4 @@
-// What a keyboard's Tab can land on. Anything else (a plain div) never takes the focus by Tab.
+// What a keyboard's Tab can land on by its markup (a list that scrolls can as well: see the focus guard below).
 const FOCUSABLE =
   'a[href], area[href], button, input, select, textarea, iframe, summary, [tabindex], [contenteditable]:not([contenteditable="false"])';
 
@@ -34,13 +34,13 @@ export function holdOutOfTabOrder(root: HTMLElement): () => void {
     hold(target);
     const from = event.relatedTarget;
     if (from instanceof HTMLElement && !root.contains(from)) from.focus();
-    else target.blur();
+    if (document.activeElement === target) target.blur();
   };
   root.addEventListener('focusin', onFocusIn);
   const observer = new MutationObserver((records) => {
     for (const record of records) {
-      if (record.type === 'attributes') holdUnder(record.target);
-      else record.addedNodes.forEach(holdUnder);
+      if (record.type !== 'attributes') record.addedNodes.forEach(holdUnder);
+      else if (record.target instanceof Element && record.target.matches(FOCUSABLE)) hold(record.target);
     }
   });
   observer.observe(root, {
