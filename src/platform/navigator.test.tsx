@@ -200,6 +200,8 @@ describe('a screen drawn ahead', () => {
     expect(paths()).toEqual(['/', '/ahead']);
     expect(aheadLife).toEqual({ mounts: 1, unmounts: 0 });
     expect(route.style.transform).toBe('');
+    // it keeps its layer, so that it is not painted again into the page's
+    expect(route.style.willChange).toBe('transform');
     expect(button).not.toHaveAttribute('tabindex', '-1');
     await user.click(screen.getByRole('button', { name: 'adiante: 0' }));
     expect(screen.getByRole('button', { name: 'adiante: 1' })).toBeVisible();

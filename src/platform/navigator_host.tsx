@@ -120,8 +120,8 @@ const RouteView = memo(function RouteView({
   header,
 }: RouteViewProps) {
   const element = useRef<HTMLDivElement>(null);
-  const drawnAhead = useRef(ahead);
-  if (ahead) drawnAhead.current = true;
+  // an entry is drawn ahead from its first render or never (a prepared entry is a new one)
+  const [drawnAhead] = useState(ahead);
   useLayoutEffect(() => (ahead ? holdOutOfTabOrder(element.current!) : undefined), [ahead]);
   return (
     <div
@@ -130,7 +130,7 @@ const RouteView = memo(function RouteView({
       data-route={entry.path}
       aria-hidden={hidden || undefined}
       inert={hidden && !ahead}
-      style={ahead ? AHEAD : hidden ? HIDDEN : drawnAhead.current ? LAYERED : undefined}
+      style={ahead ? AHEAD : hidden ? HIDDEN : drawnAhead ? LAYERED : undefined}
     >
       <ScreenShownContext.Provider value={!hidden}>
         {header}
