@@ -11,7 +11,7 @@ import { missed, type BenchContext, type Figure, type FigureResult } from './lib
 import { parseOptions, selected } from './lib/options';
 import { table, writeResults } from './lib/report';
 import { startStack } from './lib/stack';
-import { referenceWorkMs } from './lib/host_speed';
+import { describeHostSpeed, hostSpeed } from './lib/host_speed';
 import { boardFigure } from './figures/board';
 import { apiFigure, cacheFigure } from './figures/lab';
 import { lighthouseFigure } from './figures/lighthouse';
@@ -38,8 +38,8 @@ async function main(): Promise<number> {
   say(
     `${options.quick ? 'quick' : 'full'} run: ${options.runs} runs per figure, CPU ${options.cpuThrottle}× slower`,
   );
-  const speedAtStart = referenceWorkMs();
-  say(`host speed check: the reference work took ${speedAtStart} ms`);
+  const speedAtStart = hostSpeed();
+  say(`host speed check: ${describeHostSpeed(speedAtStart)}`);
   say('building the app and the bench build…');
   const builds = await buildAll();
   const stack = await startStack(builds).catch((e: unknown) => {
@@ -87,13 +87,13 @@ async function main(): Promise<number> {
     builds.remove();
   }
 
-  const speedAtEnd = referenceWorkMs();
+  const speedAtEnd = hostSpeed();
   process.stdout.write(`\n${table(results)}\n\n`);
   const lighthouse = results.find((r) => r.id === lighthouseFigure.id);
   if (lighthouse !== undefined) say(`lighthouse: score ${lighthouse.median}; ${lighthouse.detail ?? ''}`);
   say(
-    `host speed check: the reference work took ${speedAtStart} ms at the start and ${speedAtEnd} ms at the end ` +
-      '(a slower host moves every timing with it)',
+    `host speed check: at the start ${describeHostSpeed(speedAtStart)}; at the end ${describeHostSpeed(speedAtEnd)} ` +
+      "(a slower host moves every timing with it, the memory-bound work most like the app's)",
   );
   const out = join(repo, 'bench', 'results.json');
   writeResults(out, results, options, {
@@ -104,7 +104,8 @@ async function main(): Promise<number> {
       cpus: availableParallelism(),
       model: cpus()[0]?.model ?? 'unknown',
       node: process.version,
-      referenceWorkMs: { start: speedAtStart, end: speedAtEnd },
+      referenceWorkMs: { start: speedAtStart.arithmeticMs, end: speedAtEnd.arithmeticMs },
+      memoryWorkMs: { start: speedAtStart.memoryMs, end: speedAtEnd.memoryMs },
     },
   });
   const over = results.filter(missed);
