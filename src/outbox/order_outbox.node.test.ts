@@ -21,15 +21,31 @@ import { LeaseSendLock, WindowSendLock, type SendLock } from './send_lock';
  * after the commit. The device is a memory store holding text as a phone's would.
  */
 
-type Step = 'ok' | 'twice' | 'refused' | 'error' | 'dropBefore' | 'commitDrop' | 'twiceDrop';
+type Step =
+  | 'ok'
+  | 'twice'
+  | 'refused'
+  | 'error'
+  | 'conflict'
+  | 'commitError'
+  | 'dropBefore'
+  | 'commitDrop'
+  | 'twiceDrop';
 
 const refused = () => Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' });
-/** An answer with an error status: the server surely did not take it. */
+/** An answer with an error status: a 5xx may come after a commit (a proxy timing out on a busy server). */
 const answered500 = () =>
   new HttpClientError({
     kind: HttpClientErrorKind.badResponse,
     request: { path: '/vendas/itens/save', method: 'POST' },
     response: { statusCode: 500, data: null },
+  });
+/** The server itself refusing, and saying why: it did not take it. */
+const answered409 = () =>
+  new HttpClientError({
+    kind: HttpClientErrorKind.badResponse,
+    request: { path: '/vendas/itens/save', method: 'POST' },
+    response: { statusCode: 409, data: { message: 'A venda 101 está fechada' } },
   });
 const noAnswer = () => new Error('socket hang up');
 
@@ -79,6 +95,11 @@ class Pos extends SalesService {
       case 'refused':
         throw refused();
       case 'error':
+        throw answered500();
+      case 'conflict':
+        throw answered409();
+      case 'commitError':
+        this.commit(sale);
         throw answered500();
       case 'dropBefore':
         throw noAnswer();
@@ -142,7 +163,11 @@ interface Asked {
 }
 
 function prompts(
-  answers: { already?: 'remove' | 'resend'; partly?: 'sendMissing' | 'resend' | 'cancel' } = {},
+  answers: {
+    already?: 'remove' | 'resend';
+    partly?: 'sendMissing' | 'resend' | 'cancel';
+    unclear?: 'remove' | 'resend';
+  } = {},
 ): ArrivalPrompts & Asked {
   const questions: string[] = [];
   return {
@@ -154,6 +179,10 @@ function prompts(
     partlyReceived: async (found, missing) => {
       questions.push(`partly ${found.length}/${missing.length}`);
       return answers.partly;
+    },
+    unclear: async (server) => {
+      questions.push(`unclear ${server.length}`);
+      return answers.unclear;
     },
   };
 }
@@ -176,7 +205,6 @@ beforeEach(() => {
   prefs = new MemoryPreferences();
   pos = new Pos();
   outbox = newOutbox();
-  OrderOutbox.settleMs = 0;
   captureLog();
 });
 
@@ -201,10 +229,12 @@ describe('a composed order, by what the POST meets', () => {
     { step: 'ok', outcome: 'sent', copies: 1 },
     { step: 'twice', outcome: 'duplicated', copies: 2 },
     { step: 'refused', outcome: 'failed', state: 'notReceived', copies: 0 },
-    { step: 'error', outcome: 'failed', state: 'notReceived', copies: 0 },
+    { step: 'conflict', outcome: 'failed', state: 'notReceived', copies: 0 },
+    { step: 'error', outcome: 'failed', state: 'maybeReceived', copies: 0 },
     { step: 'dropBefore', outcome: 'failed', state: 'maybeReceived', copies: 0 },
     // looked for at once: there once is a success, twice is told
     { step: 'commitDrop', outcome: 'sent', copies: 1 },
+    { step: 'commitError', outcome: 'sent', copies: 1 },
     { step: 'twiceDrop', outcome: 'duplicated', copies: 2 },
   ])('$step → $outcome', async ({ step, outcome, state, copies }) => {
     pos.plan = [step];
@@ -222,6 +252,19 @@ describe('a composed order, by what the POST meets', () => {
       );
     }
     if (state === 'maybeReceived') expect(stored()[0]?.check?.baseline).toEqual([]);
+    if (state !== undefined) expect(stored()[0]?.baseline).toEqual([]);
+  });
+
+  test('a refusal the server explains is told in its words and kept as refused', async () => {
+    pos.plan = ['conflict'];
+    const result = await compose();
+    expect(result).toMatchObject({ kind: 'failed', serverMessage: 'A venda 101 está fechada' });
+    expect(stored()).toMatchObject([
+      { state: 'notReceived', refused: true, reason: 'A venda 101 está fechada' },
+    ]);
+    expect(outbox.entries).toMatchObject([
+      { refused: true, reason: 'A venda 101 está fechada', label: 'Mesa 12' },
+    ]);
   });
 
   test('the order is on the device before the POST leaves, marked as possibly posted just before it', async () => {
@@ -242,12 +285,30 @@ describe('a composed order, by what the POST meets', () => {
     expect(stored()).toEqual([]);
   });
 
-  test('the sale cannot be read first: nothing is posted and the order stays kept as surely not received', async () => {
-    pos.getFailures = 3;
+  test('the sale cannot be read first: the order goes all the same, told as not checked', async () => {
+    pos.getFailures = 1;
     const result = await compose();
-    expect(result).toMatchObject({ kind: 'failed', kept: true });
-    expect(pos.posts).toHaveLength(0);
-    expect(stored().map((r) => r.state)).toEqual(['notReceived']);
+    expect(result.kind).toBe('sent');
+    expect(result.kind === 'sent' && result.unchecked).toContain('duplicado');
+    expect(pos.posts).toHaveLength(1);
+    expect(stored()).toEqual([]);
+  });
+
+  test('no baseline and no answer: the resend asks the waiter, showing the sale as it is', async () => {
+    pos.getFailures = 1;
+    pos.plan = ['commitDrop'];
+    const failed = await compose();
+    expect(failed).toMatchObject({ kind: 'failed', maybeArrived: true });
+    expect(stored()[0]?.baseline).toBeUndefined();
+    const id = stored()[0]!.id;
+    // the copy is on the server but launched without a time this device can compare with
+    pos.lines.forEach((line) => (line.dataHoraLancamento = undefined));
+    const ask = prompts({ unclear: 'remove' });
+    const result = await outbox.send({ kind: 'kept', id }, ask);
+    expect(ask.questions).toEqual(['unclear 1']);
+    expect(result).toMatchObject({ kind: 'stopped', removed: true });
+    expect(pos.copiesOf(55)).toBe(1);
+    expect(stored()).toEqual([]);
   });
 
   test('taken, but the sale cannot be read after: a success that says it could not be checked', async () => {
@@ -366,8 +427,8 @@ describe('a kept order resent, by what the sale holds', () => {
     const id = await keptAfter('refused');
     const gets = pos.gets;
     expect((await outbox.send({ kind: 'kept', id }, prompts())).kind).toBe('sent');
-    // only the reads around its own POST
-    expect(pos.gets - gets).toBe(2);
+    // only the read after its POST: what the sale held before is the read before its first one
+    expect(pos.gets - gets).toBe(1);
   });
 
   test('part of it there: only what is missing goes, and only that stays kept if it fails', async () => {
@@ -589,7 +650,8 @@ describe('what the device holds, read back', () => {
     expect(await prefs.getRaw(cachedSalesKey)).toBeUndefined();
     // two copies of one order are two orders; the first goes, the second stays
     const first = outbox.entries[0]!;
-    await outbox.send({ kind: 'kept', id: first.id }, prompts({ already: 'resend' }));
+    // orders kept by older builds know no baseline: finding nothing, the waiter is asked
+    await outbox.send({ kind: 'kept', id: first.id }, prompts({ already: 'resend', unclear: 'resend' }));
     expect(outbox.entries).toHaveLength(texts.length - 1);
     expect(pos.copiesOf(55)).toBe(1);
   });

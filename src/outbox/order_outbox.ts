@@ -7,6 +7,7 @@ import type { Preferences } from '../platform/preferences';
 import type { SalesService } from '../tables/interactor/service/sales_service';
 import { effectiveState, newOrderId, nextSeq, type OutboxRecord, type OutboxState } from './outbox_record';
 import { OutboxStorage } from './outbox_storage';
+import { LateLooks } from './late_look';
 import type { OutboxSender } from './outbox_sender';
 import type { SendLock } from './send_lock';
 import { describeError } from '../core/iteractor/exceptions/translate_error';
@@ -22,6 +23,12 @@ export type OutboxEntry =
       readonly state: Exclude<OutboxState, 'sending'>;
       readonly label?: string;
       readonly rev: number;
+      /** When it was first kept (ISO). */
+      readonly keptAt?: string;
+      /** What its last failed attempt was told. */
+      readonly reason?: string;
+      /** The server refused it and said why: as it is, it will be refused again. */
+      readonly refused?: boolean;
     }
   | { readonly kind: 'unreadable'; readonly id: string; readonly text: string; readonly error: string };
 
@@ -51,6 +58,21 @@ export interface ArrivalPrompts {
     found: readonly Itens[],
     missing: readonly Itens[],
   ): Promise<'sendMissing' | 'resend' | 'cancel' | undefined>;
+  /**
+   * It may be on the server and nothing tells (the sale before its first POST is unknown): the waiter, seeing
+   * the sale's lines as they are now, says whether it arrived.
+   */
+  unclear(server: readonly Itens[]): Promise<'remove' | 'resend' | undefined>;
+}
+
+export interface SendHooks {
+  onStored?(id: string, durable: boolean): void;
+}
+
+/** Told to the waiter about an order after its send ended: found later on the server, once or twice. */
+export interface OutboxNotice {
+  readonly kind: 'duplicated' | 'received' | 'resent';
+  readonly message: string;
 }
 
 /**
@@ -87,6 +109,8 @@ export type SendOutcome =
       readonly since?: string;
       /** It may be on the server: its next send looks for it first. */
       readonly maybeArrived: boolean;
+      /** The server refused it and said why, in these words. */
+      readonly serverMessage?: string;
     }
   /** Nothing was sent: the waiter chose so, or took it off the list (`removed`) as already received. */
   | {
@@ -116,18 +140,15 @@ export class OrderOutbox {
   /** Set once the device has been read. */
   loaded = false;
 
-  /**
-   * A server that did not answer in time may still record the order a moment later. The check before
-   * resending such an order waits until this long after the last unanswered send, or it could find nothing,
-   * resend, and have the late copy arrive as well.
-   */
-  static settleMs = 5000;
-
   private readonly storage: OutboxStorage;
   private readonly lock: SendLock | undefined;
   private readonly preferences: () => Promise<Preferences>;
   /** Bumped by every change this window makes, so a reading that started before one does not undo it. */
   private changes = 0;
+  private readonly lateLooks: LateLooks;
+  private readonly noticeListeners = new Set<(notice: OutboxNotice) => void>();
+  /** Told while nobody listened (the app still starting): given to the first listener. */
+  private pendingNotices: OutboxNotice[] = [];
 
   constructor(
     private readonly sales: SalesService,
@@ -136,6 +157,15 @@ export class OrderOutbox {
     this.preferences = options.preferences ?? getPreferences;
     this.storage = new OutboxStorage(this.preferences);
     this.lock = options.lock;
+    this.lateLooks = new LateLooks({
+      preferences: this.preferences,
+      look: async (watch) => (await this.sender()).lateLook(watch),
+      found: (_watch, result) => {
+        if (result.kind === 'copies') this.notify({ kind: 'duplicated', message: result.message });
+        else if (result.kind === 'received') this.notify({ kind: 'received', message: result.message });
+        void this.load();
+      },
+    });
     makeObservable<OrderOutbox, 'setEntries'>(
       this,
       {
@@ -196,10 +226,48 @@ export class OrderOutbox {
       for (const value of stored.aside)
         entries.push({ kind: 'unreadable', id: value.id, text: value.text, error: value.error });
       this.setEntries(entries);
+      // The looks planned before a reload go on once the device was read.
+      void this.lateLooks.resume();
     } catch (e) {
       log(`Falha ao ler os pedidos não enviados: ${describeError(e)}`, logName, LogLevel.severe);
       this.setEntries(this.entries);
     }
+  }
+
+  /**
+   * Listens to what the outbox learns of an order after its send ended (a late copy, an order found on the
+   * server). Returns the unsubscribe.
+   */
+  onNotice(listener: (notice: OutboxNotice) => void): () => void {
+    this.noticeListeners.add(listener);
+    const pending = this.pendingNotices;
+    this.pendingNotices = [];
+    for (const notice of pending) listener(notice);
+    return () => this.noticeListeners.delete(listener);
+  }
+
+  private notify(notice: OutboxNotice): void {
+    if (this.noticeListeners.size === 0) this.pendingNotices.push(notice);
+    for (const listener of this.noticeListeners) listener(notice);
+  }
+
+  /**
+   * Looks for a kept order that may have arrived, without asking anyone and without sending it: when the sale
+   * shows it arrived, it leaves the list. Undefined: it is still kept (only the waiter can tell, or the sale
+   * could not be read).
+   */
+  async check(id: string): Promise<SendOutcome | undefined> {
+    return (await this.sender()).check(id);
+  }
+
+  /** Takes every planned later look now (tests). */
+  lookAgainNow(): Promise<void> {
+    return this.lateLooks.runAll();
+  }
+
+  /** Stops the timers of the later looks (tests). */
+  stop(): void {
+    this.lateLooks.stop();
   }
 
   /** Drops a kept value for good (the waiter confirmed it). Returns whether it was dropped. */
@@ -234,9 +302,13 @@ export class OrderOutbox {
     return (await this.write(record)) ? record.id : undefined;
   }
 
-  /** Sends a composed order or resends a kept one; see `SendOutcome`. Never throws for what the server does. */
-  async send(request: SendRequest, prompts: ArrivalPrompts): Promise<SendOutcome> {
-    return (await this.sender()).send(request, prompts);
+  /**
+   * Sends a composed order or resends a kept one; see `SendOutcome`. Never throws for what the server does.
+   * `hooks.onStored` is called once the order is on the device (before anything leaves), with whether the
+   * device could keep it.
+   */
+  async send(request: SendRequest, prompts: ArrivalPrompts, hooks: SendHooks = {}): Promise<SendOutcome> {
+    return (await this.sender()).send(request, prompts, hooks);
   }
 
   private senderLoading: Promise<OutboxSender> | undefined;
@@ -253,7 +325,7 @@ export class OrderOutbox {
             write: (record) => this.write(record),
             dropListed: (id) => this.unlist(id),
             load: () => this.load(),
-            settleMs: () => OrderOutbox.settleMs,
+            lookLater: (record, _sale, confirmed) => void this.lateLooks.plan(record, confirmed),
           },
           this.lock,
         ),
@@ -271,6 +343,9 @@ export class OrderOutbox {
       state: effectiveState(record),
       rev: record.rev,
       ...(record.label === undefined ? {} : { label: record.label }),
+      ...(record.keptAt === '' ? {} : { keptAt: record.keptAt }),
+      ...(record.reason === undefined ? {} : { reason: record.reason }),
+      ...(record.refused === true ? { refused: true } : {}),
     };
   }
 

@@ -12,7 +12,9 @@ import { describeError } from '../core/iteractor/exceptions/translate_error';
  *     "sale": { …the send form, `SalesModel.toJsonItens()`, exactly as it is posted… },
  *     "check":   { "since": ISO time, "baseline": [server line ids] },     (once it may have reached the server)
  *     "attempt": { "startedAt": ISO time, "posted": true|false, "baseline": [server line ids] } (while sending),
- *     "copyOf": "…" (an earlier copy of the same order) }
+ *     "copyOf": "…" (an earlier copy of the same order),
+ *     "baseline": [server line ids], "postedAt": ISO time, "unanswered": [ISO times],
+ *     "reason": "…", "refused": true }
  *
  * - `id` is the order's identity on the device, never sent: two orders that read alike are two entries.
  * - `seq` keeps the list in the order the orders were first kept.
@@ -24,6 +26,15 @@ import { describeError } from '../core/iteractor/exceptions/translate_error';
  * - `rev` grows with every write, so a send can tell that another window changed the order meanwhile.
  * - `copyOf` names an earlier copy of the same order that left the list (resent, maybe by another window) while
  *   the waiter still held its lines: the server lines that copy was found as are this order's too.
+ * - `baseline` is the sale's lines read just before the order's first POST, and `postedAt` when that POST
+ *   left. Both are written once and kept for the order's whole life: every later attempt, and every look for
+ *   the order on the server, compares with them, never with a fresher read (which could already hold the
+ *   order). An order whose read before its first POST failed has no baseline: where its fate is unclear the
+ *   waiter is asked, never a guess made.
+ * - `unanswered` lists when each attempt that got no clear answer started (a time limit, a cut connection, a
+ *   5xx): a server may still commit it later, so the sale is looked at again a while after the last one.
+ * - `reason` is what the last failed attempt was told, for the order's card; `refused` says the server itself
+ *   refused it and said why (a closed sale): resending it as it is will be refused again.
  *
  * One key per order means one order is written at a time (a small write before every send), a damaged value
  * spoils only itself, and two windows of the app never overwrite each other's orders. A value that cannot be
@@ -67,6 +78,16 @@ export interface OutboxRecord {
   readonly attempt?: InFlight;
   /** The earlier copy of this same order, which left the list (sent, maybe by another window) meanwhile. */
   readonly copyOf?: string;
+  /** The sale's lines just before the first POST; kept for the order's whole life. */
+  readonly baseline?: readonly number[];
+  /** When the first POST left (ISO). */
+  readonly postedAt?: string;
+  /** When each attempt that got no clear answer started (ISO), oldest first. */
+  readonly unanswered?: readonly string[];
+  /** What the last failed attempt was told (the server's words when it gave them). */
+  readonly reason?: string;
+  /** The server itself refused the order and said why. */
+  readonly refused?: boolean;
 }
 
 /**
@@ -80,11 +101,35 @@ export function effectiveState(record: OutboxRecord): Exclude<OutboxState, 'send
 
 /** The record's check, taking in a send that was cut off after its POST may have left. */
 export function effectiveCheck(record: OutboxRecord): ArrivalCheck | undefined {
+  const check = rawCheck(record);
+  if (check === undefined) return undefined;
+  // The order's own baseline, from before its first POST, wins over any later one.
+  const baseline = record.baseline ?? check.baseline;
+  const since = record.postedAt ?? check.since;
+  return {
+    ...(since === undefined ? {} : { since }),
+    ...(baseline === undefined ? {} : { baseline }),
+  };
+}
+
+function rawCheck(record: OutboxRecord): ArrivalCheck | undefined {
   if (record.check !== undefined) return record.check;
   const attempt = record.attempt;
   if (record.state === 'sending' && attempt?.posted === true)
     return { since: attempt.startedAt, ...(attempt.baseline ? { baseline: attempt.baseline } : {}) };
   return undefined;
+}
+
+/** When the last attempt without a clear answer started (ms), counting one cut off mid-send. */
+export function lastUnansweredAt(record: OutboxRecord): number | undefined {
+  const times = [...(record.unanswered ?? [])];
+  if (record.state === 'sending' && record.attempt?.posted === true) times.push(record.attempt.startedAt);
+  let last: number | undefined;
+  for (const time of times) {
+    const at = Date.parse(time);
+    if (!Number.isNaN(at) && (last === undefined || at > last)) last = at;
+  }
+  return last;
 }
 
 export function encodeRecord(record: OutboxRecord): string {
@@ -117,6 +162,14 @@ export function decodeRecord(text: string): { record: OutboxRecord; sale: SalesM
   const rev = typeof map.rev === 'number' && Number.isSafeInteger(map.rev) ? map.rev : 0;
   const label = typeof map.label === 'string' ? map.label : undefined;
   const copyOf = typeof map.copyOf === 'string' ? map.copyOf : undefined;
+  const baseline = readIds(map.baseline) ?? undefined;
+  const postedAt = typeof map.postedAt === 'string' ? map.postedAt : undefined;
+  const unanswered =
+    Array.isArray(map.unanswered) && map.unanswered.every((t) => typeof t === 'string')
+      ? (map.unanswered as string[])
+      : undefined;
+  const reason = typeof map.reason === 'string' ? map.reason : undefined;
+  const refused = map.refused === true;
   const state = readState(map.state);
   const check = map.check === undefined ? undefined : readCheck(map.check);
   const attempt = map.attempt === undefined ? undefined : readAttempt(map.attempt);
@@ -132,6 +185,11 @@ export function decodeRecord(text: string): { record: OutboxRecord; sale: SalesM
     rev,
     ...(label === undefined ? {} : { label }),
     ...(copyOf === undefined ? {} : { copyOf }),
+    ...(baseline === undefined ? {} : { baseline }),
+    ...(postedAt === undefined ? {} : { postedAt }),
+    ...(unanswered === undefined ? {} : { unanswered }),
+    ...(reason === undefined ? {} : { reason }),
+    ...(refused ? { refused } : {}),
     sale: saleJson as Record<string, unknown>,
   };
   if (damaged) {

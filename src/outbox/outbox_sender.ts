@@ -1,11 +1,11 @@
 import type { Itens } from '../home/interactor/model/itens_model';
 import { SalesModel } from '../home/interactor/model/sales_model';
-import { sendFailureKind } from '../core/data/service/send_failure';
+import { sendFailureKind, serverRefusal } from '../core/data/service/send_failure';
 import { log, LogLevel } from '../platform/dev_log';
 import type { Preferences } from '../platform/preferences';
 import type { SalesService } from '../tables/interactor/service/sales_service';
 import { findArrival, lineLabel, serverLineKey, type Arrival } from './arrival';
-import type { ArrivalPrompts, SendOutcome, SendRequest } from './order_outbox';
+import type { ArrivalPrompts, ComposedCopy, SendHooks, SendOutcome, SendRequest } from './order_outbox';
 import {
   effectiveCheck,
   effectiveState,
@@ -16,6 +16,7 @@ import {
   type OutboxState,
 } from './outbox_record';
 import type { OutboxStorage, StoredOrder } from './outbox_storage';
+import type { LateLook, LookResult } from './late_look';
 import { platformSendLock, type SendLock } from './send_lock';
 import { describeError } from '../core/iteractor/exceptions/translate_error';
 
@@ -37,17 +38,22 @@ export interface OutboxHost {
   /** The order left the device: it leaves the list. */
   dropListed(id: string): void;
   load(): Promise<void>;
-  settleMs(): number;
+  /**
+   * A server that did not answer may still commit the order later: the sale is to be looked at again once
+   * that can no longer happen. `confirmed`: the order is on the server and left the list (a late copy would
+   * be a duplicate); otherwise it is still kept.
+   */
+  lookLater(record: OutboxRecord, sale: SalesModel, confirmed: boolean): void;
 }
 
 type Look =
   | { readonly kind: 'gone' }
   | { readonly kind: 'failed'; readonly error: unknown }
-  | { readonly kind: 'seen'; readonly stored: StoredOrder; readonly arrival?: Arrival };
+  | { readonly kind: 'seen'; readonly stored: StoredOrder; readonly arrival?: Arrival }
+  /** It may be on the server and there is nothing to compare with: only the waiter can tell. */
+  | { readonly kind: 'unclear'; readonly stored: StoredOrder; readonly server: SalesModel };
 
 type Delivery = SendOutcome | { readonly kind: 'changed' };
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function lineIds(sale: SalesModel): number[] {
   return (sale.itens ?? []).flatMap((line) => (line.id === undefined ? [] : [line.id]));
@@ -78,6 +84,10 @@ export function duplicateMessage(
         'vez. Peça ao caixa para retirar as cópias a mais.';
 }
 
+export function receivedLaterMessage(label: string | undefined, sale: SalesModel): string {
+  return `O pedido ${whose(label, sale)} chegou ao servidor e saiu da lista de Itens não enviados.`;
+}
+
 export function uncheckedMessage(label: string | undefined, sale: SalesModel): string {
   return (
     'O pedido foi enviado, mas não foi possível conferir se chegou duplicado ao servidor. ' +
@@ -89,7 +99,6 @@ export function uncheckedMessage(label: string | undefined, sale: SalesModel): s
 export class OutboxSender {
   /** Server lines (`serverLineKey`) that orders already taken for received stand for, by order. */
   private claimed: Map<string, string> | undefined;
-  private lastUnansweredAt: number | undefined;
   private readonly lock: SendLock;
 
   constructor(
@@ -100,16 +109,18 @@ export class OutboxSender {
   }
 
   /** Sends a composed order or resends a kept one; see `SendOutcome`. Never throws for what the server does. */
-  async send(request: SendRequest, prompts: ArrivalPrompts): Promise<SendOutcome> {
+  async send(request: SendRequest, prompts: ArrivalPrompts, hooks: SendHooks = {}): Promise<SendOutcome> {
     let id: string;
     // A composed order this send could not store is known only here, and goes as it is here.
     let unstored: StoredOrder | undefined;
     if (request.kind === 'kept') {
       id = request.id;
+      hooks.onStored?.(id, true);
     } else {
       const prepared = await this.prepareComposed(request);
       id = prepared.stored.record.id;
       if (!prepared.durable) unstored = prepared.stored;
+      hooks.onStored?.(id, prepared.durable);
     }
     // Another window may change the order between the look and the send; then it is looked at again.
     for (let round = 0; ; round++) {
@@ -127,7 +138,7 @@ export class OutboxSender {
           arrived: [],
           maybeArrived: unstored !== undefined && effectiveState(unstored.record) === 'maybeReceived',
         };
-      const outcome = await this.decide(look.stored, look.arrival, prompts, unstored === undefined);
+      const outcome = await this.decide(look, prompts, unstored === undefined);
       if (outcome.kind !== 'changed') return outcome;
       if (round >= 2) {
         await this.host.load();
@@ -147,6 +158,16 @@ export class OutboxSender {
     request: Extract<SendRequest, { kind: 'composed' }>,
   ): Promise<{ stored: StoredOrder; durable: boolean }> {
     const previous = request.previous;
+    // The copy's own send may still be waiting for its answer: this one goes after it, or the outcome that
+    // one writes would undo the lines written here.
+    if (previous !== undefined) return this.lock.run(() => this.prepareFrom(request, previous));
+    return this.prepareFrom(request, undefined);
+  }
+
+  private async prepareFrom(
+    request: Extract<SendRequest, { kind: 'composed' }>,
+    previous: ComposedCopy | undefined,
+  ): Promise<{ stored: StoredOrder; durable: boolean }> {
     let copy: StoredOrder | undefined;
     if (previous !== undefined) {
       try {
@@ -182,7 +203,8 @@ export class OutboxSender {
 
   /**
    * Reads the order as stored now (or takes the one this send could not store) and, when it may be on the
-   * server, what the sale holds.
+   * server, what the sale holds. No wait for a late commit here: the waiter is not held for one, and the sale
+   * is looked at again later (`lookLater`).
    */
   private async look(id: string, unstored?: StoredOrder): Promise<Look> {
     let stored: StoredOrder | undefined = unstored;
@@ -199,11 +221,14 @@ export class OutboxSender {
     const { record, sale } = stored;
     if (effectiveState(record) !== 'maybeReceived' || sale.idVenda === undefined)
       return { kind: 'seen', stored };
-    const wait = (this.lastUnansweredAt ?? 0) + this.host.settleMs() - Date.now();
-    if (wait > 0) await sleep(wait);
     try {
       const server = await this.host.sales.findSaleByID(sale.idVenda);
-      const arrival = await this.arrivalOf(record, sale, server, effectiveCheck(record) ?? {});
+      const check = effectiveCheck(record) ?? {};
+      const arrival = await this.arrivalOf(record, sale, server, check);
+      // Without the sale as it was before the first POST (its read failed, or an older build kept the order),
+      // finding nothing proves nothing: only the waiter, seeing the sale's lines, can tell.
+      if (check.baseline === undefined && arrival.status === 'none')
+        return { kind: 'unclear', stored, server };
       log(
         `Conferência antes de reenviar a venda ${sale.idVenda}: ${arrival.found.length} de ${(sale.itens ?? []).length} itens já no servidor` +
           (arrival.extra.length > 0 ? `, ${arrival.extra.length} em dobro` : ''),
@@ -215,25 +240,109 @@ export class OutboxSender {
     }
   }
 
+  /**
+   * Looks for a kept order that may have arrived, without asking anyone: when the sale shows it arrived, for
+   * sure (against its own baseline), it leaves the list as received. Returns how that look ended, or
+   * undefined when only the waiter can tell (or the sale could not be read).
+   */
+  async check(id: string): Promise<SendOutcome | undefined> {
+    return this.lock.run(async () => {
+      const look = await this.look(id);
+      if (look.kind !== 'seen' || look.arrival === undefined) return undefined;
+      if (look.arrival.status !== 'all' || effectiveCheck(look.stored.record)?.baseline === undefined)
+        return undefined;
+      const outcome = await this.received(look.stored, look.arrival, look.stored.record.rev);
+      return outcome.kind === 'changed' ? undefined : outcome;
+    });
+  }
+
+  /**
+   * The look planned after an attempt that got no clear answer (see `late_look`): for an order confirmed
+   * since, whether a second copy showed up; for one still kept, whether it is there now.
+   */
+  async lateLook(watch: LateLook): Promise<LookResult> {
+    const sale = SalesModel.fromJson(watch.sale);
+    if (!watch.confirmed) {
+      const outcome = await this.check(watch.id);
+      if (outcome?.kind === 'duplicated') return { kind: 'copies', message: outcome.message };
+      if (outcome?.kind === 'sent')
+        return { kind: 'received', message: receivedLaterMessage(watch.label, sale) };
+      return { kind: 'nothing' };
+    }
+    const server = await this.saleNow(sale);
+    if (server === undefined) return { kind: 'unread' };
+    return this.lock.run(async () => {
+      const claimed = new Set<string>();
+      const own = new Set<string>();
+      for (const [key, owner] of await this.claimedLines()) (owner === watch.id ? own : claimed).add(key);
+      const arrival = findArrival(sale.itens ?? [], server.itens ?? [], {
+        ...(sale.idUsuario === undefined ? {} : { saleUser: sale.idUsuario }),
+        ...(watch.baseline === undefined ? {} : { baseline: watch.baseline }),
+        ...(watch.since === undefined ? {} : { since: watch.since }),
+        claimed,
+        own,
+      });
+      if (arrival.extra.length === 0) return { kind: 'nothing' };
+      await this.claim(arrival.extra, watch.id);
+      log(
+        `Cópia tardia do pedido da venda ${sale.idVenda}: ${arrival.extra.length} itens`,
+        logName,
+        LogLevel.severe,
+      );
+      return {
+        kind: 'copies',
+        message: duplicateMessage(
+          watch.label,
+          sale,
+          arrival.extra.map((e) => e.kept),
+        ),
+      };
+    });
+  }
+
   /** What to do with an order after looking for it on the server; the waiter is asked where it is unclear. */
   private async decide(
-    stored: StoredOrder,
-    arrival: Arrival | undefined,
+    look: Extract<Look, { kind: 'seen' | 'unclear' }>,
     prompts: ArrivalPrompts,
     durable: boolean,
   ): Promise<Delivery> {
+    const { stored } = look;
     const { record, sale } = stored;
     // A stored order is read again before it goes, to see that no other window changed it meanwhile.
     const expectRev = durable ? record.rev : undefined;
+    if (look.kind === 'unclear') {
+      const answer = await prompts.unclear(look.server.itens ?? []);
+      if (answer === 'resend') return this.lock.run(() => this.deliver(stored, sale, { expectRev, durable }));
+      if (answer !== 'remove') return { kind: 'stopped', id: record.id, arrived: [], removed: false };
+      return this.lock.run(async () => {
+        const outcome = await this.received(stored, undefined, expectRev);
+        return outcome.kind === 'changed'
+          ? outcome
+          : {
+              kind: 'stopped',
+              id: record.id,
+              arrived: [],
+              removed: !('stillListed' in outcome && outcome.stillListed),
+            };
+      });
+    }
+    const arrival = look.arrival;
     if (arrival === undefined || arrival.status === 'none')
       return this.lock.run(() => this.deliver(stored, sale, { expectRev, durable }));
     const arrived = arrival.found.map((f) => f.kept);
     if (arrival.status === 'all') {
-      // Twice over: nothing to ask, the waiter must have the extra copy taken off.
-      if (arrival.extra.length > 0) return this.lock.run(() => this.received(stored, arrival, expectRev));
+      // Twice over, against the order's own baseline: nothing to ask, the waiter must have the extra copy
+      // taken off. Without a baseline the look-alikes may be older lines: the waiter is asked.
+      const sure = effectiveCheck(record)?.baseline !== undefined;
+      if (sure && arrival.extra.length > 0)
+        return this.lock.run(() => this.received(stored, arrival, expectRev));
       const answer = await prompts.alreadyReceived();
-      if (answer === 'resend')
-        return this.lock.run(() => this.deliver(stored, sale, { expectRev, durable, freshCheck: true }));
+      if (answer === 'resend') {
+        // The waiter says what was found is not this order: those lines are set apart, so that the check after
+        // this POST counts only what arrives from now on, still against the order's own baseline.
+        await this.claim(arrival.found, waivedBy(record.id));
+        return this.lock.run(() => this.deliver(stored, sale, { expectRev, durable }));
+      }
       if (answer !== 'remove') return { kind: 'stopped', id: record.id, arrived, removed: false };
       return this.lock.run(async () => {
         const outcome = await this.received(stored, arrival, expectRev);
@@ -248,8 +357,10 @@ export class OutboxSender {
       });
     }
     const answer = await prompts.partlyReceived(arrived, arrival.missing);
-    if (answer === 'resend')
-      return this.lock.run(() => this.deliver(stored, sale, { expectRev, durable, freshCheck: true }));
+    if (answer === 'resend') {
+      await this.claim(arrival.found, waivedBy(record.id));
+      return this.lock.run(() => this.deliver(stored, sale, { expectRev, durable }));
+    }
     if (answer !== 'sendMissing') return { kind: 'stopped', id: record.id, arrived: [], removed: false };
     // What arrived stands for those lines from now on; only the rest goes, and is what stays kept.
     await this.claim(arrival.found, record.id);
@@ -258,7 +369,6 @@ export class OutboxSender {
       this.deliver(stored, rest, {
         expectRev,
         durable,
-        freshCheck: true,
         alreadyArrived: arrived,
       }),
     );
@@ -266,13 +376,14 @@ export class OutboxSender {
   }
 
   /**
-   * One attempt, under the lock: the order written as being sent, the sale read, the mark that the POST may
-   * leave, the POST, the sale read again, and the outcome written before it is returned.
+   * One attempt, under the lock: the order written as being sent, the sale read (before the first POST only),
+   * the mark that the POST may leave, the POST, the sale read again, and the outcome written before it is
+   * returned.
    */
   private async deliver(
     stored: StoredOrder,
     sale: SalesModel,
-    opts: { durable?: boolean; expectRev?: number; freshCheck?: boolean; alreadyArrived?: readonly Itens[] },
+    opts: { durable?: boolean; expectRev?: number; alreadyArrived?: readonly Itens[] },
   ): Promise<Delivery> {
     const id = stored.record.id;
     const alreadyArrived = opts.alreadyArrived ?? [];
@@ -297,8 +408,13 @@ export class OutboxSender {
       record = current.record;
     }
     const startedAt = new Date().toISOString();
-    const check: ArrivalCheck | undefined = opts.freshCheck ? undefined : effectiveCheck(record);
-    const { attempt: _cleared, check: _old, ...rest } = record;
+    const check: ArrivalCheck | undefined = effectiveCheck(record);
+    // An attempt cut off mid-send (a reload, a killed app) after its POST left got no answer either.
+    const unanswered =
+      record.state === 'sending' && record.attempt?.posted === true
+        ? [...(record.unanswered ?? []), record.attempt.startedAt]
+        : record.unanswered;
+    const { attempt: _cleared, check: _old, unanswered: _times, ...rest } = record;
     record = {
       ...rest,
       rev: record.rev + 1,
@@ -306,41 +422,47 @@ export class OutboxSender {
       sale: sale.toJsonItens(),
       attempt: { startedAt, posted: false },
       ...(check === undefined ? {} : { check }),
+      ...(unanswered === undefined || unanswered.length === 0 ? {} : { unanswered }),
     };
     if (opts.expectRev !== undefined) durable = await this.host.write(record);
     const failed = (
       error: unknown,
       since = check?.since ?? startedAt,
       maybeArrived = check !== undefined,
-    ): Extract<SendOutcome, { kind: 'failed' }> => ({
-      kind: 'failed',
-      id,
-      error,
-      kept: durable,
-      arrived: alreadyArrived,
-      since,
-      maybeArrived,
-    });
-    /** The POST did not leave, or surely was not taken: the order is as sure to be unsent as it was. */
-    const notTaken = async (error: unknown): Promise<Delivery> => {
-      await this.host.write(
-        this.settle(record, check, check === undefined ? 'notReceived' : 'maybeReceived'),
-      );
-      return failed(error);
+    ): Extract<SendOutcome, { kind: 'failed' }> => {
+      const refusal = serverRefusal(error);
+      return {
+        kind: 'failed',
+        id,
+        error,
+        kept: durable,
+        arrived: alreadyArrived,
+        since,
+        maybeArrived,
+        ...(refusal === undefined ? {} : { serverMessage: refusal.message }),
+      };
     };
 
-    let before: SalesModel | undefined;
-    if (sale.idVenda !== undefined) {
+    // The baseline is read before the order's first POST only: any later read may already hold the order.
+    let baseline = record.baseline;
+    if (baseline === undefined && record.postedAt === undefined && sale.idVenda !== undefined) {
       try {
-        before = await this.host.sales.findSaleByID(sale.idVenda);
+        baseline = lineIds(await this.host.sales.findSaleByID(sale.idVenda));
       } catch (e) {
-        return notTaken(e);
+        // A read that failed never stops the order: it goes without a baseline, and an unclear fate of it is
+        // then asked of the waiter rather than guessed.
+        log(
+          `Venda ${sale.idVenda} não lida antes do envio; o pedido segue sem a conferência: ${describeError(e)}`,
+          logName,
+          LogLevel.severe,
+        );
       }
     }
-    const baseline = before === undefined ? undefined : lineIds(before);
     const posted: OutboxRecord = {
       ...record,
       rev: record.rev + 1,
+      ...(baseline === undefined ? {} : { baseline }),
+      postedAt: record.postedAt ?? startedAt,
       attempt: { startedAt, posted: true, ...(baseline === undefined ? {} : { baseline }) },
     };
     if (durable && !(await this.host.write(posted))) {
@@ -348,7 +470,7 @@ export class OutboxSender {
       return { ...failed(new Error('Não foi possível registrar o envio no aparelho')), kept: true };
     }
     record = posted;
-    const arrivalCheck: ArrivalCheck = check ?? {
+    const arrivalCheck: ArrivalCheck = effectiveCheck(record) ?? {
       since: startedAt,
       ...(baseline === undefined ? {} : { baseline }),
     };
@@ -357,30 +479,40 @@ export class OutboxSender {
       await this.host.sales.updateSale(sale);
     } catch (e) {
       const kind = sendFailureKind(e);
+      const reason = failureReason(e);
       log(
         `Falha ao enviar o pedido (${kind === 'maybeReceived' ? 'pode ter chegado' : 'não chegou'}): ${describeError(e)}`,
         logName,
         LogLevel.severe,
       );
       if (kind === 'maybeReceived') {
-        this.lastUnansweredAt = Date.now();
+        const settled: OutboxRecord = {
+          ...this.settle(record, arrivalCheck, 'maybeReceived', reason),
+          unanswered: [...(record.unanswered ?? []), startedAt],
+        };
         // A copy, or two, may already be there: looking now tells the waiter the truth at once.
-        const after = await this.saleNow(sale);
+        const after = arrivalCheck.baseline === undefined ? undefined : await this.saleNow(sale);
         if (after !== undefined) {
           const arrival = await this.arrivalOf(record, sale, after, arrivalCheck);
           if (arrival.status === 'all') {
-            const outcome = await this.received({ record, sale }, arrival);
+            const outcome = await this.received({ record: settled, sale }, arrival);
             if (outcome.kind !== 'changed') return withArrived(outcome, alreadyArrived);
           }
         }
-        await this.host.write(this.settle(record, arrivalCheck, 'maybeReceived'));
+        await this.host.write(settled);
+        this.host.lookLater(settled, sale, false);
         return failed(e, arrivalCheck.since ?? startedAt, true);
       }
-      return notTaken(e);
+      // Refused by the server itself: this attempt surely was not taken; earlier ones may still have been.
+      await this.host.write({
+        ...this.settle(record, check, check === undefined ? 'notReceived' : 'maybeReceived', reason),
+        ...(serverRefusal(e) === undefined ? {} : { refused: true }),
+      });
+      return failed(e);
     }
 
-    // Taken: how many times is what the sale says now (undefined when it cannot be read).
-    const after = await this.saleNow(sale);
+    // Taken: how many times is what the sale says now (undefined when it cannot be read or compared).
+    const after = arrivalCheck.baseline === undefined ? undefined : await this.saleNow(sale);
     const arrival = after === undefined ? undefined : await this.arrivalOf(record, sale, after, arrivalCheck);
     const outcome = await this.received({ record, sale }, arrival);
     return outcome.kind === 'changed' ? outcome : withArrived(outcome, alreadyArrived);
@@ -411,6 +543,8 @@ export class OutboxSender {
     }
     const arrived = sale.itens ?? [];
     if (arrival !== undefined) await this.claim([...arrival.found, ...arrival.extra], record.id);
+    // An earlier attempt that got no answer may still be committed late: a copy that shows up then is told.
+    if ((record.unanswered ?? []).length > 0) this.host.lookLater(record, sale, true);
     const flag = stillListed ? { stillListed } : {};
     if (arrival === undefined)
       return {
@@ -446,9 +580,16 @@ export class OutboxSender {
     record: OutboxRecord,
     check: ArrivalCheck | undefined,
     state: Exclude<OutboxState, 'sending'>,
+    reason?: string,
   ): OutboxRecord {
-    const { attempt: _cleared, check: _old, ...rest } = record;
-    return { ...rest, rev: record.rev + 1, state, ...(check === undefined ? {} : { check }) };
+    const { attempt: _cleared, check: _old, reason: _was, refused: _refused, ...rest } = record;
+    return {
+      ...rest,
+      rev: record.rev + 1,
+      state,
+      ...(check === undefined ? {} : { check }),
+      ...(reason === undefined ? {} : { reason }),
+    };
   }
 
   /** The sale as the server holds it now; undefined when it cannot be read. */
@@ -524,6 +665,17 @@ export class OutboxSender {
       log(`Falha ao guardar as linhas já conferidas: ${describeError(e)}`, logName, LogLevel.severe);
     }
   }
+}
+
+/** The owner under which lines the waiter said are not this order are set apart. */
+export function waivedBy(id: string): string {
+  return `${id}#waived`;
+}
+
+/** What a failed attempt is told on the order's card: the server's words when it gave them. */
+function failureReason(e: unknown): string {
+  const refusal = serverRefusal(e);
+  return refusal !== undefined ? refusal.message : describeError(e);
 }
 
 function withArrived(outcome: SendOutcome, earlier: readonly Itens[]): SendOutcome {

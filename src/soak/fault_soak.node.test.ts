@@ -220,8 +220,6 @@ test(
         connection.dismissNotice();
       },
     );
-    // The app's pause before looking at a sale again; the delayed answers land well within it.
-    OrderOutbox.settleMs = 350;
 
     // The board's open sales, and a few products, some with optionals.
     const board = (await call<Record<string, unknown>[]>(app, 'GET', '/mesas?idEmpresa=1')).body.filter(

@@ -220,8 +220,7 @@ export interface StartOptions {
 /** A logged-in waiter ("Ana", id 7, company 1) on the given screen, with the device set up as asked. */
 export async function startHome(options: StartOptions = {}): Promise<HomeWorld> {
   const logs = captureLog();
-  // The fakes never record an order late: a check before a resend need not wait for one.
-  OrderOutbox.settleMs = 0;
+
   const device = installMemoryDevice({ appInfo: new FixedAppInfo('1.2.3', '4') });
   if (options.cachedSales !== undefined)
     await device.preferences.setStringList('cached_sales', options.cachedSales);

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest
 import { captureLog, type LogCapture } from '../../../platform/dev_log';
 import { translateError } from '../../iteractor/exceptions/translate_error';
 import { ApiServiceImpl } from './api_service_impl';
-import { sendFailureKind } from './send_failure';
+import { sendFailureKind, serverRefusal } from './send_failure';
 import { ERR_NETWORK, TransportError } from './transport_error';
 
 /* In Node the client's fetch is undici's, whose failures name the socket's code: a refused connection is told
@@ -23,6 +23,14 @@ beforeAll(async () => {
       if (req.url === '/reset') req.socket.destroy();
       else if (req.url === '/ok') res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
       else if (req.url === '/status') res.writeHead(409, { 'content-type': 'application/json' }).end('{"error":"x"}');
+      else if (req.url?.startsWith('/answer/')) {
+        // /answer/<status>/json|html|empty: a status with the server's JSON, a go-between's page, or nothing
+        const [, , status, form] = req.url.split('/');
+        const code = Number(status);
+        if (form === 'json') res.writeHead(code, { 'content-type': 'application/json' }).end('{"message":"A venda 5 está fechada"}');
+        else if (form === 'html') res.writeHead(code, { 'content-type': 'text/html' }).end('<html><body>Bad gateway</body></html>');
+        else res.writeHead(code).end();
+      }
       // '/hang' never answers
     });
   });
@@ -59,6 +67,34 @@ test.each([
   );
   expect(translateError(error).message).toBe(message);
   expect(sendFailureKind(error)).toBe(kind);
+});
+
+test.each([
+  { status: 400, form: 'json', kind: 'notReceived' },
+  { status: 401, form: 'json', kind: 'notReceived' },
+  { status: 403, form: 'json', kind: 'notReceived' },
+  { status: 404, form: 'json', kind: 'notReceived' },
+  { status: 409, form: 'json', kind: 'notReceived' },
+  { status: 422, form: 'json', kind: 'notReceived' },
+  // a refusal's status without the server's words is a go-between's page as likely as the server's
+  { status: 404, form: 'html', kind: 'maybeReceived' },
+  { status: 409, form: 'empty', kind: 'maybeReceived' },
+  // a commit can come before any of these
+  { status: 408, form: 'json', kind: 'maybeReceived' },
+  { status: 429, form: 'json', kind: 'maybeReceived' },
+  { status: 500, form: 'json', kind: 'maybeReceived' },
+  { status: 502, form: 'html', kind: 'maybeReceived' },
+  { status: 504, form: 'empty', kind: 'maybeReceived' },
+] as const)('answered $status ($form): $kind', async ({ status, form, kind }) => {
+  const api = new ApiServiceImpl({ timeoutMs: 10_000 });
+  const error = await api.post(`${base}/answer/${status}/${form}`, { idVenda: 1 }).then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(sendFailureKind(error)).toBe(kind);
+  expect(serverRefusal(error)).toEqual(
+    kind === 'notReceived' ? { status, message: 'A venda 5 está fechada' } : undefined,
+  );
 });
 
 /** The timers that keep the process alive (a time limit left running is one). */

@@ -8,7 +8,7 @@ import { Itens } from '../../../home/interactor/model/itens_model';
 import type { SalesModel } from '../../../home/interactor/model/sales_model';
 import { TableModel } from '../../../home/interactor/model/table_model';
 import { HomeStore } from '../../../home/interactor/store/home_store';
-import { OrderOutbox } from '../../../outbox/order_outbox';
+import { OrderOutbox, type OutboxNotice } from '../../../outbox/order_outbox';
 import { entryPrefix, type OutboxRecord } from '../../../outbox/outbox_record';
 import { captureLog, type LogCapture } from '../../../platform/dev_log';
 import { Modular } from '../../../platform/modular';
@@ -42,7 +42,6 @@ beforeEach(async () => {
   );
   saleId = board.body.find((t) => t.tipoVenda === 'M' && t.nroMesa === 2)!.idVenda;
   logs = captureLog();
-  OrderOutbox.settleMs = 0;
 });
 afterEach(() => {
   logs.restore();
@@ -171,7 +170,10 @@ describe('a composed order, by what its POST meets on the demo server', () => {
     // the sale is read at once: the order is there, so it went
     { mode: 'commitThenDrop', texts: [sent], copies: 1, listed: [] },
     { mode: 'drop', texts: [kept], copies: 0, listed: ['maybeReceived'] },
-    { mode: 'status', texts: [kept], copies: 0, listed: ['notReceived'] },
+    // a 5xx may follow a commit: kept as maybe received, to be looked for before it goes again
+    { mode: 'status', texts: [kept], copies: 0, listed: ['maybeReceived'] },
+    // the server itself refusing, and saying why, did not take it
+    { mode: 'refusal', texts: [kept], copies: 0, listed: ['notReceived'] },
     { mode: 'arrivedUnseen', texts: [kept], copies: 1, listed: ['maybeReceived'] },
   ])('$mode', async ({ mode, texts, copies: onServer, listed }) => {
     const { tables, home } = await openOrdering();
@@ -181,8 +183,13 @@ describe('a composed order, by what its POST meets on the demo server', () => {
       tables.clearItens();
       await failOnce(tables, mode, [order]);
     } else {
-      if (mode !== undefined) await fault({ mode, ...(mode === 'status' ? { status: 500 } : {}) });
+      if (mode === 'refusal') await fault({ mode: 'status', status: 409, message: 'A venda 2 está fechada' });
+      else if (mode !== undefined) await fault({ mode, ...(mode === 'status' ? { status: 500 } : {}) });
       expect((await answering(() => tables.updateSale())).texts).toEqual(texts);
+      if (mode === 'refusal')
+        expect(tables.updateSaleState.error?.message).toBe(
+          'Houve um erro desconhecido\nA venda 2 está fechada',
+        );
     }
     expect(await copies(order)).toEqual([onServer]);
     expect(stored().map((r) => r.state)).toEqual(listed);
@@ -223,17 +230,23 @@ describe('resending a kept order that may have arrived', () => {
     expect(stored()).toEqual([]);
   });
 
-  test('a server that records the order after the time limit is waited for before looking', async () => {
-    OrderOutbox.settleMs = 1500;
+  test('a copy the server records after the time limit is found later and told', async () => {
     const { tables, home } = await openOrdering();
     const order = line();
-    // Longer than the client's time limit (400 ms): the server records the order after the app gave up.
-    await failOnce(tables, 'delay', [order], { delayMs: 700 });
-    const { texts } = await answering(() => tables.updateSale(home.notFetchedItens[0]), ['remove']);
-    expect(texts).toEqual([question]);
-    expect(await copies(order)).toEqual([1]);
-    expect(stored()).toEqual([]);
-  }, 10_000);
+    // Held past the client's time limit; the server records it only after the resend went.
+    await failOnce(tables, 'hold', [order]);
+    const notices: OutboxNotice[] = [];
+    const outbox = Modular.get(OrderOutbox);
+    outbox.onNotice((notice) => notices.push(notice));
+    const { texts } = await answering(() => tables.updateSale(home.notFetchedItens[0]));
+    expect(texts).toEqual([sent]);
+    await call(app, 'POST', '/__test__/release', { then: 'commit' });
+    // the look planned for once a late commit can no longer come, taken now
+    await outbox.lookAgainNow();
+    expect(await copies(order)).toEqual([2]);
+    expect(notices).toMatchObject([{ kind: 'duplicated' }]);
+    expect(notices[0]!.message).toContain('chegou duplicado');
+  });
 
   test('the check cannot load the sale: the usual error, nothing sent, the order kept as it was', async () => {
     const { tables, home } = await openOrdering();
@@ -268,8 +281,8 @@ describe('resending a kept order that may have arrived', () => {
     await tables.updateSale();
     expect((await first).texts).toEqual([sent]);
     expect(await posts()).toHaveLength(2);
-    // one resend: the check, then the reads before and after its POST
-    expect((await reads()) - readsBefore).toBe(3);
+    // one resend: the check, then the read after its POST (the one before is the first POST's, kept)
+    expect((await reads()) - readsBefore).toBe(2);
   });
 });
 
@@ -361,26 +374,23 @@ describe('the review screen after a failed send', () => {
 
   // Fails today: the copy's own successful resend claims its lines on the server, and the review screen's send,
   // which is that same order, then leaves them out of its check, finds nothing and posts it again.
-  test(
-    'a kept copy resent by another order store is found when the review screen sends again',
-    async () => {
-      const { tables, home } = await openOrdering();
-      const order = line();
-      await failOnce(tables, 'status', [order]);
-      const other = new TablesStore(
-        Modular.get(ProductsService),
-        Modular.get(SalesService),
-        Modular.get(OrderOutbox),
-      );
-      expect((await answering(() => other.updateSale(home.notFetchedItens[0]))).texts).toEqual([sent]);
-      expect(tables.saleItens).toHaveLength(1);
+  test('a kept copy resent by another order store is found when the review screen sends again', async () => {
+    const { tables, home } = await openOrdering();
+    const order = line();
+    await failOnce(tables, 'status', [order]);
+    const other = new TablesStore(
+      Modular.get(ProductsService),
+      Modular.get(SalesService),
+      Modular.get(OrderOutbox),
+    );
+    expect((await answering(() => other.updateSale(home.notFetchedItens[0]))).texts).toEqual([sent]);
+    expect(tables.saleItens).toHaveLength(1);
 
-      const { texts } = await answering(() => tables.updateSale(), ['remove']);
-      expect(texts).toEqual([question]);
-      expect(await copies(order)).toEqual([1]);
-      expect(tables.saleItens).toEqual([]);
-    },
-  );
+    const { texts } = await answering(() => tables.updateSale(), ['remove']);
+    expect(texts).toEqual([question]);
+    expect(await copies(order)).toEqual([1]);
+    expect(tables.saleItens).toEqual([]);
+  });
 
   test('an order that arrived stands for its own lines only: an equal line of another kept order still goes', async () => {
     const { tables, home } = await openOrdering();

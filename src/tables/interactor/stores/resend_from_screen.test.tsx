@@ -101,18 +101,12 @@ test('a kept order that seems to have arrived: the question, and "Retirar da lis
   await nothingLeft(world);
 });
 
-test('a kept order that arrived twice: no question, the waiter is told of the duplicate and it leaves the list', async () => {
+test('a kept order of an older build found twice: asked, as without its baseline look-alikes prove nothing', async () => {
   world = await arrivedKept(2);
   await world.user.click(await screen.findByRole('button', { name: 'Reenviar pedido' }));
   await answerDialog('Sim');
-  const told = await dialog();
-  expect(within(told).getByText('Pedido duplicado')).toBeInTheDocument();
-  expect(told).toHaveTextContent(
-    'O pedido da venda 41 chegou duplicado ao servidor: CHOPP x 2 foi lançado mais de uma vez. ' +
-      'Peça ao caixa para retirar a cópia a mais.',
-  );
-  await answerDialog('Ok');
-  await waitFor(() => expect(world!.navigator.currentPath).toBe('/home/'));
-  await act(async () => void world!.navigator.push('/home/notFetched/'));
+  const question = await dialog();
+  expect(question).toHaveTextContent('Pedido já recebido?');
+  await answerDialog('Retirar da lista');
   await nothingLeft(world);
 });

@@ -8,7 +8,6 @@ import { TableModel } from '../../../home/interactor/model/table_model';
 import { HomeStore } from '../../../home/interactor/store/home_store';
 import { readCachedSale, renderCachedSale } from '../../../outbox/cached_sales_codec';
 import { cachedSalesKey } from '../../../outbox/legacy_cache';
-import { OrderOutbox } from '../../../outbox/order_outbox';
 import { entryPrefix, type OutboxRecord } from '../../../outbox/outbox_record';
 import { captureLog, type LogCapture } from '../../../platform/dev_log';
 import { Modular } from '../../../platform/modular';
@@ -71,8 +70,6 @@ beforeEach(() => {
     return { json: { idVenda: id, itens: sales.lines.get(id) ?? [] } };
   });
   logs = captureLog();
-  // The test server never records a request late, so nothing needs waiting for before a check.
-  OrderOutbox.settleMs = 0;
 });
 afterEach(() => {
   logs.restore();
@@ -358,10 +355,18 @@ describe('updateSale', () => {
       posted: false,
     },
     {
+      name: 'the server refuses it and says why',
+      base: () => server.base,
+      answer: { status: 409, json: { message: 'Venda fechada' } },
+      state: 'notReceived',
+      posted: true,
+    },
+    {
+      // a proxy or the server may have committed it before answering so
       name: 'the server answers an error',
       base: () => server.base,
       answer: { status: 500 },
-      state: 'notReceived',
+      state: 'maybeReceived',
       posted: true,
     },
     {
@@ -387,7 +392,12 @@ describe('updateSale', () => {
       const before = Date.now();
       const { texts } = await answering(() => tables.updateSale());
       expect(texts).toEqual([cachedMessage]);
-      expect(tables.updateSaleState.error?.message).toBe('Houve um erro desconhecido');
+      // the server's own words, when it gave them, below the usual text
+      expect(tables.updateSaleState.error?.message).toBe(
+        answer !== 'reset' && answer !== 'hang' && answer?.status === 409
+          ? 'Houve um erro desconhecido\nVenda fechada'
+          : 'Houve um erro desconhecido',
+      );
       expect(tables.saleItens).toHaveLength(2);
       // the sale is read first: an unreachable server never gets the POST
       expect(server.requests('POST /vendas/itens/save')).toHaveLength(posted ? 1 : 0);
@@ -464,7 +474,12 @@ describe('updateSale', () => {
   );
 
   test.each([
-    { name: 'a failed send', answer: { status: 500 } as Answer, texts: [cachedMessage], listed: 1 },
+    {
+      name: 'a failed send',
+      answer: { status: 409, json: { message: 'Venda fechada' } } as Answer,
+      texts: [cachedMessage],
+      listed: 1,
+    },
     { name: 'a send the server took', answer: { json: {} } as Answer, texts: [sentMessage], listed: 0 },
   ])(
     '$name: what the device keeps is written before the waiter is told',
@@ -586,13 +601,14 @@ describe('updateSale', () => {
     tables.setUpdateSaleState(SalesState.start());
     const gets = server.requests('GET /vendas').length;
     await answering(() => tables.updateSale(home.notFetchedItens[0]));
-    // It may have arrived, so the sale is looked at first (none of its lines is there), then read around the POST.
+    // It may have arrived, so the sale is looked at first (none of its lines is there), then read after the
+    // POST only: what the sale held before is the read before its first POST, kept for the order's life.
     expect(
       server
         .requests('GET /vendas')
         .slice(gets)
         .map((s) => s.query.toString()),
-    ).toEqual(['id=101', 'id=101', 'id=101']);
+    ).toEqual(['id=101', 'id=101']);
     expect(server.requests('POST /vendas/itens/save').map((s) => s.body)).toEqual([asKept, asKept]);
     expect(await kept()).toEqual([]);
     expect(await world.device.preferences.getRaw(cachedSalesKey)).toBeUndefined();
@@ -741,32 +757,26 @@ describe('updateSale', () => {
 
   // Fails today: an order the device could not keep is forgotten once its send fails, so that sending it again
   // from the review screen posts it with no look at the sale, although the first send may have arrived.
-  test(
-    'an order the device cannot keep, whose send may have arrived, is checked before it goes again',
-    async () => {
-      let reads = 0;
-      server.on('GET /vendas', (s) => {
-        reads += 1;
-        // the read right after the first POST gets no answer either
-        if (reads === 2) return 'reset';
-        const id = Number(s.query.get('id'));
-        return { json: { idVenda: id, itens: sales.lines.get(id) ?? [] } };
-      });
-      // the first POST is recorded and its answer lost; the next ones are answered
-      server.on(
-        'POST /vendas/itens/save',
-        (s) => (sales.record(s.body), reads === 1 ? 'reset' : { json: {} }),
-      );
-      const { tables } = await openOrdering();
-      compose(tables, [line(6, { quantidade: 2 })]);
-      world.device.preferences.setRaw = () => Promise.reject(new Error('disco cheio'));
-      const first = await answering(() => tables.updateSale());
-      expect(first.texts).toEqual(['Alerta Não foi possível enviar o pedido, nem salvá-lo para depois Ok']);
-      tables.setUpdateSaleState(SalesState.start());
-      await answering(() => tables.updateSale(), ['remove']);
-      expect(sales.lines.get(120)).toHaveLength(1);
-    },
-  );
+  test('an order the device cannot keep, whose send may have arrived, is checked before it goes again', async () => {
+    let reads = 0;
+    server.on('GET /vendas', (s) => {
+      reads += 1;
+      // the read right after the first POST gets no answer either
+      if (reads === 2) return 'reset';
+      const id = Number(s.query.get('id'));
+      return { json: { idVenda: id, itens: sales.lines.get(id) ?? [] } };
+    });
+    // the first POST is recorded and its answer lost; the next ones are answered
+    server.on('POST /vendas/itens/save', (s) => (sales.record(s.body), reads === 1 ? 'reset' : { json: {} }));
+    const { tables } = await openOrdering();
+    compose(tables, [line(6, { quantidade: 2 })]);
+    world.device.preferences.setRaw = () => Promise.reject(new Error('disco cheio'));
+    const first = await answering(() => tables.updateSale());
+    expect(first.texts).toEqual(['Alerta Não foi possível enviar o pedido, nem salvá-lo para depois Ok']);
+    tables.setUpdateSaleState(SalesState.start());
+    await answering(() => tables.updateSale(), ['remove']);
+    expect(sales.lines.get(120)).toHaveLength(1);
+  });
 
   test.each([
     { name: 'the composed order', resend: false },

@@ -4,6 +4,7 @@ import {
   carriedException,
   storeError,
   translateError,
+  unknownErrorText,
 } from '../../../core/iteractor/exceptions/translate_error';
 import { SalesState } from '../../../core/iteractor/state/sales_state';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
@@ -49,6 +50,11 @@ export const sentButStillListedMessage =
 export const notOpenedMessage = 'Não foi possível abrir a venda desta mesa. Tente novamente.';
 export const alreadySentMessage = 'Este pedido já foi enviado.';
 
+/** Told when an order the screen stopped waiting for turned out to have arrived. */
+export function lateArrivalMessage(label: string | undefined): string {
+  return label === undefined ? 'O pedido chegou ao servidor.' : `O pedido da ${label} chegou ao servidor.`;
+}
+
 /** The questions the outbox asks before an order that may already be on the server goes again. */
 // Asked rarely, so loaded when asked: the first screen's download carries none of them.
 const receivedDialog = async () =>
@@ -56,7 +62,73 @@ const receivedDialog = async () =>
 const arrivalPrompts: ArrivalPrompts = {
   alreadyReceived: async () => (await receivedDialog()).show(),
   partlyReceived: async (found, missing) => (await receivedDialog()).showPartly(found, missing),
+  unclear: async (server) => (await receivedDialog()).showUnclear(server),
 };
+
+/** Added below the failure's text when the screen stopped waiting for the server. */
+export const noAnswerMessage =
+  'Sem resposta do servidor. O pedido foi guardado e será conferido antes de qualquer reenvio.';
+
+/**
+ * The time the waiter may be kept waiting on the network for a send, counted while no question is open (a
+ * question waits for the waiter, not for the server).
+ */
+class AnswerLimit {
+  private left: number;
+  private startedAt: number | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private done = false;
+  private fire: () => void = () => undefined;
+  readonly expired: Promise<void>;
+
+  constructor(limitMs: number) {
+    this.left = limitMs;
+    this.expired = new Promise<void>((resolve) => (this.fire = resolve));
+  }
+
+  run(): void {
+    if (this.done || this.timer !== undefined) return;
+    this.startedAt = Date.now();
+    this.timer = setTimeout(() => {
+      this.done = true;
+      this.fire();
+    }, this.left);
+  }
+
+  pause(): void {
+    if (this.timer === undefined || this.startedAt === undefined) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.left = Math.max(0, this.left - (Date.now() - this.startedAt));
+  }
+
+  stop(): void {
+    this.pause();
+    this.done = true;
+  }
+
+  get isExpired(): boolean {
+    return this.done && this.left === 0;
+  }
+}
+
+/** The questions, asked only while the screen still waits for this send, and off the limit's clock. */
+function promptsWithin(limit: AnswerLimit, abandoned: () => boolean): ArrivalPrompts {
+  const asked = async <T>(ask: () => Promise<T | undefined>): Promise<T | undefined> => {
+    if (abandoned()) return undefined;
+    limit.pause();
+    try {
+      return await ask();
+    } finally {
+      limit.run();
+    }
+  };
+  return {
+    alreadyReceived: () => asked(() => arrivalPrompts.alreadyReceived()),
+    partlyReceived: (found, missing) => asked(() => arrivalPrompts.partlyReceived(found, missing)),
+    unclear: (server) => asked(() => arrivalPrompts.unclear(server)),
+  };
+}
 
 /** "Mesa 12" or "Comanda 5": how the waiter names the sale an order goes to. */
 export function labelOf(table: TableModel): string {
@@ -401,7 +473,89 @@ export class TablesStoreBase {
     // From here the outbox has the order: a draft of the same lines, offered after a reload mid-send, would
     // have them sent a second time. Lines changed after a failed send are a draft again, linked to its copy.
     await this.draftWriter?.forget();
-    await this.reportOutcome(await this.outbox.send(request, arrivalPrompts), 'composed');
+    await this.sendWithinLimit(request, 'composed');
+  }
+
+  /** How long the screen waits on the network for a send before it lets the waiter go on. */
+  static answerLimitMs = 10_000;
+
+  /**
+   * Sends through the outbox, but never holds the waiter longer than the answer limit: past it the screen ends
+   * the send through the failure path, saying the order is kept and will be checked, while the outbox goes on
+   * waiting for the answer (or looks at the sale) before that order can go again; its outcome is told then.
+   */
+  private async sendWithinLimit(request: SendRequest, sent: 'composed' | string): Promise<void> {
+    const limit = new AnswerLimit(TablesStoreBase.answerLimitMs);
+    let abandoned = false;
+    let stored: { id: string; durable: boolean } | undefined;
+    // A composed order sent before is on the device as that send's copy already.
+    if (request.kind === 'composed' && request.previous !== undefined) limit.run();
+    const work = this.outbox.send(
+      request,
+      promptsWithin(limit, () => abandoned),
+      {
+        // Only an order that is on the device can be said to be kept: the clock starts there.
+        onStored: (id, durable) => {
+          stored = { id, durable };
+          limit.run();
+        },
+      },
+    );
+    const first = await Promise.race([work.then((outcome) => ({ outcome })), limit.expired]);
+    limit.stop();
+    if (first !== undefined) {
+      await this.reportOutcome(first.outcome, sent);
+      return;
+    }
+    abandoned = true;
+    log(
+      'Sem resposta do servidor a tempo: o pedido segue guardado e em conferência',
+      logName,
+      LogLevel.severe,
+    );
+    void work.then(
+      (outcome) => this.reportLate(outcome, sent),
+      () => undefined,
+    );
+    const id = stored?.id;
+    this._controller.run(() => {
+      this.updateSaleState = this.updateSaleState.setError(
+        new TavolixException(`${unknownErrorText}\n${noAnswerMessage}`),
+      );
+      if (sent === 'composed' && id !== undefined)
+        this._composedCopy = this._composedCopy ?? { id, since: new Date().toISOString() };
+    });
+    await this._saveInCache({
+      kind: 'failed',
+      ...(id === undefined ? {} : { id }),
+      error: new TavolixException(noAnswerMessage),
+      kept: stored?.durable ?? false,
+      arrived: [],
+      maybeArrived: true,
+    });
+  }
+
+  /**
+   * The outcome of a send the screen stopped waiting for. What the device keeps is already true; the waiter
+   * hears what changed: the order arrived (once, or twice), and so its lines are no longer the order to send.
+   */
+  private async reportLate(outcome: SendOutcome, sent: 'composed' | string): Promise<void> {
+    if (outcome.kind !== 'sent' && outcome.kind !== 'duplicated') return;
+    const mine = this._composedCopy !== undefined && outcome.id === this._composedCopy.id;
+    if (mine && !this.isSending) this._controller.run(() => this.composedCopyGone(outcome.arrived));
+    if (outcome.kind === 'duplicated') {
+      const { DuplicateOrderDialog } =
+        await import('../../presenter/components/dialogs/duplicate_order_dialog');
+      await DuplicateOrderDialog.show(outcome.message);
+    } else {
+      NavKey.navKey.showSnackBar(lateArrivalMessage(sent === 'composed' ? this.tableLabel() : undefined));
+    }
+    await this.homeStore()?.fetchTables();
+  }
+
+  private tableLabel(): string | undefined {
+    const table = this.tableState.selectedTable;
+    return table === undefined ? undefined : labelOf(table);
   }
 
   /** An order kept on the device, sent again exactly as it was kept. */
@@ -421,7 +575,7 @@ export class TablesStoreBase {
       this.failedBeforeSending(e);
       return;
     }
-    await this.reportOutcome(await this.outbox.send({ kind: 'kept', id }, arrivalPrompts), id);
+    await this.sendWithinLimit({ kind: 'kept', id }, id);
   }
 
   /**
@@ -461,7 +615,12 @@ export class TablesStoreBase {
       }
       case 'failed': {
         log(`Falha ao enviar o pedido: ${translateError(outcome.error).message}`, logName, LogLevel.severe);
-        const error = storeError(outcome.error);
+        const plain = storeError(outcome.error);
+        // The server's own words, when it gave them, go below the usual text: "A venda 5 está fechada".
+        const error =
+          outcome.serverMessage === undefined
+            ? plain
+            : new TavolixException(`${plain.message}\n${outcome.serverMessage}`);
         this._controller.run(() => {
           this.updateSaleState = this.updateSaleState.setError(error);
           if (composedCopy) this.dropComposedLines(outcome.arrived);

@@ -18,6 +18,16 @@ export const alreadyReceivedMessage =
   'Este pedido parece já ter chegado ao servidor. Deseja retirá-lo da lista ou reenviar mesmo assim?';
 export const partlyReceivedTitle = 'Parte do pedido já recebida?';
 
+/** Asked when the order may be on the server and nothing on the device can tell: the waiter sees the sale. */
+export function unclearMessage(server: readonly Itens[]): string {
+  const lines = server.length === 0 ? 'A venda está sem itens.' : `Itens da venda agora:\n${listed(server)}`;
+  return (
+    'Não foi possível conferir se este pedido já chegou ao servidor.\n\n' +
+    `${lines}\n\n` +
+    'Se o pedido já está entre eles, retire-o da lista; senão, reenvie.'
+  );
+}
+
 function listed(lines: readonly Itens[]): string {
   return lines.map((line) => `• ${lineLabel(line)}`).join('\n');
 }
@@ -47,6 +57,23 @@ export class AlreadyReceivedDialog {
           </>
         }
       />
+    ));
+  }
+
+  static showUnclear(server: readonly Itens[]): Promise<AlreadyReceivedAnswer | undefined> {
+    return NavKey.navKey.showDialog<AlreadyReceivedAnswer>((close) => (
+      <>
+        <DialogTitle>{alreadyReceivedTitle}</DialogTitle>
+        <DialogContent>
+          <DialogContentText sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+            {unclearMessage(server)}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions sx={{ flexWrap: 'wrap', rowGap: 1 }}>
+          <Button onClick={() => close('remove')}>Retirar da lista</Button>
+          <Button onClick={() => close('resend')}>Reenviar mesmo assim</Button>
+        </DialogActions>
+      </>
     ));
   }
 
