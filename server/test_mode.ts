@@ -71,7 +71,7 @@ export interface Fault {
   message?: string;
   /** `status`, `commitThenStatus`: the body answered instead, a JSON value (a text goes as text/plain) */
   body?: unknown;
-  /** `status`, `commitThenStatus`: the answer's characters exactly, first of all three (need not be JSON) */
+  /** `status`, `commitThenStatus`: the answer's characters exactly (need not be JSON), before `body` and `message` */
   raw?: string;
   /** with `raw`: the answer's content type (`text/html; charset=utf-8` when absent) */
   contentType?: string;
