@@ -30,21 +30,62 @@ export function digestSettingsPassword(
   };
 }
 
+/** Whether a build with this VITE_SETTINGS_PASSWORD (absent or empty: none set) ships the default password. */
+export function usesDefaultSettingsPassword(configured: string | undefined): boolean {
+  return configured === undefined || configured === '' || configured === DEFAULT_SETTINGS_PASSWORD;
+}
+
+/**
+ * What a build made with the default settings password prints: framed, so that it stands out of the build's
+ * own output. It names the setting, never the password.
+ */
+export function defaultSettingsPasswordWarning(): string {
+  const lines = [
+    'ATENÇÃO: esta construção usa a senha padrão das configurações.',
+    'Quem conhece a senha padrão abre as configurações em qualquer aparelho.',
+    'Defina uma senha própria para cada instalação e construa de novo:',
+    '',
+    '  VITE_SETTINGS_PASSWORD=<senha> npm run build',
+    '  VITE_SETTINGS_PASSWORD=<senha> npm run android:sync',
+    '',
+    '(ou ponha VITE_SETTINGS_PASSWORD=<senha> no arquivo .env.production)',
+  ];
+  const width = Math.max(...lines.map((line) => line.length));
+  const rule = '═'.repeat(width + 2);
+  return [`╔${rule}╗`, ...lines.map((line) => `║ ${line.padEnd(width)} ║`), `╚${rule}╝`].join('\n') + '\n';
+}
+
 /**
  * Turns the build setting VITE_SETTINGS_PASSWORD (environment or .env files; empty means the default) into
  * `__SETTINGS_PASSWORD_DIGEST__`, with a new salt for every build. The password itself never reaches the
  * bundle: no app code reads `import.meta.env.VITE_SETTINGS_PASSWORD`, and a test builds the app and looks for
- * its text in every file.
+ * its text in every file. A build (`vite build`, not the dev server nor the tests) made with the default
+ * password ends with a warning on stderr, after the build's own output; it still succeeds, as a build for a
+ * try-out or for the tests should.
  */
-export function settingsPassword(options: { iterations?: number } = {}): Plugin {
+export function settingsPassword(
+  options: { iterations?: number; warn?: (text: string) => void } = {},
+): Plugin {
   const iterations = options.iterations ?? SETTINGS_PASSWORD_ITERATIONS;
+  const warn = options.warn ?? ((text: string) => process.stderr.write(`\n${text}\n`));
+  let warnAtEnd = false;
   return {
     name: 'tavolix-settings-password',
-    config(config, { mode }) {
+    config(config, { mode, command }) {
       const env = loadEnv(mode, config.envDir || config.root || process.cwd(), 'VITE_SETTINGS_PASSWORD');
-      const password = env.VITE_SETTINGS_PASSWORD || DEFAULT_SETTINGS_PASSWORD;
+      const configured = env.VITE_SETTINGS_PASSWORD;
+      warnAtEnd = command === 'build' && usesDefaultSettingsPassword(configured);
+      const password = configured || DEFAULT_SETTINGS_PASSWORD;
       const digest = digestSettingsPassword(password, randomBytes(16), iterations);
       return { define: { __SETTINGS_PASSWORD_DIGEST__: JSON.stringify(digest) } };
+    },
+    // last, after the installable app's own lines, and not after a build that failed
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler(error?: Error) {
+        if (warnAtEnd && error === undefined) warn(defaultSettingsPasswordWarning());
+      },
     },
   };
 }

@@ -127,6 +127,14 @@ const observationBytes = (i: Ids, bytes: number[]) => {
   return raw(Buffer.concat([Buffer.from(before ?? ''), Buffer.from(bytes), Buffer.from(after ?? '')]));
 };
 
+/** `levels` lists inside one another, the innermost empty: `[[[]]]` for 3. */
+const nestedLists = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+/** `levels` objects inside one another under the key "a", the innermost `{}`. */
+const nestedObjects = (levels: number) => '{"a":'.repeat(levels - 1) + '{}' + '}'.repeat(levels - 1);
+/** An order whose one line's `key` holds `value` as written. */
+const lineWith = (i: Ids, key: string, value: string) =>
+  raw(JSON.stringify(items(i, [item(i, { [key]: '@' })])).replace('"@"', value));
+
 type Case = [
   name: string,
   method: 'GET' | 'POST',
@@ -136,7 +144,79 @@ type Case = [
   message: RegExp,
 ];
 
+const tooDeep = /^O corpo da requisição tem listas e objetos aninhados demais \(no máximo 64 níveis\)$/;
+
+/** Bodies nested deeper than anything walks safely: refused before any route or log sees them. */
+const deepCases: Case[] = [
+  [
+    '10,000 nested lists as the body',
+    'POST',
+    '/vendas/itens/save',
+    () => raw(nestedLists(10_000)),
+    400,
+    tooDeep,
+  ],
+  [
+    '10,000 nested objects as the body',
+    'POST',
+    '/vendas/close',
+    () => raw(nestedObjects(10_000)),
+    400,
+    tooDeep,
+  ],
+  [
+    "10,000 nested lists in a line's observation",
+    'POST',
+    '/vendas/itens/save',
+    (i) => lineWith(i, 'observacao', nestedLists(10_000)),
+    400,
+    tooDeep,
+  ],
+  [
+    "10,000 nested objects in a line's optionals",
+    'POST',
+    '/vendas/itens/save',
+    (i) => lineWith(i, 'opcionais', `[${nestedObjects(10_000)}]`),
+    400,
+    tooDeep,
+  ],
+  [
+    'nested lists under a key no route reads',
+    'POST',
+    '/vendas/itens/save',
+    (i) => lineWith(i, 'extra', nestedLists(1000)),
+    400,
+    tooDeep,
+  ],
+  [
+    'the body limit filled with nested lists',
+    'POST',
+    '/usuarios/login',
+    () => raw(nestedLists(500_000)),
+    400,
+    tooDeep,
+  ],
+  [
+    'one level more than allowed',
+    'POST',
+    '/vendas/reopen',
+    (i) => raw(`{"idEmpresa":1,"idVenda":${i.open},"x":${nestedLists(64)}}`),
+    400,
+    tooDeep,
+  ],
+  // the deepest allowed is read as usual: this sale is open, so it cannot be reopened
+  [
+    'as deep as allowed',
+    'POST',
+    '/vendas/reopen',
+    (i) => raw(`{"idEmpresa":1,"idVenda":${i.open},"x":${nestedLists(63)}}`),
+    409,
+    /não está fechada/,
+  ],
+];
+
 const cases: Case[] = [
+  ...deepCases,
   // malformed bodies
   ['malformed JSON', 'POST', '/vendas/itens/save', () => raw('{"idVenda": 1,'), 400, /não é um JSON válido/],
   ['empty JSON body', 'POST', '/vendas/close', () => raw(''), 400, /está vazio/],
@@ -449,6 +529,87 @@ const cases: Case[] = [
     (i) => items(i, [item(i, { quantidade: 0 })]),
     400,
     /"itens\[0\]\.quantidade" deve ser maior que 0/,
+  ],
+  [
+    'negative quantity',
+    'POST',
+    '/vendas/itens/save',
+    (i) => items(i, [item(i, { quantidade: -1 })]),
+    400,
+    /"itens\[0\]\.quantidade" deve ser maior que 0/,
+  ],
+  [
+    'negative fraction of a quantity',
+    'POST',
+    '/vendas/itens/save',
+    (i) => items(i, [item(i, { quantidade: -1 / 6, itemFracionado: 1 })]),
+    400,
+    /"itens\[0\]\.quantidade" deve ser maior que 0/,
+  ],
+  [
+    'quantity minus zero',
+    'POST',
+    '/vendas/itens/save',
+    (i) => lineWith(i, 'quantidade', '-0'),
+    400,
+    /"itens\[0\]\.quantidade" deve ser maior que 0/,
+  ],
+  [
+    'quantity too small for a number (1e-400 reads as 0)',
+    'POST',
+    '/vendas/itens/save',
+    (i) => lineWith(i, 'quantidade', '1e-400'),
+    400,
+    /"itens\[0\]\.quantidade" deve ser maior que 0/,
+  ],
+  // JSON has no NaN nor Infinity, but a number too large for a double reads as Infinity
+  [
+    'quantity 1e400 (Infinity)',
+    'POST',
+    '/vendas/itens/save',
+    (i) => lineWith(i, 'quantidade', '1e400'),
+    400,
+    /"itens\[0\]\.quantidade" deve ser um número$/,
+  ],
+  [
+    'quantity -1e400 (-Infinity)',
+    'POST',
+    '/vendas/itens/save',
+    (i) => lineWith(i, 'quantidade', '-1e400'),
+    400,
+    /"itens\[0\]\.quantidade" deve ser um número$/,
+  ],
+  [
+    'quantity NaN',
+    'POST',
+    '/vendas/itens/save',
+    (i) => lineWith(i, 'quantidade', 'NaN'),
+    400,
+    /não é um JSON válido/,
+  ],
+  [
+    'quantity Infinity',
+    'POST',
+    '/vendas/itens/save',
+    (i) => lineWith(i, 'quantidade', 'Infinity'),
+    400,
+    /não é um JSON válido/,
+  ],
+  [
+    'quantity null',
+    'POST',
+    '/vendas/itens/save',
+    (i) => items(i, [item(i, { quantidade: null })]),
+    400,
+    /"itens\[0\]\.quantidade" deve ser um número$/,
+  ],
+  [
+    'a quantity past the largest',
+    'POST',
+    '/vendas/itens/save',
+    (i) => items(i, [item(i, { quantidade: 10_000 })]),
+    400,
+    /"itens\[0\]\.quantidade" deve ser no máximo 9999/,
   ],
   [
     'line without product',
@@ -803,6 +964,27 @@ describe('bad input', () => {
     expect(dbSnapshot(app)).toBe(before);
   });
 
+  describe('in test mode too, whose request log walks every body', () => {
+    let logged: FastifyInstance;
+    beforeAll(() => {
+      logged = demoApp();
+    });
+    afterAll(async () => {
+      await logged.close();
+    });
+    test.each(deepCases)('%s → %s %s', async (_name, method, url, body, status, message) => {
+      const before = dbSnapshot(logged);
+      const answer = await call<{ message?: unknown }>(
+        logged,
+        method,
+        typeof url === 'function' ? url(ids) : url,
+        body?.(ids),
+      );
+      expect(answer).toMatchObject({ status, body: { message: expect.stringMatching(message) } });
+      expect(dbSnapshot(logged)).toBe(before);
+    });
+  });
+
   test('a body larger than the limit is refused', async () => {
     const before = dbSnapshot(app);
     const answer = await call(
@@ -864,4 +1046,31 @@ test('texts are kept exactly as sent, in UTF-8 bytes or as escapes, pairs includ
     );
     expect(sale.body.itens.find((l) => l.id === id)?.observacao).toBe(text);
   }
+});
+
+test.each([
+  ['a sixth of a pizza', 1 / 6, 1],
+  ['a third', 1 / 3, 1],
+  ['a whole fractioned item', 1, 1],
+  ['half a portion', 0.5, 0],
+  ['two and a half', 2.5, 0],
+  ['the largest', 9999, 0],
+])('%s (%d) is a valid quantity, kept exactly', async (_name, quantidade, itemFracionado) => {
+  const saved = await call<{ itens: { id: number; quantidade: number }[] }>(
+    app,
+    'POST',
+    '/vendas/itens/save',
+    items(ids, [item(ids, { quantidade, itemFracionado })]),
+  );
+  expect(saved.status).toBe(200);
+  const id = saved.body.itens.at(-1)?.id;
+  const sale = await call<{ itens: { id: number; quantidade: number; itemFracionado: number }[] }>(
+    app,
+    'GET',
+    `/vendas?id=${ids.open}`,
+  );
+  expect(sale.body.itens.find((l) => l.id === id)).toMatchObject({ quantidade, itemFracionado });
+  expect(sale.text).toContain(
+    `"quantidade":${Number.isInteger(quantidade) ? quantidade.toFixed(1) : String(quantidade)}`,
+  );
 });

@@ -7,9 +7,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { TEST_KEEP_ALIVE_MS, TestLog, type HeldRequest, type LoggedRequest } from './test_mode';
 import { demoApp, listening } from './test_support';
 
-// The test aids the app's suites rely on, over real sockets: injected statuses, dropped connections,
-// the lost answer after a commit, delays, held requests and their release, connection numbers, a stop
-// mid-request, the request log and the reset.
+// The test aids the app's suites rely on, over real sockets: injected statuses and unreadable answers,
+// dropped connections, the lost or failed answer after a commit, delays, held requests and their release,
+// late commits after the client gave up, connection numbers, a stop mid-request, the request log and the reset.
 
 let app: FastifyInstance;
 let base: string;
@@ -73,6 +73,68 @@ describe('injected faults', () => {
     expect(await lineCount()).toBe(before + 1);
   });
 
+  test.each([
+    ["a proxy's page", { raw: '<html><body>502 Bad Gateway</body></html>' }, 'text/html; charset=utf-8'],
+    ['cut JSON', { raw: '{"id": 5, "itens": [', contentType: 'application/json' }, 'application/json'],
+    ['nothing', { raw: '' }, 'text/html; charset=utf-8'],
+  ])('a read answered 200 with %s, exactly as given', async (_name, f, contentType) => {
+    await json('POST', '/__test__/faults', {
+      route: '/vendas',
+      method: 'GET',
+      mode: 'status',
+      status: 200,
+      times: 1,
+      ...f,
+    });
+    const response = await fetch(`${base}/vendas?id=${sale}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(contentType);
+    expect(await response.text()).toBe(f.raw);
+    // once: the next read is the sale
+    expect((await json<{ idVenda: number }>('GET', `/vendas?id=${sale}`)).body.idVenda).toBe(sale);
+  });
+
+  test.each([
+    [{}, 500, {}],
+    [{ status: 502, message: 'Bad Gateway' }, 502, { message: 'Bad Gateway' }],
+    [{ status: 504, raw: '<html>504 Gateway Time-out</html>' }, 504, '<html>504 Gateway Time-out</html>'],
+  ])('commitThenStatus %j records the order and answers %i instead', async (f, status, answer) => {
+    const before = await lineCount();
+    await fault({ mode: 'commitThenStatus', times: 1, ...f });
+    expect(await json('POST', '/vendas/itens/save', order())).toEqual({ status, body: answer });
+    expect(await lineCount()).toBe(before + 1);
+    expect(await saves()).toEqual([
+      expect.objectContaining({ fault: 'commitThenStatus', committed: true, status, body: order() }),
+    ]);
+    // once: the next order is answered as usual
+    expect((await json('POST', '/vendas/itens/save', order())).status).toBe(200);
+  });
+
+  test('commitThenStatus replaces a refusal too, and then nothing is committed', async () => {
+    await fault({ mode: 'commitThenStatus', status: 502, times: 1 });
+    const refused = { ...order(), itens: [{ idProduto: 999999, quantidade: 1 }] };
+    expect(await json('POST', '/vendas/itens/save', refused)).toEqual({ status: 502, body: {} });
+    expect(await saves()).toEqual([
+      expect.objectContaining({ fault: 'commitThenStatus', committed: false, status: 502 }),
+    ]);
+  });
+
+  test.each([
+    ['status', { status: 503, message: 'Servidor ocupado' }],
+    ['commitThenStatus', { status: 502 }],
+  ])('an answer put by %s carries the CORS headers, so that a page can read it', async (mode, f) => {
+    await fault({ mode, times: 1, ...f });
+    const origin = 'http://127.0.0.1:4173';
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/vendas/itens/save',
+      headers: { origin, 'content-type': 'application/json' },
+      payload: JSON.stringify(order()),
+    });
+    expect(answer.statusCode).toBe(f.status);
+    expect(answer.headers['access-control-allow-origin']).toBe(origin);
+  });
+
   test('drop closes the connection before anything is recorded', async () => {
     const before = await lineCount();
     await fault({ mode: 'drop', times: 1 });
@@ -92,13 +154,6 @@ describe('injected faults', () => {
     expect(log.body).toEqual([expect.objectContaining({ fault: 'commitThenDrop', body: order() })]);
   });
 
-  test('delay outlasts the client, and the order is still recorded afterwards', async () => {
-    const before = await lineCount();
-    await fault({ mode: 'delay', delayMs: 400, times: 1 });
-    await expect(json('POST', '/vendas/itens/save', order(), AbortSignal.timeout(50))).rejects.toThrow();
-    await expect.poll(lineCount, { timeout: 5000, interval: 50 }).toBe(before + 1);
-  });
-
   test('a fault applies to its route and method only, until cleared', async () => {
     await json('POST', '/__test__/faults', { route: '/mesas', method: 'get', mode: 'status', status: 502 });
     expect((await json('GET', '/mesas?idEmpresa=1')).status).toBe(502);
@@ -108,13 +163,15 @@ describe('injected faults', () => {
     expect((await json('GET', '/mesas?idEmpresa=1')).status).toBe(200);
   });
 
-  test('a malformed fault is refused', async () => {
-    const answer = await json<{ message: string }>('POST', '/__test__/faults', {
-      route: '/mesas',
-      mode: 'explode',
-    });
+  test.each([
+    [{ route: '/mesas', mode: 'explode' }, /"mode"/],
+    [{ route: '/vendas', mode: 'status', raw: 5 }, /"raw"/],
+    [{ route: '/vendas', mode: 'status', raw: '', contentType: 'text/html\r\nX-Outro: 1' }, /"contentType"/],
+  ])('a malformed fault %j is refused', async (body, message) => {
+    const answer = await json<{ message: string }>('POST', '/__test__/faults', body);
     expect(answer.status).toBe(400);
-    expect(answer.body.message).toMatch(/"mode"/);
+    expect(answer.body.message).toMatch(message);
+    expect((await json('GET', '/__test__/faults')).body).toEqual([]);
   });
 });
 
@@ -210,6 +267,14 @@ function rawCall(agent: Agent, method: string, url: string, body?: unknown): Pro
     req.on('error', reject);
     req.end(text);
   });
+}
+
+/** An order sent on a connection of its own, which the client can close before any answer. */
+function abandonable(url: string, body: unknown): { answer: Promise<RawAnswer>; abandon: () => void } {
+  const agent = new Agent({ keepAlive: false });
+  const answer = rawCall(agent, 'POST', url, body);
+  answer.catch(() => undefined);
+  return { answer, abandon: () => agent.destroy() };
 }
 
 const saves = async () =>
@@ -334,6 +399,24 @@ describe('held requests', () => {
     }
   });
 
+  test('a held order whose client gave up is still committed when released with commit', async () => {
+    const before = await lineCount();
+    await fault({ mode: 'hold', times: 1 });
+    const sent = abandonable(`${base}/vendas/itens/save`, order());
+    await expect.poll(async () => (await held()).count, { timeout: 5000, interval: 20 }).toBe(1);
+    sent.abandon();
+    await expect(sent.answer).rejects.toThrow();
+    await expect
+      .poll(async () => (await held()).requests[0]?.clientGone, { timeout: 5000, interval: 20 })
+      .toBe(true);
+    expect((await json('POST', '/__test__/release', { then: 'commit' })).body).toMatchObject({ released: 1 });
+    await expect.poll(async () => (await saves())[0]?.committed, { timeout: 5000, interval: 20 }).toBe(true);
+    expect(await saves()).toEqual([
+      expect.objectContaining({ fault: 'hold', released: 'commit', clientGone: true, committed: true }),
+    ]);
+    expect(await lineCount()).toBe(before + 1);
+  });
+
   test.each([
     [{ route: '/vendas/itens/save' }, /"then"/],
     [{ then: 'explode' }, /"then"/],
@@ -343,6 +426,33 @@ describe('held requests', () => {
     expect(answer.status).toBe(400);
     expect(answer.body.message).toMatch(message);
   });
+});
+
+describe('a late commit', () => {
+  // The order must wait in the server until its client has given up, and the delay's timer runs on its own:
+  // if a busy machine let the delay end before the client left, the same is tried with a longer one.
+  test('a delayed order is committed when its time is up, although its client gave up and left', async () => {
+    let entry: LoggedRequest | undefined;
+    let before = 0;
+    for (const delayMs of [500, 5000, 30_000]) {
+      before = await lineCount();
+      await json('DELETE', '/__test__/requests');
+      await fault({ mode: 'delay', delayMs, times: 1 });
+      const sent = abandonable(`${base}/vendas/itens/save`, order());
+      // parked: its body is read and its fault taken
+      await expect.poll(async () => (await saves())[0]?.fault, { timeout: 5000, interval: 10 }).toBe('delay');
+      sent.abandon();
+      await expect(sent.answer).rejects.toThrow();
+      await expect
+        .poll(async () => (await saves())[0]?.committed, { timeout: delayMs + 10_000, interval: 20 })
+        .toBeDefined();
+      entry = (await saves())[0];
+      if (entry?.clientGone === true) break;
+      await json('DELETE', '/__test__/faults');
+    }
+    expect(entry).toMatchObject({ fault: 'delay', clientGone: true, committed: true });
+    expect(await lineCount()).toBe(before + 1);
+  }, 120_000);
 });
 
 describe('a server stopped mid-request and started again on the same database', () => {

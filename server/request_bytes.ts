@@ -13,30 +13,51 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 /** A UTF-16 half of a pair standing alone: `JSON.parse` makes one of `"\ud800"`, and no text can hold it. */
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-/** Whether any text or key in a parsed JSON value holds a lone surrogate. Walks without recursion. */
-export function holdsLoneSurrogate(value: unknown): boolean {
-  const pending: unknown[] = [value];
+/**
+ * How deep lists and objects may nest in a body. The deepest body the app sends is five levels (an order, its
+ * lines, a line, its optionals, an optional); a far deeper one is no request of the app's, and code that walks
+ * a value by recursion (the test mode's log, a logger) would run out of stack on it and answer 500.
+ */
+export const MAX_JSON_DEPTH = 64;
+
+export type JsonFlaw = 'loneSurrogate' | 'tooDeep';
+
+/**
+ * The first flaw of a parsed JSON value that no stored text or walk of it may meet: a text or key holding a lone
+ * surrogate, or lists and objects nested deeper than `MAX_JSON_DEPTH`. Walks without recursion.
+ */
+export function jsonFlaw(value: unknown): JsonFlaw | undefined {
+  const pending: [unknown, number][] = [[value, 0]];
   while (pending.length > 0) {
-    const next = pending.pop();
+    const [next, depth] = pending.pop() as [unknown, number];
     if (typeof next === 'string') {
-      if (loneSurrogate.test(next)) return true;
-    } else if (Array.isArray(next)) {
-      pending.push(...next);
+      if (loneSurrogate.test(next)) return 'loneSurrogate';
     } else if (typeof next === 'object' && next !== null) {
-      for (const [key, member] of Object.entries(next)) {
-        if (loneSurrogate.test(key)) return true;
-        pending.push(member);
+      if (depth >= MAX_JSON_DEPTH) return 'tooDeep';
+      if (Array.isArray(next)) {
+        for (const member of next) pending.push([member, depth + 1]);
+      } else {
+        for (const [key, member] of Object.entries(next)) {
+          if (loneSurrogate.test(key)) return 'loneSurrogate';
+          pending.push([member, depth + 1]);
+        }
       }
     }
   }
-  return false;
+  return undefined;
 }
+
+const FLAW_MESSAGES: Record<JsonFlaw, string> = {
+  loneSurrogate: 'O corpo da requisição contém um caractere inválido (surrogate UTF-16 isolado)',
+  tooDeep: `O corpo da requisição tem listas e objetos aninhados demais (no máximo ${MAX_JSON_DEPTH} níveis)`,
+};
 
 /**
  * JSON bodies are read as bytes and decoded strictly. Read as text, an invalid byte would become U+FFFD and a
  * lone surrogate three of them on the way into SQLite, and the line stored would no longer be what the
- * device sent; both are refused instead, before anything is stored. Parsing itself stays Fastify's (the
- * same refusal of `__proto__` and `constructor` keys, the same errors for empty and malformed bodies).
+ * device sent; both are refused instead, before anything is stored, and so is a body nested too deep to walk
+ * safely (`MAX_JSON_DEPTH`). Parsing itself stays Fastify's (the same refusal of `__proto__` and `constructor`
+ * keys, the same errors for empty and malformed bodies).
  */
 export function installStrictJsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -50,13 +71,13 @@ export function installStrictJsonBodies(app: FastifyInstance): void {
       return;
     }
     parseJson(request, text, (error, value) => {
-      if (error) done(error, undefined);
-      else if (holdsLoneSurrogate(value))
-        done(
-          badRequest('O corpo da requisição contém um caractere inválido (surrogate UTF-16 isolado)'),
-          undefined,
-        );
-      else done(null, value);
+      if (error) {
+        done(error, undefined);
+        return;
+      }
+      const flaw = jsonFlaw(value);
+      if (flaw === undefined) done(null, value);
+      else done(badRequest(FLAW_MESSAGES[flaw]), undefined);
     });
   });
 }

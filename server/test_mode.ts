@@ -1,12 +1,32 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
+import { toJsonText } from './json_text';
 import type { Restaurant } from './restaurant';
 
 /**
  * Aids for the app's tests, installed only with `faults: true` (`--faults`): a log of the requests that arrived
  * (with their bodies, which are never written anywhere else), injected failures per route, requests held
  * until a test releases them, and a reset to the seed. None of it exists on a server started without the flag.
+ *
+ * The faults (`POST /__test__/faults` with `{ route, method?, mode, times?, ... }`), each acting after the body
+ * is read and before the handler, unless it says otherwise:
+ * - `status`: answered with `status` (500 when absent) instead of the handler, so nothing is committed. The
+ *   answer is `{ "message": message }`, or `body` (a JSON value; a text goes as text/plain), or `raw`: those
+ *   characters exactly, with `contentType` (text/html when absent). `{ status: 200, raw: '<html>…' }` on
+ *   GET /vendas is a sale read whose answer cannot be parsed, as when a captive portal or a proxy answers.
+ * - `drop`: the connection is cut before the handler, so nothing is committed and nothing answered.
+ * - `commitThenDrop`: the handler runs and commits; then the connection is cut instead of answering.
+ * - `commitThenStatus`: the handler runs and commits (or refuses: it is the handler's answer that is
+ *   replaced, whatever it was); then the answer is replaced by `status` (500 when absent) with the body
+ *   `status` would give: a proxy or a server that commits and then answers 500, 502 or 504.
+ * - `delay`: the request waits `delayMs` (0 when absent), then its handler runs, commits and answers. It
+ *   commits even when the client gave up meanwhile and closed its connection (the app's time limit ran out):
+ *   `{ mode: 'delay', delayMs: 35000 }` is a commit that comes after the app's 30 s limit. The log's
+ *   `clientGone` tells whether the client had gone when the handler ran.
+ * - `hold`: the request waits until `POST /__test__/release` lets it go with `{ then: 'commit' }` (the
+ *   handler runs and commits, with the client gone or not), `'drop'` or `'status'`; `GET /__test__/held` lists
+ *   what waits. A late commit whose moment the test chooses.
  *
  * What the faults look like from a browser (Debian's Chromium 150). When a request went out on a kept-alive
  * connection that had already carried one (a CORS preflight counts) and that connection closes before any of
@@ -28,7 +48,15 @@ import type { Restaurant } from './restaurant';
 /** How long test mode keeps an idle kept-alive connection open. */
 export const TEST_KEEP_ALIVE_MS = 10 * 60_000;
 
-export type FaultMode = 'status' | 'drop' | 'commitThenDrop' | 'delay' | 'hold';
+export type FaultMode = 'status' | 'drop' | 'commitThenDrop' | 'commitThenStatus' | 'delay' | 'hold';
+const FAULT_MODES: readonly FaultMode[] = [
+  'status',
+  'drop',
+  'commitThenDrop',
+  'commitThenStatus',
+  'delay',
+  'hold',
+];
 
 /** What a held request is released with: its handler runs, its connection is cut, or a status is answered. */
 export type ReleaseAction = 'commit' | 'drop' | 'status';
@@ -37,9 +65,17 @@ export interface Fault {
   route: string;
   method?: string;
   mode: FaultMode;
+  /** `status`, `commitThenStatus`: the status answered (500 when absent) */
   status?: number;
+  /** `status`, `commitThenStatus`: answered as `{ "message": message }` */
   message?: string;
+  /** `status`, `commitThenStatus`: the body answered instead, a JSON value (a text goes as text/plain) */
   body?: unknown;
+  /** `status`, `commitThenStatus`: the answer's characters exactly (need not be JSON), before `body` and `message` */
+  raw?: string;
+  /** with `raw`: the answer's content type (`text/html; charset=utf-8` when absent) */
+  contentType?: string;
+  /** `delay`: how long the request waits before its handler runs */
   delayMs?: number;
   /** how many matching requests it applies to; absent: until the faults are cleared */
   times?: number;
@@ -68,6 +104,11 @@ export interface LoggedRequest {
   committed?: boolean;
   /** how a held request was let go: by a release, or cut when the server stopped */
   released?: ReleaseAction | 'stop';
+  /**
+   * For a held or delayed request, once it was let go: whether its client had already closed the connection
+   * (gave up waiting). Its handler then runs all the same, and a write commits with nobody to answer.
+   */
+  clientGone?: boolean;
 }
 
 /** A request held by a `hold` fault, as GET /__test__/held lists it. */
@@ -116,10 +157,13 @@ const faultSchema = {
   properties: {
     route: { type: 'string', minLength: 1, maxLength: 200 },
     method: { type: 'string', enum: ['GET', 'POST', 'DELETE', 'get', 'post', 'delete'] },
-    mode: { type: 'string', enum: ['status', 'drop', 'commitThenDrop', 'delay', 'hold'] },
+    mode: { type: 'string', enum: FAULT_MODES },
     status: { type: 'integer', minimum: 100, maximum: 599 },
     message: { type: 'string', maxLength: 1000 },
     body: {},
+    raw: { type: 'string', maxLength: 100000 },
+    // a header value: visible ASCII and spaces, so that setting it cannot fail
+    contentType: { type: 'string', pattern: '^[!-~][ -~]{0,199}$' },
     delayMs: { type: 'integer', minimum: 0, maximum: 600000 },
     times: { type: 'integer', minimum: 1, maximum: 100000 },
   },
@@ -156,6 +200,19 @@ interface Parked {
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+/** What a fault's answer is made of (a release's status answer has a message at most). */
+type AnswerOf = Pick<Fault, 'message' | 'body' | 'raw' | 'contentType'>;
+
+/** The content type and characters a `status` or `commitThenStatus` fault answers with. */
+function faultAnswer(fault: AnswerOf): { contentType: string; text: string } {
+  if (fault.raw !== undefined)
+    return { contentType: fault.contentType ?? 'text/html; charset=utf-8', text: fault.raw };
+  if (typeof fault.body === 'string') return { contentType: 'text/plain; charset=utf-8', text: fault.body };
+  const body =
+    fault.body !== undefined ? fault.body : fault.message !== undefined ? { message: fault.message } : {};
+  return { contentType: 'application/json; charset=utf-8', text: toJsonText(body) };
+}
+
 const cashierSchema = {
   type: 'object',
   required: ['open'],
@@ -166,6 +223,7 @@ export class TestMode {
   faults: Fault[] = [];
   private readonly entries = new WeakMap<FastifyRequest, LoggedRequest>();
   private readonly dropAfterCommit = new WeakSet<FastifyRequest>();
+  private readonly statusAfterCommit = new WeakMap<FastifyRequest, Fault>();
   private readonly answeredByFault = new WeakSet<FastifyRequest>();
   private readonly parked = new Set<Parked>();
   private closing = false;
@@ -289,9 +347,11 @@ export class TestMode {
       reply.hijack();
       request.raw.socket.destroy();
     };
-    const answer = (request: FastifyRequest, reply: FastifyReply, status: number, body: unknown) => {
+    const answer = (request: FastifyRequest, reply: FastifyReply, status: number, fault: AnswerOf) => {
       this.answeredByFault.add(request);
-      return reply.code(status).send(body);
+      const { contentType, text } = faultAnswer(fault);
+      // as bytes, so that no serializer touches them
+      return reply.code(status).header('content-type', contentType).send(Buffer.from(text, 'utf8'));
     };
 
     // Faults act after the body has been read and before the handler runs, so 'drop' commits nothing.
@@ -310,6 +370,7 @@ export class TestMode {
             entry,
             fault.mode === 'delay' ? (fault.delayMs ?? 0) : undefined,
           );
+          entry.clientGone = request.raw.socket.destroyed;
           if (how.go === 'cut') return cut(request, reply, entry);
           if (how.go === 'status')
             return answer(
@@ -321,20 +382,14 @@ export class TestMode {
           return;
         }
         case 'status':
-          return answer(
-            request,
-            reply,
-            fault.status ?? 500,
-            fault.body !== undefined
-              ? fault.body
-              : fault.message !== undefined
-                ? { message: fault.message }
-                : {},
-          );
+          return answer(request, reply, fault.status ?? 500, fault);
         case 'drop':
           return cut(request, reply, entry);
         case 'commitThenDrop':
           this.dropAfterCommit.add(request);
+          return;
+        case 'commitThenStatus':
+          this.statusAfterCommit.set(request, fault);
           return;
       }
     });
@@ -347,6 +402,14 @@ export class TestMode {
       }
       // The handler has committed; the answer is lost on the way, as when the Wi-Fi drops after the send.
       if (this.dropAfterCommit.has(request)) request.raw.socket.destroy();
+      // The handler has run (and committed, unless it refused); what comes back is an error all the same, as
+      // from a proxy that gave up waiting on the server or a server that failed after its commit.
+      const replaced = this.statusAfterCommit.get(request);
+      if (replaced !== undefined) {
+        const { contentType, text } = faultAnswer(replaced);
+        reply.code(replaced.status ?? 500).header('content-type', contentType);
+        return text;
+      }
       return payload;
     });
 
