@@ -20,6 +20,7 @@ import { NavigatorHost } from './platform/navigator_host';
 import { installSystemBack } from './platform/system_back';
 import { runStartup } from './startup';
 import { NavKey } from './utils/constants/keys/nav_key';
+import { OrderOutbox } from './outbox/order_outbox';
 
 /** The start-up sequence of the app: the stored server address, then the remembered login. */
 export async function startUp(): Promise<void> {
@@ -55,6 +56,25 @@ export function MainApp({ initialRoute = '/', onStart = startUp }: MainAppProps)
     () => (Capacitor.isNativePlatform() ? installNativeShell(navigator) : installSystemBack(navigator)),
     [navigator],
   );
+
+  // What the outbox learns of an order after its send ended (a late copy, an order found on the server) is
+  // told wherever the waiter is.
+  useEffect(() => {
+    let outbox: OrderOutbox;
+    try {
+      outbox = Modular.get(OrderOutbox);
+    } catch {
+      // a module tree without the outbox (tests of the shell alone)
+      return undefined;
+    }
+    return outbox.onNotice((notice) => {
+      if (notice.kind === 'duplicated')
+        void import('./tables/presenter/components/dialogs/duplicate_order_dialog').then(
+          ({ DuplicateOrderDialog }) => DuplicateOrderDialog.show(notice.message),
+        );
+      else navigator.showSnackBar(notice.message, 6000);
+    });
+  }, [navigator]);
 
   const started = useRef(false);
   useEffect(() => {

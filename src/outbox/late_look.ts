@@ -1,3 +1,4 @@
+import type { Itens } from '../home/interactor/model/itens_model';
 import { SalesModel } from '../home/interactor/model/sales_model';
 import { describeError } from '../core/iteractor/exceptions/translate_error';
 import { log, LogLevel } from '../platform/dev_log';
@@ -33,7 +34,7 @@ export interface LateLook {
 
 /** What a look found, as the outbox's sending half tells it. */
 export type LookResult =
-  | { readonly kind: 'copies'; readonly message: string }
+  | { readonly kind: 'copies'; readonly message: string; readonly lines: readonly Itens[] }
   | { readonly kind: 'received'; readonly message: string }
   | { readonly kind: 'nothing' }
   | { readonly kind: 'unread' };

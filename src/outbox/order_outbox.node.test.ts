@@ -205,6 +205,7 @@ beforeEach(() => {
   prefs = new MemoryPreferences();
   pos = new Pos();
   outbox = newOutbox();
+  OrderOutbox.settleMs = 0;
   captureLog();
 });
 

@@ -73,6 +73,8 @@ export interface SendHooks {
 export interface OutboxNotice {
   readonly kind: 'duplicated' | 'received' | 'resent';
   readonly message: string;
+  /** The order's lines the notice is about (for a duplicate: those that arrived twice). */
+  readonly lines?: readonly Itens[];
 }
 
 /**
@@ -146,6 +148,14 @@ export class OrderOutbox {
   /** Bumped by every change this window makes, so a reading that started before one does not undo it. */
   private changes = 0;
   private readonly lateLooks: LateLooks;
+
+  /**
+   * A server that did not answer may still record the order a moment later. The check before resending such
+   * an order waits until this long after the last unanswered attempt ended (a time kept in the order's record,
+   * so a reload waits too), or it could find nothing, resend, and have the late copy arrive as well. A commit
+   * later than that is caught by the later look (`late_look`).
+   */
+  static settleMs = 5000;
   private readonly noticeListeners = new Set<(notice: OutboxNotice) => void>();
   /** Told while nobody listened (the app still starting): given to the first listener. */
   private pendingNotices: OutboxNotice[] = [];
@@ -161,7 +171,8 @@ export class OrderOutbox {
       preferences: this.preferences,
       look: async (watch) => (await this.sender()).lateLook(watch),
       found: (_watch, result) => {
-        if (result.kind === 'copies') this.notify({ kind: 'duplicated', message: result.message });
+        if (result.kind === 'copies')
+          this.notify({ kind: 'duplicated', message: result.message, lines: result.lines });
         else if (result.kind === 'received') this.notify({ kind: 'received', message: result.message });
         void this.load();
       },
@@ -326,6 +337,7 @@ export class OrderOutbox {
             dropListed: (id) => this.unlist(id),
             load: () => this.load(),
             lookLater: (record, _sale, confirmed) => void this.lateLooks.plan(record, confirmed),
+            settleMs: () => OrderOutbox.settleMs,
           },
           this.lock,
         ),

@@ -31,8 +31,9 @@ import { describeError } from '../core/iteractor/exceptions/translate_error';
  *   the order on the server, compares with them, never with a fresher read (which could already hold the
  *   order). An order whose read before its first POST failed has no baseline: where its fate is unclear the
  *   waiter is asked, never a guess made.
- * - `unanswered` lists when each attempt that got no clear answer started (a time limit, a cut connection, a
- *   5xx): a server may still commit it later, so the sale is looked at again a while after the last one.
+ * - `unanswered` lists when each attempt that got no clear answer ended (a time limit, a cut connection, a
+ *   5xx): a server may still commit it later, so a resend waits a moment after the last one, and the sale is
+ *   looked at again a while after it.
  * - `reason` is what the last failed attempt was told, for the order's card; `refused` says the server itself
  *   refused it and said why (a closed sale): resending it as it is will be refused again.
  *
@@ -82,7 +83,7 @@ export interface OutboxRecord {
   readonly baseline?: readonly number[];
   /** When the first POST left (ISO). */
   readonly postedAt?: string;
-  /** When each attempt that got no clear answer started (ISO), oldest first. */
+  /** When each attempt that got no clear answer ended (ISO), oldest first. */
   readonly unanswered?: readonly string[];
   /** What the last failed attempt was told (the server's words when it gave them). */
   readonly reason?: string;
@@ -120,7 +121,7 @@ function rawCheck(record: OutboxRecord): ArrivalCheck | undefined {
   return undefined;
 }
 
-/** When the last attempt without a clear answer started (ms), counting one cut off mid-send. */
+/** When the last attempt without a clear answer ended (ms); one cut off mid-send counts from its start. */
 export function lastUnansweredAt(record: OutboxRecord): number | undefined {
   const times = [...(record.unanswered ?? [])];
   if (record.state === 'sending' && record.attempt?.posted === true) times.push(record.attempt.startedAt);

@@ -9,6 +9,7 @@ import type { ArrivalPrompts, ComposedCopy, SendHooks, SendOutcome, SendRequest 
 import {
   effectiveCheck,
   effectiveState,
+  lastUnansweredAt,
   newOrderId,
   nextSeq,
   type ArrivalCheck,
@@ -44,7 +45,10 @@ export interface OutboxHost {
    * be a duplicate); otherwise it is still kept.
    */
   lookLater(record: OutboxRecord, sale: SalesModel, confirmed: boolean): void;
+  settleMs(): number;
 }
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 type Look =
   | { readonly kind: 'gone' }
@@ -221,6 +225,9 @@ export class OutboxSender {
     const { record, sale } = stored;
     if (effectiveState(record) !== 'maybeReceived' || sale.idVenda === undefined)
       return { kind: 'seen', stored };
+    const last = lastUnansweredAt(record);
+    const wait = last === undefined ? 0 : last + this.host.settleMs() - Date.now();
+    if (wait > 0) await sleep(Math.min(wait, this.host.settleMs()));
     try {
       const server = await this.host.sales.findSaleByID(sale.idVenda);
       const check = effectiveCheck(record) ?? {};
@@ -264,7 +271,8 @@ export class OutboxSender {
     const sale = SalesModel.fromJson(watch.sale);
     if (!watch.confirmed) {
       const outcome = await this.check(watch.id);
-      if (outcome?.kind === 'duplicated') return { kind: 'copies', message: outcome.message };
+      if (outcome?.kind === 'duplicated')
+        return { kind: 'copies', message: outcome.message, lines: outcome.arrived };
       if (outcome?.kind === 'sent')
         return { kind: 'received', message: receivedLaterMessage(watch.label, sale) };
       return { kind: 'nothing' };
@@ -289,14 +297,8 @@ export class OutboxSender {
         logName,
         LogLevel.severe,
       );
-      return {
-        kind: 'copies',
-        message: duplicateMessage(
-          watch.label,
-          sale,
-          arrival.extra.map((e) => e.kept),
-        ),
-      };
+      const lines = arrival.extra.map((e) => e.kept);
+      return { kind: 'copies', message: duplicateMessage(watch.label, sale, lines), lines };
     });
   }
 
@@ -488,7 +490,8 @@ export class OutboxSender {
       if (kind === 'maybeReceived') {
         const settled: OutboxRecord = {
           ...this.settle(record, arrivalCheck, 'maybeReceived', reason),
-          unanswered: [...(record.unanswered ?? []), startedAt],
+          // when it ended: a late commit comes after that, if at all
+          unanswered: [...(record.unanswered ?? []), new Date().toISOString()],
         };
         // A copy, or two, may already be there: looking now tells the waiter the truth at once.
         const after = arrivalCheck.baseline === undefined ? undefined : await this.saleNow(sale);

@@ -80,6 +80,8 @@ const counts = {
   offers: 0,
   /** Dialogs that told the waiter an order arrived more than once, or could not be checked for it. */
   toldDuplicate: 0,
+  /** Copies found by the look taken once a late commit could no longer come. */
+  toldLate: 0,
   toldUnchecked: 0,
 };
 
@@ -208,6 +210,18 @@ test(
     const started = Date.now();
     ({ device } = await startWorld(base, { services, user: new UserModel({ id: 1, name: 'João Silva' }) }));
     connection = Modular.get(ConnectionStore);
+    // What the outbox tells later (a copy that arrived after the app gave up) names the lines it is about.
+    const stopListening = Modular.get(OrderOutbox).onNotice((notice) => {
+      if (notice.kind !== 'duplicated') return;
+      counts.toldLate += 1;
+      for (const line of notice.lines ?? []) {
+        const n = line.observacao === undefined ? undefined : orderOf.get(line.observacao);
+        if (n !== undefined) toldOrders.add(n);
+      }
+    });
+    // The app's pause before looking at a sale again; most delayed answers land within it, the rest are
+    // found by the later look.
+    OrderOutbox.settleMs = 350;
     const watching = reaction(
       () => connection.isDown,
       (down) => (down ? (counts.connectionLost += 1) : (counts.connectionBack += 1)),
@@ -309,9 +323,12 @@ test(
       }
     }
 
-    // Every late answer has been waited out by the checks; one more pause for the very last one.
+    // The late answers land after the app gave up on them: the looks planned for them, taken now that they
+    // have all landed, tell the waiter of every copy that arrived late.
     await call(app, 'DELETE', '/__test__/faults');
     await new Promise((resolve) => setTimeout(resolve, timeLimitMs + 200));
+    await Modular.get(OrderOutbox).lookAgainNow();
+    stopListening();
     watching();
     offers();
     logs.restore();
@@ -357,7 +374,7 @@ test(
         `  reconciled (already received, taken off the list): ${counts.reconciled}, partly: ${counts.partlyReconciled}`,
         `  resent from: list ${counts.resentFrom.list}, list over the review screen ${counts.resentFrom.listOverReview}, review screen ${counts.resentFrom.review}; review screen cleared ${counts.composedCleared}`,
         `  connection: lost ${counts.connectionLost}, back ${counts.connectionBack}, unsent orders offered ${counts.offers}`,
-        `  told the waiter: duplicated ${counts.toldDuplicate}, not checked ${counts.toldUnchecked}; lines twice on the server as told ${toldDuplicates}`,
+        `  told the waiter: duplicated ${counts.toldDuplicate}, later ${counts.toldLate}, not checked ${counts.toldUnchecked}; lines twice on the server as told ${toldDuplicates}`,
         `  duplicates ${duplicates}, lost ${lost}, left unsent ${(await keptOnDevice()).length}`,
         '',
       ].join('\n'),
@@ -372,11 +389,15 @@ test(
     // The soak did meet every kind of fault, and the app read them as it should.
     for (const kind of ['status', 'drop', 'commitThenDrop', 'delay'] as const)
       expect(faults[kind]).toBeGreaterThan(0);
-    expect(counts.failed.notReceived).toBe(faults.status);
-    expect(counts.failed.maybeReceived).toBe(faults.drop + faults.commitThenDrop + faults.delay);
-    expect(counts.reconciled).toBeGreaterThan(0);
+    // An error status may follow a commit, as much as a cut connection or a late answer.
+    expect(counts.failed.notReceived).toBe(0);
+    expect(counts.failed.maybeReceived).toBe(
+      faults.status + faults.drop + faults.commitThenDrop + faults.delay,
+    );
+    // Copies recorded after the app gave up on them are found: by the check before a resend, or later.
+    expect(counts.reconciled + counts.toldLate).toBeGreaterThan(0);
     // An answer lost with the order recorded is found at once: only an order recorded after the app gave up
-    // is left for the question before a resend.
+    // is left for the question before a resend, or for the later look.
     expect(counts.reconciled + counts.partlyReconciled).toBeLessThanOrEqual(faults.delay);
   },
 );

@@ -221,6 +221,8 @@ export interface StartOptions {
 export async function startHome(options: StartOptions = {}): Promise<HomeWorld> {
   const logs = captureLog();
 
+  // The fakes never record an order late: a check before a resend need not wait for one.
+  OrderOutbox.settleMs = 0;
   const device = installMemoryDevice({ appInfo: new FixedAppInfo('1.2.3', '4') });
   if (options.cachedSales !== undefined)
     await device.preferences.setStringList('cached_sales', options.cachedSales);

@@ -84,41 +84,87 @@ export function _ItensExpansionTile({ sale }: { sale: SalesModel }) {
   );
 }
 
-function SaleCard({ sale }: { sale: SalesModel }) {
+/** "14:32" today, "03/01 14:32" another day: when the order was first kept. */
+export function keptTime(iso: string | undefined, now = new Date()): string | undefined {
+  if (iso === undefined) return undefined;
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return undefined;
+  const two = (n: number) => String(n).padStart(2, '0');
+  const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  return at.toDateString() === now.toDateString()
+    ? time
+    : `${two(at.getDate())}/${two(at.getMonth() + 1)} ${time}`;
+}
+
+function SaleCard({
+  entry,
+  onDiscard,
+}: {
+  entry: Extract<OutboxEntry, { kind: 'order' }>;
+  onDiscard: (id: string, label: string | undefined) => void;
+}) {
+  const sale = entry.sale;
+  const kind = sale.tipoVenda === 'M' ? 'Mesa' : 'Comanda';
+  const when = keptTime(entry.keptAt);
   return (
     <Card
       variant="outlined"
       data-testid="unsent-sale"
       role="group"
-      aria-label={`Pedido não enviado: ${sale.tipoVenda === 'M' ? 'Mesa' : 'Comanda'}`}
+      aria-label={`Pedido não enviado: ${entry.label ?? kind}`}
+      sx={entry.refused ? { borderColor: 'error.main' } : undefined}
     >
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-        <_CardLabel label="Tipo da venda: " value={sale.tipoVenda === 'M' ? 'Mesa' : 'Comanda'} />
+        {(entry.label !== undefined || when !== undefined) && (
+          <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 1 }}>
+            <Typography component="h2" noWrap sx={{ fontWeight: 'bold', fontSize: '1.125rem', minWidth: 0 }}>
+              {entry.label ?? kind}
+            </Typography>
+            {when !== undefined && (
+              <Typography sx={{ flexShrink: 0 }} color="text.secondary">{`Guardado às ${when}`}</Typography>
+            )}
+          </Box>
+        )}
+        <_CardLabel label="Tipo da venda: " value={kind} />
         <_CardLabel
           label="Valor: "
           value={sale.valor === undefined ? 'R$N/A' : `R$${sale.valor.toFixed(2)}`}
         />
+        {entry.reason !== undefined && (
+          <Typography
+            data-testid="unsent-reason"
+            sx={{ overflowWrap: 'anywhere', color: entry.refused ? 'error.main' : 'text.secondary' }}
+          >
+            {entry.refused ? `Recusado pelo servidor: ${entry.reason}` : `Último erro: ${entry.reason}`}
+          </Typography>
+        )}
         <_ItensExpansionTile sale={sale} />
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: 1, pt: 1 }}>
           <CustomButton
             wide
             label="Reenviar pedido"
             onPressed={() => void ConfirmSendSaleDialog.show(sale)}
           />
+          {entry.refused && (
+            <Button variant="outlined" color="error" onClick={() => onDiscard(entry.id, entry.label)}>
+              Descartar
+            </Button>
+          )}
         </Box>
       </CardContent>
     </Card>
   );
 }
 
-/** Asks before an entry that cannot be read is dropped for good. */
-function confirmDiscard(): Promise<boolean | undefined> {
+/** Asks before a kept entry is dropped for good: an unreadable one, or one the server refused. */
+function confirmDiscard(label?: string): Promise<boolean | undefined> {
+  const what = label === undefined ? 'O pedido ilegível' : `O pedido da ${label}`;
   return NavKey.navKey.showDialog<boolean>((close) => (
     <>
       <DialogTitle>Descartar pedido</DialogTitle>
       <DialogContent>
         <DialogContentText>
-          O pedido ilegível será apagado deste aparelho e não poderá mais ser reenviado. Deseja descartá-lo?
+          {`${what} será apagado deste aparelho e não poderá mais ser reenviado. Deseja descartá-lo?`}
         </DialogContentText>
       </DialogContent>
       <DialogActions>
@@ -205,8 +251,8 @@ export const NotFetchedItens = observer(function NotFetchedItens(_props: PagePro
     void homeStore.checkHasNotFetchedItens();
   }, [homeStore]);
 
-  const discard = async (id: string) => {
-    if ((await confirmDiscard()) === true) await homeStore.discardCacheEntry(id);
+  const discard = async (id: string, label?: string) => {
+    if ((await confirmDiscard(label)) === true) await homeStore.discardCacheEntry(id);
   };
 
   let body;
@@ -229,7 +275,11 @@ export const NotFetchedItens = observer(function NotFetchedItens(_props: PagePro
       <Stack spacing={1.5} sx={{ p: 1.5, width: '100%', maxWidth: 720, mx: 'auto', boxSizing: 'border-box' }}>
         {homeStore.outbox.entries.map((entry) =>
           entry.kind === 'order' ? (
-            <SaleCard key={entry.id} sale={entry.sale} />
+            <SaleCard
+              key={entry.id}
+              entry={entry}
+              onDiscard={(id, label) => void discard(id, label ?? 'venda')}
+            />
           ) : (
             <UnreadableCard key={entry.id} entry={entry} onDiscard={(id) => void discard(id)} />
           ),

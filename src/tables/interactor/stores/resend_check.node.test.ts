@@ -42,6 +42,7 @@ beforeEach(async () => {
   );
   saleId = board.body.find((t) => t.tipoVenda === 'M' && t.nroMesa === 2)!.idVenda;
   logs = captureLog();
+  OrderOutbox.settleMs = 0;
 });
 afterEach(() => {
   logs.restore();

@@ -26,6 +26,7 @@ import {
   type Seen,
   type World,
 } from '../../../test/stores_test_kit';
+import { OrderOutbox } from '../../../outbox/order_outbox';
 import { TablesStore } from './tables_store';
 
 let server: TestServer;
@@ -70,6 +71,8 @@ beforeEach(() => {
     return { json: { idVenda: id, itens: sales.lines.get(id) ?? [] } };
   });
   logs = captureLog();
+  // The test server never records a request late, so nothing needs waiting for before a check.
+  OrderOutbox.settleMs = 0;
 });
 afterEach(() => {
   logs.restore();

@@ -8,7 +8,7 @@ import { Opcionais } from '../../../home/interactor/model/opcionais_model';
 import { TableModel } from '../../../home/interactor/model/table_model';
 import { findDraft } from '../../../outbox/draft_lookup';
 import { draftKey, draftPrefix, OrderDrafts } from '../../../outbox/order_drafts';
-import type { OrderOutbox } from '../../../outbox/order_outbox';
+import { OrderOutbox } from '../../../outbox/order_outbox';
 import { captureLog, type LogCapture } from '../../../platform/dev_log';
 import { Modular } from '../../../platform/modular';
 import { answering, startWorld, TestServer, type World } from '../../../test/stores_test_kit';
@@ -60,6 +60,8 @@ beforeEach(async () => {
     return { json: {} };
   });
   logs = captureLog();
+  // The test server never records an order late: a check before a resend need not wait for one.
+  OrderOutbox.settleMs = 0;
   world = await startWorld(server.base);
   void NavKey.navKey.push('/home/');
   void NavKey.navKey.push('/table/');
