@@ -90,6 +90,33 @@ describe('order line card', () => {
     expect(card('X-BURGUER')).toHaveTextContent('Valor totalR$ 40.00');
   });
 
+  test('"+" and "−" carry the line total with the quantity, and the order goes out with it', async () => {
+    const can = line({ idProduto: 21, descricao: 'COCA-COLA', valor: 6.5, quantidade: 3, valorTotal: 19.5 });
+    const juice = line({
+      idProduto: 22,
+      descricao: 'SUCO',
+      valor: 9.9,
+      quantidade: 1,
+      valorTotal: 12.9,
+      opcionais: [new Opcionais({ valor: 3 })],
+    });
+    const { user, sales } = await review([can, juice]);
+    await user.click(within(card('COCA-COLA')).getByRole('button', { name: 'Aumentar quantidade' }));
+    await user.click(within(card('SUCO')).getByRole('button', { name: 'Aumentar quantidade' }));
+    await user.click(within(card('SUCO')).getByRole('button', { name: 'Aumentar quantidade' }));
+    await user.click(within(card('SUCO')).getByRole('button', { name: 'Diminuir quantidade' }));
+    expect([can.valorTotal, juice.valorTotal]).toEqual([26, 25.8]);
+
+    await user.click(screen.getByRole('button', { name: 'Enviar pedido' }));
+    await user.click(within(dialogNamed('Atenção')).getByRole('button', { name: 'Sim' }));
+    await waitFor(() => expect(sales.sent).toHaveLength(1));
+    const sent = sales.sent[0]!.itens as Record<string, unknown>[];
+    expect(sent.map((l) => [l.quantidade, l.valor, l.valorTotal])).toEqual([
+      [4, 6.5, 26],
+      [2, 9.9, 25.8],
+    ]);
+  });
+
   test('four parts of a product of 30.00 each show R$ 7.50, without a stepper', async () => {
     const parts = [1, 2, 3, 4].map((i) =>
       line({ idProduto: i, descricao: `MEIA ${i}`, valor: 30, itemFracionado: 1 }),
