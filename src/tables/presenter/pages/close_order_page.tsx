@@ -17,6 +17,7 @@ import { CloseOrderRequest } from '../../interactor/models/close_order_request';
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { BackTitleBar } from '../components/back_title_bar';
 import { saleTitle } from './order_items_page';
+import { showYesNoDialog } from '../components/dialogs/yes_no_dialog';
 
 export const couvertLimitMessage = 'Já ultrapassou a quantidade de pessoas da mesa';
 export const negativeCountMessage = 'A quantidade não pode ser negativa';
@@ -89,6 +90,29 @@ export function FormFieldCloseOrder({
 
 type CountField = 'people' | 'male' | 'female';
 
+function counted(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/**
+ * The question before the bill is asked for: which table or ticket, and the counts that go with it, so a
+ * tap on the wrong sale or a count left at 0 is seen before the sale is closed.
+ */
+export function askBillQuestion(
+  table: Pick<TableModel, 'tipoVenda' | 'nroMesa'>,
+  people: number,
+  male: number,
+  female: number,
+): string {
+  const sale = `${table.tipoVenda === 'M' ? 'Mesa' : 'Comanda'} ${table.nroMesa ?? ''}`.trim();
+  const guests = people === 0 ? 'sem informar a quantidade de pessoas' : 'para ' + counted(people, 'pessoa', 'pessoas');
+  const couverts: string[] = [];
+  if (male !== 0) couverts.push(counted(male, 'couvert masculino', 'couverts masculinos'));
+  if (female !== 0) couverts.push(counted(female, 'couvert feminino', 'couverts femininos'));
+  const withCouverts = couverts.length === 0 ? '' : ', com ' + couverts.join(' e ');
+  return `Pedir a conta da ${sale} ${guests}${withCouverts}?`;
+}
+
 /** Asks for the bill of a table or ticket, with its guests and cover charges. */
 export const CloseOrderPage = observer(function CloseOrderPage({ args: table }: PageProps<TableModel>) {
   const store = useInject(TablesStore);
@@ -132,15 +156,18 @@ export const CloseOrderPage = observer(function CloseOrderPage({ args: table }: 
     if (female < 0) refused.add('female');
     setNegative(refused);
     if (refused.size > 0) return;
-    setAsked(true);
-    void store.closeOrder(
-      new CloseOrderRequest({
-        idVenda: table.idVenda,
-        qtdClientes: people,
-        qtdCouvertMasc: male,
-        qtdCouvertFem: female,
-      }),
-    );
+    // Closing a sale cannot be taken back from here: it is asked first, as every such action is.
+    void showYesNoDialog('Atenção', askBillQuestion(table, people, male, female), () => {
+      setAsked(true);
+      void store.closeOrder(
+        new CloseOrderRequest({
+          idVenda: table.idVenda,
+          qtdClientes: people,
+          qtdCouvertMasc: male,
+          qtdCouvertFem: female,
+        }),
+      );
+    });
   };
 
   const messageFor = (field: CountField): string | undefined =>
