@@ -343,11 +343,15 @@ describe('ItensListPage', () => {
     // The order was kept for later, and the waiter is told where to find it.
     const kept = await screen.findByRole('dialog', { name: 'Alerta' });
     expect(kept).toHaveTextContent('Itens não enviados');
+    // behind the alert, the order is still on show (out of reach), not an empty page
+    expect(screen.getByText('X-BURGUER').closest('[inert]')).not.toBeNull();
     await user.click(within(kept).getByRole('button', { name: 'Ok' }));
-    expect(screen.getByText('Houve um erro desconhecido')).toBeVisible();
+    expect(screen.getByRole('alert')).toHaveTextContent('Houve um erro desconhecido');
     expect(screen.queryByRole('button', { name: 'Enviar pedido' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Limpar lista' })).toBeNull();
-    expect(screen.queryByText('X-BURGUER')).toBeNull();
+    // the lines cannot be reached until "Tentar novamente"
+    expect(screen.queryByRole('group', { name: 'X-BURGUER' })).toBeNull();
+    expect(screen.getByText('X-BURGUER').closest('[inert]')).toHaveAttribute('aria-hidden', 'true');
 
     await user.click(screen.getByRole('button', { name: 'Tentar novamente' }));
     expect(store.updateSaleState).toBeInstanceOf(StartSalesState);
@@ -400,6 +404,9 @@ describe('ItensListPage', () => {
 
     const success = await screen.findByRole('dialog', { name: 'Sucesso' });
     expect(document.querySelector('[aria-label="Enviando pedido"]')).not.toBeNull();
+    // the indicator says what it waits for, and the order it sends is still seen behind the dialog
+    expect(screen.getByText('Enviando pedido…')).toBeInTheDocument();
+    expect(screen.getByText('X-BURGUER').closest('[inert]')).not.toBeNull();
     await user.click(within(success).getByRole('button', { name: 'Ok' }));
     await waitFor(() => expect(navigator.currentPath).toBe('/home/'));
     expect(sales.sent[0]).toMatchObject({ idVenda: 90, valor: 20 });
