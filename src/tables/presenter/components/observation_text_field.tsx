@@ -8,8 +8,8 @@ export interface ObservationTextFieldProps {
 
 /** The small field made a finger's height (48 px), its resting label kept in the middle. */
 const fingerHigh = {
-  '& .MuiInputBase-inputSizeSmall': { py: '12.5px' },
-  '& .MuiInputLabel-sizeSmall:not(.MuiInputLabel-shrink)': { transform: 'translate(14px, 13px) scale(1)' },
+  '& .MuiInputBase-input': { py: '12.5px' },
+  '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': { transform: 'translate(14px, 13px) scale(1)' },
 } as const;
 
 /** The waiter's observation for an order line; its owner holds the text, reads it and clears it. */

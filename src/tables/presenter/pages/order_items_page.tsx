@@ -255,6 +255,21 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
     [store],
   );
 
+  // Products still arriving may hold what a missed query meant: the offer is looked for again as they come
+  // (the search's own results, as ever, change only with the text).
+  useEffect(() => {
+    const miss = missedRef.current;
+    if (miss === undefined) return;
+    const offered = searchIgnoringAccents(orderState.categories, miss);
+    setOffer((current) =>
+      offered.length === 0
+        ? current
+        : current !== undefined && sameProducts(current.products, offered)
+          ? current
+          : { products: offered, put: current?.put ?? false },
+    );
+  }, [orderState]);
+
   // The tabs keep one tap handler for good, so that a new selection or a search does not redraw them all.
   const onTabTapNow = useRef<(index: number) => void>(() => undefined);
   useLayoutEffect(() => {
