@@ -197,7 +197,7 @@ describe('CloseOrderPage', () => {
   });
 
   test('couverts beyond the people count are sent as they are', async () => {
-    const { user, sales } = await closeOrder();
+    const { sales } = await closeOrder();
     await fill({ [male]: '5' });
     await askBill();
     await screen.findByRole('dialog', { name: 'Sucesso' });
@@ -239,7 +239,7 @@ describe('CloseOrderPage', () => {
   });
 
   test('shows progress while the request runs, then the form again with the counts after a failure', async () => {
-    const { user, sales, store } = await closeOrder();
+    const { sales, store } = await closeOrder();
     const answer = deferred();
     sales.close = () => answer.promise;
     await fill({ [people]: '3', [male]: '1' });

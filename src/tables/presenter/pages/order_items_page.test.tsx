@@ -227,7 +227,7 @@ describe('OrderItemsPage, search', () => {
 
   test('products offered for a missed search can be ordered; a tab tap goes back to the categories', async () => {
     const products = catalogue();
-    products.normal[0]!.products.push(product({ id: 13, descricao: 'CAFÉ EXPRESSO', valor: 5.5 }));
+    products.normal[0]!.products!.push(product({ id: 13, descricao: 'CAFÉ EXPRESSO', valor: 5.5 }));
     const world = await openCatalogue(products);
     await loaded(world, products, 3);
     await world.user.type(search(), 'cafe');
