@@ -95,6 +95,7 @@ test('"Pedir conta" asks first, naming the table and the guests; "Não" closes n
   waiter,
   demo,
 }) => {
+  const table = await demo.table('M', 12);
   await waiter.setUpDeviceAndLogIn();
   await waiter.openSale('MESAS', 12);
   // held sideways: the whole form, "Pedir conta" included, is on the screen without scrolling
@@ -127,8 +128,7 @@ test('"Pedir conta" asks first, naming the table and the guests; "Não" closes n
   const [closed] = await demo.requests('/vendas/close', 'POST');
   expect(closed?.body).toEqual({
     idEmpresa: COMPANY,
-    idVenda:
-      (await demo.table('M', 12)).idVenda ?? (closed?.body && (closed.body as { idVenda: number }).idVenda),
+    idVenda: table.idVenda,
     idUsuario: WAITER.id,
     qtdClientes: 2,
     qtdCouvertMasc: 0,
