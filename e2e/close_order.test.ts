@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { COMPANY, WAITER } from './support/constants';
+import type { Waiter } from './support/waiter';
 
 /** One count of the close-order form: its field with the add and subtract buttons beside it. */
 function count(page: Page, label: string): { field: Locator; add: Locator; subtract: Locator } {
@@ -11,6 +12,15 @@ function count(page: Page, label: string): { field: Locator; add: Locator; subtr
     add: row.getByRole('button', { name: 'Aumentar' }),
     subtract: row.getByRole('button', { name: 'Diminuir' }),
   };
+}
+
+/** The question before the bill goes: it names the sale and the counts; "Sim" (or "Não") answers it. */
+async function answerBillQuestion(waiter: Waiter, question: string, answer: 'Sim' | 'Não' = 'Sim') {
+  const dialog = waiter.dialog('Atenção');
+  await expect(dialog.getByText(question, { exact: true })).toBeVisible();
+  await waiter.expectUsable('pergunta antes de pedir a conta');
+  await dialog.getByRole('button', { name: answer }).click();
+  await expect(dialog).toBeHidden();
 }
 
 test('asking for the bill: guests and cover charges, a refused request kept, then the table closed', async ({
@@ -56,6 +66,10 @@ test('asking for the bill: guests and cover charges, a refused request kept, the
   // the server fails once: the form comes back as it was
   await demo.fail({ route: '/vendas/close', mode: 'status', status: 500, times: 1 });
   await page.getByRole('button', { name: 'Pedir conta' }).click();
+  await answerBillQuestion(
+    waiter,
+    'Pedir a conta da Mesa 16 para 3 pessoas, com 1 couvert masculino e 2 couverts femininos?',
+  );
   await expect(page.getByRole('button', { name: 'Pedir conta' })).toBeVisible();
   await expect(people.field).toHaveValue('3');
   await expect(male.field).toHaveValue('1');
@@ -63,6 +77,10 @@ test('asking for the bill: guests and cover charges, a refused request kept, the
   expect((await demo.table('M', 16)).status).toBe(8);
 
   await page.getByRole('button', { name: 'Pedir conta' }).click();
+  await answerBillQuestion(
+    waiter,
+    'Pedir a conta da Mesa 16 para 3 pessoas, com 1 couvert masculino e 2 couverts femininos?',
+  );
   const success = waiter.dialog('Sucesso');
   await expect(success.getByText('Conta enviada com sucesso')).toBeVisible();
   await waiter.expectUsable('conta enviada');

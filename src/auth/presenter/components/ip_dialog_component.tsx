@@ -97,7 +97,8 @@ export const IpDialogComponent = Object.assign(
               onKeyDown={(e) => {
                 if (e.key === 'Enter') save();
               }}
-              inputMode="decimal"
+              // letters, digits, ":" and "/" as well: a full address ("http://…:8090") is accepted too
+              inputMode="url"
               autoCapitalize="off"
               autoCorrect="off"
               fullWidth

@@ -131,6 +131,8 @@ describe('server address', () => {
     const { user } = await start();
     await user.click(button('IP SERVIDOR'));
     const dialog = await screen.findByRole('dialog');
+    // a keyboard with letters, ":" and "/": the address typed here is a full one
+    expect(within(dialog).getByLabelText('IP do servidor')).toHaveAttribute('inputmode', 'url');
     await user.type(within(dialog).getByLabelText('IP do servidor'), base);
     await user.click(within(dialog).getByRole('button', { name: 'Salvar' }));
 

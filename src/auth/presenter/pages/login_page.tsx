@@ -69,18 +69,21 @@ export const LoginPage = observer(function LoginPage(_props: PageProps) {
   return (
     <div className="tvx-login" style={{ minHeight: height }}>
       <div className="tvx-login-space" />
-      <img
-        className="tvx-login-logo"
-        src={`${import.meta.env.BASE_URL}assets/logo_main.png`}
-        alt="Tavolix"
-        style={{ width: Math.round(height * 0.3) }}
-      />
-      <div className="tvx-login-body">
-        {state.isLoading ? (
-          <Spinner label="Carregando" className="tvx-login-wait" />
-        ) : (
-          <LoginFormComponent active={active} />
-        )}
+      {/* On a low and wide screen (a phone held sideways) the logo stands beside the form, not above it. */}
+      <div className="tvx-login-main">
+        <img
+          className="tvx-login-logo"
+          src={`${import.meta.env.BASE_URL}assets/logo_main.png`}
+          alt="Tavolix"
+          style={{ width: Math.round(height * 0.3) }}
+        />
+        <div className="tvx-login-body">
+          {state.isLoading ? (
+            <Spinner label="Carregando" className="tvx-login-wait" />
+          ) : (
+            <LoginFormComponent active={active} />
+          )}
+        </div>
       </div>
       <div className="tvx-login-space" />
       <WaveBand width={width} height={Math.round(height * 0.15)} />

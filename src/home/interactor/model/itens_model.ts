@@ -125,6 +125,20 @@ export class Itens extends fieldsType<ItensFields>() {
     });
   }
 
+  /**
+   * Gives an ordinary line a new quantity, and its total with it: what the guest pays for it, unit price and
+   * optionals, times the quantity, as the line was priced when it was added. The server may read the total
+   * rather than work it out, so it must never lag behind the quantity. A part of a fractioned item keeps its
+   * own figures (its share is set by the order's totals), and a line without a price keeps the total it had.
+   */
+  setQuantity(quantidade: number): void {
+    this.quantidade = quantidade;
+    if (this.itemFracionado === 1 || this.valor == null) return;
+    let unit = this.valor;
+    for (const optional of this.opcionais ?? []) unit += optional.valor ?? 0;
+    this.valorTotal = unit * quantidade;
+  }
+
   /** The wire and cache form: every key always written (null when absent) but `opcionais`, written when held. */
   toJson(): Record<string, unknown> {
     const json = writeFields(this, itensFields);

@@ -247,3 +247,46 @@ describe('Itens.fromProduct', () => {
     expect(Itens.fromProduct(product)).toMatchObject({ idEmpresa: 3, idUsuario: 9, idProduto: 55 });
   });
 });
+
+describe('Itens.setQuantity', () => {
+  const two = [new Opcionais({ valor: 2 }), new Opcionais({ valor: 3.5 })];
+  test.each<[string, ConstructorParameters<typeof Itens>[0], number, number | undefined]>([
+    ['an ordinary line: price times quantity', { valor: 6.5, quantidade: 3, valorTotal: 19.5 }, 4, 26],
+    ['down as well as up', { valor: 6.5, quantidade: 3, valorTotal: 19.5 }, 2, 13],
+    [
+      'optionals are paid for each unit',
+      { valor: 10, quantidade: 1, valorTotal: 15.5, opcionais: two },
+      3,
+      46.5,
+    ],
+    ['an empty optionals list adds nothing', { valor: 10, quantidade: 1, opcionais: [] }, 2, 20],
+    ['an optional without a price adds nothing', { valor: 10, opcionais: [new Opcionais({})] }, 2, 20],
+    ['a line marked ordinary (0) is ordinary', { valor: 5, itemFracionado: 0, quantidade: 1 }, 2, 10],
+    [
+      'a part of a fractioned item keeps its total',
+      { valor: 40, itemFracionado: 1, valorTotal: 42 },
+      0.5,
+      42,
+    ],
+    ['a line without a price keeps its total', { quantidade: 1, valorTotal: 9 }, 2, 9],
+  ])('%s', (_name, fields, quantity, total) => {
+    const item = new Itens(fields);
+    item.setQuantity(quantity);
+    expect(item.quantidade).toBe(quantity);
+    expect(item.valorTotal).toBe(total);
+  });
+
+  test('the line writes the same keys in the same order after a change', () => {
+    const item = new Itens({
+      idProduto: 21,
+      descricao: 'COCA-COLA',
+      valor: 6.5,
+      quantidade: 3,
+      valorTotal: 19.5,
+    });
+    const before = Object.keys(item.toJson());
+    item.setQuantity(4);
+    expect(Object.keys(item.toJson())).toEqual(before);
+    expect(JSON.stringify(item)).toContain('"quantidade":4,"valor":6.5,"valorTotal":26,');
+  });
+});

@@ -1,7 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
 import { searchProducts } from '../../../utils/product_search';
-import { sameProducts, searchCatalogue, type CatalogueSearch } from './catalogue_search';
+import {
+  sameProducts,
+  searchCatalogue,
+  searchIgnoringAccents,
+  withoutAccents,
+  type CatalogueSearch,
+} from './catalogue_search';
 
 interface P {
   descricao?: string | null;
@@ -67,5 +73,45 @@ describe('sameProducts', () => {
     [[], [], true],
   ])('%j and %j: %s', (x, y, same) => {
     expect(sameProducts(x, y)).toBe(same);
+  });
+});
+
+describe('searchIgnoringAccents', () => {
+  const cafe = { descricao: 'CAFÉ EXPRESSO' };
+  const acai = { descricao: 'AÇAÍ NA TIGELA' };
+  const lower = { descricao: 'Pão de queijo' };
+  const cha = { descricao: 'CHÁ GELADO DE LIMÃO 450ML' };
+  const none = { descricao: null };
+  const categories = [{ products: [cafe, acai, none] }, { products: [lower, cha, cafe] }];
+
+  test.each<[string, string, P[]]>([
+    ['no accent typed', 'cafe', [cafe]],
+    ['capitals without accents', 'CAFE EXP', [cafe]],
+    ['a cedilla and an accent left out', 'acai', [acai]],
+    ['a lower-case description', 'pao de', [lower]],
+    ['accents typed where the name has them', 'limão', [cha]],
+    ['an accent typed where the name has none', 'éxpresso', [cafe]],
+    ['found in two categories: offered once', 'expresso', [cafe]],
+    ['nothing alike', 'pizza', []],
+    ['the empty text', '', []],
+    ['one blank', ' ', []],
+    ['blanks only', '   ', []],
+  ])('%s: %j', (_name, query, expected) => {
+    expect(searchIgnoringAccents(categories, query)).toEqual(expected);
+  });
+
+  test('every product the plain search finds, it finds too, in the same order (each once)', () => {
+    fc.assert(
+      fc.property(catalogue, fc.stringMatching(/^[A-Ca-c\- ]{0,3}$/), (lists, query) => {
+        const categories = lists.map((products) => ({ products }));
+        const plain = [...new Set(searchProducts(categories, query))];
+        const offered = searchIgnoringAccents(categories, query);
+        expect(offered.filter((p) => plain.includes(p))).toEqual(query.trim() === '' ? [] : plain);
+      }),
+    );
+  });
+
+  test('withoutAccents folds every Portuguese accent and the cedilla', () => {
+    expect(withoutAccents('áàâãéêíóôõúüç ÁÀÂÃÉÊÍÓÔÕÚÜÇ')).toBe('AAAAEEIOOOUUC AAAAEEIOOOUUC');
   });
 });

@@ -39,3 +39,47 @@ export function sameProducts(a: readonly unknown[], b: readonly unknown[]): bool
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
 }
+
+/** A text as the waiter's eye reads it: capitals, with every accent and cedilla taken off. */
+export function withoutAccents(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toUpperCase();
+}
+
+// Each description folded once: a missed query is looked for again on every key.
+const folded = new WeakMap<object, string>();
+
+function foldedDescription(product: SearchableProduct & object): string | undefined {
+  const descricao = product.descricao;
+  if (descricao == null) return undefined;
+  let text = folded.get(product);
+  if (text === undefined) {
+    text = withoutAccents(descricao);
+    folded.set(product, text);
+  }
+  return text;
+}
+
+/**
+ * What a query that found nothing may have meant: the loaded products whose description holds it once
+ * accents and case are set aside on both sides ("cafe" finds CAFÉ EXPRESSO), in catalogue order, each product
+ * once. Phone keyboards type no accents unless asked, so this is offered beside the search, never in its place.
+ */
+export function searchIgnoringAccents<P extends SearchableProduct & object>(
+  categories: readonly { products: readonly P[] }[],
+  query: string,
+): P[] {
+  const found: P[] = [];
+  if (isBlankQuery(query)) return found;
+  const wanted = withoutAccents(query);
+  if (wanted.trim() === '') return found;
+  const seen = new Set<P>();
+  for (const category of categories) {
+    for (const product of category.products) {
+      const text = foldedDescription(product);
+      if (text === undefined || !text.includes(wanted) || seen.has(product)) continue;
+      seen.add(product);
+      found.push(product);
+    }
+  }
+  return found;
+}

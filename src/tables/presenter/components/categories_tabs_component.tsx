@@ -188,7 +188,8 @@ export const CategoryTabs = memo(function CategoryTabs({
               text={category.descricao ?? ''}
               count={category.nroProdutos}
               selected={index === selected}
-              focusable={index === selected && shown}
+              // with no tab selected (another list on show), the strip is still reached at its first tab
+              focusable={(index === selected || (selected < 0 && index === 0)) && shown}
               onSelect={onSelect}
             />
           ))}

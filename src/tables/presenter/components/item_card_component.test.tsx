@@ -46,6 +46,10 @@ describe('ItemCardComponent, normal section', () => {
     await user.click(screen.getByRole('button', { name: 'Diminuir quantidade' }));
     expect(screen.getByText('x0')).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Adicionar' })).toBeNull();
+    // the row keeps its room, hidden and out of reach, so the card does not change height
+    const row = screen.getByRole('button', { name: 'Adicionar', hidden: true }).parentElement!;
+    expect(row).toHaveAttribute('aria-hidden', 'true');
+    expect(row).toHaveAttribute('inert');
   });
 
   test('plus three times then "Adicionar" adds one line of 3 without observation', async () => {

@@ -189,8 +189,13 @@ export const ItemCardComponent = memo(function ItemCardComponent({
         </div>
       )}
       {observationShown && <ObservationTextField value={observation} onChange={setObservation} />}
-      {showActions && (
-        <div className="tvx-card-actions">
+      {/* The row's room is kept while it is hidden, so that a "+" never moves the cards under the finger. */}
+      {(showActions || !isFractionedSection) && (
+        <div
+          className={showActions ? 'tvx-card-actions' : 'tvx-card-actions tvx-card-actions-hidden'}
+          aria-hidden={showActions ? undefined : true}
+          inert={!showActions}
+        >
           {!hasOptionals && (
             <PlainButton
               onPressed={() => update((current) => ({ observationShown: !current.observationShown }))}

@@ -78,7 +78,7 @@ export const ItemListCardComponent = memo(function ItemListCardComponent({
   };
 
   const onPlus = useCallback(() => {
-    item.quantidade = (item.quantidade ?? 0) + 1;
+    item.setQuantity((item.quantidade ?? 0) + 1);
     store.updateTotalItens();
     redraw();
   }, [item, store]);
@@ -90,7 +90,7 @@ export const ItemListCardComponent = memo(function ItemListCardComponent({
       onRemove(item);
       return;
     }
-    item.quantidade = quantity - 1;
+    item.setQuantity(quantity - 1);
     store.updateTotalItens();
     redraw();
   }, [item, onRemove, store]);

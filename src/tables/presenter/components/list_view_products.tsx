@@ -15,10 +15,14 @@ import { Spinner } from '../../../core/presenter/components/spinner';
 import { FlowList, type ListRect } from './flow_list';
 import './ordering.css';
 
-/** Room under the last card so that the floating "Revisar itens" button never hides it. */
-const floatingButtonRoom = 88;
-/** A card's height with its margin: the picture's row of a two-line name, and the optionals' note. */
-const cardHeight = 148;
+/**
+ * Room under the last card so that neither the floating "Revisar itens" button (with its badge) nor the brief
+ * "Item adicionado!" shown over the bottom of the screen hides its buttons: the button's place and height,
+ * its badge, and a message's height.
+ */
+const floatingButtonRoom = 16 + 56 + 12 + 56;
+/** A card's height with its margin: the picture's row of a two-line name, the action row's room kept. */
+const cardHeight = 204;
 const optionalsNoteHeight = 28;
 
 function estimatedHeight(product: Product | undefined): number {

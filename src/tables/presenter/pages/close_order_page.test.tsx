@@ -3,7 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { TavolixException } from '../../../core/iteractor/exceptions/tavolix_exception';
 import { Modular } from '../../../platform/modular';
 import { table } from '../components/catalogue_test_kit';
-import { canAddMore } from './close_order_page';
+import { askBillQuestion, canAddMore } from './close_order_page';
 import { deferred, openSaleScreen, type SaleScreensWorld } from './sale_screens_test_kit';
 
 let world: SaleScreensWorld | undefined;
@@ -37,6 +37,14 @@ async function fill(values: Partial<Record<Field, string>>) {
     await world!.user.clear(field(label));
     if (text !== '') await world!.user.type(field(label), text);
   }
+}
+
+/** "Pedir conta", then the answer to its question. */
+async function askBill(answer: 'Sim' | 'Não' = 'Sim') {
+  await world!.user.click(screen.getByRole('button', { name: 'Pedir conta' }));
+  const question = screen.getByRole('dialog', { name: 'Atenção' });
+  await world!.user.click(within(question).getByRole('button', { name: answer }));
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Atenção' })).toBeNull());
 }
 
 const values = () => [field(people), field(male), field(female)].map((f) => (f as HTMLInputElement).value);
@@ -129,7 +137,7 @@ describe('CloseOrderPage', () => {
   test('"Pedir conta" sends the counts as typed, with the sale, the company and the waiter', async () => {
     const { user, sales, navigator } = await closeOrder();
     await fill({ [people]: '4', [male]: '2', [female]: '1' });
-    await user.click(screen.getByRole('button', { name: 'Pedir conta' }));
+    await askBill();
 
     const done = await screen.findByRole('dialog', { name: 'Sucesso' });
     expect(done).toHaveTextContent('Conta enviada com sucesso');
@@ -140,10 +148,58 @@ describe('CloseOrderPage', () => {
     await waitFor(() => expect(navigator.currentPath).toBe('/home/'));
   });
 
-  test('couverts beyond the people count are sent as they are', async () => {
+  test.each<[string, 'M' | 'C', number, [number, number, number], string]>([
+    ['two guests', 'M', 12, [2, 0, 0], 'Pedir a conta da Mesa 12 para 2 pessoas?'],
+    ['one guest', 'M', 12, [1, 0, 0], 'Pedir a conta da Mesa 12 para 1 pessoa?'],
+    ['no guest counted', 'M', 3, [0, 0, 0], 'Pedir a conta da Mesa 3 sem informar a quantidade de pessoas?'],
+    ['a ticket', 'C', 5, [2, 0, 0], 'Pedir a conta da Comanda 5 para 2 pessoas?'],
+    [
+      'cover charges, one and many',
+      'M',
+      12,
+      [3, 1, 2],
+      'Pedir a conta da Mesa 12 para 3 pessoas, com 1 couvert masculino e 2 couverts femininos?',
+    ],
+    [
+      'female cover charges alone',
+      'C',
+      8,
+      [4, 0, 1],
+      'Pedir a conta da Comanda 8 para 4 pessoas, com 1 couvert feminino?',
+    ],
+    [
+      'male cover charges alone',
+      'M',
+      1,
+      [0, 2, 0],
+      'Pedir a conta da Mesa 1 sem informar a quantidade de pessoas, com 2 couverts masculinos?',
+    ],
+  ])('the question names the sale and the counts: %s', (_name, tipoVenda, nroMesa, [p, m, f], text) => {
+    expect(askBillQuestion({ tipoVenda, nroMesa }, p, m, f)).toBe(text);
+  });
+
+  test('"Pedir conta" asks first; "Não" sends nothing and keeps the counts', async () => {
     const { user, sales } = await closeOrder();
-    await fill({ [male]: '5' });
+    await fill({ [people]: '2' });
     await user.click(screen.getByRole('button', { name: 'Pedir conta' }));
+    const question = screen.getByRole('dialog', { name: 'Atenção' });
+    expect(question).toHaveTextContent('Pedir a conta da Mesa 12 para 2 pessoas?');
+    expect(
+      within(question)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Não', 'Sim']);
+    expect(sales.closed).toHaveLength(0);
+    await user.click(within(question).getByRole('button', { name: 'Não' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(sales.closed).toHaveLength(0);
+    expect(values()).toEqual(['2', '0', '0']);
+  });
+
+  test('couverts beyond the people count are sent as they are', async () => {
+    const { sales } = await closeOrder();
+    await fill({ [male]: '5' });
+    await askBill();
     await screen.findByRole('dialog', { name: 'Sucesso' });
     expect(sales.closed[0]).toMatchObject({ qtdClientes: 0, qtdCouvertMasc: 5, qtdCouvertFem: 0 });
   });
@@ -168,7 +224,7 @@ describe('CloseOrderPage', () => {
       // Once corrected, the bill goes.
       await fill(Object.fromEntries(flagged.map((label) => [label, '1'])));
       expect(field(flagged[0]!)).not.toHaveAccessibleDescription(negative);
-      await user.click(screen.getByRole('button', { name: 'Pedir conta' }));
+      await askBill();
       await screen.findByRole('dialog', { name: 'Sucesso' });
       expect(sales.closed).toHaveLength(1);
     },
@@ -183,11 +239,11 @@ describe('CloseOrderPage', () => {
   });
 
   test('shows progress while the request runs, then the form again with the counts after a failure', async () => {
-    const { user, sales, store } = await closeOrder();
+    const { sales, store } = await closeOrder();
     const answer = deferred();
     sales.close = () => answer.promise;
     await fill({ [people]: '3', [male]: '1' });
-    await user.click(screen.getByRole('button', { name: 'Pedir conta' }));
+    await askBill();
 
     expect(screen.getByLabelText('Enviando pedido de conta')).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Pedir conta' })).toBeNull();

@@ -17,6 +17,7 @@ import { CloseOrderRequest } from '../../interactor/models/close_order_request';
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { BackTitleBar } from '../components/back_title_bar';
 import { saleTitle } from './order_items_page';
+import { showYesNoDialog } from '../components/dialogs/yes_no_dialog';
 
 export const couvertLimitMessage = 'Já ultrapassou a quantidade de pessoas da mesa';
 export const negativeCountMessage = 'A quantidade não pode ser negativa';
@@ -44,7 +45,17 @@ export interface FormFieldCloseOrderProps {
   validate?: () => boolean;
   /** The message under the field, if any. */
   errorText?: string;
+  /** A low screen (a phone held sideways): the field a finger's height (48 px) rather than 56. */
+  dense?: boolean;
 }
+
+const denseField = {
+  flex: 1,
+  minWidth: 0,
+  '& .MuiInputBase-input': { py: '12.5px' },
+  '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': { transform: 'translate(14px, 13px) scale(1)' },
+} as const;
+const roomyField = { flex: 1, minWidth: 0 } as const;
 
 /** A count field with its add and subtract buttons. Typing is free; the buttons only act on a readable count. */
 export function FormFieldCloseOrder({
@@ -53,6 +64,7 @@ export function FormFieldCloseOrder({
   onChange,
   validate,
   errorText,
+  dense = false,
 }: FormFieldCloseOrderProps) {
   const add = () => {
     const count = readCount(value);
@@ -75,12 +87,25 @@ export function FormFieldCloseOrder({
         helperText={errorText}
         autoComplete="off"
         slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-        sx={{ flex: 1, minWidth: 0 }}
+        size={dense ? 'small' : 'medium'}
+        sx={dense ? denseField : roomyField}
       />
-      <IconButton aria-label="Aumentar" title="Aumentar" onClick={add} color="primary" sx={{ mt: 0.5 }}>
+      <IconButton
+        aria-label="Aumentar"
+        title="Aumentar"
+        onClick={add}
+        color="primary"
+        sx={{ mt: dense ? 0 : 0.5 }}
+      >
         <AddCircleOutlineIcon />
       </IconButton>
-      <IconButton aria-label="Diminuir" title="Diminuir" onClick={subtract} color="primary" sx={{ mt: 0.5 }}>
+      <IconButton
+        aria-label="Diminuir"
+        title="Diminuir"
+        onClick={subtract}
+        color="primary"
+        sx={{ mt: dense ? 0 : 0.5 }}
+      >
         <RemoveCircleOutlineIcon />
       </IconButton>
     </Box>
@@ -88,6 +113,30 @@ export function FormFieldCloseOrder({
 }
 
 type CountField = 'people' | 'male' | 'female';
+
+function counted(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/**
+ * The question before the bill is asked for: which table or ticket, and the counts that go with it, so a
+ * tap on the wrong sale or a count left at 0 is seen before the sale is closed.
+ */
+export function askBillQuestion(
+  table: Pick<TableModel, 'tipoVenda' | 'nroMesa'>,
+  people: number,
+  male: number,
+  female: number,
+): string {
+  const sale = `${table.tipoVenda === 'M' ? 'Mesa' : 'Comanda'} ${table.nroMesa ?? ''}`.trim();
+  const guests =
+    people === 0 ? 'sem informar a quantidade de pessoas' : 'para ' + counted(people, 'pessoa', 'pessoas');
+  const couverts: string[] = [];
+  if (male !== 0) couverts.push(counted(male, 'couvert masculino', 'couverts masculinos'));
+  if (female !== 0) couverts.push(counted(female, 'couvert feminino', 'couverts femininos'));
+  const withCouverts = couverts.length === 0 ? '' : ', com ' + couverts.join(' e ');
+  return `Pedir a conta da ${sale} ${guests}${withCouverts}?`;
+}
 
 /** Asks for the bill of a table or ticket, with its guests and cover charges. */
 export const CloseOrderPage = observer(function CloseOrderPage({ args: table }: PageProps<TableModel>) {
@@ -132,15 +181,18 @@ export const CloseOrderPage = observer(function CloseOrderPage({ args: table }: 
     if (female < 0) refused.add('female');
     setNegative(refused);
     if (refused.size > 0) return;
-    setAsked(true);
-    void store.closeOrder(
-      new CloseOrderRequest({
-        idVenda: table.idVenda,
-        qtdClientes: people,
-        qtdCouvertMasc: male,
-        qtdCouvertFem: female,
-      }),
-    );
+    // Closing a sale cannot be taken back from here: it is asked first, as every such action is.
+    void showYesNoDialog('Atenção', askBillQuestion(table, people, male, female), () => {
+      setAsked(true);
+      void store.closeOrder(
+        new CloseOrderRequest({
+          idVenda: table.idVenda,
+          qtdClientes: people,
+          qtdCouvertMasc: male,
+          qtdCouvertFem: female,
+        }),
+      );
+    });
   };
 
   const messageFor = (field: CountField): string | undefined =>
@@ -153,7 +205,7 @@ export const CloseOrderPage = observer(function CloseOrderPage({ args: table }: 
         variant={compact ? 'h6' : 'h5'}
         component="p"
         align="center"
-        sx={{ px: 2, py: compact ? 1 : 2, overflowWrap: 'anywhere' }}
+        sx={{ px: 2, py: compact ? 0.5 : 2, overflowWrap: 'anywhere' }}
       >
         {'Valor da venda - R$ ' + table.valorVenda.toFixed(2)}
       </Typography>
@@ -171,10 +223,13 @@ export const CloseOrderPage = observer(function CloseOrderPage({ args: table }: 
             flex: 1,
             display: 'flex',
             flexDirection: 'column',
-            gap: 2,
+            // held sideways, the rows close up so that "Pedir conta" is on the screen without scrolling
+            gap: compact ? 1 : 2,
             px: 2,
-            pt: 1,
-            pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+            pt: compact ? 0.5 : 1,
+            pb: compact
+              ? 'calc(8px + env(safe-area-inset-bottom, 0px))'
+              : 'calc(16px + env(safe-area-inset-bottom, 0px))',
             width: '100%',
             maxWidth: 600,
             mx: 'auto',
@@ -186,6 +241,7 @@ export const CloseOrderPage = observer(function CloseOrderPage({ args: table }: 
             value={counts.people}
             onChange={setCount('people')}
             errorText={messageFor('people')}
+            dense={compact}
           />
           <FormFieldCloseOrder
             label="Quantidade de couvert masculino"
@@ -193,6 +249,7 @@ export const CloseOrderPage = observer(function CloseOrderPage({ args: table }: 
             onChange={setCount('male')}
             validate={validateCouverts}
             errorText={messageFor('male')}
+            dense={compact}
           />
           <FormFieldCloseOrder
             label="Quantidade de couvert feminino"
@@ -200,6 +257,7 @@ export const CloseOrderPage = observer(function CloseOrderPage({ args: table }: 
             onChange={setCount('female')}
             validate={validateCouverts}
             errorText={messageFor('female')}
+            dense={compact}
           />
           {asked && store.updateSaleState instanceof ErrorSalesState && (
             // The counts are back as they were; the waiter must also see that the bill was not asked for.

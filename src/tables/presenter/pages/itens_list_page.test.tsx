@@ -90,6 +90,33 @@ describe('order line card', () => {
     expect(card('X-BURGUER')).toHaveTextContent('Valor totalR$ 40.00');
   });
 
+  test('"+" and "−" carry the line total with the quantity, and the order goes out with it', async () => {
+    const can = line({ idProduto: 21, descricao: 'COCA-COLA', valor: 6.5, quantidade: 3, valorTotal: 19.5 });
+    const juice = line({
+      idProduto: 22,
+      descricao: 'SUCO',
+      valor: 9.9,
+      quantidade: 1,
+      valorTotal: 12.9,
+      opcionais: [new Opcionais({ valor: 3 })],
+    });
+    const { user, sales } = await review([can, juice]);
+    await user.click(within(card('COCA-COLA')).getByRole('button', { name: 'Aumentar quantidade' }));
+    await user.click(within(card('SUCO')).getByRole('button', { name: 'Aumentar quantidade' }));
+    await user.click(within(card('SUCO')).getByRole('button', { name: 'Aumentar quantidade' }));
+    await user.click(within(card('SUCO')).getByRole('button', { name: 'Diminuir quantidade' }));
+    expect([can.valorTotal, juice.valorTotal]).toEqual([26, 25.8]);
+
+    await user.click(screen.getByRole('button', { name: 'Enviar pedido' }));
+    await user.click(within(dialogNamed('Atenção')).getByRole('button', { name: 'Sim' }));
+    await waitFor(() => expect(sales.sent).toHaveLength(1));
+    const sent = sales.sent[0]!.itens as Record<string, unknown>[];
+    expect(sent.map((l) => [l.quantidade, l.valor, l.valorTotal])).toEqual([
+      [4, 6.5, 26],
+      [2, 9.9, 25.8],
+    ]);
+  });
+
   test('four parts of a product of 30.00 each show R$ 7.50, without a stepper', async () => {
     const parts = [1, 2, 3, 4].map((i) =>
       line({ idProduto: i, descricao: `MEIA ${i}`, valor: 30, itemFracionado: 1 }),
@@ -316,11 +343,15 @@ describe('ItensListPage', () => {
     // The order was kept for later, and the waiter is told where to find it.
     const kept = await screen.findByRole('dialog', { name: 'Alerta' });
     expect(kept).toHaveTextContent('Itens não enviados');
+    // behind the alert, the order is still on show (out of reach), not an empty page
+    expect(screen.getByText('X-BURGUER').closest('[inert]')).not.toBeNull();
     await user.click(within(kept).getByRole('button', { name: 'Ok' }));
-    expect(screen.getByText('Houve um erro desconhecido')).toBeVisible();
+    expect(screen.getByRole('alert')).toHaveTextContent('Houve um erro desconhecido');
     expect(screen.queryByRole('button', { name: 'Enviar pedido' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Limpar lista' })).toBeNull();
-    expect(screen.queryByText('X-BURGUER')).toBeNull();
+    // the lines cannot be reached until "Tentar novamente"
+    expect(screen.queryByRole('group', { name: 'X-BURGUER' })).toBeNull();
+    expect(screen.getByText('X-BURGUER').closest('[inert]')).toHaveAttribute('aria-hidden', 'true');
 
     await user.click(screen.getByRole('button', { name: 'Tentar novamente' }));
     expect(store.updateSaleState).toBeInstanceOf(StartSalesState);
@@ -373,6 +404,9 @@ describe('ItensListPage', () => {
 
     const success = await screen.findByRole('dialog', { name: 'Sucesso' });
     expect(document.querySelector('[aria-label="Enviando pedido"]')).not.toBeNull();
+    // the indicator says what it waits for, and the order it sends is still seen behind the dialog
+    expect(screen.getByText('Enviando pedido…')).toBeInTheDocument();
+    expect(screen.getByText('X-BURGUER').closest('[inert]')).not.toBeNull();
     await user.click(within(success).getByRole('button', { name: 'Ok' }));
     await waitFor(() => expect(navigator.currentPath).toBe('/home/'));
     expect(sales.sent[0]).toMatchObject({ idVenda: 90, valor: 20 });

@@ -217,22 +217,8 @@ export const ItensListPage = observer(function ItensListPage(_props: PageProps<u
   const showActions = !store.isSending && !(sendState instanceof ErrorSalesState) && lines.length > 0;
   void store.totalItens;
 
-  let body: ReactNode;
-  if (sendState instanceof ErrorSalesState) {
-    body = (
-      <Centred>
-        <Typography>{sendState.error.message}</Typography>
-        <Button onClick={onTryAgain}>Tentar novamente</Button>
-      </Centred>
-    );
-  } else if (sendState instanceof LoadingSalesState) {
-    body = (
-      <Centred>
-        <Spinner label="Enviando pedido" />
-      </Centred>
-    );
-  } else if (lines.length > 0) {
-    body = (
+  const list =
+    lines.length > 0 ? (
       <OrderLinesList
         lines={lines}
         count={lines.length}
@@ -240,7 +226,43 @@ export const ItensListPage = observer(function ItensListPage(_props: PageProps<u
         drafts={drafts}
         parts={partsIn(lines)}
       />
+    ) : undefined;
+
+  // While the order goes, and after it failed, its lines stay on show behind the progress or the failure, out
+  // of reach: a dialog over the screen (success, failure) then never lies over an empty page.
+  let over: ReactNode;
+  if (sendState instanceof ErrorSalesState) {
+    over = (
+      <div className="tvx-review-over-panel" role="alert">
+        <Typography>{sendState.error.message}</Typography>
+        <Button onClick={onTryAgain}>Tentar novamente</Button>
+      </div>
     );
+  } else if (sendState instanceof LoadingSalesState) {
+    over = (
+      <div className="tvx-review-over-panel tvx-review-sending">
+        <Spinner label="Enviando pedido" />
+        <span className="tvx-body1" aria-hidden>
+          Enviando pedido…
+        </span>
+      </div>
+    );
+  }
+
+  let body: ReactNode;
+  if (over !== undefined) {
+    body = (
+      <div className="tvx-review-busy">
+        {list !== undefined && (
+          <div className="tvx-review-behind" inert aria-hidden>
+            {list}
+          </div>
+        )}
+        <div className="tvx-review-over">{over}</div>
+      </div>
+    );
+  } else if (list !== undefined) {
+    body = list;
   } else {
     body = (
       <Centred>

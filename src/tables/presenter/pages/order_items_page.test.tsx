@@ -186,13 +186,14 @@ describe('OrderItemsPage, tab bar and pages', () => {
 });
 
 describe('OrderItemsPage, search', () => {
-  test.each([
-    ['pizza', ['PIZZA CALABRESA', 'PIZZA 4 QUEIJOS']],
-    ['4', ['PIZZA 4 QUEIJOS']],
-    [' ', null],
-    ['marguerita', null],
-    ['xyz', null],
-  ])('%j', async (query, found) => {
+  test.each<[string, string[] | null, string[]]>([
+    ['pizza', ['PIZZA CALABRESA', 'PIZZA 4 QUEIJOS'], []],
+    ['4', ['PIZZA 4 QUEIJOS'], []],
+    [' ', null, []],
+    // not found as the search compares, so offered: case set aside
+    ['marguerita', null, ['Pizza Marguerita']],
+    ['xyz', null, []],
+  ])('%j', async (query, found, offered) => {
     const products = catalogue();
     const world = await openCatalogue(products);
     await loaded(world, products, 3);
@@ -201,10 +202,19 @@ describe('OrderItemsPage, search', () => {
     const miss = screen.queryByRole('status');
     if (found === null) {
       expect(screen.getAllByRole('tab')).toHaveLength(3);
-      expect(screen.getByText('X-BURGUER')).toBeVisible();
       // a query (not the one blank that clears the search) that found nothing says so in one line
       if (query === ' ') expect(miss).toBeNull();
       else expect(miss).toHaveTextContent(`Nenhum produto encontrado para “${query}”`);
+      if (offered.length === 0) {
+        expect(screen.getByText('X-BURGUER')).toBeVisible();
+        expect(screen.queryByText('Produtos com nome parecido:')).toBeNull();
+      } else {
+        expect(miss).toHaveTextContent('Produtos com nome parecido:');
+        expect(screen.queryByText('X-BURGUER')).toBeNull();
+        // the cards offered, and no tab claims the page
+        expect(screen.getAllByRole('group').map((g) => g.getAttribute('aria-label'))).toEqual(offered);
+        expect(screen.queryByRole('tab', { selected: true })).toBeNull();
+      }
     } else {
       expect(miss).toBeNull();
       expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
@@ -213,6 +223,35 @@ describe('OrderItemsPage, search', () => {
       for (const name of found) expect(screen.getByText(name)).toBeVisible();
       expect(screen.queryByText('X-BURGUER')).toBeNull();
     }
+  });
+
+  test('products offered for a missed search can be ordered; a tab tap goes back to the categories', async () => {
+    const products = catalogue();
+    products.normal[0]!.products!.push(product({ id: 13, descricao: 'CAFÉ EXPRESSO', valor: 5.5 }));
+    const world = await openCatalogue(products);
+    await loaded(world, products, 3);
+    await world.user.type(search(), 'cafe');
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Nenhum produto encontrado para “cafe”Produtos com nome parecido:',
+    );
+    // the search's own results stay as they are: none, so no results tab
+    expect(screen.queryByRole('tab', { name: /RESULTADO DA PESQUISA/ })).toBeNull();
+    const card = screen.getByRole('group', { name: 'CAFÉ EXPRESSO' });
+    await world.user.click(within(card).getByRole('button', { name: 'Aumentar quantidade' }));
+    await world.user.click(within(card).getByRole('button', { name: 'Adicionar' }));
+    expect(world.store.saleItens.map((l) => [l.descricao, l.quantidade])).toEqual([['CAFÉ EXPRESSO', 1]]);
+    // the one tab reached by the keyboard while no tab is selected is the first
+    expect(screen.getAllByRole('tab').map((t) => t.tabIndex)).toEqual([0, -1, -1]);
+
+    await world.user.click(screen.getByRole('tab', { name: /PIZZAS/ }));
+    expect(selectedTab()).toHaveTextContent('PIZZAS');
+    expect(screen.getByText('PIZZA CALABRESA')).toBeVisible();
+    expect(screen.queryByText('Produtos com nome parecido:')).toBeNull();
+    // a search that finds something as the catalogue compares shows its results as ever
+    await world.user.clear(search());
+    await world.user.type(search(), 'CAFÉ');
+    expect(selectedTab()).toHaveTextContent('RESULTADO DA PESQUISA1');
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   test('clearing the search returns to the first category, whichever was selected before', async () => {

@@ -32,7 +32,12 @@ import { ListViewProducts } from '../components/list_view_products';
 import { PlainIcon } from '../components/plain_controls';
 import { SearchField } from '../components/search_field';
 import { isBlankQuery } from '../../../utils/product_search';
-import { sameProducts, searchCatalogue, type CatalogueSearch } from '../components/catalogue_search';
+import {
+  sameProducts,
+  searchCatalogue,
+  searchIgnoringAccents,
+  type CatalogueSearch,
+} from '../components/catalogue_search';
 import '../../../core/presenter/components/plain.css';
 import '../components/ordering.css';
 
@@ -218,6 +223,8 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
   // A query that found nothing, said above the catalogue (which stays as it was).
   const missedRef = useRef<string>(undefined);
   const [missed, setMissed] = useState<string>();
+  // What a missed query may have meant, accents and case set aside, and whether a tab tap put it away.
+  const [offer, setOffer] = useState<{ products: readonly Product[]; put: boolean }>();
 
   const onSearch = useCallback(
     (text: string) => {
@@ -230,6 +237,14 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
         missedRef.current = miss;
         setMissed(miss);
       }
+      const offered = miss === undefined ? noResults : searchIgnoringAccents(state.categories, miss);
+      setOffer((current) =>
+        offered.length === 0
+          ? undefined
+          : current !== undefined && sameProducts(current.products, offered)
+            ? current
+            : { products: offered, put: false },
+      );
       // Typing on inside a long result list often finds the same products: the screen then stays as it is.
       if (sameProducts(requested.current, search.results)) return;
       requested.current = search.results;
@@ -240,6 +255,21 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
     [store],
   );
 
+  // Products still arriving may hold what a missed query meant: the offer is looked for again as they come
+  // (the search's own results, as ever, change only with the text).
+  useEffect(() => {
+    const miss = missedRef.current;
+    if (miss === undefined) return;
+    const offered = searchIgnoringAccents(orderState.categories, miss);
+    setOffer((current) =>
+      offered.length === 0
+        ? current
+        : current !== undefined && sameProducts(current.products, offered)
+          ? current
+          : { products: offered, put: current?.put ?? false },
+    );
+  }, [orderState]);
+
   // The tabs keep one tap handler for good, so that a new selection or a search does not redraw them all.
   const onTabTapNow = useRef<(index: number) => void>(() => undefined);
   useLayoutEffect(() => {
@@ -249,6 +279,8 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
       if (category.products.length === 0 && !searching) void store.fetchProducts(category.id);
       store.setCurrentCategory(category);
       setTabs({ count: tabCount, index });
+      // A category asked for by its tab takes the place of the products offered for a missed search.
+      setOffer((current) => (current === undefined ? current : { ...current, put: true }));
     };
   });
   const onTabTap = useCallback((index: number) => onTabTapNow.current(index), []);
@@ -276,7 +308,8 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
   // The list on show, the search's or a category's. The next one takes over its cards when the list was at
   // its top (the next one starts there too); a list scrolled down gives way to a new one, at the top.
   const listScrolled = useRef(false);
-  const shownList = searching ? 'search' : `category ${selected}`;
+  const offering = !searching && offer !== undefined && !offer.put;
+  const shownList = searching ? 'search' : offering ? 'offer' : `category ${selected}`;
   const [list, setList] = useState({ shown: shownList, generation: 0 });
   let generation = list.generation;
   if (list.shown !== shownList) {
@@ -291,7 +324,7 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
       <ListViewProducts
         key={generation}
         category={page}
-        results={searching ? results : undefined}
+        results={searching ? results : offering ? offer.products : undefined}
         isFractionedSection={isFractionedSection}
         scrolled={listScrolled}
       />
@@ -320,13 +353,16 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
         onSwitchSection={onSwitchSection}
       />
       {missed !== undefined && (
-        <p className="tvx-search-miss" role="status">{`Nenhum produto encontrado para “${missed}”`}</p>
+        <div className="tvx-search-miss" role="status">
+          <p className="tvx-search-miss-text">{`Nenhum produto encontrado para “${missed}”`}</p>
+          {offering && <p className="tvx-search-miss-offer">Produtos com nome parecido:</p>}
+        </div>
       )}
       <TabBar
         categories={categories}
         isLoading={orderState.isLoading}
         results={searching ? results.length : undefined}
-        selected={selected}
+        selected={offering ? -1 : selected}
         onSelect={onTabTap}
       />
       <div className="tvx-catalogue-body">
