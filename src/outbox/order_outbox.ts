@@ -41,6 +41,11 @@ export type SendRequest =
       readonly label: string;
       /** The copy kept by this order's earlier failed send, if any: the order is that same order, changed. */
       readonly previous?: ComposedCopy;
+      /**
+       * Called once the outbox's record of the order is on the device (before its POST leaves); never when it
+       * could not be stored. From then on the outbox has the order, and its draft can go.
+       */
+      readonly onKept?: () => void;
     }
   | { readonly kind: 'kept'; readonly id: string };
 
@@ -97,6 +102,14 @@ export type SendOutcome =
     }
   /** The order is no longer kept: another window or screen sent it meanwhile. */
   | { readonly kind: 'gone'; readonly id: string };
+
+interface KeptWatch {
+  /** The order's body as it is kept (`toJsonItens`), to know its record by. */
+  readonly sale: string;
+  /** Records of other orders. */
+  readonly known: ReadonlySet<string>;
+  readonly onKept: () => void;
+}
 
 export interface OrderOutboxOptions {
   readonly preferences?: () => Promise<Preferences>;
@@ -234,9 +247,68 @@ export class OrderOutbox {
     return (await this.write(record)) ? record.id : undefined;
   }
 
+  /**
+   * Calls `listener` each time this window's outbox learns that a kept order is on the server and takes it
+   * off the device, with all of that order's lines. Returns what stops it.
+   */
+  onConfirmed(listener: (id: string, lines: readonly Itens[]) => void): () => void {
+    this.confirmedListeners.add(listener);
+    return () => this.confirmedListeners.delete(listener);
+  }
+
   /** Sends a composed order or resends a kept one; see `SendOutcome`. Never throws for what the server does. */
   async send(request: SendRequest, prompts: ArrivalPrompts): Promise<SendOutcome> {
-    return (await this.sender()).send(request, prompts);
+    const sender = await this.sender();
+    const watch = this.watchFor(request);
+    const keptId = request.kind === 'kept' ? request.id : undefined;
+    const lines = keptId === undefined ? undefined : await this.linesOf(keptId);
+    if (keptId !== undefined && lines !== undefined) this.sendingLines.set(keptId, lines);
+    try {
+      return await sender.send(request, prompts);
+    } finally {
+      if (watch !== undefined) this.keptWatches.delete(watch);
+      if (keptId !== undefined) this.sendingLines.delete(keptId);
+    }
+  }
+
+  private readonly confirmedListeners = new Set<(id: string, lines: readonly Itens[]) => void>();
+  /** The composed orders whose sender waits to hear that their record is on the device. */
+  private readonly keptWatches = new Set<KeptWatch>();
+  /** The lines of each kept order being resent, as they were before its send changed the record. */
+  private readonly sendingLines = new Map<string, readonly Itens[]>();
+
+  private watchFor(request: SendRequest): KeptWatch | undefined {
+    if (request.kind !== 'composed' || request.onKept === undefined) return undefined;
+    const previous = request.previous?.id;
+    const watch: KeptWatch = {
+      sale: JSON.stringify(request.sale.toJsonItens()),
+      // A record already listed is another order (but for the copy this one takes the place of).
+      known: new Set(this.entries.flatMap((entry) => (entry.id === previous ? [] : [entry.id]))),
+      onKept: request.onKept,
+    };
+    this.keptWatches.add(watch);
+    return watch;
+  }
+
+  private async linesOf(id: string): Promise<readonly Itens[] | undefined> {
+    const entry = this.entries.find((e) => e.id === id);
+    if (entry?.kind === 'order') return entry.sale.itens ?? [];
+    try {
+      return (await this.storage.read(id))?.sale.itens ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The order `id` is on the server and off the device: the listeners hear it. */
+  private confirmed(id: string, lines: readonly Itens[]): void {
+    for (const listener of [...this.confirmedListeners]) {
+      try {
+        listener(id, lines);
+      } catch (e) {
+        log(`Falha ao tratar um pedido confirmado: ${describeError(e)}`, logName, LogLevel.severe);
+      }
+    }
   }
 
   private senderLoading: Promise<OutboxSender> | undefined;
@@ -251,7 +323,13 @@ export class OrderOutbox {
             sales: this.sales,
             preferences: this.preferences,
             write: (record) => this.write(record),
-            dropListed: (id) => this.unlist(id),
+            dropListed: (id) => {
+              const entry = this.entries.find((e) => e.id === id);
+              this.unlist(id);
+              const lines =
+                this.sendingLines.get(id) ?? (entry?.kind === 'order' ? (entry.sale.itens ?? []) : []);
+              this.confirmed(id, lines);
+            },
             load: () => this.load(),
             settleMs: () => OrderOutbox.settleMs,
           },
@@ -283,6 +361,7 @@ export class OrderOutbox {
       return false;
     }
     this.changes += 1;
+    this.kept(record);
     const entry = this.entryFor(record, SalesModel.fromJson(record.sale));
     const at = this.entries.findIndex((e) => e.id === record.id);
     // Orders are listed before the values kept aside, as a reading lists them.
@@ -295,6 +374,22 @@ export class OrderOutbox {
           : [...this.entries.slice(0, aside), entry, ...this.entries.slice(aside)];
     this.setEntries(listed);
     return true;
+  }
+
+  /** A composed order being sent is on the device now: its sender hears it, once. */
+  private kept(record: OutboxRecord): void {
+    if (this.keptWatches.size === 0) return;
+    const text = JSON.stringify(record.sale);
+    for (const watch of this.keptWatches) {
+      if (watch.known.has(record.id) || watch.sale !== text) continue;
+      this.keptWatches.delete(watch);
+      try {
+        watch.onKept();
+      } catch (e) {
+        log(`Falha ao tratar o pedido guardado: ${describeError(e)}`, logName, LogLevel.severe);
+      }
+      return;
+    }
   }
 
   /** The order left the device: it leaves the list. */

@@ -361,26 +361,23 @@ describe('the review screen after a failed send', () => {
 
   // Fails today: the copy's own successful resend claims its lines on the server, and the review screen's send,
   // which is that same order, then leaves them out of its check, finds nothing and posts it again.
-  test(
-    'a kept copy resent by another order store is found when the review screen sends again',
-    async () => {
-      const { tables, home } = await openOrdering();
-      const order = line();
-      await failOnce(tables, 'status', [order]);
-      const other = new TablesStore(
-        Modular.get(ProductsService),
-        Modular.get(SalesService),
-        Modular.get(OrderOutbox),
-      );
-      expect((await answering(() => other.updateSale(home.notFetchedItens[0]))).texts).toEqual([sent]);
-      expect(tables.saleItens).toHaveLength(1);
+  test('a kept copy resent by another order store is found when the review screen sends again', async () => {
+    const { tables, home } = await openOrdering();
+    const order = line();
+    await failOnce(tables, 'status', [order]);
+    const other = new TablesStore(
+      Modular.get(ProductsService),
+      Modular.get(SalesService),
+      Modular.get(OrderOutbox),
+    );
+    expect((await answering(() => other.updateSale(home.notFetchedItens[0]))).texts).toEqual([sent]);
+    expect(tables.saleItens).toHaveLength(1);
 
-      const { texts } = await answering(() => tables.updateSale(), ['remove']);
-      expect(texts).toEqual([question]);
-      expect(await copies(order)).toEqual([1]);
-      expect(tables.saleItens).toEqual([]);
-    },
-  );
+    const { texts } = await answering(() => tables.updateSale(), ['remove']);
+    expect(texts).toEqual([question]);
+    expect(await copies(order)).toEqual([1]);
+    expect(tables.saleItens).toEqual([]);
+  });
 
   test('an order that arrived stands for its own lines only: an equal line of another kept order still goes', async () => {
     const { tables, home } = await openOrdering();

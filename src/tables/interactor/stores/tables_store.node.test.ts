@@ -741,32 +741,26 @@ describe('updateSale', () => {
 
   // Fails today: an order the device could not keep is forgotten once its send fails, so that sending it again
   // from the review screen posts it with no look at the sale, although the first send may have arrived.
-  test(
-    'an order the device cannot keep, whose send may have arrived, is checked before it goes again',
-    async () => {
-      let reads = 0;
-      server.on('GET /vendas', (s) => {
-        reads += 1;
-        // the read right after the first POST gets no answer either
-        if (reads === 2) return 'reset';
-        const id = Number(s.query.get('id'));
-        return { json: { idVenda: id, itens: sales.lines.get(id) ?? [] } };
-      });
-      // the first POST is recorded and its answer lost; the next ones are answered
-      server.on(
-        'POST /vendas/itens/save',
-        (s) => (sales.record(s.body), reads === 1 ? 'reset' : { json: {} }),
-      );
-      const { tables } = await openOrdering();
-      compose(tables, [line(6, { quantidade: 2 })]);
-      world.device.preferences.setRaw = () => Promise.reject(new Error('disco cheio'));
-      const first = await answering(() => tables.updateSale());
-      expect(first.texts).toEqual(['Alerta Não foi possível enviar o pedido, nem salvá-lo para depois Ok']);
-      tables.setUpdateSaleState(SalesState.start());
-      await answering(() => tables.updateSale(), ['remove']);
-      expect(sales.lines.get(120)).toHaveLength(1);
-    },
-  );
+  test('an order the device cannot keep, whose send may have arrived, is checked before it goes again', async () => {
+    let reads = 0;
+    server.on('GET /vendas', (s) => {
+      reads += 1;
+      // the read right after the first POST gets no answer either
+      if (reads === 2) return 'reset';
+      const id = Number(s.query.get('id'));
+      return { json: { idVenda: id, itens: sales.lines.get(id) ?? [] } };
+    });
+    // the first POST is recorded and its answer lost; the next ones are answered
+    server.on('POST /vendas/itens/save', (s) => (sales.record(s.body), reads === 1 ? 'reset' : { json: {} }));
+    const { tables } = await openOrdering();
+    compose(tables, [line(6, { quantidade: 2 })]);
+    world.device.preferences.setRaw = () => Promise.reject(new Error('disco cheio'));
+    const first = await answering(() => tables.updateSale());
+    expect(first.texts).toEqual(['Alerta Não foi possível enviar o pedido, nem salvá-lo para depois Ok']);
+    tables.setUpdateSaleState(SalesState.start());
+    await answering(() => tables.updateSale(), ['remove']);
+    expect(sales.lines.get(120)).toHaveLength(1);
+  });
 
   test.each([
     { name: 'the composed order', resend: false },

@@ -245,9 +245,9 @@ describe('a draft', () => {
     expect(await draftKeys()).toEqual([]);
     compose(next.store, [order()[2]!]);
     await next.drafts.flushAll();
-    expect((await findDraft(next.drafts, 7, mesa12())).draft?.lines.map((l) => l.descricao)).toEqual([
-      'COCA-COLA LATA 350ML',
-    ]);
+    expect((await findDraft((await run()).drafts, 7, mesa12())).draft?.lines.map((l) => l.descricao)).toEqual(
+      ['COCA-COLA LATA 350ML'],
+    );
   });
 
   test('outlives a logout: another waiter does not see it, its owner does', async () => {
