@@ -20,6 +20,8 @@ class SharedLocks {
   window(id: string): DraftLockManager {
     return {
       request: async (name, _options, callback) => {
+        // the browser answers in a task of its own, never within the caller's microtasks
+        await new Promise((resolve) => setTimeout(resolve, 0));
         if (this.held.has(name)) return callback(null);
         this.held.set(name, id);
         try {
@@ -142,6 +144,21 @@ describe('one window owns a draft', () => {
     // the second window's own lines are written at their next change, now that nobody holds the sale's draft
     await two.add(beer());
     expect(await storedQuantities()).toEqual([5, 1]);
+  });
+
+  test('the lease is taken at the first change, ahead of the write: a page going away has time for its write only', async () => {
+    const one = new Window('um');
+    one.lines.push(coke(2));
+    one.writer.changed();
+    await one.drafts.settled();
+    expect(locks.holders()).toEqual(['um']);
+    expect(await storedQuantities()).toBeUndefined();
+    // the write as the page goes away: the storage alone, no wait for the lock manager
+    let written = false;
+    void one.writer.flush().then(() => (written = true));
+    for (let i = 0; i < 20 && !written; i++) await Promise.resolve();
+    expect(written).toBe(true);
+    expect(await storedQuantities()).toEqual([2]);
   });
 
   test('a window that closes lets go of its draft: offered again, taken in one window only', async () => {

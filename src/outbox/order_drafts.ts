@@ -240,6 +240,8 @@ export class DraftWriter {
   private written: string | undefined;
   /** The drafts whose lease this writer holds. */
   private readonly held = new Set<string>();
+  /** The draft whose lease is being taken ahead of its write. */
+  private reserving: string | undefined;
   /** The drafts it found held elsewhere, told once each. */
   private readonly refused = new Set<string>();
   private user: number | undefined;
@@ -263,6 +265,25 @@ export class DraftWriter {
     this.owner.markPending(this, true);
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = setTimeout(() => void this.flush(), OrderDrafts.delayMs);
+    this.reserve(order);
+  }
+
+  /**
+   * Takes the lease of the draft the lines go to, now rather than at their write: a write made as the page goes
+   * away (a reload, a closed tab) has time for the storage only, not for the browser's lock manager.
+   */
+  private reserve(order: ComposedOrder): void {
+    const key = order.sale === undefined ? undefined : draftKey(this.user, order.sale);
+    if (key === undefined || this.held.has(key) || this.reserving === key) return;
+    this.reserving = key;
+    void this.owner
+      .enqueue(async (prefs) => {
+        await this.hold(key, this.written, prefs);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.reserving === key) this.reserving = undefined;
+      });
   }
 
   /**
