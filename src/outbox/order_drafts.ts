@@ -183,8 +183,10 @@ export class OrderDrafts {
     try {
       release = await this.leases.take(key);
     } catch (e) {
+      // Keeping the lines matters more than keeping them to one window: without the browser's locks, this
+      // window goes on as if it were the only one.
       log(`Falha ao reservar o pedido em andamento ${key}: ${describeError(e)}`, logName, LogLevel.severe);
-      return false;
+      release = () => undefined;
     }
     if (release === undefined) return false;
     this.claims.set(key, { holder, release });
