@@ -1,5 +1,6 @@
 import { Itens } from '../home/interactor/model/itens_model';
 import { log, LogLevel } from '../platform/dev_log';
+import { sameLine } from './arrival';
 import {
   draftAsidePrefix,
   draftKey,
@@ -105,7 +106,9 @@ function asideKeyFor(key: string): string {
 }
 
 /**
- * The waiter's draft for the sale, and the drafts of it that could not be read. A value that cannot be read is
+ * The waiter's draft for the sale, and the drafts of it that could not be read. A draft another window composes
+ * or offers is not found. The draft found is held for this window's offer: `OrderDrafts.offerEnded` lets go of
+ * it unless the waiter continued it (`DraftWriter.adopt`) or discarded it. A value that cannot be read is
  * moved aside here, whole. Never throws: a storage that cannot be read offers nothing this time.
  */
 export async function findDraft(
@@ -122,18 +125,34 @@ export async function findDraft(
       let draft: Draft | undefined;
       const unreadable: UnreadableDraft[] = [];
       for (const key of keys) {
-        const text = await prefs.getRaw(key);
-        if (text === undefined) continue;
+        // Composed in another window (or offered there): not offered here. Taken before it is read, so a
+        // draft that window removes before letting go is never read here as it was.
+        if (!(await drafts.claim(key, drafts.offer))) continue;
+        let offered = false;
         try {
-          const read = decodeDraft(key, text);
-          draft ??= read;
-        } catch (e) {
-          const error = describeError(e);
-          const aside = asideKeyFor(key);
-          log(`Pedido em andamento ilegível (${key}), guardado à parte: ${error}`, logName, LogLevel.severe);
-          // The copy first: a failure in between leaves the value twice, never nowhere.
-          await prefs.setRaw(aside, encodeAside(text, error));
-          await prefs.remove(key);
+          const text = await prefs.getRaw(key);
+          if (text === undefined) continue;
+          try {
+            const read = decodeDraft(key, text);
+            if (draft === undefined && read !== undefined) {
+              draft = read;
+              offered = true;
+            }
+          } catch (e) {
+            const error = describeError(e);
+            const aside = asideKeyFor(key);
+            log(
+              `Pedido em andamento ilegível (${key}), guardado à parte: ${error}`,
+              logName,
+              LogLevel.severe,
+            );
+            // The copy first: a failure in between leaves the value twice, never nowhere.
+            await prefs.setRaw(aside, encodeAside(text, error));
+            await prefs.remove(key);
+          }
+        } finally {
+          // The offered draft stays held until the waiter continues it, discards it or leaves it.
+          if (!offered) drafts.release(key, drafts.offer);
         }
       }
       const asidePrefixes = keys.map((key) => `${draftAsidePrefix}${key.slice(draftPrefix.length)}.`);
@@ -146,6 +165,73 @@ export async function findDraft(
     });
   } catch (e) {
     log(`Falha ao ler o pedido em andamento: ${describeError(e)}`, logName, LogLevel.severe);
+    for (const key of keys) drafts.release(key, drafts.offer);
     return { unreadable: [] };
+  }
+}
+
+/** `lines` without one line equal to each of `gone` (each standing for one line). */
+function without(lines: readonly Itens[], gone: readonly Itens[]): Itens[] {
+  const rest = [...lines];
+  for (const line of gone) {
+    const at = rest.findIndex((kept) => kept === line || sameLine(kept, line));
+    if (at >= 0) rest.splice(at, 1);
+  }
+  return rest;
+}
+
+/**
+ * The kept copy `copyId` of a composed order is on the server, with `lines` (all of that order's lines): the
+ * drafts that are that same order, changed (linked to the copy), lose the lines that went with it and are that
+ * order no longer. A draft left with no line is removed; one with lines added since keeps only those, as a new
+ * order (the kept copy's lines would be sent twice). A draft another window holds is left to it: that window's
+ * order store has the lines, and their next send looks for the copy first. Never throws.
+ */
+export async function dropConfirmedCopy(
+  drafts: OrderDrafts,
+  copyId: string,
+  lines: readonly Itens[],
+): Promise<void> {
+  try {
+    await drafts.enqueue(async (prefs) => {
+      const holder = { sweep: copyId };
+      for (const key of (await prefs.keys()).filter((k) => k.startsWith(draftPrefix)).sort()) {
+        const text = await prefs.getRaw(key);
+        // Read once before taking it: most drafts are not linked to this copy.
+        if (text === undefined || !text.includes(copyId)) continue;
+        if (!(await drafts.claim(key, holder))) continue;
+        try {
+          const current = await prefs.getRaw(key);
+          if (current === undefined) continue;
+          let draft: Draft | undefined;
+          try {
+            draft = decodeDraft(key, current);
+          } catch {
+            // Moved aside and told when its sale's catalogue opens.
+            continue;
+          }
+          if (draft?.copy?.id !== copyId) continue;
+          const rest = without(draft.lines, lines);
+          if (rest.length === 0) {
+            await prefs.remove(key);
+            log(
+              `Pedido em andamento ${key} removido: seus itens foram enviados pelo pedido guardado`,
+              logName,
+            );
+            continue;
+          }
+          const { copy: _linked, ...stored } = JSON.parse(current) as Record<string, unknown>;
+          await prefs.setRaw(key, JSON.stringify({ ...stored, lines: rest.map((line) => line.toJson()) }));
+          log(
+            `Pedido em andamento ${key}: ${draft.lines.length - rest.length} itens enviados pelo pedido guardado, ${rest.length} ficam`,
+            logName,
+          );
+        } finally {
+          drafts.release(key, holder);
+        }
+      }
+    });
+  } catch (e) {
+    log(`Falha ao conferir os pedidos em andamento: ${describeError(e)}`, logName, LogLevel.severe);
   }
 }

@@ -180,8 +180,9 @@ describe('finding', () => {
       writer.changed();
       await writer.flush();
     }
+    // read as the next run reads them
     const quantities = async (user: number, sale: DraftSale) =>
-      (await findDraft(drafts, user, sale)).draft?.lines.map((l) => l.quantidade);
+      (await findDraft(newDrafts(), user, sale)).draft?.lines.map((l) => l.quantidade);
     expect(await quantities(7, mesa12)).toEqual([2]);
     expect(await quantities(8, mesa12)).toEqual([3]);
     expect(await quantities(9, mesa12)).toBeUndefined();
@@ -196,6 +197,8 @@ describe('finding', () => {
     const writer = drafts.writer(free.order);
     writer.changed();
     await writer.flush();
+    // its order store released: the draft is there to be offered
+    await writer.dispose();
 
     const found = (await findDraft(drafts, 7, mesa12)).draft!;
     expect(found.lines.map((l) => l.quantidade)).toEqual([2]);
@@ -205,7 +208,7 @@ describe('finding', () => {
     await drafts.settled();
     expect((await prefs.keys()).filter((k) => k.startsWith(draftPrefix))).toEqual([draftKey(7, mesa12)]);
     // the time stays the time the waiter last changed the lines
-    expect((await findDraft(drafts, 7, mesa12)).draft?.changedAt).toBe(found.changedAt);
+    expect((await findDraft(newDrafts(), 7, mesa12)).draft?.changedAt).toBe(found.changedAt);
   });
 
   const damaged = [
@@ -247,6 +250,7 @@ describe('finding', () => {
     const writer = drafts.writer(composer.order);
     writer.changed();
     await writer.flush();
+    await writer.dispose();
 
     const found = await findDraft(drafts, 7, mesa12);
     expect(found.unreadable.map((u) => u.text).sort()).toEqual(['primeiro', 'segundo']);

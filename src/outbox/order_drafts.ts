@@ -5,6 +5,7 @@ import { getPreferences } from '../platform/device';
 import type { Preferences } from '../platform/preferences';
 import type { ComposedCopy } from './order_outbox';
 import { describeError } from '../core/iteractor/exceptions/translate_error';
+import { platformDraftLeases, type DraftLeases } from './draft_leases';
 
 /*
  * The order being composed, kept on the device until it is sent, emptied or discarded: Android ends a web app in
@@ -18,7 +19,10 @@ import { describeError } from '../core/iteractor/exceptions/translate_error';
  *     "lines": [ …each line's `Itens.toJson()`… ],
  *     "copy": { "id": "…", "since": ISO time } }       (the unsent order a failed send of these lines kept)
  *
- * A single set replaces the value whole. A value that cannot be read is moved whole to
+ * A single set replaces the value whole. One window at a time composes a draft: it holds the draft's lease
+ * (`draft_leases`) while it composes or offers it, and no other window offers it or writes over it meanwhile.
+ *
+ * A value that cannot be read is moved whole to
  * `draft.aside.u<idUsuario>.<sale>.<stamp>` (a key of its own each, so a second damaged value never replaces the
  * first) and told to the waiter when that sale's catalogue is opened, until the waiter discards it.
  */
@@ -95,6 +99,13 @@ export interface OrderDraftsOptions {
   readonly preferences?: () => Promise<Preferences>;
   /** Calls its listener each time the app goes to the background; the app's own signals by default. */
   readonly onBackground?: (listener: () => void) => () => void;
+  /** Shared with the app's other windows; the platform's best by default. */
+  readonly leases?: DraftLeases;
+}
+
+interface Claim {
+  readonly holder: object;
+  readonly release: () => void;
 }
 
 /**
@@ -112,10 +123,16 @@ export class OrderDrafts {
   /** Writers with a change not written yet. */
   private readonly pending = new Set<DraftWriter>();
   private readonly stopListening: () => void;
+  private readonly leases: DraftLeases;
+  /** The drafts this window holds the lease of, and who in it holds each. */
+  private readonly claims = new Map<string, Claim>();
+  /** @internal The holder of a draft being offered to the waiter, until a writer takes it. */
+  readonly offer: object = { offer: true };
 
   constructor(options: OrderDraftsOptions = {}) {
     this.preferences = options.preferences ?? getPreferences;
     this.stopListening = (options.onBackground ?? onAppBackground)(() => void this.flushAll());
+    this.leases = options.leases ?? platformDraftLeases(this.preferences);
   }
 
   /** The writer of one order store; `source` tells what it composes when a write is due. */
@@ -138,6 +155,7 @@ export class OrderDrafts {
   async discard(key: string): Promise<boolean> {
     try {
       await this.enqueue((prefs) => prefs.remove(key));
+      this.release(key, this.offer);
       return true;
     } catch (e) {
       log(`Falha ao descartar o pedido em andamento: ${describeError(e)}`, logName, LogLevel.severe);
@@ -145,8 +163,50 @@ export class OrderDrafts {
     }
   }
 
+  /** The waiter was offered the draft `key` and did not take it: other windows may offer it again. */
+  offerEnded(key: string): void {
+    this.release(key, this.offer);
+  }
+
   dispose(): void {
     this.stopListening();
+  }
+
+  /**
+   * @internal Takes the draft `key` for `holder`, in this window and across the others; whether `holder` holds
+   * it now. Called from queued work only, so two claims of this window never race.
+   */
+  async claim(key: string, holder: object): Promise<boolean> {
+    const held = this.claims.get(key);
+    if (held !== undefined) return held.holder === holder;
+    let release: (() => void) | undefined;
+    try {
+      release = await this.leases.take(key);
+    } catch (e) {
+      // Keeping the lines matters more than keeping them to one window: without the browser's locks, this
+      // window goes on as if it were the only one.
+      log(`Falha ao reservar o pedido em andamento ${key}: ${describeError(e)}`, logName, LogLevel.severe);
+      release = () => undefined;
+    }
+    if (release === undefined) return false;
+    this.claims.set(key, { holder, release });
+    return true;
+  }
+
+  /** @internal Hands the draft `key` from one holder of this window to another; whether it was `from`'s. */
+  transfer(key: string, from: object, to: object): boolean {
+    const held = this.claims.get(key);
+    if (held?.holder !== from) return false;
+    this.claims.set(key, { holder: to, release: held.release });
+    return true;
+  }
+
+  /** @internal `holder` lets go of the draft `key` (nothing happens when it is not its holder). */
+  release(key: string, holder: object): void {
+    const held = this.claims.get(key);
+    if (held?.holder !== holder) return;
+    this.claims.delete(key);
+    held.release();
   }
 
   /** @internal */
@@ -169,13 +229,23 @@ export class OrderDrafts {
  * emptied or the app goes to the background. The draft follows the lines: written while there are any, removed
  * once they are emptied. A store that never had lines removes nothing, so a store that starts empty leaves the
  * draft of an earlier run alone.
+ *
+ * While it composes, the writer holds the lease of the draft its lines are written under. It never writes over
+ * a draft it did not write or take: when another window holds that draft, or left it there when it closed, the
+ * lines stay in the order only (and go when sent), and each later write tries again.
  */
 export class DraftWriter {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private dirty = false;
   private quiet = false;
-  /** The key this writer's lines are on the device under. */
+  /** The key this writer's lines are on the device under. Read and set by queued work only, once queued. */
   private written: string | undefined;
+  /** The drafts whose lease this writer holds. */
+  private readonly held = new Set<string>();
+  /** The draft whose lease is being taken ahead of its write. */
+  private reserving: string | undefined;
+  /** The drafts it found held elsewhere, told once each. */
+  private readonly refused = new Set<string>();
   private user: number | undefined;
   private changedAt = 0;
 
@@ -197,11 +267,31 @@ export class DraftWriter {
     this.owner.markPending(this, true);
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = setTimeout(() => void this.flush(), OrderDrafts.delayMs);
+    this.reserve(order);
+  }
+
+  /**
+   * Takes the lease of the draft the lines go to, now rather than at their write: a write made as the page goes
+   * away (a reload, a closed tab) has time for the storage only, not for the browser's lock manager.
+   */
+  private reserve(order: ComposedOrder): void {
+    const key = order.sale === undefined ? undefined : draftKey(this.user, order.sale);
+    if (key === undefined || this.held.has(key) || this.reserving === key) return;
+    this.reserving = key;
+    void this.owner
+      .enqueue(async (prefs) => {
+        await this.hold(key, this.written, prefs);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.reserving === key) this.reserving = undefined;
+      });
   }
 
   /**
    * The store now composes `draft`'s lines again (`restore` puts them back): they are on the device already,
-   * with their own time, and a later change writes them where they are.
+   * with their own time, and a later change writes them where they are. The lease the offer took is this
+   * writer's from now on.
    */
   adopt(draft: Draft, restore: () => void): void {
     this.quiet = true;
@@ -213,6 +303,7 @@ export class DraftWriter {
     const order = this.source();
     this.user = order.user ?? this.user;
     this.written = draft.key;
+    if (this.owner.transfer(draft.key, this.owner.offer, this)) this.held.add(draft.key);
     this.changedAt = draft.changedAt;
     // A free table's lines, now that the sale is open: moved under the sale.
     const key = order.sale === undefined ? undefined : draftKey(this.user, order.sale);
@@ -223,18 +314,20 @@ export class DraftWriter {
   }
 
   /**
-   * The lines reached the server (the outbox had them from the waiter's "Sim"): their draft goes now, before
-   * the waiter is told, so that an app killed while the success shows never offers them again.
+   * The outbox has the lines now (its record of the order is on the device): their draft goes, so that an app
+   * reloaded mid-send, or while the outcome shows, never offers them again. The lease stays while the lines are
+   * still composed here (a failed send leaves them in the order).
    */
   forget(): Promise<void> {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.owner.markPending(this, false);
     this.dirty = false;
-    const previous = this.written;
-    this.written = undefined;
-    if (previous === undefined) return this.owner.settled();
-    return this.run(`remover ${previous}`, (prefs) => prefs.remove(previous));
+    return this.run('remover o pedido enviado', async (prefs) => {
+      const previous = this.written;
+      if (previous !== undefined && (await this.mayRemove(previous))) await prefs.remove(previous);
+      this.written = undefined;
+    });
   }
 
   /** Writes the change not written yet, if any. */
@@ -245,21 +338,74 @@ export class DraftWriter {
     if (!this.dirty) return this.owner.settled();
     this.dirty = false;
     const order = this.source();
-    const previous = this.written;
     if (order.lines.length === 0) {
-      this.written = undefined;
-      if (previous === undefined) return this.owner.settled();
-      return this.run(`remover ${previous}`, (prefs) => prefs.remove(previous));
+      return this.run('remover o pedido esvaziado', async (prefs) => {
+        const previous = this.written;
+        if (previous !== undefined && (await this.mayRemove(previous))) await prefs.remove(previous);
+        this.written = undefined;
+        this.letGoAll();
+      });
     }
     const key = order.sale === undefined ? undefined : draftKey(this.user, order.sale);
     if (key === undefined) return this.owner.settled();
     // Read now, off the tap that changed them: what is written is the lines as they are at this moment.
     const text = encodeDraft({ ...order, user: this.user }, this.changedAt);
-    this.written = key;
     return this.run(`guardar ${key}`, async (prefs) => {
+      const previous = this.written;
+      if (!(await this.hold(key, previous, prefs))) return;
       await prefs.setRaw(key, text);
-      if (previous !== undefined && previous !== key) await prefs.remove(previous);
+      this.written = key;
+      if (previous !== undefined && previous !== key) {
+        if (await this.mayRemove(previous)) await prefs.remove(previous);
+        this.letGo(previous);
+      }
     });
+  }
+
+  /**
+   * The order store is gone: what is not written yet is written, and its drafts are free for any window to
+   * offer again.
+   */
+  dispose(): Promise<void> {
+    return this.flush().then(() => this.owner.enqueue(async () => this.letGoAll()));
+  }
+
+  /** Whether the lines may be written under `key`: this writer holds its lease, and nobody else's draft is there. */
+  private async hold(key: string, previous: string | undefined, prefs: Preferences): Promise<boolean> {
+    if (this.held.has(key)) return true;
+    if (await this.owner.claim(key, this)) {
+      if (previous === key || (await prefs.getRaw(key)) === undefined) {
+        this.held.add(key);
+        this.refused.delete(key);
+        return true;
+      }
+      this.owner.release(key, this);
+    }
+    if (!this.refused.has(key)) {
+      this.refused.add(key);
+      log(
+        `Pedido em andamento ${key} guardado por outra janela: estes itens ficam só na tela até o envio`,
+        logName,
+      );
+    }
+    return false;
+  }
+
+  /** Whether this writer may remove its draft `key`: not while another window has taken it. */
+  private async mayRemove(key: string): Promise<boolean> {
+    if (this.held.has(key)) return true;
+    if (!(await this.owner.claim(key, this))) return false;
+    this.held.add(key);
+    return true;
+  }
+
+  private letGo(key: string): void {
+    this.held.delete(key);
+    this.owner.release(key, this);
+  }
+
+  private letGoAll(): void {
+    for (const key of [...this.held]) this.letGo(key);
   }
 
   private async run(what: string, work: (prefs: Preferences) => Promise<void>): Promise<void> {

@@ -48,6 +48,11 @@ export type SendRequest =
       readonly label: string;
       /** The copy kept by this order's earlier failed send, if any: the order is that same order, changed. */
       readonly previous?: ComposedCopy;
+      /**
+       * Called once the outbox's record of the order is on the device (before its POST leaves); never when it
+       * could not be stored. From then on the outbox has the order, and its draft can go.
+       */
+      readonly onKept?: () => void;
     }
   | { readonly kind: 'kept'; readonly id: string };
 
@@ -314,12 +319,65 @@ export class OrderOutbox {
   }
 
   /**
+   * Calls `listener` each time this window's outbox learns that a kept order is on the server and takes it
+   * off the device, with all of that order's lines. Returns what stops it.
+   */
+  onConfirmed(listener: (id: string, lines: readonly Itens[]) => void): () => void {
+    this.confirmedListeners.add(listener);
+    return () => this.confirmedListeners.delete(listener);
+  }
+
+  /**
    * Sends a composed order or resends a kept one; see `SendOutcome`. Never throws for what the server does.
    * `hooks.onStored` is called once the order is on the device (before anything leaves), with whether the
-   * device could keep it.
+   * device could keep it; a composed request's `onKept` once it could.
    */
   async send(request: SendRequest, prompts: ArrivalPrompts, hooks: SendHooks = {}): Promise<SendOutcome> {
-    return (await this.sender()).send(request, prompts, hooks);
+    const sender = await this.sender();
+    const keptId = request.kind === 'kept' ? request.id : undefined;
+    const lines = keptId === undefined ? undefined : await this.linesOf(keptId);
+    if (keptId !== undefined && lines !== undefined) this.sendingLines.set(keptId, lines);
+    try {
+      return await sender.send(request, prompts, {
+        onStored: (id, durable) => {
+          if (durable && request.kind === 'composed') {
+            try {
+              request.onKept?.();
+            } catch (e) {
+              log(`Falha ao tratar o pedido guardado: ${describeError(e)}`, logName, LogLevel.severe);
+            }
+          }
+          hooks.onStored?.(id, durable);
+        },
+      });
+    } finally {
+      if (keptId !== undefined) this.sendingLines.delete(keptId);
+    }
+  }
+
+  private readonly confirmedListeners = new Set<(id: string, lines: readonly Itens[]) => void>();
+  /** The lines of each kept order being resent, as they were before its send changed the record. */
+  private readonly sendingLines = new Map<string, readonly Itens[]>();
+
+  private async linesOf(id: string): Promise<readonly Itens[] | undefined> {
+    const entry = this.entries.find((e) => e.id === id);
+    if (entry?.kind === 'order') return entry.sale.itens ?? [];
+    try {
+      return (await this.storage.read(id))?.sale.itens ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The order `id` is on the server and off the device: the listeners hear it. */
+  private confirmed(id: string, lines: readonly Itens[]): void {
+    for (const listener of [...this.confirmedListeners]) {
+      try {
+        listener(id, lines);
+      } catch (e) {
+        log(`Falha ao tratar um pedido confirmado: ${describeError(e)}`, logName, LogLevel.severe);
+      }
+    }
   }
 
   private senderLoading: Promise<OutboxSender> | undefined;
@@ -334,7 +392,13 @@ export class OrderOutbox {
             sales: this.sales,
             preferences: this.preferences,
             write: (record) => this.write(record),
-            dropListed: (id) => this.unlist(id),
+            dropListed: (id) => {
+              const entry = this.entries.find((e) => e.id === id);
+              this.unlist(id);
+              const lines =
+                this.sendingLines.get(id) ?? (entry?.kind === 'order' ? (entry.sale.itens ?? []) : []);
+              this.confirmed(id, lines);
+            },
             load: () => this.load(),
             lookLater: (record, _sale, confirmed) => void this.lateLooks.plan(record, confirmed),
             settleMs: () => OrderOutbox.settleMs,

@@ -21,6 +21,7 @@ import {
 } from '../../../core/iteractor/store/action_controller';
 import { HomeStore } from '../../../home/interactor/store/home_store';
 import { sameLine } from '../../../outbox/arrival';
+import { dropConfirmedCopy } from '../../../outbox/draft_lookup';
 import type { ComposedOrder, Draft, DraftWriter, OrderDrafts } from '../../../outbox/order_drafts';
 import type {
   ArrivalPrompts,
@@ -181,6 +182,9 @@ export class TablesStoreBase {
 
   /** Keeps the composed order on the device while it has lines (absent: nothing is kept). */
   private readonly draftWriter: DraftWriter | undefined;
+  private readonly stopConfirmed: (() => void) | undefined;
+  /** The store was released mid-send: it lets go of its drafts once the send is over. */
+  private disposeAfterSend = false;
 
   constructor(
     readonly products: ProductsService,
@@ -189,6 +193,24 @@ export class TablesStoreBase {
     readonly drafts?: OrderDrafts,
   ) {
     this.draftWriter = drafts?.writer(() => this.composedOrder());
+    // A kept copy resent from "Itens não enviados" took the lines of the drafts linked to it.
+    this.stopConfirmed =
+      drafts === undefined
+        ? undefined
+        : outbox.onConfirmed((id, lines) => void dropConfirmedCopy(drafts, id, lines));
+  }
+
+  /**
+   * Released with its module: what is composed is written, and its draft is free to be offered again, here or in
+   * another window. A send under way still forgets the draft it sent first.
+   */
+  dispose(): void {
+    if (this.isSending) {
+      this.disposeAfterSend = true;
+      return;
+    }
+    this.stopConfirmed?.();
+    void this.draftWriter?.dispose();
   }
 
   private get core(): CoreStore {
@@ -419,6 +441,7 @@ export class TablesStoreBase {
       this._controller.run(() => {
         this.isSending = false;
       });
+      if (this.disposeAfterSend) this.dispose();
     }
   }
 
@@ -452,6 +475,7 @@ export class TablesStoreBase {
   /** The order being composed: from the waiter's "Sim" on, the outbox keeps it until the server has it. */
   private async sendComposed(): Promise<void> {
     let request: SendRequest;
+    let forgotten: Promise<void> | undefined;
     try {
       this.checkFractioned();
       this.startSending();
@@ -465,15 +489,16 @@ export class TablesStoreBase {
         sale: this.buildSale(table),
         label: labelOf(table),
         ...(this._composedCopy === undefined ? {} : { previous: this._composedCopy }),
+        // From the record on the device on, the outbox has the order: a draft of the same lines, offered after
+        // a reload mid-send, would have them sent a second time. Until then the draft is all there is.
+        onKept: () => void (forgotten = this.draftWriter?.forget()),
       };
     } catch (e) {
       this.failedBeforeSending(e);
       return;
     }
-    // From here the outbox has the order: a draft of the same lines, offered after a reload mid-send, would
-    // have them sent a second time. Lines changed after a failed send are a draft again, linked to its copy.
-    await this.draftWriter?.forget();
-    await this.sendWithinLimit(request, 'composed');
+    // Lines changed after a failed send are a draft again, linked to its copy.
+    await this.sendWithinLimit(request, 'composed', () => forgotten);
   }
 
   /** How long the screen waits on the network for a send before it lets the waiter go on. */
@@ -484,7 +509,12 @@ export class TablesStoreBase {
    * the send through the failure path, saying the order is kept and will be checked, while the outbox goes on
    * waiting for the answer (or looks at the sale) before that order can go again; its outcome is told then.
    */
-  private async sendWithinLimit(request: SendRequest, sent: 'composed' | string): Promise<void> {
+  private async sendWithinLimit(
+    request: SendRequest,
+    sent: 'composed' | string,
+    /** What must be done before the waiter is told anything (the draft forgotten once the order is kept). */
+    settled: () => Promise<void> | undefined = () => undefined,
+  ): Promise<void> {
     const limit = new AnswerLimit(TablesStoreBase.answerLimitMs);
     let abandoned = false;
     let stored: { id: string; durable: boolean } | undefined;
@@ -503,6 +533,7 @@ export class TablesStoreBase {
     );
     const first = await Promise.race([work.then((outcome) => ({ outcome })), limit.expired]);
     limit.stop();
+    await settled();
     if (first !== undefined) {
       await this.reportOutcome(first.outcome, sent);
       return;

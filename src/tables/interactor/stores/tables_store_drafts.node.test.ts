@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { UserModel } from '../../../core/iteractor/models/user_model';
 import { ApiService } from '../../../core/iteractor/service/api_service';
 import { SalesState } from '../../../core/iteractor/state/sales_state';
@@ -9,6 +9,7 @@ import { TableModel } from '../../../home/interactor/model/table_model';
 import { findDraft } from '../../../outbox/draft_lookup';
 import { draftKey, draftPrefix, OrderDrafts } from '../../../outbox/order_drafts';
 import { OrderOutbox } from '../../../outbox/order_outbox';
+import { entryPrefix } from '../../../outbox/outbox_record';
 import { captureLog, type LogCapture } from '../../../platform/dev_log';
 import { Modular } from '../../../platform/modular';
 import { answering, startWorld, TestServer, type World } from '../../../test/stores_test_kit';
@@ -247,9 +248,9 @@ describe('a draft', () => {
     expect(await draftKeys()).toEqual([]);
     compose(next.store, [order()[2]!]);
     await next.drafts.flushAll();
-    expect((await findDraft(next.drafts, 7, mesa12())).draft?.lines.map((l) => l.descricao)).toEqual([
-      'COCA-COLA LATA 350ML',
-    ]);
+    expect((await findDraft((await run()).drafts, 7, mesa12())).draft?.lines.map((l) => l.descricao)).toEqual(
+      ['COCA-COLA LATA 350ML'],
+    );
   });
 
   test('outlives a logout: another waiter does not see it, its owner does', async () => {
@@ -307,4 +308,80 @@ describe('a draft', () => {
     await next.drafts.settled();
     expect(await draftKeys()).toEqual([]);
   });
+
+  test('goes only once the outbox has its record on the device; when the device cannot keep it, it stays', async () => {
+    const prefs = world.device.preferences;
+    const write = prefs.setRaw.bind(prefs);
+    /** Whether the draft was still there each time the outbox wrote its record. */
+    const draftAtRecord: boolean[] = [];
+    let full = false;
+    vi.spyOn(prefs, 'setRaw').mockImplementation(async (key, text) => {
+      if (key.startsWith(entryPrefix)) {
+        draftAtRecord.push((await prefs.getRaw(key12)) !== undefined);
+        if (full) throw new Error('disco cheio');
+      }
+      return write(key, text);
+    });
+
+    const { store, drafts } = await run();
+    compose(store, order());
+    await drafts.flushAll();
+    await answering(() => store.updateSale());
+    await drafts.settled();
+    expect(draftAtRecord[0]).toBe(true);
+    expect(await draftKeys()).toEqual([]);
+
+    // the device is full: the order goes all the same, fails, and nothing but its draft keeps it
+    full = true;
+    failing = true;
+    draftAtRecord.length = 0;
+    compose(store, order());
+    await drafts.flushAll();
+    store.setUpdateSaleState(SalesState.start());
+    const failed = await answering(() => store.updateSale());
+    expect(failed.texts[0]).toMatch(/nem salvá-lo para depois/);
+    await drafts.settled();
+    expect(draftAtRecord.length).toBeGreaterThan(0);
+    const { draft } = await findDraft((await run()).drafts, 7, mesa12());
+    expect(draft?.lines).toHaveLength(3);
+  });
+
+  test.each([
+    { name: 'all of its lines went with the copy: nothing is offered', extra: false, left: undefined },
+    { name: 'a line added after the failed send is offered alone', extra: true, left: ['CERVEJA 600ML'] },
+  ])(
+    'of an order whose kept copy is resent from the unsent list after a restart: $name',
+    async ({ extra, left }) => {
+      failing = true;
+      const first = await run();
+      compose(first.store, order());
+      await answering(() => first.store.updateSale());
+      if (extra)
+        first.store.addItem(
+          new Itens({
+            idEmpresa: 1,
+            idProduto: 9,
+            descricao: 'CERVEJA 600ML',
+            quantidade: 1,
+            valor: 14,
+            idUsuario: 7,
+          }),
+        );
+      first.background();
+      await first.drafts.settled();
+      expect((await findDraft((await run()).drafts, 7, mesa12())).draft?.copy).toBeDefined();
+
+      failing = false;
+      const next = await run();
+      const kept = next.outbox.orders[0]!;
+      const sent = await answering(() => next.store.updateSale(kept));
+      expect(sent.texts).toEqual(['Sucesso Pedido enviado com sucesso Ok']);
+      expect(recorded).toHaveLength(3);
+      await next.drafts.settled();
+
+      const { draft } = await findDraft((await run()).drafts, 7, mesa12());
+      expect(draft?.lines.map((l) => l.descricao)).toEqual(left);
+      expect(draft?.copy).toBeUndefined();
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_dialog';
 import type { TableModel } from '../../../home/interactor/model/table_model';
 import { findDraft, itemCount } from '../../../outbox/draft_lookup';
-import type { OrderDrafts } from '../../../outbox/order_drafts';
+import type { DraftLookup, OrderDrafts } from '../../../outbox/order_drafts';
 import type { OrderOutbox } from '../../../outbox/order_outbox';
 import { log } from '../../../platform/dev_log';
 import { Modular } from '../../../platform/modular';
@@ -43,6 +43,20 @@ export async function offerDraft(
     tipoVenda: table.tipoVenda,
     nroMesa: table.nroMesa,
   });
+  try {
+    return await answerOffer(store, drafts, table, found);
+  } finally {
+    // Not continued here: another window may offer it now.
+    if (found.draft !== undefined) drafts.offerEnded(found.draft.key);
+  }
+}
+
+async function answerOffer(
+  store: TablesStore,
+  drafts: OrderDrafts,
+  table: TableModel,
+  found: DraftLookup,
+): Promise<boolean> {
   const label = labelOf(table);
   for (const unreadable of found.unreadable) {
     const answer = await OrderDraftDialog.askUnreadable(label, unreadable.text);
