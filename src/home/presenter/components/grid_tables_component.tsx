@@ -26,7 +26,7 @@ import { isMesaStatus, MesaStatus } from '../../interactor/model/enum/mesa_statu
 import { PageViewEnum } from '../../interactor/model/enum/page_view_enum';
 import type { TableModel } from '../../interactor/model/table_model';
 import { HomeStore } from '../../interactor/store/home_store';
-import { TableTile } from './table_tile';
+import { TableTile, type TileState } from './table_tile';
 
 /** Space between tiles and around the grid, in px. */
 const gap = 8;
@@ -63,6 +63,50 @@ export function boardTileRatio(columns: number, boardWidth: number): number {
   const ratio = tileAspectRatio(columns);
   return boardWidth >= wideBoard ? Math.max(ratio, tallestWideShape) : ratio;
 }
+
+/** The phone in portrait the waiter's column count is chosen on: its board's width, px. */
+const phoneWidth = 360;
+/** How much bigger than on that phone a tile may grow on a wider board before another column is added. */
+const wideTileGrowth = 1.25;
+/** A short board (a phone held sideways) shows at least this many rows of tiles, so it reads as a board. */
+const shortBoardRows = 1.6;
+/** The squarest shape a short board's tiles take: their text is sized by their width. */
+const shortBoardShape = 1.0;
+
+/** How a board lays out its tiles: how many across, and their width to height. */
+export interface BoardLayout {
+  readonly columns: number;
+  readonly ratio: number;
+}
+
+/**
+ * The columns and tile shape of a board `width` × `height` px for the waiter's column count. On a phone in
+ * portrait the count is the board's, as set. A wider board keeps the tiles about the size they have on that
+ * phone (a quarter bigger at most) and fits more of them across, so that a tablet or a phone held sideways
+ * shows more tables instead of the same few drawn larger; a board too short for that many rows (sideways)
+ * takes squarer tiles and more columns until more than a row and a half of them is in view. The stored count
+ * is never changed: the phone shows it again as soon as it is held upright.
+ */
+export function boardLayoutOf(columns: number, width: number, height = 0): BoardLayout {
+  if (width < wideBoard) return { columns, ratio: tileAspectRatio(columns) };
+  let ratio = boardTileRatio(columns, width);
+  const phoneTile = (phoneWidth - gap * (columns + 1)) / columns;
+  const across = (count: number) => (width - gap * (count + 1)) / count;
+  let count = Math.max(columns, Math.floor((width - gap) / (phoneTile * wideTileGrowth + gap)));
+  if (height > 0) {
+    const tallest = (height - gap * 2) / shortBoardRows;
+    if (across(count) / ratio > tallest) {
+      ratio = Math.max(ratio, shortBoardShape);
+      // more columns while a tile is taller than that, never past the phone's own tile width
+      while (across(count) / ratio > tallest && across(count + 1) >= phoneTile) count++;
+    }
+  }
+  return { columns: count, ratio };
+}
+
+/** The tiles' text size, px: the smallest, on narrow tiles, and the largest, on a tablet's. */
+const minFontSize = 10;
+const maxFontSize = 15;
 
 /** The smallest text an amount is drawn in, in px: below it, it goes on to a second line instead. */
 export const minAmountFontSize = 9;
@@ -140,9 +184,10 @@ export interface TileMetrics {
 }
 
 /**
- * The tiles' sizes for a grid of `gridWidth` px. Their text is a tenth of a tile's inner width, between 10 and
- * 14 px, so captions stay readable at five columns and more on a phone and do not grow past body text on a
- * tablet. An amount is never cut: it may use the tile's padding; when the widest one still does not fit in
+ * The tiles' sizes for a grid of `gridWidth` px. Their text is 13 % of a tile's width, between 10 and 15 px
+ * (the caption a size larger: table_tile.css), so a phone's three columns read at arm's length (the number at
+ * 16 px, the status and the amount at 14 px), captions stay readable at five columns and more, and a tablet's
+ * text does not grow past body text. An amount is never cut: it may use the tile's padding; when the widest one still does not fit in
  * the tile's text size, the tiles first take room from the space between them, and only then is the amounts'
  * text made smaller, down to `minAmountFontSize`. Worked out once for the grid rather than by every tile for
  * itself (a container query per tile costs the phone a style pass per tile whenever the board is drawn).
@@ -152,8 +197,7 @@ export function tileMetrics(gridWidth: number, columns: number, amount = ''): Ti
   const needEm = amountWidthEm(amount);
   const sized = (space: number) => {
     const tileWidth = (gridWidth - space * (columns + 1)) / columns;
-    // the tile's padding takes 6% of its width on each side
-    const fontSize = Math.min(14, Math.max(10, tileWidth * 0.88 * 0.11));
+    const fontSize = Math.min(maxFontSize, Math.max(minFontSize, tileWidth * 0.13));
     // between the borders, a pixel kept clear on each side
     const amountRoom = Math.max(0, tileWidth - 4);
     return { gap: space, fontSize, amountRoom };
@@ -165,6 +209,29 @@ export function tileMetrics(gridWidth: number, columns: number, amount = ''): Ti
     ...metrics,
     amountFontSize: Math.max(minAmountFontSize, Math.min(metrics.fontSize, fitting)),
   };
+}
+
+/** The colour family of a record's status on its tile (table_tile.css). */
+export function tileStateOf(status: TableModel['textStatus'] | undefined): TileState {
+  switch (status) {
+    case MesaStatus.mesaLivre:
+    case ComandaStatus.comandaLivre:
+      return 'free';
+    case MesaStatus.mesaOcupada:
+    case MesaStatus.mesaComObservacao:
+    case ComandaStatus.comandaOcupada:
+    case ComandaStatus.comandaComObservacao:
+      return 'occupied';
+    case MesaStatus.mesaReservada:
+      return 'reserved';
+    case MesaStatus.mesaEmLimpeza:
+    case ComandaStatus.comandaEmLimpeza:
+      return 'cleaning';
+    case ComandaStatus.caixaFechado:
+      return 'cashier';
+    default:
+      return 'closed';
+  }
 }
 
 function isTableKind(table: TableModel): boolean {
@@ -498,16 +565,22 @@ export const GridTablesComponent = observer(function GridTablesComponent({
     );
   }
 
-  const columns = columnsOf(coreStore.gridColumnsCount);
-  const ratio = boardTileRatio(columns, boardSize.width);
+  const chosenColumns = columnsOf(coreStore.gridColumnsCount);
+  const { columns, ratio } = boardLayoutOf(chosenColumns, boardSize.width, boardSize.height);
+  // read here, so that the grid draws again when either changes (only the tiles whose mark changed follow)
+  const unsent = new Set(homeStore.unsentSales);
+  const anyDraft = homeStore.draftKeys.size > 0;
   const renderTile = ({ key, table }: TileData) => (
     <TableTile
       key={key}
       tileKey={key}
+      state={tileStateOf(table.textStatus)}
       status={table.textStatus?.text ?? ''}
       image={table.iconStatus || undefined}
       caption={captionOf(table, board)}
       amount={money(table.valorVenda)}
+      unsent={table.idVenda !== undefined && unsent.has(table.idVenda)}
+      draft={anyDraft && homeStore.hasDraft(table)}
       onTap={onTap}
     />
   );
@@ -533,7 +606,8 @@ export const GridTablesComponent = observer(function GridTablesComponent({
     <div
       className="tvx-board-grid"
       data-testid={`grid-${board.name}`}
-      data-columns={columns}
+      data-columns={chosenColumns}
+      data-shown-columns={columns}
       data-ratio={ratio}
       style={fitWidth === undefined ? tileStyle : { ...tileStyle, maxWidth: fitWidth }}
     >
