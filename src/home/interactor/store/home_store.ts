@@ -225,7 +225,8 @@ export class HomeStoreBase {
       return;
     this._presentedWithoutCashier = false;
     for (const table of state.tables) table.presentWithCashier(cashier.idSituacao);
-    this.tablesState = state.setTables(state.tables);
+    // a new list, so that the board (drawn again only when what it is handed changes) looks at its records again
+    this.tablesState = state.setTables([...state.tables]);
   }
 
   /**

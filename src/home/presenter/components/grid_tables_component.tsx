@@ -49,29 +49,15 @@ export function tileAspectRatio(columns: number): number {
   return 1.0;
 }
 
-/** From this board width on (a tablet, a phone held sideways) tiles are wide enough to keep a squarer shape. */
+/** From this board width on (a tablet, a phone held sideways) the board fits more tiles across than it is set to. */
 export const wideBoard = 600;
-/** The tallest shape a tile takes on a wide board: width to height, so at most 1.25 × as tall as wide. */
-const tallestWideShape = 0.8;
-
-/**
- * Width to height of a tile on a board `boardWidth` px wide. The narrow shapes of many columns give a phone's
- * tiles the height their picture and texts need; a tablet's tiles are wide enough without it, and the same
- * shapes there made tall strips (124 × 310 px at six columns).
- */
-export function boardTileRatio(columns: number, boardWidth: number): number {
-  const ratio = tileAspectRatio(columns);
-  return boardWidth >= wideBoard ? Math.max(ratio, tallestWideShape) : ratio;
-}
 
 /** The phone in portrait the waiter's column count is chosen on: its board's width, px. */
 const phoneWidth = 360;
 /** How much bigger than on that phone a tile may grow on a wider board before another column is added. */
 const wideTileGrowth = 1.25;
-/** A short board (a phone held sideways) shows at least this many rows of tiles, so it reads as a board. */
-const shortBoardRows = 1.6;
-/** The squarest shape a short board's tiles take: their text is sized by their width. */
-const shortBoardShape = 1.0;
+/** A short board (a phone held sideways) shows this many whole rows of tiles, so that it reads as a board. */
+const shortBoardRows = 2;
 
 /** How a board lays out its tiles: how many across, and their width to height. */
 export interface BoardLayout {
@@ -81,32 +67,31 @@ export interface BoardLayout {
 
 /**
  * The columns and tile shape of a board `width` × `height` px for the waiter's column count. On a phone in
- * portrait the count is the board's, as set. A wider board keeps the tiles about the size they have on that
- * phone (a quarter bigger at most) and fits more of them across, so that a tablet or a phone held sideways
- * shows more tables instead of the same few drawn larger; a board too short for that many rows (sideways)
- * takes squarer tiles and more columns until more than a row and a half of them is in view. The stored count
- * is never changed: the phone shows it again as soon as it is held upright.
+ * portrait the count is the board's, as set, in its shape. A wider board keeps the tiles about the size and
+ * shape they have on that phone (a quarter bigger at most) and fits more of them across, so that a tablet or a
+ * phone held sideways shows more tables instead of the same few drawn larger (a tablet's three columns were
+ * nine tiles of 256 × 320 px). A board too short for two whole rows of such tiles (a phone held sideways) takes
+ * tiles as tall as two rows allow, wider than tall. The stored count is never changed: the phone shows it again
+ * as soon as it is held upright.
  */
 export function boardLayoutOf(columns: number, width: number, height = 0): BoardLayout {
-  if (width < wideBoard) return { columns, ratio: tileAspectRatio(columns) };
-  let ratio = boardTileRatio(columns, width);
+  const ratio = tileAspectRatio(columns);
+  if (width < wideBoard) return { columns, ratio };
   const phoneTile = (phoneWidth - gap * (columns + 1)) / columns;
   const across = (count: number) => (width - gap * (count + 1)) / count;
-  let count = Math.max(columns, Math.floor((width - gap) / (phoneTile * wideTileGrowth + gap)));
-  if (height > 0) {
-    const tallest = (height - gap * 2) / shortBoardRows;
-    if (across(count) / ratio > tallest) {
-      ratio = Math.max(ratio, shortBoardShape);
-      // more columns while a tile is taller than that, never past the phone's own tile width
-      while (across(count) / ratio > tallest && across(count + 1) >= phoneTile) count++;
-    }
-  }
-  return { columns: count, ratio };
+  const count = Math.max(columns, Math.floor((width - gap) / (phoneTile * wideTileGrowth + gap)));
+  const tallest = (height - gap * (shortBoardRows + 1)) / shortBoardRows;
+  if (height <= 0 || across(count) / ratio <= tallest || tallest <= 0) return { columns: count, ratio };
+  const short = Math.max(columns, Math.round((width - gap) / (phoneTile * wideTileGrowth + gap)));
+  return { columns: short, ratio: Math.max(ratio, across(short) / tallest) };
 }
 
 /** The tiles' text size, px: the smallest, on narrow tiles, and the largest, on a tablet's. */
 const minFontSize = 10;
 const maxFontSize = 15;
+
+/** From this text size on the caption is bold: below it a bold name no longer fits a narrow tile whole. */
+const boldCaptionFrom = 12;
 
 /** The smallest text an amount is drawn in, in px: below it, it goes on to a second line instead. */
 export const minAmountFontSize = 9;
@@ -177,6 +162,8 @@ export interface TileMetrics {
   readonly gap: number;
   /** The tiles' text size, px. */
   readonly fontSize: number;
+  /** The caption's text size, px: a size larger than the tile's once that is above the smallest. */
+  readonly captionFontSize: number;
   /** The amounts' text size, px: the tile's, or less so that the widest amount fits. */
   readonly amountFontSize: number;
   /** The width an amount may take, px: the tile's inner width between its borders, padding included. */
@@ -192,12 +179,19 @@ export interface TileMetrics {
  * text made smaller, down to `minAmountFontSize`. Worked out once for the grid rather than by every tile for
  * itself (a container query per tile costs the phone a style pass per tile whenever the board is drawn).
  */
-export function tileMetrics(gridWidth: number, columns: number, amount = ''): TileMetrics | undefined {
+export function tileMetrics(
+  gridWidth: number,
+  columns: number,
+  amount = '',
+  ratio = tileAspectRatio(columns),
+): TileMetrics | undefined {
   if (gridWidth <= 0) return undefined;
   const needEm = amountWidthEm(amount);
   const sized = (space: number) => {
     const tileWidth = (gridWidth - space * (columns + 1)) / columns;
-    const fontSize = Math.min(maxFontSize, Math.max(minFontSize, tileWidth * 0.13));
+    // a tile wider than tall (a phone held sideways) sizes its text by its height, or it leaves its picture no room
+    const measure = Math.min(tileWidth, (tileWidth / ratio) * 0.8);
+    const fontSize = Math.min(maxFontSize, Math.max(minFontSize, measure * 0.13));
     // between the borders, a pixel kept clear on each side
     const amountRoom = Math.max(0, tileWidth - 4);
     return { gap: space, fontSize, amountRoom };
@@ -205,8 +199,11 @@ export function tileMetrics(gridWidth: number, columns: number, amount = ''): Ti
   let metrics = sized(gap);
   if (needEm * metrics.fontSize > metrics.amountRoom) metrics = sized(gap / 2);
   const fitting = needEm > 0 ? metrics.amountRoom / needEm : metrics.fontSize;
+  // the caption grows with the text (15 % above it from 14 px on), so that narrow tiles keep whole words
+  const growth = Math.min(1, Math.max(0, (metrics.fontSize - minFontSize) / 4));
   return {
     ...metrics,
+    captionFontSize: metrics.fontSize * (1 + 0.15 * growth),
     amountFontSize: Math.max(minAmountFontSize, Math.min(metrics.fontSize, fitting)),
   };
 }
@@ -588,7 +585,7 @@ export const GridTablesComponent = observer(function GridTablesComponent({
   const gridWidth = fitWidth === undefined ? boardSize.width : Math.min(boardSize.width, fitWidth);
 
   // the widest amount of the whole board, not of the rows drawn: a scroll must not change the text size
-  const metrics = tileMetrics(gridWidth, columns, widest);
+  const metrics = tileMetrics(gridWidth, columns, widest, ratio);
   const space = metrics?.gap ?? gap;
   const layout = { tiles, columns, ratio, space, renderTile };
   const tileStyle = (
@@ -596,6 +593,8 @@ export const GridTablesComponent = observer(function GridTablesComponent({
       ? {}
       : {
           '--tile-font-size': `${metrics.fontSize.toFixed(2)}px`,
+          '--tile-caption-size': `${metrics.captionFontSize.toFixed(2)}px`,
+          '--tile-caption-weight': metrics.fontSize >= boldCaptionFrom ? 700 : 500,
           '--tile-amount-size': `${metrics.amountFontSize.toFixed(2)}px`,
           '--tile-amount-room': `${metrics.amountRoom.toFixed(2)}px`,
           '--tile-gap': `${space}px`,

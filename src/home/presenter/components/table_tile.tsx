@@ -30,9 +30,9 @@ const unsentPath =
 const draftPath =
   'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z';
 
-function Mark({ id, kind, label }: { id: string; kind: 'unsent' | 'draft'; label: string }) {
+function Mark({ kind, label }: { kind: 'unsent' | 'draft'; label: string }) {
   return (
-    <span id={id} className={`tvx-tile-mark tvx-tile-mark-${kind}`} role="img" aria-label={label}>
+    <span className={`tvx-tile-mark tvx-tile-mark-${kind}`} role="img" aria-label={label}>
       <svg viewBox="0 0 24 24" aria-hidden focusable="false">
         <path d={kind === 'unsent' ? unsentPath : draftPath} />
       </svg>
@@ -66,8 +66,8 @@ export function TilePicturesAhead() {
 }
 
 /**
- * A record of the board. The whole tile is one button, named by its caption (the status line, the amount and
- * the marks of an unsent order or one being composed are its description), so a tap anywhere on it counts. Its
+ * A record of the board. The whole tile is one button, named by its caption (and by the marks of an order not
+ * sent or being composed; the status line and the amount are its description), so a tap anywhere on it counts. Its
  * status's colour family (`state`) tints it. Every prop is a plain value and `onTap` is stable, so a
  * reload re-renders only the tiles whose text, picture or amount changed.
  */
@@ -91,14 +91,6 @@ export const TableTile = memo(function TableTile({
   const drawn = isInlinePicture(shown);
   const statusId = `tile-${tileKey}-status`;
   const amountId = `tile-${tileKey}-amount`;
-  const unsentId = `tile-${tileKey}-unsent`;
-  const draftId = `tile-${tileKey}-draft`;
-  const described = [
-    status === '' ? undefined : statusId,
-    amountId,
-    unsent ? unsentId : undefined,
-    draft ? draftId : undefined,
-  ].filter((id) => id !== undefined);
   return (
     <div
       className="tvx-tile"
@@ -107,12 +99,11 @@ export const TableTile = memo(function TableTile({
       data-testid={`tile-${tileKey}`}
       data-state={state}
     >
-      {/* Named by its caption, described by its status line, amount and marks (read as its description). */}
+      {/* Named by its caption and its marks, described by its status line and amount. */}
       <button
         type="button"
         className="tvx-plain-button tvx-tile-button"
-        aria-label={caption}
-        aria-describedby={described.join(' ')}
+        aria-describedby={status === '' ? amountId : `${statusId} ${amountId}`}
         data-picture={drawn ? shown : undefined}
         onClick={tap}
       >
@@ -125,15 +116,15 @@ export const TableTile = memo(function TableTile({
         >
           {status}
         </span>
+        {/* Read after the caption, drawn (table_tile.css) over the top corner of the picture's room. */}
+        <span className="tvx-two-lines tvx-tile-caption">{caption}</span>
         {(unsent || draft) && (
-          // hung over the top corner of the picture's room, which a centred picture leaves free
           <span className="tvx-tile-marks">
-            {unsent && <Mark id={unsentId} kind="unsent" label="Pedido não enviado" />}
-            {draft && <Mark id={draftId} kind="draft" label="Pedido em rascunho" />}
+            {unsent && <Mark kind="unsent" label="Pedido não enviado" />}
+            {draft && <Mark kind="draft" label="Pedido em rascunho" />}
           </span>
         )}
         {drawn ? null : picture(shown)}
-        <span className="tvx-two-lines tvx-tile-caption">{caption}</span>
         <span id={amountId} className="tvx-tile-amount" data-testid="tile-amount" aria-hidden>
           {amount}
         </span>
