@@ -30,7 +30,7 @@ export default defineConfig({
         start_url: '/',
         scope: '/',
         display: 'standalone',
-        orientation: 'portrait',
+        orientation: 'any',
         theme_color: '#9C0300',
         background_color: '#FFF8F6',
         icons: [

@@ -55,8 +55,9 @@ test('both boards: status lines, amounts, three columns, and a pull that reloads
   ] as const) {
     await expectTile(waiter, board, caption, status);
   }
-  // three columns when nothing was set, tiles a little taller than wide
-  expect(await waiter.boardLayout()).toEqual({ columns: 3, ratio: 0.8 });
+  // three columns when nothing was set (five across a tablet's wider board), tiles a little taller than wide
+  const across = (page.viewportSize()?.width ?? 0) >= 600 ? 5 : 3;
+  expect(await waiter.boardLayout()).toEqual({ columns: across, ratio: 0.8 });
 
   await waiter.showBoard('COMANDAS');
   await expect(page.getByRole('textbox', { name: 'Comanda' })).toBeVisible();
@@ -73,7 +74,7 @@ test('both boards: status lines, amounts, three columns, and a pull that reloads
   ] as const) {
     await expectTile(waiter, board, caption, status);
   }
-  expect(await waiter.boardLayout()).toEqual({ columns: 3, ratio: 0.8 });
+  expect(await waiter.boardLayout()).toEqual({ columns: across, ratio: 0.8 });
 
   await waiter.showBoard('MESAS');
   await expect(page.getByRole('textbox', { name: 'Mesa' })).toBeVisible();

@@ -20,7 +20,8 @@ async function setColumns(page: Page, waiter: Waiter, columns: number): Promise<
   await dialog.getByRole('button', { name: 'Atualizar' }).click();
   await expect(dialog).toBeHidden();
   await page.getByRole('button', { name: 'Voltar' }).click();
-  await expect.poll(async () => (await waiter.boardLayout()).columns).toBe(columns);
+  // the count as set (a wide screen lays out more tiles across than that)
+  await expect(page.locator('[data-columns]').first()).toHaveAttribute('data-columns', String(columns));
   await waiter.expectBoard();
 }
 
@@ -59,10 +60,11 @@ test('board tiles at three and six columns: amounts whole, a sensible shape, tap
   for (const columns of [3, 6]) {
     if (columns !== 3) await setColumns(page, waiter, columns);
     expect(await amountsCut(page), `amounts at ${columns} columns`).toEqual([]);
-    // never more than about 1.25 × as tall as wide on a tablet; the phone keeps its narrow shapes
-    const { ratio } = await waiter.boardLayout();
-    if ((page.viewportSize()?.width ?? 0) >= 600) expect(ratio).toBeGreaterThanOrEqual(0.79);
-    else expect(ratio).toBe(columns === 3 ? 0.8 : 0.4);
+    // a phone's shapes everywhere; a tablet fits more of them across, about the phone's size
+    const { columns: across, ratio } = await waiter.boardLayout();
+    expect(ratio).toBe(columns === 3 ? 0.8 : 0.4);
+    if ((page.viewportSize()?.width ?? 0) >= 600) expect(across).toBeGreaterThan(columns);
+    else expect(across).toBe(columns);
   }
 
   // a tap near a corner of the tile, far from its picture and caption, opens the sale

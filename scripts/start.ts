@@ -2,8 +2,9 @@
  * `npm start`: builds the app when its build is missing or older than the code, then runs the demo
  * point-of-sale server and serves the built app beside it, and tells the person at the keyboard what to type.
  *
- * Options: every option of the demo server (`npm start -- --help`), plus `--app-port <port>` (PORT_APP, default
- * 4173) and `--app-host <address>` (APP_HOST, default 127.0.0.1) for the app's own address.
+ * Options (`npm start -- --help`): `--app-port <port>` (PORT_APP, default 4173) and `--app-host <address>`
+ * (APP_HOST, default 127.0.0.1) for the app's own address, and every option of the demo server (`--port`,
+ * `--host`, …), which it passes on.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -44,6 +45,21 @@ function parse(argv: string[]): AppOptions {
   return { appPort: port, appHost, server: parseCliOptions(rest) };
 }
 
+/** What `npm start -- --help` prints: its own options, then the demo server's, which it passes on. */
+const START_USAGE = `Uso: npm start -- [opções]
+
+Constrói o app quando preciso, inicia o servidor de demonstração e serve o app ao lado dele.
+
+Opções do app:
+  --app-port <porta>       porta do app (padrão 4173; PORT_APP no ambiente)
+  --app-host <endereço>    endereço do app (padrão 127.0.0.1; APP_HOST no ambiente)
+
+Opções do servidor de demonstração (as de npm run server):
+${USAGE.split('\n').slice(2).join('\n')}
+
+Exemplo, com as duas portas mudadas: npm start -- --app-port 5000 --port 9090
+`;
+
 function build(): void {
   if (!isBuildStale(repo, dist)) return;
   process.stdout.write('Construindo o app (vite build)...\n');
@@ -76,15 +92,11 @@ async function main(): Promise<void> {
     options = parse(process.argv.slice(2));
   } catch (error) {
     if (!(error instanceof CliError)) throw error;
-    process.stderr.write(
-      `${error.message}\n\n${USAGE}\n  --app-port <porta>       porta do app (padrão 4173; PORT_APP)\n`,
-    );
+    process.stderr.write(`${error.message}\n\n${START_USAGE}`);
     process.exit(2);
   }
   if (options.server.help) {
-    process.stdout.write(
-      `${USAGE}\n  --app-port <porta>       porta do app (padrão 4173; PORT_APP)\n  --app-host <endereço>    endereço do app (padrão 127.0.0.1; APP_HOST)\n`,
-    );
+    process.stdout.write(START_USAGE);
     return;
   }
 

@@ -3,6 +3,7 @@ import { bind, type ModuleDef } from '../platform/modular';
 import { AppModule } from '../app_module';
 import { HomeFeature } from '../feature_modules';
 import { OrderOutbox } from '../outbox/order_outbox';
+import { OrderDrafts } from '../outbox/order_drafts';
 import { ApiService } from '../core/iteractor/service/api_service';
 import { TableModule } from '../tables/table_module';
 import { HomeServiceImpl } from './data/service/home_service_impl';
@@ -18,7 +19,7 @@ export const HomeModule: ModuleDef = {
   },
   binds: [
     bind(HomeService, (i) => new HomeServiceImpl(i.get(ApiService))),
-    bind(HomeStore, (i) => new HomeStore(i.get(HomeService), i.get(OrderOutbox))),
+    bind(HomeStore, (i) => new HomeStore(i.get(HomeService), i.get(OrderOutbox), i.get(OrderDrafts))),
   ],
   routes: [
     {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { captureLog } from './dev_log';
 import { installNativeShell, isAtHome, statusBarColour } from './native_shell';
 import { Navigator, type Router } from './navigator';
+import { answerBack } from './system_back';
 
 // Capacitor reads the bridge when it loads, so the fake one is in place before any import runs.
 const bridge = await vi.hoisted(async () =>
@@ -91,6 +92,31 @@ describe('the hardware back button', () => {
     expect(navigator.routes.map((r) => r.path)).toEqual(paths);
     expect(bridge.callsTo('App', 'minimizeApp')).toHaveLength(1);
     expect(bridge.callsTo('App', 'exitApp')).toEqual([]);
+  });
+
+  test('a screen that answers Back is asked instead, only while nothing is open over it', async () => {
+    const navigator = stack(['/', '/home/']);
+    const asked = vi.fn();
+    const stop = answerBack(navigator.top!.key, asked);
+    try {
+      await install(navigator);
+      await pressBack();
+      expect(asked).toHaveBeenCalledTimes(1);
+      expect(navigator.routes.map((r) => r.path)).toEqual(['/', '/home/']);
+      expect(bridge.callsTo('App', 'minimizeApp')).toEqual([]);
+
+      // a dialog over it is closed first, without asking
+      void navigator.showDialog(() => null);
+      await pressBack();
+      expect(navigator.overlays).toHaveLength(0);
+      expect(asked).toHaveBeenCalledTimes(1);
+    } finally {
+      stop();
+    }
+    // taken back: the board sends the app to the background again
+    await pressBack();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(bridge.callsTo('App', 'minimizeApp')).toHaveLength(1);
   });
 
   test('isAtHome: an empty stack has nothing to close either', () => {

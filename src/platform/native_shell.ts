@@ -4,6 +4,7 @@ import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { log, LogLevel } from './dev_log';
 import type { Navigator } from './navigator';
+import { backAnswerOf } from './system_back';
 
 /** The theme's primary colour, behind the status bar's light icons. */
 export const statusBarColour = '#9C0300';
@@ -27,6 +28,16 @@ function logFailure(what: string): (e: unknown) => void {
     log(`${what}: ${e instanceof Error ? e.message : String(e)}`, 'NATIVE_SHELL', LogLevel.severe);
 }
 
+/**
+ * Leaves the app as Back does on an app's first screen: on a device it goes to the background, its session kept.
+ * A browser tab cannot close itself: there it does nothing and says so (false).
+ */
+export function leaveApp(): boolean {
+  if (!Capacitor.isNativePlatform()) return false;
+  void App.minimizeApp().catch(logFailure('Falha ao minimizar o aplicativo'));
+  return true;
+}
+
 /** The field the keyboard is typing into, if any. */
 function focusedField(): HTMLElement | undefined {
   const el = document.activeElement;
@@ -36,7 +47,8 @@ function focusedField(): HTMLElement | undefined {
 
 /**
  * The device side of the app on Android: the hardware back button closes the open dialog or sheet, then
- * the screen, and from the login screen or the board sends the app to the background (a waiter pressing
+ * the screen (a screen that answers Back itself, the board, is asked instead: `answerBack`), and from the
+ * login screen or the board sends the app to the background (a waiter pressing
  * back mid-shift must not close it); the status bar takes the theme's red; and once the keyboard is up
  * (the web view has shrunk above it) the focused field is scrolled into sight. In a browser it does
  * nothing. Returns the function that undoes it.
@@ -51,7 +63,9 @@ export function installNativeShell(navigator: Navigator): () => void {
   const handles = [
     listening(
       App.addListener('backButton', () => {
-        if (isAtHome(navigator) || !navigator.pop()) minimize();
+        const answer = backAnswerOf(navigator);
+        if (answer !== undefined) answer();
+        else if (isAtHome(navigator) || !navigator.pop()) minimize();
       }),
     ),
     listening(

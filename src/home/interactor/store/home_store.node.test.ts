@@ -389,3 +389,38 @@ test('every member carries its diagnostic name', async () => {
     ]),
   );
 });
+
+describe('what the board marks and how it presents a late cashier', () => {
+  test('a cashier that answers after the tables: free tables are presented again, once', async () => {
+    server.on('GET /caixas', { status: 500, json: { message: 'fora' } });
+    server.on('GET /mesas', { json: [mesa(1, 'M', 4), mesa(2, 'M', 8)] });
+    const home = await openHome();
+    await home.fetchTables();
+    const before = home.tablesState;
+    expect(before.tables[0]?.textStatus).toBe(ComandaStatus.caixaFechado);
+
+    server.on('GET /caixas', { json: { id: 7, idSituacao: 4 } });
+    await world.core.fetchCashierID();
+    home.presentWithCashier();
+    const after = home.tablesState;
+    expect(after).toBeInstanceOf(FetchedTableState);
+    expect(after).not.toBe(before);
+    // a new list of the same records, so that the board draws them again
+    expect(after.tables).not.toBe(before.tables);
+    expect(after.tables[0]).toBe(before.tables[0]);
+    expect(after.tables.map((t) => t.textStatus)).toEqual([MesaStatus.mesaLivre, MesaStatus.mesaOcupada]);
+    home.presentWithCashier();
+    expect(home.tablesState).toBe(after);
+  });
+
+  test('a board loaded with the cashier is not presented again', async () => {
+    server.on('GET /caixas', { json: { id: 7, idSituacao: 4 } });
+    server.on('GET /mesas', { json: [mesa(1, 'M', 4)] });
+    const home = await openHome();
+    await world.core.fetchCashierID();
+    await home.fetchTables();
+    const loaded = home.tablesState;
+    home.presentWithCashier();
+    expect(home.tablesState).toBe(loaded);
+  });
+});

@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observableRef } from 'mobx';
+import { action, computed, computedStruct, makeObservable, observableRef } from 'mobx';
 import {
   createActionController,
   plainController,
@@ -22,8 +22,9 @@ import type { SalesModel } from '../model/sales_model';
 import type { SalesRequestModel } from '../model/sales_request_model';
 import type { TableModel } from '../model/table_model';
 import type { HomeService } from '../service/home_service';
-import { TableState } from '../state/table_state';
+import { FetchedTableState, TableState } from '../state/table_state';
 import type { OrderOutbox } from '../../../outbox/order_outbox';
+import { draftKey, draftPrefix, type OrderDrafts } from '../../../outbox/order_drafts';
 import { OpenTableDialog } from '../../presenter/components/open_table_dialog';
 
 const logName = 'ABERTURA DE MESA';
@@ -42,12 +43,29 @@ function kindWordOf(tipoVenda: string | undefined): string {
 export class HomeStoreBase {
   tablesState: TableState = TableState.start();
   createSalesState: SalesState = SalesState.start();
+  /** The keys of the orders being composed on this device (`OrderDrafts`), as last read. */
+  draftKeys: ReadonlySet<string> = new Set();
+
+  /** The board on show was presented before the cashier was known: its free tables read "Caixa fechado". */
+  private _presentedWithoutCashier = false;
 
   constructor(
     readonly service: HomeService,
     /** Keeps every order not yet confirmed by the server; the board lists what it keeps. */
     readonly outbox: OrderOutbox,
+    /** The orders being composed on this device; the board marks their tables. Only read here. */
+    readonly drafts?: OrderDrafts,
   ) {}
+
+  /** The sales with an order kept on the device, not yet confirmed by the server, in ascending order. */
+  get unsentSales(): readonly number[] {
+    const ids = new Set<number>();
+    for (const entry of this.outbox.entries) {
+      const id = entry.kind === 'order' ? entry.sale.idVenda : undefined;
+      if (id !== undefined) ids.add(id);
+    }
+    return [...ids].sort((a, b) => a - b);
+  }
 
   /** The kept orders that can be resent, in the order they were first kept. */
   get notFetchedItens(): SalesModel[] {
@@ -83,6 +101,7 @@ export class HomeStoreBase {
       const statusCaixa = core.cashier?.idSituacao;
       if (core.cashier !== undefined) for (const table of tables) table.presentWithCashier(statusCaixa);
       this._controller.run(() => {
+        this._presentedWithoutCashier = core.cashier === undefined;
         this.tablesState =
           tables.length > 0 ? this.tablesState.setTables(tables) : this.tablesState.setEmptyTables();
       });
@@ -195,6 +214,58 @@ export class HomeStoreBase {
     this.tablesState = this.tablesState.setTables(this.tablesState.tables);
   }
 
+  /**
+   * The cashier lookup answered after the tables had come: the board is presented again with it, so that free
+   * tables no longer read "Caixa fechado". A board loaded with the cashier, or one being loaded, is left alone.
+   */
+  presentWithCashier(): void {
+    const cashier = this.core.cashier;
+    const state = this.tablesState;
+    if (!this._presentedWithoutCashier || cashier === undefined || !(state instanceof FetchedTableState))
+      return;
+    this._presentedWithoutCashier = false;
+    for (const table of state.tables) table.presentWithCashier(cashier.idSituacao);
+    // a new list, so that the board (drawn again only when what it is handed changes) looks at its records again
+    this.tablesState = state.setTables([...state.tables]);
+  }
+
+  /**
+   * Reads which orders are being composed on this device, after the writes still waiting (what is read is what
+   * is kept). A storage that cannot be read keeps what was read last.
+   */
+  async refreshDrafts(): Promise<void> {
+    const drafts = this.drafts;
+    if (drafts === undefined) return;
+    try {
+      await drafts.flushAll();
+      const keys = (await drafts.enqueue((prefs) => prefs.keys())).filter((key) =>
+        key.startsWith(draftPrefix),
+      );
+      const known = this.draftKeys;
+      if (keys.length === known.size && keys.every((key) => known.has(key))) return;
+      this._controller.run(() => {
+        this.draftKeys = new Set(keys);
+      });
+    } catch (e) {
+      log(`Falha ao ler os pedidos em andamento: ${translateError(e).message}`, diagName, LogLevel.severe);
+    }
+  }
+
+  /**
+   * Whether this waiter has an order being composed on this device for a record: under its sale or, for a sale
+   * opened since, under the table as it was while free (where such lines wait until their send opens the sale).
+   */
+  hasDraft(table: TableModel): boolean {
+    const keys = this.draftKeys;
+    if (keys.size === 0) return false;
+    const user = this.core.user?.id;
+    const sale = { idVenda: table.idVenda, tipoVenda: table.tipoVenda, nroMesa: table.nroMesa };
+    const own = draftKey(user, sale);
+    if (own !== undefined && keys.has(own)) return true;
+    const free = table.idVenda === undefined ? undefined : draftKey(user, { ...sale, idVenda: undefined });
+    return free !== undefined && keys.has(free);
+  }
+
   /** Reads the unsent orders back from the device. A storage failure leaves what was last read. */
   async checkHasNotFetchedItens(): Promise<void> {
     await this.outbox.load();
@@ -208,8 +279,8 @@ export class HomeStoreBase {
 
 /** The observable home store. Every member is named "HomeStoreBase.<member>" for MobX's spy and tools. */
 export class HomeStore extends HomeStoreBase {
-  constructor(service: HomeService, outbox: OrderOutbox) {
-    super(service, outbox);
+  constructor(service: HomeService, outbox: OrderOutbox, drafts?: OrderDrafts) {
+    super(service, outbox, drafts);
     this._controller = createActionController('HomeStoreBase');
     makeObservable<HomeStoreBase, '_openNewTable' | '_navigateToTable'>(
       this,
@@ -218,11 +289,15 @@ export class HomeStore extends HomeStoreBase {
         notFetchedItens: computed,
         hasNotFetchedItens: computed,
         createSalesState: observableRef,
+        draftKeys: observableRef,
+        unsentSales: computedStruct,
         fetchTables: action('HomeStoreBase.fetchTables'),
         submitSale: action('HomeStoreBase.submitSale'),
         _openNewTable: action('HomeStoreBase._openNewTable'),
         _navigateToTable: action('HomeStoreBase._navigateToTable'),
         checkHasNotFetchedItens: action('HomeStoreBase.checkHasNotFetchedItens'),
+        presentWithCashier: action('HomeStoreBase.presentWithCashier'),
+        refreshDrafts: action('HomeStoreBase.refreshDrafts'),
         discardCacheEntry: action('HomeStoreBase.discardCacheEntry'),
       },
       { name: 'HomeStoreBase' },

@@ -12,7 +12,7 @@ import {
   boardOf,
   captionOf,
   amountWidthEm,
-  boardTileRatio,
+  boardLayoutOf,
   columnsOf,
   fittingGridWidth,
   minAmountFontSize,
@@ -111,16 +111,36 @@ describe('placement and shapes', () => {
 
 describe('tile shape and text on phones and tablets', () => {
   test.each([
-    [3, 360, 0.8],
-    [6, 360, 0.4],
-    // a tablet's tiles keep a sensible shape at every column count: at most 1.25 × as tall as wide
-    [3, 800, 0.8],
-    [4, 800, 0.8],
-    [6, 800, 0.8],
-    [9, 800, 0.8],
-    [1, 800, 1.0],
-  ])('%i columns on a board %i px wide: width to height %f', (columns, width, ratio) => {
-    expect(boardTileRatio(columns, width)).toBe(ratio);
+    // width, height, the waiter's columns: columns shown, width to height
+    // a phone upright: the count and shape as set
+    [360, 640, 3, 3, 0.8],
+    [360, 640, 6, 6, 0.4],
+    [360, 0, 1, 1, 1.0],
+    // a tablet: tiles about the phone's size and shape, more of them across
+    [800, 1100, 3, 5, 0.8],
+    [800, 1100, 6, 11, 0.4],
+    [800, 1100, 1, 2, 1.0],
+    [1280, 700, 3, 8, 0.8],
+  ])('a board %i × %i px at %i columns shows %i at %f', (width, height, set, columns, ratio) => {
+    expect(boardLayoutOf(set, width, height)).toEqual({ columns, ratio });
+  });
+
+  test.each([
+    [3, 5],
+    [6, 11],
+  ])('a phone held sideways at %i columns: %i across, two whole rows, wider tiles', (set, columns) => {
+    const height = 250;
+    const layout = boardLayoutOf(set, 800, height);
+    expect(layout.columns).toBe(columns);
+    const tileWidth = (800 - 8 * (columns + 1)) / columns;
+    expect(2 * (tileWidth / layout.ratio) + 3 * 8).toBeCloseTo(height);
+  });
+
+  test("a phone's three columns read at arm's length: the number at 16 px, status and amount at 14 px", () => {
+    const metrics = tileMetrics(360, 3, 'R$ 1190.00')!;
+    expect(metrics.captionFontSize).toBeGreaterThanOrEqual(16);
+    expect(metrics.fontSize).toBeGreaterThanOrEqual(14);
+    expect(metrics.amountFontSize).toBeGreaterThanOrEqual(14);
   });
 
   test('the widest amount is the one with the most room taken, not the longest text', () => {

@@ -26,7 +26,7 @@ import { isMesaStatus, MesaStatus } from '../../interactor/model/enum/mesa_statu
 import { PageViewEnum } from '../../interactor/model/enum/page_view_enum';
 import type { TableModel } from '../../interactor/model/table_model';
 import { HomeStore } from '../../interactor/store/home_store';
-import { TableTile } from './table_tile';
+import { TableTile, type TileState } from './table_tile';
 
 /** Space between tiles and around the grid, in px. */
 const gap = 8;
@@ -49,20 +49,49 @@ export function tileAspectRatio(columns: number): number {
   return 1.0;
 }
 
-/** From this board width on (a tablet, a phone held sideways) tiles are wide enough to keep a squarer shape. */
+/** From this board width on (a tablet, a phone held sideways) the board fits more tiles across than it is set to. */
 export const wideBoard = 600;
-/** The tallest shape a tile takes on a wide board: width to height, so at most 1.25 × as tall as wide. */
-const tallestWideShape = 0.8;
+
+/** The phone in portrait the waiter's column count is chosen on: its board's width, px. */
+const phoneWidth = 360;
+/** How much bigger than on that phone a tile may grow on a wider board before another column is added. */
+const wideTileGrowth = 1.25;
+/** A short board (a phone held sideways) shows this many whole rows of tiles, so that it reads as a board. */
+const shortBoardRows = 2;
+
+/** How a board lays out its tiles: how many across, and their width to height. */
+export interface BoardLayout {
+  readonly columns: number;
+  readonly ratio: number;
+}
 
 /**
- * Width to height of a tile on a board `boardWidth` px wide. The narrow shapes of many columns give a phone's
- * tiles the height their picture and texts need; a tablet's tiles are wide enough without it, and the same
- * shapes there made tall strips (124 × 310 px at six columns).
+ * The columns and tile shape of a board `width` × `height` px for the waiter's column count. On a phone in
+ * portrait the count is the board's, as set, in its shape. A wider board keeps the tiles about the size and
+ * shape they have on that phone (a quarter bigger at most) and fits more of them across, so that a tablet or a
+ * phone held sideways shows more tables instead of the same few drawn larger (a tablet's three columns were
+ * nine tiles of 256 × 320 px). A board too short for two whole rows of such tiles (a phone held sideways) takes
+ * tiles as tall as two rows allow, wider than tall. The stored count is never changed: the phone shows it again
+ * as soon as it is held upright.
  */
-export function boardTileRatio(columns: number, boardWidth: number): number {
+export function boardLayoutOf(columns: number, width: number, height = 0): BoardLayout {
   const ratio = tileAspectRatio(columns);
-  return boardWidth >= wideBoard ? Math.max(ratio, tallestWideShape) : ratio;
+  if (width < wideBoard) return { columns, ratio };
+  const phoneTile = (phoneWidth - gap * (columns + 1)) / columns;
+  const across = (count: number) => (width - gap * (count + 1)) / count;
+  const count = Math.max(columns, Math.floor((width - gap) / (phoneTile * wideTileGrowth + gap)));
+  const tallest = (height - gap * (shortBoardRows + 1)) / shortBoardRows;
+  if (height <= 0 || across(count) / ratio <= tallest || tallest <= 0) return { columns: count, ratio };
+  const short = Math.max(columns, Math.round((width - gap) / (phoneTile * wideTileGrowth + gap)));
+  return { columns: short, ratio: Math.max(ratio, across(short) / tallest) };
 }
+
+/** The tiles' text size, px: the smallest, on narrow tiles, and the largest, on a tablet's. */
+const minFontSize = 10;
+const maxFontSize = 15;
+
+/** From this text size on the caption is bold: below it a bold name no longer fits a narrow tile whole. */
+const boldCaptionFrom = 12;
 
 /** The smallest text an amount is drawn in, in px: below it, it goes on to a second line instead. */
 export const minAmountFontSize = 9;
@@ -133,6 +162,8 @@ export interface TileMetrics {
   readonly gap: number;
   /** The tiles' text size, px. */
   readonly fontSize: number;
+  /** The caption's text size, px: a size larger than the tile's once that is above the smallest. */
+  readonly captionFontSize: number;
   /** The amounts' text size, px: the tile's, or less so that the widest amount fits. */
   readonly amountFontSize: number;
   /** The width an amount may take, px: the tile's inner width between its borders, padding included. */
@@ -140,20 +171,27 @@ export interface TileMetrics {
 }
 
 /**
- * The tiles' sizes for a grid of `gridWidth` px. Their text is a tenth of a tile's inner width, between 10 and
- * 14 px, so captions stay readable at five columns and more on a phone and do not grow past body text on a
- * tablet. An amount is never cut: it may use the tile's padding; when the widest one still does not fit in
+ * The tiles' sizes for a grid of `gridWidth` px. Their text is 13 % of a tile's width, between 10 and 15 px
+ * (the caption a size larger: table_tile.css), so a phone's three columns read at arm's length (the number at
+ * 16 px, the status and the amount at 14 px), captions stay readable at five columns and more, and a tablet's
+ * text does not grow past body text. An amount is never cut: it may use the tile's padding; when the widest one still does not fit in
  * the tile's text size, the tiles first take room from the space between them, and only then is the amounts'
  * text made smaller, down to `minAmountFontSize`. Worked out once for the grid rather than by every tile for
  * itself (a container query per tile costs the phone a style pass per tile whenever the board is drawn).
  */
-export function tileMetrics(gridWidth: number, columns: number, amount = ''): TileMetrics | undefined {
+export function tileMetrics(
+  gridWidth: number,
+  columns: number,
+  amount = '',
+  ratio = tileAspectRatio(columns),
+): TileMetrics | undefined {
   if (gridWidth <= 0) return undefined;
   const needEm = amountWidthEm(amount);
   const sized = (space: number) => {
     const tileWidth = (gridWidth - space * (columns + 1)) / columns;
-    // the tile's padding takes 6% of its width on each side
-    const fontSize = Math.min(14, Math.max(10, tileWidth * 0.88 * 0.11));
+    // a tile wider than tall (a phone held sideways) sizes its text by its height, or it leaves its picture no room
+    const measure = Math.min(tileWidth, (tileWidth / ratio) * 0.8);
+    const fontSize = Math.min(maxFontSize, Math.max(minFontSize, measure * 0.13));
     // between the borders, a pixel kept clear on each side
     const amountRoom = Math.max(0, tileWidth - 4);
     return { gap: space, fontSize, amountRoom };
@@ -161,10 +199,36 @@ export function tileMetrics(gridWidth: number, columns: number, amount = ''): Ti
   let metrics = sized(gap);
   if (needEm * metrics.fontSize > metrics.amountRoom) metrics = sized(gap / 2);
   const fitting = needEm > 0 ? metrics.amountRoom / needEm : metrics.fontSize;
+  // the caption grows with the text (15 % above it from 14 px on), so that narrow tiles keep whole words
+  const growth = Math.min(1, Math.max(0, (metrics.fontSize - minFontSize) / 4));
   return {
     ...metrics,
+    captionFontSize: metrics.fontSize * (1 + 0.15 * growth),
     amountFontSize: Math.max(minAmountFontSize, Math.min(metrics.fontSize, fitting)),
   };
+}
+
+/** The colour family of a record's status on its tile (table_tile.css). */
+export function tileStateOf(status: TableModel['textStatus'] | undefined): TileState {
+  switch (status) {
+    case MesaStatus.mesaLivre:
+    case ComandaStatus.comandaLivre:
+      return 'free';
+    case MesaStatus.mesaOcupada:
+    case MesaStatus.mesaComObservacao:
+    case ComandaStatus.comandaOcupada:
+    case ComandaStatus.comandaComObservacao:
+      return 'occupied';
+    case MesaStatus.mesaReservada:
+      return 'reserved';
+    case MesaStatus.mesaEmLimpeza:
+    case ComandaStatus.comandaEmLimpeza:
+      return 'cleaning';
+    case ComandaStatus.caixaFechado:
+      return 'cashier';
+    default:
+      return 'closed';
+  }
 }
 
 function isTableKind(table: TableModel): boolean {
@@ -498,16 +562,22 @@ export const GridTablesComponent = observer(function GridTablesComponent({
     );
   }
 
-  const columns = columnsOf(coreStore.gridColumnsCount);
-  const ratio = boardTileRatio(columns, boardSize.width);
+  const chosenColumns = columnsOf(coreStore.gridColumnsCount);
+  const { columns, ratio } = boardLayoutOf(chosenColumns, boardSize.width, boardSize.height);
+  // read here, so that the grid draws again when either changes (only the tiles whose mark changed follow)
+  const unsent = new Set(homeStore.unsentSales);
+  const anyDraft = homeStore.draftKeys.size > 0;
   const renderTile = ({ key, table }: TileData) => (
     <TableTile
       key={key}
       tileKey={key}
+      state={tileStateOf(table.textStatus)}
       status={table.textStatus?.text ?? ''}
       image={table.iconStatus || undefined}
       caption={captionOf(table, board)}
       amount={money(table.valorVenda)}
+      unsent={table.idVenda !== undefined && unsent.has(table.idVenda)}
+      draft={anyDraft && homeStore.hasDraft(table)}
       onTap={onTap}
     />
   );
@@ -515,7 +585,7 @@ export const GridTablesComponent = observer(function GridTablesComponent({
   const gridWidth = fitWidth === undefined ? boardSize.width : Math.min(boardSize.width, fitWidth);
 
   // the widest amount of the whole board, not of the rows drawn: a scroll must not change the text size
-  const metrics = tileMetrics(gridWidth, columns, widest);
+  const metrics = tileMetrics(gridWidth, columns, widest, ratio);
   const space = metrics?.gap ?? gap;
   const layout = { tiles, columns, ratio, space, renderTile };
   const tileStyle = (
@@ -523,6 +593,8 @@ export const GridTablesComponent = observer(function GridTablesComponent({
       ? {}
       : {
           '--tile-font-size': `${metrics.fontSize.toFixed(2)}px`,
+          '--tile-caption-size': `${metrics.captionFontSize.toFixed(2)}px`,
+          '--tile-caption-weight': metrics.fontSize >= boldCaptionFrom ? 700 : 500,
           '--tile-amount-size': `${metrics.amountFontSize.toFixed(2)}px`,
           '--tile-amount-room': `${metrics.amountRoom.toFixed(2)}px`,
           '--tile-gap': `${space}px`,
@@ -533,7 +605,8 @@ export const GridTablesComponent = observer(function GridTablesComponent({
     <div
       className="tvx-board-grid"
       data-testid={`grid-${board.name}`}
-      data-columns={columns}
+      data-columns={chosenColumns}
+      data-shown-columns={columns}
       data-ratio={ratio}
       style={fitWidth === undefined ? tileStyle : { ...tileStyle, maxWidth: fitWidth }}
     >

@@ -14,6 +14,21 @@ import { TapTooltip } from '../../../core/presenter/components/tap_tooltip';
 import { Modular, useInject } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 
+/**
+ * Ends the waiter's session (no question asked: the caller asked it) and returns to the login screen, its form
+ * headed "LOGIN" for the address in use.
+ */
+export function endSession(): void {
+  // The login screen alone: the board and every screen of this waiter's session leave the stack, so
+  // neither Back nor anything else leads into them again.
+  void NavKey.navKey.resetTo('/');
+  // Looked up after the reset: the login screen's module is on the stack by now, whatever lay below.
+  const loginStore = Modular.get(LoginStore);
+  loginStore.setFetchIpState(LoginState.start().setSuccessFetchIp());
+  loginStore.setState(LoginState.start());
+  void loginStore.logout();
+}
+
 /** Ends the waiter's session after a confirmation and returns to the login screen. */
 export function LogoutButtonComponent() {
   const coreStore = useInject(CoreStore);
@@ -25,14 +40,7 @@ export function LogoutButtonComponent() {
         if (answered) return;
         answered = true;
         close();
-        // The login screen alone: the board and every screen of this waiter's session leave the stack, so
-        // neither Back nor anything else leads into them again.
-        void NavKey.navKey.resetTo('/');
-        // Looked up after the reset: the login screen's module is on the stack by now, whatever lay below.
-        const loginStore = Modular.get(LoginStore);
-        loginStore.setFetchIpState(LoginState.start().setSuccessFetchIp());
-        loginStore.setState(LoginState.start());
-        void loginStore.logout();
+        endSession();
       };
       return (
         <>

@@ -13,15 +13,20 @@ import {
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type TouchEvent } from 'react';
+import { reaction } from 'mobx';
+import { useContext, useEffect, useRef, useState, type TouchEvent } from 'react';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { TapTooltip } from '../../../core/presenter/components/tap_tooltip';
 import { useInject, type PageProps } from '../../../platform/modular';
+import { leaveApp } from '../../../platform/native_shell';
+import { ScreenShownContext, useRouteEntry } from '../../../platform/navigator_host';
+import { answerBack } from '../../../platform/system_back';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { PageViewEnum } from '../../interactor/model/enum/page_view_enum';
 import { SalesRequestModel } from '../../interactor/model/sales_request_model';
 import { HomeStore } from '../../interactor/store/home_store';
-import { LogoutButtonComponent } from '../components/logout_button_component';
+import { endSession, LogoutButtonComponent } from '../components/logout_button_component';
+import { LeaveAppDialog } from '../components/leave_app_dialog';
 import { SettingsPasswordDialogComponet } from '../../../settings/presenter/components/settings_password_dialog_componet';
 import { BoardStartContext, PageViewContentPage } from './page_view_content_page';
 import '../../../core/presenter/components/plain.css';
@@ -73,12 +78,43 @@ export const HomePage = observer(function HomePage(_props: PageProps) {
       clearTimeout(timer);
       boardStart.open();
     });
+    // A cashier that answers after the tables came (the board waits for it only a moment) is shown at once.
+    const stopPresenting = reaction(
+      () => coreStore.cashier,
+      () => homeStore.presentWithCashier(),
+      { name: 'HomePage.presentWithCashier' },
+    );
     void homeStore.checkHasNotFetchedItens();
     return () => {
       mounted.current = false;
       clearTimeout(timer);
+      stopPresenting();
     };
   }, [coreStore, homeStore, boardStart]);
+
+  // Back on the board asks before leaving, instead of uncovering the login screen under it.
+  const entry = useRouteEntry();
+  useEffect(() => {
+    let asking = false;
+    return answerBack(entry.key, () => {
+      if (asking) return;
+      asking = true;
+      void LeaveAppDialog.show()
+        .then((leave) => {
+          // a browser tab cannot close itself: there the session ends, as the logout does
+          if (leave === true && mounted.current && !leaveApp()) endSession();
+        })
+        .finally(() => {
+          asking = false;
+        });
+    });
+  }, [entry.key]);
+
+  // Orders being composed change on the ordering screens: read again each time the board is shown.
+  const shown = useContext(ScreenShownContext);
+  useEffect(() => {
+    if (shown) void homeStore.refreshDrafts();
+  }, [shown, homeStore]);
 
   const current = boards[tab] ?? boards[0];
   const kindLabel = current.board.text;
