@@ -35,6 +35,8 @@ export const AppModule: ModuleDef = {
             return outbox.hasEntries;
           },
           unsentNow: () => i.get(OrderOutbox).hasEntries,
+          // Kept orders that may have arrived are looked for; with the waiter's setting on, the rest go again.
+          onRestored: () => void i.get(OrderOutbox).followUp({ resend: i.get(CoreStore).autoResend }),
         }),
     ),
     // Every request tells the connection state whether the server answered.

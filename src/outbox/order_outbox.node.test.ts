@@ -11,7 +11,7 @@ import type { MarkAsDeliveredRequest } from '../tables/interactor/models/mark_as
 import type { ReopenVendaRequest } from '../tables/interactor/models/reopen_venda_request';
 import { SalesService } from '../tables/interactor/service/sales_service';
 import { cachedSalesKey, cachedSalesMetaKey, entryDigest } from './legacy_cache';
-import { OrderOutbox, type ArrivalPrompts, type SendOutcome } from './order_outbox';
+import { OrderOutbox, type ArrivalPrompts, type OutboxNotice, type SendOutcome } from './order_outbox';
 import { asidePrefix, entryPrefix, type OutboxRecord } from './outbox_record';
 import { LeaseSendLock, WindowSendLock, type SendLock } from './send_lock';
 
@@ -741,5 +741,87 @@ describe('one send at a time across windows', () => {
     expect(outcomes.map((o) => o.kind).sort()).toEqual(['gone', 'sent']);
     expect(pos.posts).toHaveLength(1);
     expect(pos.copiesOf(55)).toBe(1);
+  });
+});
+
+describe('once the server answers again', () => {
+  /** The notices the outbox gives, as the app shows them. */
+  function told(): OutboxNotice[] {
+    const notices: OutboxNotice[] = [];
+    outbox.onNotice((notice) => notices.push(notice));
+    return notices;
+  }
+
+  test('an order that may have arrived and is there leaves the list, with or without the resend setting', async () => {
+    for (const resend of [false, true]) {
+      pos = new Pos();
+      prefs = new MemoryPreferences();
+      outbox = newOutbox();
+      const notices = told();
+      // recorded, its answer lost, and the sale unreadable right after
+      const { updateSale } = pos;
+      pos.updateSale = async (sale) => {
+        await updateSale.call(pos, sale);
+        pos.getFailures = 3;
+        throw noAnswer();
+      };
+      await compose();
+      pos.updateSale = updateSale;
+      pos.getFailures = 0;
+      expect(stored().map((r) => r.state)).toEqual(['maybeReceived']);
+      await outbox.followUp({ resend });
+      expect(stored()).toEqual([]);
+      expect(pos.copiesOf(55)).toBe(1);
+      expect(notices.map((n) => n.message)).toEqual([
+        'O pedido da Mesa 12 chegou ao servidor e saiu da lista de Itens não enviados.',
+      ]);
+    }
+  });
+
+  test.each([
+    {
+      resend: false,
+      posts: 0,
+      left: ['notReceived', 'notReceived', 'notReceived'],
+      messages: [] as string[],
+    },
+    {
+      resend: true,
+      posts: 2,
+      // the refused one is left to the waiter; the others go, one at a time, as kept
+      left: ['notReceived'],
+      messages: ['Pedido da Mesa 12 reenviado.', 'Pedido da Mesa 12 reenviado.'],
+    },
+  ])(
+    'kept orders go again by themselves only with the setting on ($resend)',
+    async ({ resend, posts, left, messages }) => {
+      await keptAfter('refused', order(coke(1)));
+      await keptAfter('conflict', order(coke(2)));
+      await keptAfter('refused', order(coke(3)));
+      const bodies = stored().map((r) => JSON.stringify(r.sale));
+      pos.posts = [];
+      const notices = told();
+      await outbox.followUp({ resend });
+      expect(pos.posts).toHaveLength(posts);
+      // each body exactly as kept
+      for (const sale of pos.posts) expect(bodies).toContain(JSON.stringify(sale.toJsonItens()));
+      expect(stored().map((r) => r.state)).toEqual(left);
+      expect(notices.map((n) => n.message)).toEqual(messages);
+    },
+  );
+
+  test('an order only the waiter can place waits for the waiter, and a failure ends the round', async () => {
+    // may have arrived, part of it is there: that is asked of the waiter, never answered by the round
+    const partly = await keptAfter('dropBefore', order(coke(), burger()));
+    pos.add({ idProduto: 55, quantidade: 2 });
+    await keptAfter('refused', order(coke(4)));
+    await keptAfter('refused', order(coke(5)));
+    pos.posts = [];
+    pos.plan = ['refused'];
+    await outbox.followUp({ resend: true });
+    // the question skipped, the next one tried and refused: the round stops there
+    expect(pos.posts).toHaveLength(1);
+    expect(stored().map((r) => r.id)).toContain(partly);
+    expect(stored()).toHaveLength(3);
   });
 });

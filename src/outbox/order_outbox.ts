@@ -276,6 +276,62 @@ export class OrderOutbox {
     return (await this.sender()).check(id);
   }
 
+  private followingUp = false;
+
+  /**
+   * Once the server answers again: every kept order that may have arrived is looked for (looking is no
+   * resend, so this runs whatever the settings say), and with `resend` every other kept order goes again by
+   * itself, one at a time, exactly as kept and through the same checks. An order that needs the waiter's
+   * answer waits for the waiter, one the server refused is left to the waiter, and a failure stops the round
+   * (the server is gone again). Nothing navigates; what happened is told briefly.
+   */
+  async followUp(options: { readonly resend: boolean }): Promise<void> {
+    if (this.followingUp) return;
+    this.followingUp = true;
+    try {
+      if (!this.loaded) await this.load();
+      for (const entry of this.entries) {
+        if (entry.kind !== 'order' || entry.state !== 'maybeReceived') continue;
+        const outcome = await this.check(entry.id);
+        if (outcome?.kind === 'sent' || outcome?.kind === 'duplicated') this.toldAfterFollowUp(entry, outcome);
+      }
+      if (!options.resend) return;
+      const noQuestions: ArrivalPrompts = {
+        alreadyReceived: async () => undefined,
+        partlyReceived: async () => undefined,
+        unclear: async () => undefined,
+      };
+      for (const entry of [...this.entries]) {
+        if (entry.kind !== 'order' || entry.refused === true) continue;
+        if (!this.entries.some((e) => e.id === entry.id)) continue;
+        const outcome = await this.send({ kind: 'kept', id: entry.id }, noQuestions);
+        if (outcome.kind === 'failed') break;
+        if (outcome.kind === 'sent' || outcome.kind === 'duplicated') this.toldAfterFollowUp(entry, outcome, true);
+      }
+    } catch (e) {
+      log(`Falha ao conferir os pedidos guardados: ${describeError(e)}`, logName, LogLevel.severe);
+    } finally {
+      this.followingUp = false;
+    }
+  }
+
+  private toldAfterFollowUp(
+    entry: Extract<OutboxEntry, { kind: 'order' }>,
+    outcome: Extract<SendOutcome, { kind: 'sent' | 'duplicated' }>,
+    resent = false,
+  ): void {
+    if (outcome.kind === 'duplicated') {
+      this.notify({ kind: 'duplicated', message: outcome.message, lines: outcome.arrived });
+      return;
+    }
+    const whose = entry.label === undefined ? '' : ` da ${entry.label}`;
+    this.notify(
+      resent
+        ? { kind: 'resent', message: `Pedido${whose} reenviado.` }
+        : { kind: 'received', message: `O pedido${whose} chegou ao servidor e saiu da lista de Itens não enviados.` },
+    );
+  }
+
   /** Takes every planned later look now (tests). */
   lookAgainNow(): Promise<void> {
     return this.lateLooks.runAll();

@@ -67,6 +67,8 @@ export interface ConnectionStoreOptions {
   readonly hasUnsentOrders?: () => Promise<boolean>;
   /** Whether orders are still kept, read observably: the offer goes once they are all sent. */
   readonly unsentNow?: () => boolean;
+  /** Called each time the server answers again after it did not. */
+  readonly onRestored?: () => void;
   /** Whether the unsent-orders screen can be offered (a waiter is logged in). */
   readonly canOfferUnsent?: () => boolean;
 }
@@ -96,6 +98,7 @@ export class ConnectionStore {
   private readonly addressOf: () => string;
   private readonly hasUnsentOrders: () => Promise<boolean>;
   private readonly unsentNow: () => boolean;
+  private readonly onRestored: () => void;
   private readonly canOfferUnsent: () => boolean;
   private step = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -121,6 +124,7 @@ export class ConnectionStore {
     this.addressOf = options.address ?? (() => Endpoints._baseURl);
     this.hasUnsentOrders = options.hasUnsentOrders ?? (async () => false);
     this.unsentNow = options.unsentNow ?? (() => true);
+    this.onRestored = options.onRestored ?? (() => undefined);
     this.canOfferUnsent = options.canOfferUnsent ?? someoneLoggedIn;
     this.deviceOnline = this.events?.onLine ?? true;
     this.serverReachable = this.deviceOnline;
@@ -235,6 +239,11 @@ export class ConnectionStore {
     if (wasDown) {
       log(`Conexão com o servidor ${this.address} restabelecida`, logName);
       void this.offerUnsent();
+      try {
+        this.onRestored();
+      } catch (e) {
+        log(`Falha ao retomar os pedidos guardados: ${e instanceof Error ? e.message : String(e)}`, logName);
+      }
     }
   }
 

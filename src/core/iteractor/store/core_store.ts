@@ -14,6 +14,8 @@ const IP_ADDRESS = 'ip_address';
 const ENTERPRISE_ID = 'enterprise_id';
 const GRID_COLUMNS = 'grid_columns';
 const DEFAULT_GRID_COLUMNS = 3;
+/** Whether kept orders are checked and resent by themselves once the server answers again (1) or not. */
+const AUTO_RESEND = 'auto_resend';
 
 const CASHIER_TAG = 'ATUALIZA CAIXAS';
 
@@ -26,6 +28,8 @@ export class CoreStoreBase {
   ipAddress = '';
   enterpriseId: number | undefined = undefined;
   gridColumnsCount: number | undefined = undefined;
+  /** Kept orders go again by themselves once the server answers again; off unless the waiter turns it on. */
+  autoResend = false;
   user: UserModel | undefined = undefined;
   cashier: CashierModel | undefined = undefined;
   appVersion: string | undefined = undefined;
@@ -77,6 +81,18 @@ export class CoreStoreBase {
     }
   }
 
+  /** Turns the automatic resend of kept orders on or off and stores it; a failed write as above. */
+  async updateAutoResend(on: boolean): Promise<void> {
+    const previous = this.autoResend;
+    this._setAutoResend(on);
+    try {
+      await this._persist((preferences) => preferences.setInt(AUTO_RESEND, on ? 1 : 0));
+    } catch (e) {
+      if (this.autoResend === on) this._setAutoResend(previous);
+      throw e;
+    }
+  }
+
   async fetchCashierID(): Promise<void> {
     log('Iniciando a busca por caixas', CASHIER_TAG);
     try {
@@ -107,7 +123,9 @@ export class CoreStoreBase {
       const ipAddress = await preferences.getString(IP_ADDRESS);
       const enterpriseId = await preferences.getInt(ENTERPRISE_ID);
       const gridColumns = await preferences.getInt(GRID_COLUMNS);
+      const autoResend = await preferences.getInt(AUTO_RESEND);
       this._applySettings(ipAddress ?? '', enterpriseId, gridColumns ?? DEFAULT_GRID_COLUMNS);
+      this._setAutoResend(autoResend === 1);
     } catch (e) {
       log(`Erro: ${describeError(e)}`);
       this._applySettings(this.ipAddress, this.enterpriseId, this.gridColumnsCount ?? DEFAULT_GRID_COLUMNS);
@@ -142,6 +160,10 @@ export class CoreStoreBase {
     this.gridColumnsCount = count;
   }
 
+  protected _setAutoResend(on: boolean): void {
+    this.autoResend = on;
+  }
+
   protected _setCashier(cashier: CashierModel): void {
     this.cashier = cashier;
   }
@@ -168,6 +190,7 @@ export class CoreStore extends CoreStoreBase {
         ipAddress: observable,
         enterpriseId: observable,
         gridColumnsCount: observable,
+        autoResend: observable,
         user: observableRef,
         cashier: observableRef,
         appVersion: observable,
@@ -176,11 +199,13 @@ export class CoreStore extends CoreStoreBase {
         setUser: named('setUser'),
         updateEnterpriseId: named('updateEnterpriseId'),
         updateGridColumnsCount: named('updateGridColumnsCount'),
+        updateAutoResend: named('updateAutoResend'),
         fetchCashierID: named('fetchCashierID'),
         fetchAppVersion: named('fetchAppVersion'),
         _applySettings: named('_applySettings'),
         _setEnterpriseId: named('_setEnterpriseId'),
         _setGridColumnsCount: named('_setGridColumnsCount'),
+        _setAutoResend: named('_setAutoResend'),
         _setCashier: named('_setCashier'),
         _setState: named('_setState'),
         _setAppVersion: named('_setAppVersion'),
@@ -194,6 +219,7 @@ type ProtectedMembers =
   | '_applySettings'
   | '_setEnterpriseId'
   | '_setGridColumnsCount'
+  | '_setAutoResend'
   | '_setCashier'
   | '_setState'
   | '_setAppVersion';

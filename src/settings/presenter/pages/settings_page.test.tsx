@@ -136,3 +136,31 @@ test('the address entry shows the address in use once one is accepted; back retu
   await current.user.click(screen.getByRole('button', { name: 'Voltar' }));
   expect(current.navigator.currentPath).toBe('/');
 });
+
+describe('automatic resend', () => {
+  test('off at first; a tap turns it on and stores it, a second one off, and a restart reads it back', async () => {
+    current = await openSettings();
+    const entry = screen.getByRole('switch', { name: /Reenviar pedidos automaticamente/ });
+    expect(entry).toHaveAttribute('aria-checked', 'false');
+    await current.user.click(entry);
+    await waitFor(() => expect(entry).toHaveAttribute('aria-checked', 'true'));
+    expect(await device.preferences.getInt('auto_resend')).toBe(1);
+    const restarted = new CoreStore(Modular.get(CoreStore)['_service']);
+    await restarted.settingsLoaded;
+    expect(restarted.autoResend).toBe(true);
+    await current.user.click(entry);
+    await waitFor(() => expect(entry).toHaveAttribute('aria-checked', 'false'));
+    expect(await device.preferences.getInt('auto_resend')).toBe(0);
+  });
+
+  test('a setting the device could not store shows why and stays as it was', async () => {
+    current = await openSettings();
+    device.preferences.setInt = async () => {
+      throw new Error('armazenamento cheio');
+    };
+    const entry = screen.getByRole('switch', { name: /Reenviar pedidos automaticamente/ });
+    await current.user.click(entry);
+    expect(await screen.findByText('Não foi possível salvar: armazenamento cheio')).toBeVisible();
+    expect(entry).toHaveAttribute('aria-checked', 'false');
+  });
+});

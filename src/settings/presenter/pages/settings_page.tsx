@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   AppBar,
   Box,
@@ -8,11 +8,17 @@ import {
   ListItemAvatar,
   ListItemButton,
   ListItemText,
+  Switch,
   Toolbar,
   Typography,
 } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import Autorenew from '@mui/icons-material/Autorenew';
 import TapAndPlay from '@mui/icons-material/TapAndPlay';
+import { observer } from 'mobx-react-lite';
+import { describeError } from '../../../core/iteractor/exceptions/translate_error';
+import { CoreStore } from '../../../core/iteractor/store/core_store';
+import { useInject } from '../../../platform/modular';
 import { IpDialogComponent } from '../../../auth/presenter/components/ip_dialog_component';
 import type { PageProps } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
@@ -51,6 +57,50 @@ const entries: Entry[] = [
   },
 ];
 
+export const autoResendTitle = 'Reenviar pedidos automaticamente';
+export const autoResendSubtitle =
+  'Quando o servidor voltar a responder, os pedidos guardados no aparelho são conferidos e reenviados, um de cada vez';
+
+/**
+ * Whether kept orders go again by themselves once the server answers again. Off unless the waiter turns it
+ * on: no order goes to the kitchen without the waiter's word otherwise.
+ */
+const AutoResendEntry = observer(function AutoResendEntry() {
+  const core = useInject(CoreStore);
+  const [error, setError] = useState<string>();
+  const toggle = () => {
+    setError(undefined);
+    core.updateAutoResend(!core.autoResend).catch((e: unknown) => {
+      setError(`Não foi possível salvar: ${describeError(e)}`);
+    });
+  };
+  return (
+    <ListItem disablePadding>
+      {/* The whole row is the switch: one control, named by its title, with the usual track drawn in it. */}
+      <ListItemButton role="switch" aria-checked={core.autoResend} onClick={toggle}>
+        <ListItemAvatar sx={{ minWidth: 56 }}>
+          <Autorenew color="primary" sx={{ width: 40, height: 40 }} />
+        </ListItemAvatar>
+        <ListItemText
+          primary={autoResendTitle}
+          secondary={error ?? autoResendSubtitle}
+          slotProps={{
+            secondary: { sx: { whiteSpace: 'pre-wrap', ...(error ? { color: 'error.main' } : {}) } },
+          }}
+        />
+        <Switch
+          edge="end"
+          checked={core.autoResend}
+          tabIndex={-1}
+          aria-hidden
+          slotProps={{ input: { tabIndex: -1, 'aria-hidden': true } }}
+          sx={{ pointerEvents: 'none', flexShrink: 0 }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+});
+
 export function SettingsPage(_props: PageProps) {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -78,6 +128,7 @@ export function SettingsPage(_props: PageProps) {
             </ListItemButton>
           </ListItem>
         ))}
+        <AutoResendEntry />
       </List>
     </Box>
   );
