@@ -11,6 +11,7 @@ import { ConnectionAwareApiService } from './core/connection/connection_api_serv
 import { ConnectionStore } from './core/connection/connection_store';
 import { OrderDrafts } from './outbox/order_drafts';
 import { OrderOutbox } from './outbox/order_outbox';
+import { saleOpener } from './outbox/sale_opener';
 import { SettingsModule } from './settings/settings_module';
 import { SalesServiceImpl } from './tables/data/sales_service_impl';
 import { SalesService } from './tables/interactor/service/sales_service';
@@ -44,7 +45,13 @@ export const AppModule: ModuleDef = {
     bind(CoreService, (i) => new CoreServiceImpl(i.get(ApiService))),
     bind(SalesService, (i) => new SalesServiceImpl(i.get(ApiService))),
     // Every order from the waiter's "Sim" until the server has it, for the whole run.
-    bind(OrderOutbox, (i) => new OrderOutbox(i.get(SalesService))),
+    bind(
+      OrderOutbox,
+      (i) =>
+        new OrderOutbox(i.get(SalesService), {
+          opener: saleOpener(i.get(ApiService), i.get(CoreService)),
+        }),
+    ),
     // The orders being composed, kept on the device until sent, emptied or discarded, for the whole run.
     bind(OrderDrafts, () => new OrderDrafts()),
     bind(CoreStore, (i) => {

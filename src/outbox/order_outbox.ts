@@ -8,6 +8,7 @@ import type { SalesService } from '../tables/interactor/service/sales_service';
 import { effectiveState, newOrderId, nextSeq, type OutboxRecord, type OutboxState } from './outbox_record';
 import { OutboxStorage } from './outbox_storage';
 import { LateLooks } from './late_look';
+import type { SaleOpener } from './sale_opener';
 import type { OutboxSender } from './outbox_sender';
 import type { SendLock } from './send_lock';
 import { describeError } from '../core/iteractor/exceptions/translate_error';
@@ -53,6 +54,8 @@ export type SendRequest =
        * could not be stored. From then on the outbox has the order, and its draft can go.
        */
       readonly onKept?: () => void;
+      /** The table has no sale yet and could not be opened: the request that opens it, sent first. */
+      readonly open?: Readonly<Record<string, unknown>>;
     }
   | { readonly kind: 'kept'; readonly id: string };
 
@@ -132,6 +135,8 @@ export type SendOutcome =
 export interface OrderOutboxOptions {
   readonly preferences?: () => Promise<Preferences>;
   readonly lock?: SendLock;
+  /** Finds or opens the sale of an order kept for a free table (see `sale_opener`). */
+  readonly opener?: SaleOpener;
 }
 
 /**
@@ -153,6 +158,7 @@ export class OrderOutbox {
   /** Bumped by every change this window makes, so a reading that started before one does not undo it. */
   private changes = 0;
   private readonly lateLooks: LateLooks;
+  private readonly opener: SaleOpener | undefined;
 
   /**
    * A server that did not answer may still record the order a moment later. The check before resending such
@@ -172,6 +178,7 @@ export class OrderOutbox {
     this.preferences = options.preferences ?? getPreferences;
     this.storage = new OutboxStorage(this.preferences);
     this.lock = options.lock;
+    this.opener = options.opener;
     this.lateLooks = new LateLooks({
       preferences: this.preferences,
       look: async (watch) => (await this.sender()).lateLook(watch),
@@ -293,7 +300,8 @@ export class OrderOutbox {
       for (const entry of this.entries) {
         if (entry.kind !== 'order' || entry.state !== 'maybeReceived') continue;
         const outcome = await this.check(entry.id);
-        if (outcome?.kind === 'sent' || outcome?.kind === 'duplicated') this.toldAfterFollowUp(entry, outcome);
+        if (outcome?.kind === 'sent' || outcome?.kind === 'duplicated')
+          this.toldAfterFollowUp(entry, outcome);
       }
       if (!options.resend) return;
       const noQuestions: ArrivalPrompts = {
@@ -306,7 +314,8 @@ export class OrderOutbox {
         if (!this.entries.some((e) => e.id === entry.id)) continue;
         const outcome = await this.send({ kind: 'kept', id: entry.id }, noQuestions);
         if (outcome.kind === 'failed') break;
-        if (outcome.kind === 'sent' || outcome.kind === 'duplicated') this.toldAfterFollowUp(entry, outcome, true);
+        if (outcome.kind === 'sent' || outcome.kind === 'duplicated')
+          this.toldAfterFollowUp(entry, outcome, true);
       }
     } catch (e) {
       log(`Falha ao conferir os pedidos guardados: ${describeError(e)}`, logName, LogLevel.severe);
@@ -328,7 +337,10 @@ export class OrderOutbox {
     this.notify(
       resent
         ? { kind: 'resent', message: `Pedido${whose} reenviado.` }
-        : { kind: 'received', message: `O pedido${whose} chegou ao servidor e saiu da lista de Itens não enviados.` },
+        : {
+            kind: 'received',
+            message: `O pedido${whose} chegou ao servidor e saiu da lista de Itens não enviados.`,
+          },
     );
   }
 
@@ -458,6 +470,10 @@ export class OrderOutbox {
             load: () => this.load(),
             lookLater: (record, _sale, confirmed) => void this.lateLooks.plan(record, confirmed),
             settleMs: () => OrderOutbox.settleMs,
+            openSale: async (request) => {
+              if (this.opener === undefined) throw new Error('Não há como abrir a venda desta mesa');
+              return this.opener(request);
+            },
           },
           this.lock,
         ),

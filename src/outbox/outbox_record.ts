@@ -14,7 +14,8 @@ import { describeError } from '../core/iteractor/exceptions/translate_error';
  *     "attempt": { "startedAt": ISO time, "posted": true|false, "baseline": [server line ids] } (while sending),
  *     "copyOf": "…" (an earlier copy of the same order),
  *     "baseline": [server line ids], "postedAt": ISO time, "unanswered": [ISO times],
- *     "reason": "…", "refused": true }
+ *     "reason": "…", "refused": true,
+ *     "open": { …the open-sale request… } (a free table's first order, kept before its sale could be opened) }
  *
  * - `id` is the order's identity on the device, never sent: two orders that read alike are two entries.
  * - `seq` keeps the list in the order the orders were first kept.
@@ -36,6 +37,10 @@ import { describeError } from '../core/iteractor/exceptions/translate_error';
  *   looked at again a while after it.
  * - `reason` is what the last failed attempt was told, for the order's card; `refused` says the server itself
  *   refused it and said why (a closed sale): resending it as it is will be refused again.
+ *
+ * - `open` is the request that opens the table's sale, for an order kept while the table could not be opened
+ *   (the server did not answer). Its `sale` has no `idVenda` then: the resend finds the sale open on that table
+ *   now, or opens it, puts its id in the order, and the order goes on as any other.
  *
  * One key per order means one order is written at a time (a small write before every send), a damaged value
  * spoils only itself, and two windows of the app never overwrite each other's orders. A value that cannot be
@@ -89,6 +94,8 @@ export interface OutboxRecord {
   readonly reason?: string;
   /** The server itself refused the order and said why. */
   readonly refused?: boolean;
+  /** The open-sale request to send first: the order's table had no sale yet. */
+  readonly open?: Readonly<Record<string, unknown>>;
 }
 
 /**
@@ -171,6 +178,10 @@ export function decodeRecord(text: string): { record: OutboxRecord; sale: SalesM
       : undefined;
   const reason = typeof map.reason === 'string' ? map.reason : undefined;
   const refused = map.refused === true;
+  const open =
+    typeof map.open === 'object' && map.open !== null && !Array.isArray(map.open)
+      ? (map.open as Record<string, unknown>)
+      : undefined;
   const state = readState(map.state);
   const check = map.check === undefined ? undefined : readCheck(map.check);
   const attempt = map.attempt === undefined ? undefined : readAttempt(map.attempt);
@@ -191,6 +202,7 @@ export function decodeRecord(text: string): { record: OutboxRecord; sale: SalesM
     ...(unanswered === undefined ? {} : { unanswered }),
     ...(reason === undefined ? {} : { reason }),
     ...(refused ? { refused } : {}),
+    ...(open === undefined ? {} : { open }),
     sale: saleJson as Record<string, unknown>,
   };
   if (damaged) {

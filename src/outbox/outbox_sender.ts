@@ -46,6 +46,8 @@ export interface OutboxHost {
    */
   lookLater(record: OutboxRecord, sale: SalesModel, confirmed: boolean): void;
   settleMs(): number;
+  /** The id of the sale an order kept for a free table goes to: found open on it, or opened now. */
+  openSale(request: Readonly<Record<string, unknown>>): Promise<number>;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -181,11 +183,16 @@ export class OutboxSender {
       }
     }
     if (copy !== undefined) {
+      const { open: _open, ...copied } = copy.record;
       const record: OutboxRecord = {
-        ...copy.record,
+        ...copied,
         rev: copy.record.rev + 1,
         label: request.label,
         sale: request.sale.toJsonItens(),
+        // still to be opened only while the order knows no sale
+        ...(request.sale.idVenda === undefined && copy.record.open !== undefined
+          ? { open: copy.record.open }
+          : {}),
       };
       return { stored: { record, sale: request.sale }, durable: await this.host.write(record) };
     }
@@ -201,6 +208,7 @@ export class OutboxSender {
       sale: request.sale.toJsonItens(),
       attempt: { startedAt: now, posted: false },
       ...(previous === undefined ? {} : { check: { since: previous.since }, copyOf: previous.id }),
+      ...(request.open === undefined ? {} : { open: request.open }),
     };
     return { stored: { record, sale: request.sale }, durable: await this.host.write(record) };
   }
@@ -444,6 +452,24 @@ export class OutboxSender {
         ...(refusal === undefined ? {} : { serverMessage: refusal.message }),
       };
     };
+
+    // A free table's first order: its sale is found (another waiter, or a first try whose answer was lost, may
+    // have opened it) or opened now, and the order goes to it from here on.
+    if (record.open !== undefined && sale.idVenda === undefined) {
+      let idVenda: number;
+      try {
+        idVenda = await this.host.openSale(record.open);
+      } catch (e) {
+        log(`Não foi possível abrir a venda antes do envio: ${describeError(e)}`, logName, LogLevel.severe);
+        await this.host.write({ ...this.settle(record, check, 'notReceived', describeError(e)) });
+        return failed(e, startedAt, false);
+      }
+      sale = new SalesModel({ ...sale, idVenda });
+      const { open: _opened, ...withoutOpen } = record;
+      record = { ...withoutOpen, rev: record.rev + 1, sale: sale.toJsonItens() };
+      if (durable && !(await this.host.write(record)))
+        return { ...failed(new Error('Não foi possível registrar o envio no aparelho')), kept: true };
+    }
 
     // The baseline is read before the order's first POST only: any later read may already hold the order.
     let baseline = record.baseline;

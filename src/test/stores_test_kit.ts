@@ -1,4 +1,5 @@
 import { OrderOutbox } from '../outbox/order_outbox';
+import { saleOpener } from '../outbox/sale_opener';
 import { testOutbox } from './test_outbox';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -162,7 +163,12 @@ export async function startWorld(
       ...(opts.services ?? [bind(ApiService, () => new ApiServiceImpl({ retries: 0, timeoutMs: 400 }))]),
       bind(CoreService, (i) => new CoreServiceImpl(i.get(ApiService))),
       bind(CoreStore, (i) => new CoreStore(i.get(CoreService))),
-      bind(OrderOutbox, (i) => testOutbox(new SalesServiceImpl(i.get(ApiService)))),
+      bind(OrderOutbox, (i) =>
+        testOutbox(
+          new SalesServiceImpl(i.get(ApiService)),
+          saleOpener(i.get(ApiService), i.get(CoreService)),
+        ),
+      ),
     ],
     routes: [
       { path: '/home/', module: TestHomeModule },

@@ -553,6 +553,43 @@ describe('updateSale', () => {
     expect(await kept()).toEqual([]);
   });
 
+  test.each([
+    { name: 'still free: it is opened then', openedBy: undefined, idVenda: 321, opens: 3 },
+    {
+      name: 'opened by another waiter meanwhile: the order goes to that sale',
+      openedBy: 555,
+      idVenda: 555,
+      opens: 2,
+    },
+  ])(
+    'a free table that cannot be opened keeps its first order, to open the table first; $name',
+    async ({ openedBy, idVenda, opens }) => {
+      server.on('POST /vendas/save', { status: 503 });
+      server.on('GET /mesas', { json: [{ ...freeTable12().toJson(), idVenda: null }] });
+      const { tables, home } = await openOrdering();
+      compose(tables, [line(4)], freeTable12());
+      const { texts } = await answering(() => tables.updateSale());
+      expect(texts).toEqual([cachedMessage]);
+      expect(server.requests('POST /vendas/itens/save')).toHaveLength(0);
+      const [record] = await kept();
+      expect(record).toMatchObject({ state: 'notReceived', open: { nroMesa: 12, tipoVenda: 'M' } });
+      expect((record!.sale as { idVenda: unknown }).idVenda).toBeNull();
+
+      server.on('POST /vendas/save', { json: { idVenda: 321, tipoVenda: 'M', idEmpresa: 1 } });
+      server.on('POST /vendas/itens/save', { json: {} });
+      server.on('GET /mesas', { json: [{ ...freeTable12().toJson(), idVenda: openedBy ?? null }] });
+      tables.setUpdateSaleState(SalesState.start());
+      await home.checkHasNotFetchedItens();
+      const resent = await answering(() => tables.updateSale(home.notFetchedItens[0]));
+      expect(resent.texts).toEqual([sentMessage]);
+      expect(server.requests('POST /vendas/save')).toHaveLength(opens);
+      expect(
+        server.requests('POST /vendas/itens/save').map((r) => (r.body as { idVenda: unknown }).idVenda),
+      ).toEqual([idVenda]);
+      expect(await kept()).toEqual([]);
+    },
+  );
+
   test('a failure to keep the order says so', async () => {
     const { tables } = await openOrdering({ base: refused });
     compose(tables, [line(4)]);

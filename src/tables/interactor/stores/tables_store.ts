@@ -21,6 +21,7 @@ import {
 } from '../../../core/iteractor/store/action_controller';
 import { HomeStore } from '../../../home/interactor/store/home_store';
 import { sameLine } from '../../../outbox/arrival';
+import { serverRefusal } from '../../../core/data/service/send_failure';
 import { dropConfirmedCopy } from '../../../outbox/draft_lookup';
 import type { ComposedOrder, Draft, DraftWriter, OrderDrafts } from '../../../outbox/order_drafts';
 import type {
@@ -483,8 +484,9 @@ export class TablesStoreBase {
       if (table === undefined) throw new TavolixException('Nenhuma venda foi selecionada');
       // A table found free on the board has no sale yet, and the items form names no table: open it first.
       // Until that worked there is nothing to keep for later, since a kept copy could never reach the table.
-      if (table.idVenda === undefined) await this.openSaleOn(table);
+      const open = table.idVenda === undefined ? await this.openSaleOn(table) : undefined;
       request = {
+        ...(open === undefined ? {} : { open: open.toJson() }),
         kind: 'composed',
         sale: this.buildSale(table),
         label: labelOf(table),
@@ -695,7 +697,12 @@ export class TablesStoreBase {
    * Opens a sale on a table or ticket that has none, with the same request the board's open-sale flow sends,
    * and records its id on the shared record so that every later operation on it finds the sale.
    */
-  private async openSaleOn(table: TableModel): Promise<void> {
+  /**
+   * Returns the open-sale request when the server could not be reached for it (no answer, or not one of its
+   * own refusals): the order is then kept to open the table first when it goes again. A refusal the server
+   * explains (the table is not free, the cashier is closed) stops the send as before.
+   */
+  private async openSaleOn(table: TableModel): Promise<SalesRequestModel | undefined> {
     const home = this.homeStore();
     if (home === undefined || table.nroMesa === undefined) throw new TavolixException(notOpenedMessage);
     const core = this.core;
@@ -712,6 +719,10 @@ export class TablesStoreBase {
     try {
       opened = await home.service.submitSale(request);
     } catch (e) {
+      if (serverRefusal(e) === undefined) {
+        log(`Mesa ${table.nroMesa} não aberta (sem resposta clara): o pedido fica guardado`, logName);
+        return request;
+      }
       const carried = carriedException(e);
       throw new TavolixException(carried ? `${notOpenedMessage} ${carried.message}` : notOpenedMessage);
     }
@@ -720,6 +731,7 @@ export class TablesStoreBase {
     this._controller.run(() => {
       table.idVenda = opened.idVenda;
     });
+    return undefined;
   }
 
   private buildSale(table: TableModel): SalesModel {

@@ -1,0 +1,39 @@
+import type { ApiService } from '../core/iteractor/service/api_service';
+import type { CoreService } from '../core/iteractor/service/core_service';
+import { SalesModel } from '../home/interactor/model/sales_model';
+import { TableModel } from '../home/interactor/model/table_model';
+import { Endpoints } from '../utils/constants/endpoints';
+import { asList } from '../utils/json_read';
+
+/**
+ * Finds the sale an order kept for a free table goes to: the one open on that table now (another waiter may
+ * have opened it meanwhile, or the first try did and its answer was lost), or a new one opened with the very
+ * request the board's open-sale flow sends (`request`, `SalesRequestModel.toJson()`). Fails as the API does.
+ */
+export type SaleOpener = (request: Readonly<Record<string, unknown>>) => Promise<number>;
+
+export function saleOpener(api: ApiService, core: CoreService): SaleOpener {
+  return async (request) => {
+    const tables = await api.get(Endpoints.fetchTables, { idEmpresa: request.idEmpresa as number });
+    const open = asList(tables.data, 'Lista de mesas')
+      .map((item) => TableModel.fromJson(item))
+      .find(
+        (table) =>
+          table.nroMesa === request.nroMesa &&
+          (table.tipoVenda === 'M') === (request.tipoVenda === 'M') &&
+          table.idVenda !== undefined,
+      );
+    if (open?.idVenda !== undefined) return open.idVenda;
+    // Kept while the server was down, the request may not know the cashier: it is asked for now, and when
+    // that fails too the request goes as the board's flow sends it then, without one. Its keys and their
+    // order stay as they are either way.
+    let body = { ...request };
+    if ((body.idCaixa === null || body.idCaixa === undefined) && typeof body.idEmpresa === 'number') {
+      const cashier = await core.fetchCashiers(body.idEmpresa).catch(() => undefined);
+      if (cashier?.id !== undefined) body = { ...body, idCaixa: cashier.id };
+    }
+    const opened = SalesModel.fromJson((await api.post(Endpoints.sumbitSale, body)).data);
+    if (opened.idVenda === undefined) throw new Error('O servidor não informou a venda aberta');
+    return opened.idVenda;
+  };
+}
