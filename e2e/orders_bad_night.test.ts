@@ -123,9 +123,9 @@ for (const [name, fault] of [
     await composeDrinks(waiter, page, 12, 2);
     await demo.fail({ route: SALE, method: 'GET', mode: 'status', ...fault, times: 1 });
     await waiter.sendOrder();
-    // the server has it, but without the sale as it was before, whether twice cannot be told
+    // checked all the same, against the sale as it was read when the order was begun
     const told = waiter.dialog('Sucesso');
-    await expect(told).toContainText('não foi possível conferir se chegou duplicado');
+    await expect(told).toContainText('Pedido enviado com sucesso');
     await told.getByRole('button', { name: 'Ok' }).click();
     await waiter.expectBoard();
     expect(await demo.requests(SAVE, 'POST')).toHaveLength(1);

@@ -56,6 +56,11 @@ export type SendRequest =
       readonly onKept?: () => void;
       /** The table has no sale yet and could not be opened: the request that opens it, sent first. */
       readonly open?: Readonly<Record<string, unknown>>;
+      /**
+       * The sale's line ids read when the order was begun: every one predates it. Stands for the read just
+       * before the first POST when that one fails.
+       */
+      readonly earlyBaseline?: readonly number[];
     }
   | { readonly kind: 'kept'; readonly id: string };
 

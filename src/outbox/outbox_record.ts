@@ -15,7 +15,8 @@ import { describeError } from '../core/iteractor/exceptions/translate_error';
  *     "copyOf": "…" (an earlier copy of the same order),
  *     "baseline": [server line ids], "postedAt": ISO time, "unanswered": [ISO times],
  *     "reason": "…", "refused": true,
- *     "open": { …the open-sale request… } (a free table's first order, kept before its sale could be opened) }
+ *     "open": { …the open-sale request… } (a free table's first order, kept before its sale could be opened),
+ *     "earlyBaseline": [server line ids] (the sale when the order was begun) }
  *
  * - `id` is the order's identity on the device, never sent: two orders that read alike are two entries.
  * - `seq` keeps the list in the order the orders were first kept.
@@ -31,7 +32,8 @@ import { describeError } from '../core/iteractor/exceptions/translate_error';
  *   left. Both are written once and kept for the order's whole life: every later attempt, and every look for
  *   the order on the server, compares with them, never with a fresher read (which could already hold the
  *   order). An order whose read before its first POST failed has no baseline: where its fate is unclear the
- *   waiter is asked, never a guess made.
+ *   waiter is asked, never a guess made. `earlyBaseline`, the sale read when the waiter began the order, stands
+ *   in for that read when it fails: every line it lists predates the order too.
  * - `unanswered` lists when each attempt that got no clear answer ended (a time limit, a cut connection, a
  *   5xx): a server may still commit it later, so a resend waits a moment after the last one, and the sale is
  *   looked at again a while after it.
@@ -96,6 +98,8 @@ export interface OutboxRecord {
   readonly refused?: boolean;
   /** The open-sale request to send first: the order's table had no sale yet. */
   readonly open?: Readonly<Record<string, unknown>>;
+  /** The sale's lines read when the order was begun, for when the read before the first POST fails. */
+  readonly earlyBaseline?: readonly number[];
 }
 
 /**
@@ -178,6 +182,7 @@ export function decodeRecord(text: string): { record: OutboxRecord; sale: SalesM
       : undefined;
   const reason = typeof map.reason === 'string' ? map.reason : undefined;
   const refused = map.refused === true;
+  const earlyBaseline = readIds(map.earlyBaseline) ?? undefined;
   const open =
     typeof map.open === 'object' && map.open !== null && !Array.isArray(map.open)
       ? (map.open as Record<string, unknown>)
@@ -203,6 +208,7 @@ export function decodeRecord(text: string): { record: OutboxRecord; sale: SalesM
     ...(reason === undefined ? {} : { reason }),
     ...(refused ? { refused } : {}),
     ...(open === undefined ? {} : { open }),
+    ...(earlyBaseline === undefined ? {} : { earlyBaseline }),
     sale: saleJson as Record<string, unknown>,
   };
   if (damaged) {

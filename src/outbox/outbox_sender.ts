@@ -47,7 +47,7 @@ export interface OutboxHost {
   lookLater(record: OutboxRecord, sale: SalesModel, confirmed: boolean): void;
   settleMs(): number;
   /** The id of the sale an order kept for a free table goes to: found open on it, or opened now. */
-  openSale(request: Readonly<Record<string, unknown>>): Promise<number>;
+  openSale(request: Readonly<Record<string, unknown>>): Promise<{ idVenda: number; opened: boolean }>;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -209,6 +209,7 @@ export class OutboxSender {
       attempt: { startedAt: now, posted: false },
       ...(previous === undefined ? {} : { check: { since: previous.since }, copyOf: previous.id }),
       ...(request.open === undefined ? {} : { open: request.open }),
+      ...(request.earlyBaseline === undefined ? {} : { earlyBaseline: request.earlyBaseline }),
     };
     return { stored: { record, sale: request.sale }, durable: await this.host.write(record) };
   }
@@ -457,16 +458,23 @@ export class OutboxSender {
     // have opened it) or opened now, and the order goes to it from here on.
     if (record.open !== undefined && sale.idVenda === undefined) {
       let idVenda: number;
+      let opened: boolean;
       try {
-        idVenda = await this.host.openSale(record.open);
+        ({ idVenda, opened } = await this.host.openSale(record.open));
       } catch (e) {
         log(`Não foi possível abrir a venda antes do envio: ${describeError(e)}`, logName, LogLevel.severe);
         await this.host.write({ ...this.settle(record, check, 'notReceived', describeError(e)) });
         return failed(e, startedAt, false);
       }
       sale = new SalesModel({ ...sale, idVenda });
-      const { open: _opened, ...withoutOpen } = record;
-      record = { ...withoutOpen, rev: record.rev + 1, sale: sale.toJsonItens() };
+      const { open: _open, ...withoutOpen } = record;
+      record = {
+        ...withoutOpen,
+        rev: record.rev + 1,
+        sale: sale.toJsonItens(),
+        // a sale opened just now held nothing before this order
+        ...(opened ? { earlyBaseline: [] } : {}),
+      };
       if (durable && !(await this.host.write(record)))
         return { ...failed(new Error('Não foi possível registrar o envio no aparelho')), kept: true };
     }
@@ -477,8 +485,9 @@ export class OutboxSender {
       try {
         baseline = lineIds(await this.host.sales.findSaleByID(sale.idVenda));
       } catch (e) {
-        // A read that failed never stops the order: it goes without a baseline, and an unclear fate of it is
-        // then asked of the waiter rather than guessed.
+        // A read that failed never stops the order: it goes with the sale as read when the order was begun, or
+        // without a baseline, and an unclear fate of it is then asked of the waiter rather than guessed.
+        baseline = record.earlyBaseline;
         log(
           `Venda ${sale.idVenda} não lida antes do envio; o pedido segue sem a conferência: ${describeError(e)}`,
           logName,

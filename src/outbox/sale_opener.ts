@@ -10,7 +10,9 @@ import { asList } from '../utils/json_read';
  * have opened it meanwhile, or the first try did and its answer was lost), or a new one opened with the very
  * request the board's open-sale flow sends (`request`, `SalesRequestModel.toJson()`). Fails as the API does.
  */
-export type SaleOpener = (request: Readonly<Record<string, unknown>>) => Promise<number>;
+export type SaleOpener = (
+  request: Readonly<Record<string, unknown>>,
+) => Promise<{ readonly idVenda: number; readonly opened: boolean }>;
 
 export function saleOpener(api: ApiService, core: CoreService): SaleOpener {
   return async (request) => {
@@ -23,7 +25,7 @@ export function saleOpener(api: ApiService, core: CoreService): SaleOpener {
           (table.tipoVenda === 'M') === (request.tipoVenda === 'M') &&
           table.idVenda !== undefined,
       );
-    if (open?.idVenda !== undefined) return open.idVenda;
+    if (open?.idVenda !== undefined) return { idVenda: open.idVenda, opened: false };
     // Kept while the server was down, the request may not know the cashier: it is asked for now, and when
     // that fails too the request goes as the board's flow sends it then, without one. Its keys and their
     // order stay as they are either way.
@@ -34,6 +36,6 @@ export function saleOpener(api: ApiService, core: CoreService): SaleOpener {
     }
     const opened = SalesModel.fromJson((await api.post(Endpoints.sumbitSale, body)).data);
     if (opened.idVenda === undefined) throw new Error('O servidor não informou a venda aberta');
-    return opened.idVenda;
+    return { idVenda: opened.idVenda, opened: true };
   };
 }

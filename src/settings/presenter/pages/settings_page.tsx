@@ -8,7 +8,6 @@ import {
   ListItemAvatar,
   ListItemButton,
   ListItemText,
-  Switch,
   Toolbar,
   Typography,
 } from '@mui/material';
@@ -61,6 +60,37 @@ export const autoResendTitle = 'Reenviar pedidos automaticamente';
 export const autoResendSubtitle =
   'Quando o servidor voltar a responder, os pedidos guardados no aparelho são conferidos e reenviados, um de cada vez';
 
+/** A switch's track and thumb, drawn only: the row around it is the control. */
+function SwitchTrack({ on }: { on: boolean }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        flexShrink: 0,
+        ml: 1,
+        width: 44,
+        height: 24,
+        borderRadius: 12,
+        position: 'relative',
+        bgcolor: on ? 'primary.main' : 'grey.500',
+        transition: 'background-color 150ms',
+        '&::after': {
+          content: '""',
+          position: 'absolute',
+          top: 3,
+          left: on ? 23 : 3,
+          width: 18,
+          height: 18,
+          borderRadius: '50%',
+          bgcolor: 'common.white',
+          boxShadow: 1,
+          transition: 'left 150ms',
+        },
+      }}
+    />
+  );
+}
+
 /**
  * Whether kept orders go again by themselves once the server answers again. Off unless the waiter turns it
  * on: no order goes to the kitchen without the waiter's word otherwise.
@@ -88,14 +118,7 @@ const AutoResendEntry = observer(function AutoResendEntry() {
             secondary: { sx: { whiteSpace: 'pre-wrap', ...(error ? { color: 'error.main' } : {}) } },
           }}
         />
-        <Switch
-          edge="end"
-          checked={core.autoResend}
-          tabIndex={-1}
-          aria-hidden
-          slotProps={{ input: { tabIndex: -1, 'aria-hidden': true } }}
-          sx={{ pointerEvents: 'none', flexShrink: 0 }}
-        />
+        <SwitchTrack on={core.autoResend} />
       </ListItemButton>
     </ListItem>
   );

@@ -147,6 +147,8 @@ async function failOnce(
   extra: Record<string, unknown> = {},
 ): Promise<void> {
   for (const l of lines) tables.addItem(l);
+  // the sale as the order was begun is read in the background: a fault armed below is not for it
+  await tables.saleBeforeRead;
   if (mode === 'arrivedUnseen') {
     // the read before the POST goes through, the one after it is dropped
     for (const read of ['delay', 'drop'])

@@ -810,6 +810,9 @@ describe('updateSale', () => {
     server.on('POST /vendas/itens/save', (s) => (sales.record(s.body), reads === 1 ? 'reset' : { json: {} }));
     const { tables } = await openOrdering();
     compose(tables, [line(6, { quantidade: 2 })]);
+    // the sale as the order was begun, read in the background, is not one of the reads counted below
+    await tables.saleBeforeRead;
+    reads = 0;
     world.device.preferences.setRaw = () => Promise.reject(new Error('disco cheio'));
     const first = await answering(() => tables.updateSale());
     expect(first.texts).toEqual(['Alerta Não foi possível enviar o pedido, nem salvá-lo para depois Ok']);

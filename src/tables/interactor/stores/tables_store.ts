@@ -268,6 +268,42 @@ export class TablesStoreBase {
     });
     // Every change of the lines ends here, the send's emptying too: the draft follows them.
     this.draftWriter?.changed();
+    this.noteSaleBeforeOrder();
+  }
+
+  /**
+   * The sale's lines as they were when this order was begun, read in the background with its first line. Every
+   * line there predates the order, so should the read just before the POST fail (the server down at that
+   * moment), the outbox still knows what the order is not, and needs to ask nobody later.
+   */
+  private saleBefore: { readonly idVenda: number; readonly ids: readonly number[] } | undefined;
+  private saleBeforeFor: number | undefined;
+  /** Settles once the last of those reads ended, however (tests wait for it before arming a fault). */
+  saleBeforeRead: Promise<void> = Promise.resolve();
+
+  private noteSaleBeforeOrder(): void {
+    if (this.saleItens.length === 0) {
+      this.saleBefore = undefined;
+      this.saleBeforeFor = undefined;
+      return;
+    }
+    const idVenda = this.tableState.selectedTable?.idVenda;
+    if (idVenda === undefined || this.saleBeforeFor === idVenda) return;
+    this.saleBeforeFor = idVenda;
+    this.saleBefore = undefined;
+    this.saleBeforeRead = this.sales.findSaleByID(idVenda).then(
+      (sale) => {
+        if (this.saleBeforeFor !== idVenda) return;
+        this.saleBefore = {
+          idVenda,
+          ids: (sale.itens ?? []).flatMap((line) => (line.id === undefined ? [] : [line.id])),
+        };
+      },
+      () => {
+        // Read again with the next change of the lines.
+        if (this.saleBeforeFor === idVenda) this.saleBeforeFor = undefined;
+      },
+    );
   }
 
   /** A line was edited in place with no change to the totals (its observation). */
@@ -485,8 +521,10 @@ export class TablesStoreBase {
       // A table found free on the board has no sale yet, and the items form names no table: open it first.
       // Until that worked there is nothing to keep for later, since a kept copy could never reach the table.
       const open = table.idVenda === undefined ? await this.openSaleOn(table) : undefined;
+      const before = this.saleBefore;
       request = {
         ...(open === undefined ? {} : { open: open.toJson() }),
+        ...(before !== undefined && before.idVenda === table.idVenda ? { earlyBaseline: before.ids } : {}),
         kind: 'composed',
         sale: this.buildSale(table),
         label: labelOf(table),
