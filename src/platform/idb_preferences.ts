@@ -42,8 +42,9 @@ const takenOverKeptMs = 7 * 24 * 60 * 60 * 1000;
 export interface IdbPreferencesOptions {
   /** Defaults to the page's `indexedDB`. */
   readonly indexedDB?: IDBFactory;
-  /** The database, and the name of the channel its windows tell one another their writes on. */
   readonly databaseName?: string;
+  /** The channel the windows tell one another their writes on; the database's name unless told. */
+  readonly channelName?: string;
   /** Where earlier builds kept the preferences: what is found there is taken over at the opening. */
   readonly earlier?: readonly EarlierStore[];
   readonly now?: () => number;
@@ -76,6 +77,8 @@ export class IdbPreferences extends Preferences {
   ) {
     super();
     this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(channelName) : undefined;
+    // Node's channel (the tests') would keep the process alive; a browser's has no such method
+    (this.channel as { unref?: () => void } | undefined)?.unref?.();
     this.channel?.addEventListener('message', (event: MessageEvent<unknown>) => {
       if (isChangeNotice(event.data)) void this.changedElsewhere(event.data.keys);
     });
@@ -86,7 +89,7 @@ export class IdbPreferences extends Preferences {
     const name = options.databaseName ?? 'tavolix-device';
     const db = await openDatabase(options.indexedDB ?? globalThis.indexedDB, name);
     try {
-      const preferences = new IdbPreferences(db, name);
+      const preferences = new IdbPreferences(db, options.channelName ?? name);
       const now = options.now ?? Date.now;
       const { copied, found } = await takeOver(db, options.earlier ?? [], now);
       await preferences.readAll();
@@ -147,8 +150,9 @@ export class IdbPreferences extends Preferences {
 
   override async remove(key: string): Promise<void> {
     const write = this.noteWrite(key);
-    const tx = this.db.transaction('values', 'readwrite', { durability: 'strict' });
-    await Promise.all([tx.store.delete(key), tx.done]);
+    await commit(this.db.transaction('values', 'readwrite', { durability: 'strict' }), (tx) => [
+      tx.store.delete(key),
+    ]);
     if (this.lastWrite.get(key) === write) this.values.delete(key);
     this.announce([key]);
   }
@@ -171,8 +175,9 @@ export class IdbPreferences extends Preferences {
 
   private async put(key: string, text: string): Promise<void> {
     const write = this.noteWrite(key);
-    const tx = this.db.transaction('values', 'readwrite', { durability: 'strict' });
-    await Promise.all([tx.store.put(text, key), tx.done]);
+    await commit(this.db.transaction('values', 'readwrite', { durability: 'strict' }), (tx) => [
+      tx.store.put(text, key),
+    ]);
     // a later write of this window to the same key, committed after this one, sets the copy itself
     if (this.lastWrite.get(key) === write) this.values.set(key, text);
     this.announce([key]);
@@ -310,13 +315,11 @@ async function takeOver(
     else copies.set(key, text);
   if (copies.size > 0) {
     const at = now();
-    const tx = db.transaction(['values', 'takenOver'], 'readwrite', { durability: 'strict' });
-    const values = tx.objectStore('values');
-    const taken = tx.objectStore('takenOver');
-    await Promise.all([
-      ...[...copies].flatMap(([key, text]) => [values.put(text, key), taken.put({ text, at }, key)]),
-      tx.done,
-    ]);
+    await commit(db.transaction(['values', 'takenOver'], 'readwrite', { durability: 'strict' }), (tx) => {
+      const values = tx.objectStore('values');
+      const taken = tx.objectStore('takenOver');
+      return [...copies].flatMap(([key, text]) => [values.put(text, key), taken.put({ text, at }, key)]);
+    });
     log(`${copies.size} valor(es) assumido(s) de versões anteriores`, logName);
   }
   for (const { store, key, text } of found) {
@@ -342,8 +345,34 @@ async function forgetOldTakeOvers(db: DeviceDatabase, shown: Set<string>, now: n
     ([key, { at }]) => !shown.has(key) && now - at > takenOverKeptMs,
   );
   if (old.length === 0) return;
-  const tx = db.transaction('takenOver', 'readwrite', { durability: 'strict' });
-  await Promise.all([...old.map(([key]) => tx.store.delete(key)), tx.done]);
+  await commit(db.transaction('takenOver', 'readwrite', { durability: 'strict' }), (tx) =>
+    old.map(([key]) => tx.store.delete(key)),
+  );
+}
+
+/**
+ * Makes a write transaction's requests and resolves once it completed, that is once its writes are on disk;
+ * rejects when it aborts. A request that cannot even be made aborts the whole transaction, so nothing of it
+ * is written.
+ */
+async function commit<T extends { done: Promise<void>; abort(): void }>(
+  tx: T,
+  requests: (tx: T) => Promise<unknown>[],
+): Promise<void> {
+  const done = tx.done;
+  let made: Promise<unknown>[];
+  try {
+    made = requests(tx);
+  } catch (e) {
+    try {
+      tx.abort();
+    } catch {
+      // aborted already
+    }
+    await done.catch(() => undefined);
+    throw e;
+  }
+  await Promise.all([...made, done]);
 }
 
 function errorText(e: unknown): string {
