@@ -355,7 +355,7 @@ async function forgetOldTakeOvers(db: DeviceDatabase, shown: Set<string>, now: n
  * rejects when it aborts. A request that cannot even be made aborts the whole transaction, so nothing of it
  * is written.
  */
-async function commit<T extends { done: Promise<void>; abort(): void }>(
+async function commit<T extends { done: Promise<void>; abort(): void; commit?(): void }>(
   tx: T,
   requests: (tx: T) => Promise<unknown>[],
 ): Promise<void> {
@@ -363,6 +363,10 @@ async function commit<T extends { done: Promise<void>; abort(): void }>(
   let made: Promise<unknown>[];
   try {
     made = requests(tx);
+    // Committed now rather than when this task ends: a write made as the page goes away (the background
+    // flush on "pagehide") is then in the database's hands before the page is torn down. Browsers without
+    // commit() commit when the task ends, as before.
+    if (typeof tx.commit === 'function') tx.commit();
   } catch (e) {
     try {
       tx.abort();
