@@ -65,7 +65,10 @@ export class IdbPreferences extends Preferences {
   private readonly values = new Map<string, string>();
   private readonly listeners = new Set<(keys: readonly string[]) => void>();
   private readonly channel: BroadcastChannel | undefined;
-  /** Counts this window's writes; `lastWrite` holds each key's latest, so a reading begun before it is not applied over it. */
+  /**
+   * Counts this window's writes; `lastWrite` holds each key's latest, so that a reading of the database begun
+   * before that write is not applied over what it set.
+   */
   private writes = 0;
   private readonly lastWrite = new Map<string, number>();
   private readonly reading = new Set<Promise<void>>();
@@ -88,8 +91,8 @@ export class IdbPreferences extends Preferences {
   static async open(options: IdbPreferencesOptions = {}): Promise<IdbPreferences> {
     const name = options.databaseName ?? 'tavolix-device';
     const db = await openDatabase(options.indexedDB ?? globalThis.indexedDB, name);
+    const preferences = new IdbPreferences(db, options.channelName ?? name);
     try {
-      const preferences = new IdbPreferences(db, options.channelName ?? name);
       const now = options.now ?? Date.now;
       const { copied, found } = await takeOver(db, options.earlier ?? [], now);
       await preferences.readAll();
@@ -100,7 +103,7 @@ export class IdbPreferences extends Preferences {
       );
       return preferences;
     } catch (e) {
-      db.close();
+      preferences.close();
       throw e;
     }
   }
