@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { WAITER } from './support/constants';
+import { deviceKeys, deviceValues, writeDeviceValue } from './support/device_store';
 import type { Waiter } from './support/waiter';
 
 /*
@@ -151,12 +152,10 @@ test("a draft the device cannot read is kept aside whole and told when its sale'
   await addTwoCokes(waiter, page);
   await reload(waiter, page);
   // the draft's text cut short, as a write the battery ended halfway could leave it
-  const damaged = await page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith('CapacitorStorage.draft.order.'))!;
-    const text = localStorage.getItem(key)!.slice(0, 40);
-    localStorage.setItem(key, text);
-    return text;
-  });
+  const [key, full] = Object.entries(await deviceValues(page)).find(([k]) => k.startsWith('draft.order.'))!;
+  const damaged = full.slice(0, 40);
+  await writeDeviceValue(page, key, damaged);
+  await reload(waiter, page);
 
   await waiter.openSale('MESAS', 12);
   const told = waiter.dialog('Pedido em andamento ilegível');
@@ -183,11 +182,7 @@ test("a draft the device cannot read is kept aside whole and told when its sale'
   ).toBeVisible();
   await sure.getByRole('button', { name: 'Sim' }).click();
   await expect(page.getByRole('textbox', { name: 'Nome do item' })).toBeVisible();
-  expect(
-    await page.evaluate(() =>
-      Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.draft.')),
-    ),
-  ).toEqual([]);
+  expect(await deviceKeys(page, 'draft.')).toEqual([]);
 });
 
 test('the draft of an order that failed to send says the sale has unsent orders, and continued it goes as that same order', async ({
@@ -219,9 +214,7 @@ test('the draft of an order that failed to send says the sale has unsent orders,
   // the cans reached the sale once, and nothing is left on the device to be resent
   const sale = await demo.saleOf('M', 12);
   expect(sale.itens.slice(before).map((l) => [l.descricao, l.quantidade])).toEqual([[COKE, 2]]);
-  expect(
-    await page.evaluate(() =>
-      Object.keys(localStorage).filter((k) => /^CapacitorStorage\.(outbox\.order|draft\.order)\./.test(k)),
-    ),
-  ).toEqual([]);
+  expect([...(await deviceKeys(page, 'outbox.order.')), ...(await deviceKeys(page, 'draft.order.'))]).toEqual(
+    [],
+  );
 });

@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import type { DemoServer } from './support/demo_server';
 import type { Waiter } from './support/waiter';
 import { WAITER } from './support/constants';
+import { deviceValues } from './support/device_store';
 
 /*
  * Orders under the faults a restaurant's LAN really has, in the browser, checked against what the server
@@ -137,6 +138,7 @@ test('a damaged list of kept orders is kept aside, shown, and never overwritten'
   await page.goto('/');
   const damaged =
     '{"t":"list","v":["{\\"idVenda\\":101,\\"idUsuario\\":1,\\"tipoVenda\\":\\"M\\",\\"valor\\":12';
+  // where the builds before the outbox kept it; taken over at the next start
   await page.evaluate((text) => localStorage.setItem('CapacitorStorage.cached_sales', text), damaged);
   await waiter.setUpDeviceAndLogIn();
 
@@ -153,11 +155,9 @@ test('a damaged list of kept orders is kept aside, shown, and never overwritten'
   await expect(page.getByTestId('unsent-sale')).toHaveCount(1);
   await expect(page.getByTestId('unreadable-sale')).toHaveCount(1);
   // exactly what was stored, still on the device
-  const stored = await page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((k) => k.includes('outbox.aside.'))
-      .map((k) => (JSON.parse(localStorage.getItem(k)!) as { text: string }).text),
-  );
+  const stored = Object.entries(await deviceValues(page))
+    .filter(([key]) => key.startsWith('outbox.aside.'))
+    .map(([, text]) => (JSON.parse(text) as { text: string }).text);
   expect(stored).toEqual([damaged]);
 
   // the kept order goes; the unreadable one stays until the waiter confirms its discard

@@ -5,6 +5,7 @@ import { AppModule } from './app_module';
 import { MainApp, startUp } from './main_app';
 import { preloadPagesWhenIdle, whenIdle } from './platform/lazy_page';
 import { Modular } from './platform/modular';
+import { askPersistentStorage } from './platform/persistent_storage';
 import { installTapActivation } from './platform/tap_activation';
 import { NavKey } from './utils/constants/keys/nav_key';
 
@@ -27,6 +28,10 @@ createRoot(document.getElementById('root')!).render(
 
 // The other screens' code comes after the first screen is drawn, so that they open without waiting for it.
 preloadPagesWhenIdle();
+
+// The browser is asked to keep the device's data (the kept orders among it) when space runs short: once the
+// first screen is drawn, since the answer changes nothing the waiter sees.
+if (!Capacitor.isNativePlatform()) whenIdle(() => void askPersistentStorage());
 
 // The offline shell of the installable web app. Not in development or tests, and not on a device: the APK
 // carries its own files, and a worker there could only serve an older copy of them. Registered once the first

@@ -204,11 +204,15 @@ export class OrderOutbox {
       { name: 'OrderOutbox' },
     );
     // Another window of the app changed what is kept: list it as it is now.
-    if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
-      window.addEventListener('storage', (event) => {
-        if (event.key === null || event.key.includes('outbox.order.') || event.key.includes('outbox.aside.'))
-          void this.load();
-      });
+    if (typeof window !== 'undefined') {
+      void this.preferences()
+        .then((preferences) =>
+          preferences.onChange((keys) => {
+            if (keys.some((key) => key.startsWith('outbox.order.') || key.startsWith('outbox.aside.')))
+              void this.load();
+          }),
+        )
+        .catch(() => undefined);
     }
   }
 

@@ -1,3 +1,4 @@
+import { log, LogLevel } from '../platform/dev_log';
 import type { Preferences } from '../platform/preferences';
 
 /**
@@ -25,17 +26,44 @@ export class WindowSendLock implements SendLock {
   }
 }
 
-/** Over the Web Locks API: the browser releases a lock by itself when its window closes or reloads. */
+/**
+ * Over the Web Locks API: the browser releases a lock by itself when its window closes or reloads. Given the
+ * preferences, the holder reads them again from the device before it works: the last holder's writes are on
+ * disk by then, but the notice of them may still be on its way to this window.
+ */
 export class WebSendLock implements SendLock {
   private readonly queue = new WindowSendLock();
 
   constructor(
     private readonly locks: LockManagerLike,
     private readonly name: string,
+    private readonly preferences?: () => Promise<Preferences>,
   ) {}
 
   run<T>(work: () => Promise<T>): Promise<T> {
-    return this.queue.run(() => this.locks.request(this.name, work));
+    return this.queue.run(() =>
+      this.locks.request(this.name, async () => {
+        await this.refresh();
+        return work();
+      }),
+    );
+  }
+
+  private async refresh(): Promise<void> {
+    if (this.preferences !== undefined) await refreshBeforeWork(await this.preferences());
+  }
+}
+
+async function refreshBeforeWork(prefs: Preferences): Promise<void> {
+  try {
+    await prefs.refresh();
+  } catch (e) {
+    // what this window last heard is read; every write still goes to the device
+    log(
+      `Falha ao reler o aparelho antes do envio: ${e instanceof Error ? e.message : String(e)}`,
+      'PEDIDO',
+      LogLevel.severe,
+    );
   }
 }
 
@@ -57,8 +85,9 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * Where the browser has no Web Locks: a lease with an expiry in the shared storage, renewed while held. The
- * storage offers no compare-and-set, so a taker writes its lease, waits a moment and reads it back: of two
- * windows that wrote at once, only the one whose lease is found there goes on.
+ * storage offers no compare-and-set, so a taker writes its lease, waits a moment and reads it back from the
+ * device: of two windows that wrote at once, only the one whose lease is found there goes on. Once it holds the
+ * lease, it reads the rest of the device again too, for what the last holder wrote.
  */
 export class LeaseSendLock implements SendLock {
   private readonly queue = new WindowSendLock();
@@ -82,6 +111,7 @@ export class LeaseSendLock implements SendLock {
       await this.acquire(prefs);
       const renew = setInterval(() => void this.write(prefs).catch(() => undefined), this.ttlMs / 3);
       try {
+        await refreshBeforeWork(prefs);
         return await work();
       } finally {
         clearInterval(renew);
@@ -107,6 +137,8 @@ export class LeaseSendLock implements SendLock {
   }
 
   private async read(prefs: Preferences): Promise<Lease | undefined> {
+    // the lease other windows wrote, as it is on the device, not as this window last heard of it
+    await prefs.refresh([this.key]);
     const text = await prefs.getRaw(this.key);
     if (text === undefined) return undefined;
     try {
@@ -126,6 +158,6 @@ export function platformSendLock(preferences: () => Promise<Preferences>): SendL
   const locks =
     typeof navigator === 'undefined' ? undefined : (navigator as { locks?: LockManagerLike }).locks;
   if (locks !== undefined && typeof locks.request === 'function')
-    return new WebSendLock(locks, 'tavolix-order-outbox');
+    return new WebSendLock(locks, 'tavolix-order-outbox', preferences);
   return new LeaseSendLock(preferences, 'outbox.lease');
 }

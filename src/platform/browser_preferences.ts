@@ -1,12 +1,11 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-
-/** Where Capacitor's preferences keep each value in a browser: localStorage, under this prefix. */
-const PREFIX = 'CapacitorStorage.';
+import { localStoragePrefix as PREFIX } from './earlier_stores';
 
 /**
  * The preferences plugin's browser side, in the very layout Capacitor's own uses (so values already stored
  * read the same): built in rather than the plugin's, which the plugin fetches as a module of its own on the
- * first read, a wait the first screen would make before it can show anything.
+ * first read, a wait the first screen would make before it can show anything. The app keeps its values in
+ * IndexedDB now; this is where it falls back to when a page gets no IndexedDB.
  */
 export function browserPreferenceStore(
   storage: Storage = window.localStorage,

@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
 import { BuildAppInfo, FixedAppInfo } from './app_info';
-import { CapacitorPreferences } from './capacitor_preferences';
+import { IdbPreferences } from './idb_preferences';
 import { getAppInfo, getPreferences, getSecureStorage, resetDevice, installMemoryDevice } from './device';
 import { MemoryPreferences } from './memory_preferences';
 import { WebSecureStorage } from './secure_storage';
@@ -9,7 +9,12 @@ afterEach(() => resetDevice());
 
 test('in a browser the app gets the web layers and the build version', async () => {
   resetDevice();
-  expect(await getPreferences()).toBeInstanceOf(CapacitorPreferences);
+  // what an earlier build left in localStorage, in Capacitor's layout
+  localStorage.setItem('CapacitorStorage.enterprise_id', '{"t":"int","v":12}');
+  const preferences = await getPreferences();
+  expect(preferences).toBeInstanceOf(IdbPreferences);
+  expect(await preferences.getInt('enterprise_id')).toBe(12);
+  expect(localStorage.getItem('CapacitorStorage.enterprise_id')).toBeNull();
   expect(await getSecureStorage()).toBeInstanceOf(WebSecureStorage);
   expect(getAppInfo()).toBeInstanceOf(BuildAppInfo);
   expect(await getAppInfo().getInfo()).toEqual({ version: '0.0.0-test', buildNumber: '1' });

@@ -1,8 +1,12 @@
 import { Capacitor } from '@capacitor/core';
+import { Preferences as DevicePreferences } from '@capacitor/preferences';
 import { AppInfo, BuildAppInfo } from './app_info';
 import { CapacitorAppInfo } from './capacitor_app_info';
 import { browserPreferenceStore } from './browser_preferences';
 import { CapacitorPreferences } from './capacitor_preferences';
+import { log, LogLevel } from './dev_log';
+import { localStorageStore, pluginStore } from './earlier_stores';
+import { IdbPreferences } from './idb_preferences';
 import { MemoryPreferences } from './memory_preferences';
 import { MemorySecureStorage } from './memory_secure_storage';
 import { NativeSecureStorage } from './native_secure_storage';
@@ -27,10 +31,30 @@ function isNative(): boolean {
 }
 
 export function getPreferences(): Promise<Preferences> {
-  layers.preferences ??= Promise.resolve(
-    isNative() ? new CapacitorPreferences() : new CapacitorPreferences(browserPreferenceStore()),
-  );
+  layers.preferences ??= devicePreferences();
   return layers.preferences;
+}
+
+/**
+ * IndexedDB on both platforms (Android's WebView is Chromium, and commits to disk as strictly), taking over at
+ * every start what earlier builds left where they kept it: localStorage in a browser, and on Android the
+ * native preferences plugin, whose writes reach the disk only some time after they are said to be done.
+ */
+async function devicePreferences(): Promise<Preferences> {
+  const native = isNative();
+  const earlier = native ? [pluginStore(DevicePreferences), localStorageStore()] : [localStorageStore()];
+  try {
+    return await IdbPreferences.open({ earlier });
+  } catch (e) {
+    // A browser that gives this page no IndexedDB (some private windows) still gets a working app, over
+    // the store earlier builds used; it is taken over once IndexedDB opens again.
+    log(
+      `IndexedDB indisponível, preferências no armazenamento anterior: ${e instanceof Error ? e.message : String(e)}`,
+      'ARMAZENAMENTO',
+      LogLevel.severe,
+    );
+    return native ? new CapacitorPreferences() : new CapacitorPreferences(browserPreferenceStore());
+  }
 }
 
 export function getSecureStorage(): Promise<SecureStorage> {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { Capacitor } from '@capacitor/core';
 import { BuildAppInfo } from './app_info';
 import { CapacitorAppInfo } from './capacitor_app_info';
-import { CapacitorPreferences } from './capacitor_preferences';
+import { IdbPreferences } from './idb_preferences';
 import { getAppInfo, getPreferences, getSecureStorage, resetDevice } from './device';
 import { NativeSecureStorage } from './native_secure_storage';
 import { WebSecureStorage } from './secure_storage';
@@ -27,6 +27,7 @@ function deviceStore(plugin: string, m: StoreMethods): Map<string, string> {
   bridge.answer(plugin, m.get, (o) => ({ [m.value]: values.get(String(o[m.key])) ?? null }));
   bridge.answer(plugin, m.set, (o) => void values.set(String(o[m.key]), String(o[m.value])));
   bridge.answer(plugin, m.remove, (o) => ({ success: values.delete(String(o[m.key])) }));
+  bridge.answer(plugin, 'keys', () => ({ keys: [...values.keys()] }));
   return values;
 }
 
@@ -36,7 +37,7 @@ beforeEach(() => {
 });
 afterEach(() => resetDevice());
 
-test('on Android every layer goes through the native plugins', async () => {
+test('on Android the preferences move from the native plugin into IndexedDB, and the rest goes through the plugins', async () => {
   expect(Capacitor.isNativePlatform()).toBe(true);
   const preferencesStore = deviceStore('Preferences', {
     get: 'get',
@@ -45,6 +46,9 @@ test('on Android every layer goes through the native plugins', async () => {
     key: 'key',
     value: 'value',
   });
+  // what an Android build before this one kept in SharedPreferences
+  preferencesStore.set('ip_address', '{"t":"str","v":"http://10.0.0.5:8090"}');
+  preferencesStore.set('outbox.order.a1', '{"v":1,"id":"a1"}');
   const keystore = deviceStore('SecureStorage', {
     get: 'internalGetItem',
     set: 'internalSetItem',
@@ -61,13 +65,17 @@ test('on Android every layer goes through the native plugins', async () => {
 
   const preferences = await getPreferences();
   const secure = await getSecureStorage();
-  expect(preferences).toBeInstanceOf(CapacitorPreferences);
+  expect(preferences).toBeInstanceOf(IdbPreferences);
   expect(secure).toBeInstanceOf(NativeSecureStorage);
   expect(getAppInfo()).toBeInstanceOf(CapacitorAppInfo);
 
+  expect(await preferences.getString('ip_address')).toBe('http://10.0.0.5:8090');
+  expect(await preferences.getRaw('outbox.order.a1')).toBe('{"v":1,"id":"a1"}');
+  expect([...preferencesStore.keys()]).toEqual([]);
+  // from now on the native plugin is never written
   await preferences.setInt('grid_columns', 3);
   expect(await preferences.getInt('grid_columns')).toBe(3);
-  expect(preferencesStore.get('grid_columns')).toBe('{"t":"int","v":3}');
+  expect(bridge.callsTo('Preferences', 'set')).toEqual([]);
 
   await secure.write('password', 's3cret');
   expect(await secure.read('password')).toBe('s3cret');
@@ -77,8 +85,13 @@ test('on Android every layer goes through the native plugins', async () => {
 
   expect(await getAppInfo().getInfo()).toEqual({ version: '1.4.0', buildNumber: '27' });
   expect(bridge.calls.map((c) => `${c.plugin}.${c.method}`)).toEqual([
-    'Preferences.set',
+    'Preferences.keys',
     'Preferences.get',
+    'Preferences.get',
+    'Preferences.get',
+    'Preferences.remove',
+    'Preferences.get',
+    'Preferences.remove',
     'SecureStorage.internalSetItem',
     'SecureStorage.internalGetItem',
     'SecureStorage.internalRemoveItem',

@@ -2,12 +2,19 @@ import { Preferences as DevicePreferences } from '@capacitor/preferences';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { browserPreferenceStore } from './browser_preferences';
 import { CapacitorPreferences } from './capacitor_preferences';
+import { IdbPreferences } from './idb_preferences';
 import { MemoryPreferences } from './memory_preferences';
 import type { Preferences } from './preferences';
 
 // In jsdom the Capacitor plugin runs its web form over localStorage: the real text-only backend.
-describe.each<{ name: string; make: () => Preferences }>([
+let databases = 0;
+
+describe.each<{ name: string; make: () => Preferences | Promise<Preferences> }>([
   { name: 'MemoryPreferences', make: () => new MemoryPreferences() },
+  {
+    name: 'IdbPreferences',
+    make: () => IdbPreferences.open({ databaseName: `preferences-test-${++databases}`, earlier: [] }),
+  },
   { name: 'CapacitorPreferences', make: () => new CapacitorPreferences() },
   {
     name: 'CapacitorPreferences over the built-in browser store',
@@ -17,7 +24,7 @@ describe.each<{ name: string; make: () => Preferences }>([
   let prefs: Preferences;
   beforeEach(async () => {
     await DevicePreferences.clear();
-    prefs = make();
+    prefs = await make();
   });
 
   test('each value reads back with its own type, and as absent under another', async () => {

@@ -20,4 +20,22 @@ export abstract class Preferences {
   abstract setRaw(key: string, text: string): Promise<void>;
   /** Every stored key, in no particular order. */
   abstract keys(): Promise<string[]>;
+
+  /**
+   * Calls `listener` with the keys another window of the app wrote or removed, once those writes are on the
+   * device and reads here return them. Returns the function that stops it. A backend no other window shares
+   * never calls it.
+   */
+  onChange(_listener: (keys: readonly string[]) => void): () => void {
+    return () => undefined;
+  }
+
+  /**
+   * Reads again from the device what other windows may have written meanwhile (only `keys` when given), for
+   * a reader that must not act on an older copy: the holder of the send lock. A backend that reads the device
+   * at every read has nothing to do.
+   */
+  refresh(_keys?: readonly string[]): Promise<void> {
+    return Promise.resolve();
+  }
 }
