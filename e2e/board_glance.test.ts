@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import { SETTINGS_PASSWORD, WAITER } from './support/constants';
 import type { DemoServer } from './support/demo_server';
 import type { Waiter } from './support/waiter';
+import { deviceValues } from './support/device_store';
 
 /*
  * The board as a waiter glances at it: readable tiles with a colour per status, marks for orders not sent or
@@ -298,7 +299,7 @@ for (const [name, viewport, shownAtThree] of [
       await shot(page, info, `${viewport.width}x${viewport.height}-6-columns`);
 
       // the stored count is the waiter's: upright on a phone the board has six columns again
-      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.grid_columns'))).toContain('6');
+      expect((await deviceValues(page))['grid_columns']).toContain('6');
       await page.setViewportSize(phone);
       await expect(grid).toHaveAttribute('data-shown-columns', '6');
     });

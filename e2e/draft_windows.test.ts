@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { Waiter } from './support/waiter';
+import { deviceValues } from './support/device_store';
 
 /*
  * One waiter with the app open in two tabs of the same browser: the order being composed in one tab is that
@@ -22,12 +23,11 @@ async function addTwoCokes(waiter: Waiter, page: Page): Promise<void> {
 }
 
 /** The drafts the device keeps, each as its stored text. */
-function storedDrafts(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((key) => key.startsWith('CapacitorStorage.draft.order.'))
-      .map((key) => localStorage.getItem(key) ?? ''),
-  );
+async function storedDrafts(page: Page): Promise<string[]> {
+  const values = await deviceValues(page);
+  return Object.keys(values)
+    .filter((key) => key.startsWith('draft.order.'))
+    .map((key) => values[key] ?? '');
 }
 
 /** A second tab of the same browser, on the app, logged in by the remembered credentials. */
