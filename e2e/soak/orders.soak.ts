@@ -142,6 +142,7 @@ test('orders composed and sent through the screens under faults and reloads reac
       `resent ${soak.stats.resendsFromReview} times from the review and ${soak.stats.resendsFromList} from the unsent list`,
     `faults: ${counted(soak.stats.faults)}; server restarts ${soak.stats.restarts}`,
     `reloads: ${counted(soak.stats.reloads)}`,
+    `longest wait on the sending screen: ${(soak.stats.longestWaitMs / 1000).toFixed(1)} s`,
     `dialogs: ${counted(soak.stats.dialogs)}; actions done again after the screen changed: ${soak.stats.recovered}` +
       `; sends kept to cheap faults to end in time: ${soak.stats.rushed}`,
     `lost (${result.partlyLost} of them in part): ${which((o) => o.lost).join('; ') || 'none'}`,
@@ -189,4 +190,10 @@ test('orders composed and sent through the screens under faults and reloads reac
     { lost: result.lost, silentDuplicates: result.silentDuplicates },
     `orders lost or sent twice without a word: see ${testInfo.outputPath('result.json')}`,
   ).toEqual({ lost: 0, silentDuplicates: 0 });
+  // The app lets the waiter go after 10 s without an answer. Checked in the full run only, which is no part of
+  // `npm test`: what the soak measures adds its own reading of the screen, which a loaded machine slows.
+  if (testInfo.project.name === 'full')
+    expect(soak.stats.longestWaitMs, 'the longest wait on the sending screen (ms)').toBeLessThanOrEqual(
+      10_000,
+    );
 });

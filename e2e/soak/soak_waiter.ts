@@ -131,7 +131,10 @@ export class SoakWaiter {
     infos: [] as string[],
     recovered: 0,
     rushed: 0,
+    /** the longest the waiter stood on a sending screen (ms), from the first look that saw it sending */
+    longestWaitMs: 0,
   };
+  private busySince: number | undefined;
 
   private readonly dealer: FaultDealer;
   private readonly random: Random;
@@ -214,6 +217,12 @@ export class SoakWaiter {
         );
       if (this.restartPending) await this.restartIfHeld();
       const screen = await this.look();
+      const busy = (screen.kind === 'review' || screen.kind === 'unsent') && screen.busy;
+      if (busy && this.busySince === undefined) this.busySince = Date.now();
+      else if (!busy && this.busySince !== undefined) {
+        this.stats.longestWaitMs = Math.max(this.stats.longestWaitMs, Date.now() - this.busySince);
+        this.busySince = undefined;
+      }
       const shown = this.describe(screen);
       if (shown !== this.lastScreen) {
         this.note(`screen: ${shown}`);
@@ -481,13 +490,15 @@ export class SoakWaiter {
           ? 'kept'
           : text.includes(NOT_KEPT)
             ? 'notKept'
-            : title === 'Pedido já recebido?'
-              ? 'alreadyReceived'
-              : title === 'Parte do pedido já recebida?'
-                ? 'partlyReceived'
-                : buttons.length === 1 && buttons[0] === 'Ok'
-                  ? 'info'
-                  : undefined;
+            : title === 'Pedido já recebido?' && text.includes('Não foi possível conferir')
+              ? 'unclear'
+              : title === 'Pedido já recebido?'
+                ? 'alreadyReceived'
+                : title === 'Parte do pedido já recebida?'
+                  ? 'partlyReceived'
+                  : buttons.length === 1 && buttons[0] === 'Ok'
+                    ? 'info'
+                    : undefined;
     if (outcome === undefined) throw new SoakStuck(`a dialog the waiter does not know: "${title}": ${text}`);
     this.count(this.stats.dialogs, outcome);
     if (this.reloadNow('dialog')) return this.reload('dialog', `over "${title}"`);
@@ -520,6 +531,17 @@ export class SoakWaiter {
         this.note(`${outcome}: ${about}`);
         if (order) order.last = outcome === 'kept' ? 'kept for later' : 'not kept';
         return this.press(dialog, 'Ok');
+      case 'unclear': {
+        // the sale's lines as they are, with their observations: the waiter looks for the order among them
+        const there = order !== undefined && this.index.namedIn(text).includes(order.n);
+        this.note(
+          `unclear whether received; ${there ? 'it is there: take it off the list' : 'not there: resend'}: ${about}`,
+        );
+        if (!there) return this.press(dialog, 'Reenviar mesmo assim');
+        order.last = 'taken off the list as received';
+        if (this.draft?.order === order) this.draft = undefined;
+        return this.press(dialog, 'Retirar da lista');
+      }
       case 'alreadyReceived':
         this.note(`already received? take it off the list: ${about}`);
         if (order) order.last = 'taken off the list as received';

@@ -541,8 +541,11 @@ export class TablesStoreBase {
     await this.sendWithinLimit(request, 'composed', () => forgotten);
   }
 
-  /** How long the screen waits on the network for a send before it lets the waiter go on. */
-  static answerLimitMs = 10_000;
+  /**
+   * How long the screen waits on the network for a send before it lets the waiter go on: the waiter is never
+   * held more than 10 s, and the failure's dialog takes a moment to be drawn on a slow phone.
+   */
+  static answerLimitMs = 9_000;
 
   /**
    * Sends through the outbox, but never holds the waiter longer than the answer limit: past it the screen ends
@@ -558,21 +561,25 @@ export class TablesStoreBase {
     const limit = new AnswerLimit(TablesStoreBase.answerLimitMs);
     let abandoned = false;
     let stored: { id: string; durable: boolean } | undefined;
-    // A composed order sent before is on the device as that send's copy already.
-    if (request.kind === 'composed' && request.previous !== undefined) limit.run();
+    // The clock runs from the tap: the waiter waits from there.
+    limit.run();
+    let markStored: () => void = () => undefined;
+    const storedNow = new Promise<void>((resolve) => (markStored = resolve));
     const work = this.outbox.send(
       request,
       promptsWithin(limit, () => abandoned),
       {
-        // Only an order that is on the device can be said to be kept: the clock starts there.
         onStored: (id, durable) => {
           stored = { id, durable };
-          limit.run();
+          markStored();
         },
       },
     );
-    const first = await Promise.race([work.then((outcome) => ({ outcome })), limit.expired]);
+    let first = await Promise.race([work.then((outcome) => ({ outcome })), limit.expired]);
     limit.stop();
+    // Only an order that is on the device can be said to be kept: past the limit, that is still waited for.
+    if (first === undefined && stored === undefined)
+      first = await Promise.race([work.then((outcome) => ({ outcome })), storedNow.then(() => undefined)]);
     await settled();
     if (first !== undefined) {
       await this.reportOutcome(first.outcome, sent);
