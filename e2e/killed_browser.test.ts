@@ -33,7 +33,8 @@ async function launch(profile: string): Promise<RunningBrowser> {
       '--headless',
       `--user-data-dir=${profile}`,
       '--remote-debugging-port=0',
-      '--no-sandbox',
+      // Chromium will not start as root with its sandbox on; anyone else keeps it
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       '--no-first-run',
       '--no-default-browser-check',
       '--disable-gpu',
