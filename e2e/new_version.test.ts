@@ -11,6 +11,8 @@ interface Site {
   deployment: Deployment;
   appUrl: string;
   server: DemoServerProcess;
+  /** The running version's build, on the web server when a test starts. */
+  current: string;
   /** The next version's build, deployed by the test. */
   next: string;
 }
@@ -30,7 +32,7 @@ const test = base.extend<object, { site: Site }>({
         const server = new DemoServerProcess(appUrl, join(dbDir, 'restaurante.sqlite'));
         try {
           await server.start();
-          await provide({ deployment, appUrl, server, next });
+          await provide({ deployment, appUrl, server, current, next });
         } finally {
           await server.stop();
         }
@@ -51,13 +53,28 @@ const test = base.extend<object, { site: Site }>({
   ],
 });
 
-/** Asks the browser to look for a new service worker now, as it does when the app comes back to the front. */
+/**
+ * The browser looks for a new version of the service worker: here at the start of another window of the app (a
+ * navigation makes it look), which is then closed. The page's own `registration.update()` is not used: in headless
+ * Chromium it at times never settles and never reaches the web server, for as long as the test runs.
+ */
 async function lookForUpdate(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    if (registration === undefined) throw new Error('no service worker registered');
-    await registration.update();
-  });
+  const other = await page.context().newPage();
+  try {
+    await other.goto(page.url());
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return registration !== undefined && (registration.installing ?? registration.waiting) !== null;
+          }),
+        { message: 'the new version is found', timeout: 60_000 },
+      )
+      .toBe(true);
+  } finally {
+    await other.close();
+  }
 }
 
 test('a version deployed while the app is open: the order goes once, and the new version comes when asked', async ({
@@ -66,6 +83,7 @@ test('a version deployed while the app is open: the order goes once, and the new
   demo,
   site,
 }) => {
+  site.deployment.deploy(site.current);
   const before = await demo.saleOf('M', 12);
   await waiter.setUpDeviceAndLogIn();
   await expect
@@ -75,6 +93,7 @@ test('a version deployed while the app is open: the order goes once, and the new
     .toBe(true);
 
   // the next version replaces every file on the web server, and the open app learns of it
+  const missingBefore = site.deployment.missing.length;
   site.deployment.deploy(site.next);
   await lookForUpdate(page);
   const offer = page.getByRole('status').filter({ hasText: 'Nova versão disponível' });
@@ -108,7 +127,7 @@ test('a version deployed while the app is open: the order goes once, and the new
   const added = after.itens.filter((line) => !before.itens.some((old) => old.id === line.id));
   expect(added.map((line) => [line.descricao, line.quantidade])).toEqual([['COCA-COLA LATA 350ML', 1]]);
   // nothing the open version asked for was missing: its files came from its own copies
-  expect(site.deployment.missing).toEqual([]);
+  expect(site.deployment.missing.slice(missingBefore)).toEqual([]);
 
   // offered again once the order is through; "Atualizar" brings the new version
   await expect(update).toBeVisible();

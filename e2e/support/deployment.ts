@@ -18,7 +18,9 @@ export function buildApp(buildNumber: string): string {
   const outDir = mkdtempSync(join(tmpdir(), `tavolix-e2e-build-${buildNumber}-`));
   const result = spawnSync(
     'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    // beside the run's own build, or another run's: each goes into its own folder, so Vite's lock on one build
+    // of a project at a time is not needed
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
     {
       cwd: repo,
       stdio: 'inherit',
