@@ -17,9 +17,10 @@ export default defineConfig({
     // The installable web app: after one visit the shell starts with no network. The point-of-sale API lives on
     // another origin and is never cached, so offline the screens show the app's own network messages.
     VitePWA({
-      // A new service worker takes over as soon as it is installed; src/main.tsx registers it and lets the
-      // new version show at the next start rather than reloading under the waiter's hands.
-      registerType: 'autoUpdate',
+      // A new version's service worker installs beside the running one and waits: the open page keeps the
+      // files it was built with. src/platform/web_app.ts offers the new version when no order is under way,
+      // and the worker takes over when the waiter asks for it, or at the next start.
+      registerType: 'prompt',
       injectRegister: false,
       manifest: {
         id: '/',
@@ -42,8 +43,16 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{html,js,css,svg,png,woff2,webmanifest}'],
         navigateFallback: 'index.html',
-        skipWaiting: true,
+        // Never taken over from a running page: the precache holds one copy of every version's files, and a
+        // worker, once active, drops those of the versions before it. Waiting keeps them while a page of the
+        // old version is open; its lazily loaded screens and dialogs still come from them.
+        skipWaiting: false,
+        // Only the very first worker, with no older one, takes the page that installed it: its later files then
+        // come from the copies just made. An update only ever becomes active with no page of the old version
+        // open, or on the waiter's "Atualizar", when the page reloads at once.
         clientsClaim: true,
+        // Removes caches in the formats of older Workbox releases at activation; the current precache is left
+        // to the worker itself (above).
         cleanupOutdatedCaches: true,
         // Nothing fetched at run time is kept: the shell is precached, every API answer is live.
         runtimeCaching: [],

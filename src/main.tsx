@@ -4,8 +4,11 @@ import { Capacitor } from '@capacitor/core';
 import { AppModule } from './app_module';
 import { MainApp, startUp } from './main_app';
 import { preloadPagesWhenIdle, whenIdle } from './platform/lazy_page';
+import { log, LogLevel } from './platform/dev_log';
 import { Modular } from './platform/modular';
 import { askPersistentStorage } from './platform/persistent_storage';
+import { OrderOutbox } from './outbox/order_outbox';
+import { describeError } from './core/iteractor/exceptions/translate_error';
 import { installTapActivation } from './platform/tap_activation';
 import { NavKey } from './utils/constants/keys/nav_key';
 
@@ -37,5 +40,21 @@ if (!Capacitor.isNativePlatform()) whenIdle(() => void askPersistentStorage());
 // carries its own files, and a worker there could only serve an older copy of them. Registered once the first
 // screen is drawn, so that the worker's script and the copies it keeps do not compete with it.
 if (import.meta.env.PROD && !Capacitor.isNativePlatform()) {
-  whenIdle(() => void import('./platform/web_app').then(({ registerWebApp }) => registerWebApp()));
+  whenIdle(() => {
+    import('./platform/web_app').then(
+      ({ registerWebApp }) => {
+        const outbox = Modular.get(OrderOutbox);
+        registerWebApp({
+          // A new version is offered only when its reload cuts nothing short: no order being sent and none
+          // kept unsent (which is known once the device has been read).
+          quiet: () => outbox.loaded && !outbox.busy && !outbox.hasEntries,
+          onOffer: () => {
+            if (!outbox.loaded) void outbox.load();
+          },
+        });
+      },
+      (e: unknown) =>
+        log(`Falha ao carregar o modo sem rede: ${describeError(e)}`, 'WEB_APP', LogLevel.severe),
+    );
+  });
 }

@@ -1,6 +1,7 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { Itens } from '../home/interactor/model/itens_model';
 import { SalesModel } from '../home/interactor/model/sales_model';
+import { CodeLoader } from '../platform/code_loader';
 import { log, LogLevel } from '../platform/dev_log';
 import { getPreferences } from '../platform/device';
 import type { Preferences } from '../platform/preferences';
@@ -12,8 +13,22 @@ import type { SaleOpener } from './sale_opener';
 import type { OutboxSender } from './outbox_sender';
 import type { SendLock } from './send_lock';
 import { describeError } from '../core/iteractor/exceptions/translate_error';
+import { TavolixException } from '../core/iteractor/exceptions/tavolix_exception';
 
 const logName = 'PEDIDO';
+
+/** What the waiter is told when the sending half's code cannot be fetched (the order is kept meanwhile). */
+export const senderUnavailableMessage =
+  'Não foi possível carregar o envio do pedido. Verifique a conexão e tente novamente.';
+
+/**
+ * The sending half's code. The ordering module brings it with its own code (`OrderOutbox.provideSender`), so
+ * that no send waits on a download: once a new version is deployed the old files are gone from the web server.
+ * Anywhere else it is fetched on the first send, and fetched again after a failed fetch.
+ */
+const senderCode = new CodeLoader<typeof OutboxSender>(() =>
+  import('./outbox_sender').then((m) => m.OutboxSender),
+);
 
 /** One order kept on the device, as the screens list it. */
 export type OutboxEntry =
@@ -137,6 +152,31 @@ export type SendOutcome =
   /** The order is no longer kept: another window or screen sent it meanwhile. */
   | { readonly kind: 'gone'; readonly id: string };
 
+/**
+ * The questions, where one that cannot be put (its dialog's code could not be fetched) counts as not answered:
+ * the order then stays kept and nothing goes, rather than the send never ending.
+ */
+function unfailing(prompts: ArrivalPrompts): ArrivalPrompts {
+  const unanswered = (e: unknown) => {
+    log(`Falha ao perguntar pelo pedido: ${describeError(e)}`, logName, LogLevel.severe);
+    return undefined;
+  };
+  return {
+    alreadyReceived: () =>
+      Promise.resolve()
+        .then(() => prompts.alreadyReceived())
+        .catch(unanswered),
+    partlyReceived: (found, missing) =>
+      Promise.resolve()
+        .then(() => prompts.partlyReceived(found, missing))
+        .catch(unanswered),
+    unclear: (server) =>
+      Promise.resolve()
+        .then(() => prompts.unclear(server))
+        .catch(unanswered),
+  };
+}
+
 export interface OrderOutboxOptions {
   readonly preferences?: () => Promise<Preferences>;
   readonly lock?: SendLock;
@@ -156,6 +196,8 @@ export class OrderOutbox {
   entries: readonly OutboxEntry[] = [];
   /** Set once the device has been read. */
   loaded = false;
+  /** Sends under way in this window, from the call to `send` until its outcome is written. */
+  private sending = 0;
 
   private readonly storage: OutboxStorage;
   private readonly lock: SendLock | undefined;
@@ -194,12 +236,15 @@ export class OrderOutbox {
         void this.load();
       },
     });
-    makeObservable<OrderOutbox, 'setEntries'>(
+    makeObservable<OrderOutbox, 'setEntries' | 'sending' | 'setSending'>(
       this,
       {
         entries: observableRef,
         loaded: observable,
+        sending: observable,
+        busy: computed,
         setEntries: action('OrderOutbox.setEntries'),
+        setSending: action('OrderOutbox.setSending'),
       },
       { name: 'OrderOutbox' },
     );
@@ -223,6 +268,16 @@ export class OrderOutbox {
 
   get hasEntries(): boolean {
     return this.entries.length > 0;
+  }
+
+  /** An order is being sent by this window: what the device keeps of it may change at any moment. */
+  get busy(): boolean {
+    return this.sending > 0;
+  }
+
+  /** The sending half's code is here by other means: the ordering module imported it with its own. */
+  static provideSender(sender: typeof OutboxSender): void {
+    senderCode.provide(sender);
   }
 
   /**
@@ -410,25 +465,34 @@ export class OrderOutbox {
    * device could keep it; a composed request's `onKept` once it could.
    */
   async send(request: SendRequest, prompts: ArrivalPrompts, hooks: SendHooks = {}): Promise<SendOutcome> {
-    const sender = await this.sender();
+    this.setSending(1);
     const keptId = request.kind === 'kept' ? request.id : undefined;
-    const lines = keptId === undefined ? undefined : await this.linesOf(keptId);
-    if (keptId !== undefined && lines !== undefined) this.sendingLines.set(keptId, lines);
+    const stored = (id: string, durable: boolean) => {
+      if (durable && request.kind === 'composed') {
+        try {
+          request.onKept?.();
+        } catch (e) {
+          log(`Falha ao tratar o pedido guardado: ${describeError(e)}`, logName, LogLevel.severe);
+        }
+      }
+      hooks.onStored?.(id, durable);
+    };
     try {
-      return await sender.send(request, prompts, {
-        onStored: (id, durable) => {
-          if (durable && request.kind === 'composed') {
-            try {
-              request.onKept?.();
-            } catch (e) {
-              log(`Falha ao tratar o pedido guardado: ${describeError(e)}`, logName, LogLevel.severe);
-            }
-          }
-          hooks.onStored?.(id, durable);
-        },
-      });
+      let sender: OutboxSender;
+      try {
+        sender = await this.sender();
+      } catch (e) {
+        log(`Falha ao carregar o envio do pedido: ${describeError(e)}`, logName, LogLevel.severe);
+        const outcome = await this.keepUnsent(request);
+        if (outcome.kind === 'failed' && outcome.id !== undefined) stored(outcome.id, outcome.kept);
+        return outcome;
+      }
+      const lines = keptId === undefined ? undefined : await this.linesOf(keptId);
+      if (keptId !== undefined && lines !== undefined) this.sendingLines.set(keptId, lines);
+      return await sender.send(request, unfailing(prompts), { onStored: stored });
     } finally {
       if (keptId !== undefined) this.sendingLines.delete(keptId);
+      this.setSending(-1);
     }
   }
 
@@ -457,37 +521,88 @@ export class OrderOutbox {
     }
   }
 
-  private senderLoading: Promise<OutboxSender> | undefined;
+  private senderInstance: OutboxSender | undefined;
 
-  /** The sending half, loaded on the first send. */
-  private sender(): Promise<OutboxSender> {
-    this.senderLoading ??= import('./outbox_sender').then(
-      ({ OutboxSender }) =>
-        new OutboxSender(
-          {
-            storage: this.storage,
-            sales: this.sales,
-            preferences: this.preferences,
-            write: (record) => this.write(record),
-            dropListed: (id) => {
-              const entry = this.entries.find((e) => e.id === id);
-              this.unlist(id);
-              const lines =
-                this.sendingLines.get(id) ?? (entry?.kind === 'order' ? (entry.sale.itens ?? []) : []);
-              this.confirmed(id, lines);
-            },
-            load: () => this.load(),
-            lookLater: (record, _sale, confirmed) => void this.lateLooks.plan(record, confirmed),
-            settleMs: () => OrderOutbox.settleMs,
-            openSale: async (request) => {
-              if (this.opener === undefined) throw new Error('Não há como abrir a venda desta mesa');
-              return this.opener(request);
-            },
-          },
-          this.lock,
-        ),
+  /** The sending half: one for the whole run, as it remembers what its sends met. */
+  private async sender(): Promise<OutboxSender> {
+    if (this.senderInstance !== undefined) return this.senderInstance;
+    const Sender = senderCode.loaded ?? (await senderCode.load());
+    this.senderInstance ??= new Sender(
+      {
+        storage: this.storage,
+        sales: this.sales,
+        preferences: this.preferences,
+        write: (record) => this.write(record),
+        dropListed: (id) => {
+          const entry = this.entries.find((e) => e.id === id);
+          this.unlist(id);
+          const lines =
+            this.sendingLines.get(id) ?? (entry?.kind === 'order' ? (entry.sale.itens ?? []) : []);
+          this.confirmed(id, lines);
+        },
+        load: () => this.load(),
+        lookLater: (record, _sale, confirmed) => void this.lateLooks.plan(record, confirmed),
+        settleMs: () => OrderOutbox.settleMs,
+        openSale: async (request) => {
+          if (this.opener === undefined) throw new Error('Não há como abrir a venda desta mesa');
+          return this.opener(request);
+        },
+      },
+      this.lock,
     );
-    return this.senderLoading;
+    return this.senderInstance;
+  }
+
+  /**
+   * A send whose code could not be fetched: nothing left the device, and the order is kept as the sending half
+   * would have kept it before its POST (a changed order in the copy its earlier send left), to be sent from the
+   * list or the review screen once the code is here.
+   */
+  private async keepUnsent(request: SendRequest): Promise<SendOutcome> {
+    const error = new TavolixException(senderUnavailableMessage);
+    if (request.kind === 'kept') {
+      const entry = this.entries.find((e) => e.id === request.id);
+      const maybeArrived = entry?.kind === 'order' && entry.state === 'maybeReceived';
+      return { kind: 'failed', id: request.id, error, kept: true, arrived: [], maybeArrived };
+    }
+    const previous = request.previous;
+    let copy: OutboxRecord | undefined;
+    if (previous !== undefined) {
+      try {
+        copy = (await this.storage.read(previous.id))?.record;
+      } catch {
+        copy = undefined;
+      }
+    }
+    const now = new Date().toISOString();
+    const record: OutboxRecord =
+      copy !== undefined
+        ? { ...copy, rev: copy.rev + 1, label: request.label, sale: request.sale.toJsonItens() }
+        : {
+            v: 1,
+            id: newOrderId(),
+            seq: nextSeq(),
+            keptAt: now,
+            rev: 0,
+            // An order whose earlier copy left the list meanwhile may be on the server from that copy on.
+            ...(previous === undefined
+              ? { state: 'notReceived' as const }
+              : { state: 'maybeReceived' as const, check: { since: previous.since }, copyOf: previous.id }),
+            label: request.label,
+            sale: request.sale.toJsonItens(),
+            ...(request.open === undefined ? {} : { open: request.open }),
+            ...(request.earlyBaseline === undefined ? {} : { earlyBaseline: request.earlyBaseline }),
+          };
+    const kept = await this.write(record);
+    return {
+      kind: 'failed',
+      id: record.id,
+      error,
+      kept,
+      arrived: [],
+      since: previous?.since ?? now,
+      maybeArrived: effectiveState(record) === 'maybeReceived',
+    };
   }
 
   // ---- what is kept ----
@@ -533,6 +648,10 @@ export class OrderOutbox {
   private unlist(id: string): void {
     this.changes += 1;
     this.setEntries(this.entries.filter((e) => e.id !== id));
+  }
+
+  private setSending(change: 1 | -1): void {
+    this.sending += change;
   }
 
   private setEntries(entries: readonly OutboxEntry[]): void {

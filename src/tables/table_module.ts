@@ -4,6 +4,7 @@ import { AppModule } from '../app_module';
 import { TableFeature } from '../feature_modules';
 import { OrderDrafts } from '../outbox/order_drafts';
 import { OrderOutbox } from '../outbox/order_outbox';
+import { OutboxSender } from '../outbox/outbox_sender';
 import { ApiService } from '../core/iteractor/service/api_service';
 import { ProductsServiceImpl } from './data/products_service_impl';
 import { SalesServiceImpl } from './data/sales_service_impl';
@@ -62,3 +63,6 @@ export const TableModule: ModuleDef = {
 
 // its code is here: its routes open at once from now on
 TableFeature.provide(TableModule);
+// An order's send, from the waiter's "Sim" to the record on the device, runs on code already here: a version
+// deployed meanwhile would have removed the sending half's own file from the web server.
+OrderOutbox.provideSender(OutboxSender);
