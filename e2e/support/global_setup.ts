@@ -16,9 +16,11 @@ export default function globalSetup(): (() => void) | undefined {
   if (process.env[DIST_ENV]) return undefined;
   const outDir = mkdtempSync(join(tmpdir(), 'tavolix-e2e-'));
   const removeBuild = () => rmSync(outDir, { recursive: true, force: true });
+  // Each run builds into a folder of its own, so two runs side by side (the soak beside the browser tests, or
+  // two checks at once) need not wait for Vite's lock on the checkout.
   const result = spawnSync(
     'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
     {
       cwd: repo,
       stdio: 'inherit',

@@ -472,8 +472,13 @@ export class TablesStoreBase {
       if (newSale === undefined) await this.sendComposed();
       else await this.resendKept(newSale);
     } catch (e) {
-      // Only a dialog or the navigator failing could land here; the waiter must still get the screen back.
+      // Only a dialog or the navigator failing could land here (a dialog's code that could not be fetched);
+      // the waiter must still get the screen back, with the order where the outbox left it.
       log(`Falha inesperada no envio do pedido: ${translateError(e).message}`, logName, LogLevel.severe);
+      const error = new TavolixException(unknownErrorText);
+      this._controller.run(() => {
+        if (this.updateSaleState.isLoading) this.updateSaleState = this.updateSaleState.setError(error);
+      });
     } finally {
       this._controller.run(() => {
         this.isSending = false;
