@@ -37,9 +37,17 @@ test('a long sale shows a window of its lines at a time, all of them in order as
     }
   };
   const last = page.getByRole('group', { name: 'SUCO DE LARANJA 500ML' });
-  for (let step = 0; step < 40 && !(await last.isVisible()); step++) {
+  for (let step = 0; step < 80 && !(await last.isVisible()); step++) {
     await collect();
-    await area.evaluate((element) => element.scrollBy(0, element.clientHeight));
+    // half a screen at a time, each read once the list has drawn where it was scrolled to (two frames): a
+    // loaded machine draws late, and a line scrolled past before it was drawn is never read
+    await area.evaluate(
+      (element) =>
+        new Promise<void>((resolve) => {
+          element.scrollBy(0, element.clientHeight / 2);
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+        }),
+    );
   }
   await expect(last).toBeVisible();
   await waiter.expectUsable('itens de uma venda longa');

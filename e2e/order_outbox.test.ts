@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import type { DemoServer } from './support/demo_server';
 import type { Waiter } from './support/waiter';
 import { WAITER } from './support/constants';
+import { composeDrinks, DRINK, drinksOn, keptMessage, openUnsent, SAVE } from './support/orders';
 import { deviceValues } from './support/device_store';
 
 /*
@@ -12,22 +13,6 @@ import { deviceValues } from './support/device_store';
  * windows of the app resending one order at once.
  */
 
-const SAVE = '/vendas/itens/save';
-const keptMessage =
-  'Não foi possível enviar o pedido, você pode tentar novamente agora, ou acessar o menu: Itens não enviados';
-const DRINK = 'GUARANÁ ANTARCTICA LATA 350ML';
-
-/** On table `table`'s catalogue, adds `quantity` of the drink and opens the review. */
-async function composeDrinks(waiter: Waiter, page: Page, table: number, quantity: number): Promise<void> {
-  await waiter.openSale('MESAS', table);
-  await waiter.openCatalogue('Lançar itens');
-  await waiter.search(DRINK);
-  await waiter.stepQuantity(quantity);
-  await page.getByRole('button', { name: 'Adicionar', exact: true }).click();
-  await waiter.expectAdded();
-  await waiter.reviewButton().click();
-}
-
 /** Sends from the review and answers the "kept for later" alert. */
 async function sendAndSeeItKept(waiter: Waiter, page: Page): Promise<void> {
   await waiter.sendOrder();
@@ -35,18 +20,6 @@ async function sendAndSeeItKept(waiter: Waiter, page: Page): Promise<void> {
   await expect(kept.getByText(keptMessage)).toBeVisible();
   await kept.getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByText('Houve um erro desconhecido')).toBeVisible();
-}
-
-/** The drink's lines the sale of table `table` holds beyond the first `skip`. */
-async function drinksOn(demo: DemoServer, table: number, skip = 0) {
-  const sale = await demo.saleOf('M', table);
-  return sale.itens.slice(skip).filter((l) => l.descricao === DRINK);
-}
-
-async function openUnsent(waiter: Waiter, page: Page): Promise<void> {
-  await waiter.expectBoard();
-  await page.getByRole('button', { name: 'Itens não enviados' }).click();
-  await expect(page.getByRole('heading', { name: 'Itens não enviados' })).toBeVisible();
 }
 
 /** Logs in, composes `quantity` drinks on table `table`, has the server refuse them, and lists them kept. */

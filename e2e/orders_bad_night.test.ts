@@ -1,7 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import type { DemoServer } from './support/demo_server';
-import type { Waiter } from './support/waiter';
+import { composeDrinks, DRINK, drinksOn, openUnsent, SAVE, seeItKept } from './support/orders';
 
 /*
  * Orders on a bad night, in the browser, each checked against what the server holds afterwards: a server (or a
@@ -10,41 +8,9 @@ import type { Waiter } from './support/waiter';
  * that does not answer at all while the waiter stands there.
  */
 
-const SAVE = '/vendas/itens/save';
 const SALE = '/vendas';
-const DRINK = 'GUARANÁ ANTARCTICA LATA 350ML';
-const keptMessage =
-  'Não foi possível enviar o pedido, você pode tentar novamente agora, ou acessar o menu: Itens não enviados';
 const noAnswer =
   'Sem resposta do servidor. O pedido foi guardado e será conferido antes de qualquer reenvio.';
-
-async function composeDrinks(waiter: Waiter, page: Page, table: number, quantity: number): Promise<void> {
-  await waiter.openSale('MESAS', table);
-  await waiter.openCatalogue('Lançar itens');
-  await waiter.search(DRINK);
-  await waiter.stepQuantity(quantity);
-  await page.getByRole('button', { name: 'Adicionar', exact: true }).click();
-  await waiter.expectAdded();
-  await waiter.reviewButton().click();
-}
-
-/** The drink's lines on table `table`'s sale beyond the first `skip`. */
-async function drinksOn(demo: DemoServer, table: number, skip: number) {
-  return (await demo.saleOf('M', table)).itens.slice(skip).filter((l) => l.descricao === DRINK);
-}
-
-/** The "kept for later" alert, answered; `within` is how long the screen may take to let go of a send. */
-async function seeItKept(waiter: Waiter, within?: number): Promise<void> {
-  const kept = waiter.dialog('Alerta');
-  await expect(kept.getByText(keptMessage)).toBeVisible(within === undefined ? {} : { timeout: within });
-  await kept.getByRole('button', { name: 'Ok' }).click();
-}
-
-async function openUnsent(waiter: Waiter, page: Page): Promise<void> {
-  await waiter.expectBoard();
-  await page.getByRole('button', { name: 'Itens não enviados' }).click();
-  await expect(page.getByRole('heading', { name: 'Itens não enviados' })).toBeVisible();
-}
 
 test.describe('the server commits, then answers with an error', () => {
   for (const status of [500, 502, 504]) {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { SETTINGS_PASSWORD } from './support/constants';
-import type { DemoServer } from './support/demo_server';
+import { composeDrinks, DRINK, drinksOn, SAVE, seeItKept } from './support/orders';
 import type { Waiter } from './support/waiter';
 
 /*
@@ -10,28 +10,8 @@ import type { Waiter } from './support/waiter';
  * table first.
  */
 
-const SAVE = '/vendas/itens/save';
-const DRINK = 'GUARANÁ ANTARCTICA LATA 350ML';
-const keptMessage =
-  'Não foi possível enviar o pedido, você pode tentar novamente agora, ou acessar o menu: Itens não enviados';
 // the health checks back off up to 15 s between tries while the server is down
 const BACK_UP_MS = 40_000;
-
-async function composeDrinks(waiter: Waiter, page: Page, table: number, quantity: number): Promise<void> {
-  await waiter.openSale('MESAS', table);
-  await waiter.openCatalogue('Lançar itens');
-  await waiter.search(DRINK);
-  await waiter.stepQuantity(quantity);
-  await page.getByRole('button', { name: 'Adicionar', exact: true }).click();
-  await waiter.expectAdded();
-  await waiter.reviewButton().click();
-}
-
-async function seeItKept(waiter: Waiter): Promise<void> {
-  const kept = waiter.dialog('Alerta');
-  await expect(kept.getByText(keptMessage)).toBeVisible();
-  await kept.getByRole('button', { name: 'Ok' }).click();
-}
 
 async function turnOnAutoResend(waiter: Waiter, page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Configurações' }).click();
@@ -45,10 +25,6 @@ async function turnOnAutoResend(waiter: Waiter, page: Page): Promise<void> {
   await expect(entry).toHaveAttribute('aria-checked', 'true');
   await page.getByRole('button', { name: 'Voltar' }).click();
   await waiter.expectBoard();
-}
-
-async function drinksOn(demo: DemoServer, table: number, skip: number) {
-  return (await demo.saleOf('M', table)).itens.slice(skip).filter((l) => l.descricao === DRINK);
 }
 
 test('with the setting on, an order kept while the server was down goes by itself once it is back, once', async ({
