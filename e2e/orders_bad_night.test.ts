@@ -189,3 +189,35 @@ test('a commit long after the app gave up, and a resend meanwhile: the late copy
   await expect(told).toContainText('Mesa 16');
   await expect(told).toContainText(`${DRINK} x 2`);
 });
+
+test('taken, but the read after it gets no answer: the waiter is let go, and told once the sale could be read', async ({
+  page,
+  waiter,
+  demo,
+}) => {
+  const before = (await demo.saleOf('M', 12)).itens.length;
+  await waiter.setUpDeviceAndLogIn();
+  await composeDrinks(waiter, page, 12, 2);
+  // the read before the POST passes; the one after it is held
+  let posted = false;
+  await page.route(
+    (url) => url.pathname === SAVE,
+    async (route) => {
+      posted = true;
+      await route.continue();
+    },
+  );
+  await page.route(
+    (url) => url.pathname === SALE,
+    async (route) => {
+      if (posted && route.request().method() === 'GET') await demo.hold(SALE, { method: 'GET' });
+      await route.continue();
+    },
+  );
+  await waiter.sendOrder();
+  await seeItKept(waiter, 25_000);
+  await expect(page.getByText(noAnswer)).toBeVisible();
+  expect(await drinksOn(demo, 12, before)).toHaveLength(1);
+  await demo.release({ then: 'commit' });
+  await expect(page.getByText('O pedido da Mesa 12 chegou ao servidor.')).toBeVisible({ timeout: 40_000 });
+});

@@ -751,10 +751,12 @@ export class SoakWaiter {
 
   /** An order is on its way: wait for the answer (a late one takes the app's whole time limit). */
   private async waitWhileSending(): Promise<void> {
-    await this.page
-      .getByRole('progressbar', { name: 'Enviando pedido' })
-      .waitFor({ state: 'hidden', timeout: this.restartPending ? 250 : LATE_ANSWER_MS + 10_000 })
-      .catch(() => undefined);
+    // The sending screen stays drawn under the dialog that tells the outcome: either ends the wait.
+    const timeout = this.restartPending ? 250 : LATE_ANSWER_MS + 10_000;
+    await Promise.race([
+      this.page.getByRole('progressbar', { name: 'Enviando pedido' }).waitFor({ state: 'hidden', timeout }),
+      this.page.getByRole('dialog').first().waitFor({ state: 'visible', timeout }),
+    ]).catch(() => undefined);
   }
 
   private async onReview(s: Extract<Screen, { kind: 'review' }>): Promise<void> {

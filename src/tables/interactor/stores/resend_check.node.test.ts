@@ -16,7 +16,7 @@ import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { answering, startWorld, type World } from '../../../test/stores_test_kit';
 import { ProductsService } from '../service/products_service';
 import { SalesService } from '../service/sales_service';
-import { TablesStore } from './tables_store';
+import { TablesStore, TablesStoreBase } from './tables_store';
 
 // Resending an order that may already be on the server, against the demo point-of-sale server and its faults.
 
@@ -198,6 +198,32 @@ describe('a composed order, by what its POST meets on the demo server', () => {
     expect(stored().map((r) => r.state)).toEqual(listed);
     expect(home.hasNotFetchedItens).toBe(listed.length > 0);
     expect(tables.saleItens).toHaveLength(listed.length);
+  });
+});
+
+describe('a server that does not answer', () => {
+  test('the screen lets go at its limit, the order kept; the answer coming later is told', async () => {
+    TablesStoreBase.answerLimitMs = 200;
+    try {
+      const { tables } = await openOrdering();
+      const order = line();
+      tables.addItem(order);
+      await tables.saleBeforeRead;
+      await fault({ mode: 'hold' });
+      const { texts } = await answering(() => tables.updateSale());
+      // told it is kept, while the POST is still held on the server
+      expect(texts).toEqual([kept]);
+      expect(tables.updateSaleState.error?.message).toBe(
+        'Houve um erro desconhecido\nSem resposta do servidor. O pedido foi guardado e será conferido antes de qualquer reenvio.',
+      );
+      expect((await call<{ count: number }>(app, 'GET', '/__test__/held')).body.count).toBe(1);
+      expect(stored().map((r) => [r.state, r.attempt?.posted])).toEqual([['sending', true]]);
+      await call(app, 'POST', '/__test__/release', { then: 'commit' });
+      await expect.poll(() => stored().length).toBe(0);
+      expect(await copies(order)).toEqual([1]);
+    } finally {
+      TablesStoreBase.answerLimitMs = 9_000;
+    }
   });
 });
 

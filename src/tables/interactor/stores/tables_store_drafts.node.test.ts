@@ -17,7 +17,7 @@ import { testOutbox } from '../../../test/test_outbox';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { ProductsServiceImpl } from '../../data/products_service_impl';
 import { SalesServiceImpl } from '../../data/sales_service_impl';
-import { TablesStore } from './tables_store';
+import { TablesStore, TablesStoreBase } from './tables_store';
 
 /*
  * The order store keeping its composed order as a draft on the device: written after changes, put back exactly
@@ -384,4 +384,23 @@ describe('a draft', () => {
       expect(draft?.copy).toBeUndefined();
     },
   );
+});
+
+describe('a send the server leaves unanswered', () => {
+  test('lets the waiter go at the limit, its draft gone once the order was kept', async () => {
+    TablesStoreBase.answerLimitMs = 150;
+    try {
+      server.on('POST /vendas/itens/save', 'hang');
+      const first = await run();
+      compose(first.store, order());
+      await first.store.saleBeforeRead;
+      const { texts } = await answering(() => first.store.updateSale());
+      expect(texts[0]).toMatch(/Não foi possível enviar o pedido/);
+      expect(first.store.updateSaleState.error?.message).toContain('Sem resposta do servidor.');
+      await first.drafts.settled();
+      expect(await draftKeys()).toEqual([]);
+    } finally {
+      TablesStoreBase.answerLimitMs = 9_000;
+    }
+  });
 });
