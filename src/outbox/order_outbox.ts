@@ -8,12 +8,16 @@ import type { Preferences } from '../platform/preferences';
 import type { SalesService } from '../tables/interactor/service/sales_service';
 import { effectiveState, newOrderId, nextSeq, type OutboxRecord, type OutboxState } from './outbox_record';
 import { OutboxStorage } from './outbox_storage';
-import { LateLooks } from './late_look';
+import type { LateLooks } from './late_look';
+
 import type { SaleOpener } from './sale_opener';
 import type { OutboxSender } from './outbox_sender';
 import type { SendLock } from './send_lock';
 import { describeError } from '../core/iteractor/exceptions/translate_error';
 import { TavolixException } from '../core/iteractor/exceptions/tavolix_exception';
+
+/** Where a later look at an order's sale is kept (see `late_look`): known here without its code. */
+const watchPrefix = 'outbox.watch.';
 
 const logName = 'PEDIDO';
 
@@ -204,7 +208,8 @@ export class OrderOutbox {
   private readonly preferences: () => Promise<Preferences>;
   /** Bumped by every change this window makes, so a reading that started before one does not undo it. */
   private changes = 0;
-  private readonly lateLooks: LateLooks;
+  /** The later looks (`late_look`), whose code comes when one is first planned or found on the device. */
+  private lateLooksLoading: Promise<LateLooks> | undefined;
   private readonly opener: SaleOpener | undefined;
 
   /**
@@ -226,16 +231,6 @@ export class OrderOutbox {
     this.storage = new OutboxStorage(this.preferences);
     this.lock = options.lock;
     this.opener = options.opener;
-    this.lateLooks = new LateLooks({
-      preferences: this.preferences,
-      look: async (watch) => (await this.sender()).lateLook(watch),
-      found: (_watch, result) => {
-        if (result.kind === 'copies')
-          this.notify({ kind: 'duplicated', message: result.message, lines: result.lines });
-        else if (result.kind === 'received') this.notify({ kind: 'received', message: result.message });
-        void this.load();
-      },
-    });
     makeObservable<OrderOutbox, 'setEntries' | 'sending' | 'setSending'>(
       this,
       {
@@ -314,7 +309,7 @@ export class OrderOutbox {
         entries.push({ kind: 'unreadable', id: value.id, text: value.text, error: value.error });
       this.setEntries(entries);
       // The looks planned before a reload go on once the device was read.
-      void this.lateLooks.resume();
+      void this.resumeLateLooks();
     } catch (e) {
       log(`Falha ao ler os pedidos não enviados: ${describeError(e)}`, logName, LogLevel.severe);
       this.setEntries(this.entries);
@@ -409,13 +404,55 @@ export class OrderOutbox {
   }
 
   /** Takes every planned later look now (tests). */
-  lookAgainNow(): Promise<void> {
-    return this.lateLooks.runAll();
+  async lookAgainNow(): Promise<void> {
+    if (this.lateLooksLoading !== undefined) await (await this.lateLooksLoading).runAll();
   }
 
   /** Stops the timers of the later looks (tests). */
   stop(): void {
-    this.lateLooks.stop();
+    void this.lateLooksLoading?.then((looks) => looks.stop());
+  }
+
+  private lateLooks(): Promise<LateLooks> {
+    this.lateLooksLoading ??= import('./late_look').then(
+      ({ LateLooks }) =>
+        new LateLooks({
+          preferences: this.preferences,
+          look: async (watch) => (await this.sender()).lateLook(watch),
+          found: (_watch, result) => {
+            if (result.kind === 'copies')
+              this.notify({ kind: 'duplicated', message: result.message, lines: result.lines });
+            else if (result.kind === 'received') this.notify({ kind: 'received', message: result.message });
+            void this.load();
+          },
+        }),
+    );
+    // A code that could not be fetched is asked for again next time.
+    this.lateLooksLoading.catch(() => (this.lateLooksLoading = undefined));
+    return this.lateLooksLoading;
+  }
+
+  private resumedLooks = false;
+
+  /** Takes up the looks planned before this start, when there are any. Once per run. */
+  private async resumeLateLooks(): Promise<void> {
+    if (this.resumedLooks) return;
+    this.resumedLooks = true;
+    try {
+      const keys = await (await this.preferences()).keys();
+      if (keys.some((key) => key.startsWith(watchPrefix))) await (await this.lateLooks()).resume();
+    } catch (e) {
+      this.resumedLooks = false;
+      log(`Falha ao retomar as conferências de pedidos: ${describeError(e)}`, logName, LogLevel.severe);
+    }
+  }
+
+  private planLateLook(record: OutboxRecord, confirmed: boolean): void {
+    this.lateLooks().then(
+      (looks) => looks.plan(record, confirmed),
+      (e: unknown) =>
+        log(`Falha ao planejar a nova conferência do pedido: ${describeError(e)}`, logName, LogLevel.severe),
+    );
   }
 
   /** Drops a kept value for good (the waiter confirmed it). Returns whether it was dropped. */
@@ -541,7 +578,7 @@ export class OrderOutbox {
           this.confirmed(id, lines);
         },
         load: () => this.load(),
-        lookLater: (record, _sale, confirmed) => void this.lateLooks.plan(record, confirmed),
+        lookLater: (record, _sale, confirmed) => this.planLateLook(record, confirmed),
         settleMs: () => OrderOutbox.settleMs,
         openSale: async (request) => {
           if (this.opener === undefined) throw new Error('Não há como abrir a venda desta mesa');

@@ -1,7 +1,6 @@
 import type { ApiService } from '../core/iteractor/service/api_service';
 import type { CoreService } from '../core/iteractor/service/core_service';
 import { SalesModel } from '../home/interactor/model/sales_model';
-import { TableModel } from '../home/interactor/model/table_model';
 import { Endpoints } from '../utils/constants/endpoints';
 import { asList } from '../utils/json_read';
 
@@ -17,15 +16,14 @@ export type SaleOpener = (
 export function saleOpener(api: ApiService, core: CoreService): SaleOpener {
   return async (request) => {
     const tables = await api.get(Endpoints.fetchTables, { idEmpresa: request.idEmpresa as number });
-    const open = asList(tables.data, 'Lista de mesas')
-      .map((item) => TableModel.fromJson(item))
-      .find(
-        (table) =>
-          table.nroMesa === request.nroMesa &&
-          (table.tipoVenda === 'M') === (request.tipoVenda === 'M') &&
-          table.idVenda !== undefined,
-      );
-    if (open?.idVenda !== undefined) return { idVenda: open.idVenda, opened: false };
+    // Only three fields of the board's records are needed here; reading them alone keeps the board's record
+    // (and what it brings) out of the code the app starts with.
+    for (const item of asList(tables.data, 'Lista de mesas')) {
+      if (typeof item !== 'object' || item === null) continue;
+      const { nroMesa, tipoVenda, idVenda } = item as Record<string, unknown>;
+      if (nroMesa !== request.nroMesa || (tipoVenda === 'M') !== (request.tipoVenda === 'M')) continue;
+      if (typeof idVenda === 'number' && Number.isSafeInteger(idVenda)) return { idVenda, opened: false };
+    }
     // Kept while the server was down, the request may not know the cashier: it is asked for now, and when
     // that fails too the request goes as the board's flow sends it then, without one. Its keys and their
     // order stay as they are either way.
