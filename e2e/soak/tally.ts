@@ -34,6 +34,31 @@ export function shuffled<T>(random: Random, items: readonly T[]): T[] {
   return out;
 }
 
+/** The moments a page may be reloaded or its browser killed: right after "Sim", over a dialog, on the board. */
+export type Moment = 'midSend' | 'dialog' | 'board';
+export type Interruption = 'kill' | 'reload';
+
+export interface InterruptionRates {
+  /** how likely the page is reloaded at each moment */
+  reload: Record<Moment, number>;
+  /** how likely the whole browser is killed there (and started again on its profile) */
+  kill: Record<Moment, number>;
+}
+
+/**
+ * Whether chance has the page reloaded or its browser killed at this moment. A kill, the rarer, is drawn
+ * first; a moment without a kill rate draws nothing for it, so that a run without kills makes the same
+ * decisions for a seed as before kills existed.
+ */
+export function drawInterruption(
+  random: Random,
+  rates: InterruptionRates,
+  moment: Moment,
+): Interruption | undefined {
+  if (rates.kill[moment] > 0 && chance(random, rates.kill[moment])) return 'kill';
+  return chance(random, rates.reload[moment]) ? 'reload' : undefined;
+}
+
 /**
  * The products the soak orders: none has optionals (so each card takes an observation), and none is the end
  * of another's name (so a line named in a text is never taken for another).
