@@ -781,11 +781,14 @@ export class SoakWaiter {
 
   private async onDetails(s: Extract<Screen, { kind: 'details' }>): Promise<void> {
     if (this.draft !== undefined && s.title === `Mesa - ${this.draft.order.table}` && !this.leaving) {
-      if (this.draft.unsure === undefined) return this.waiter.openCatalogue('Lançar itens');
-      // a draft the device kept is offered before the catalogue opens
+      // a draft the device kept (after a reload or a kill) is offered before the catalogue opens
       const a = this.anchors();
       await this.page.getByRole('button', { name: 'Lançar itens' }).click();
       await expect(a.search.or(a.dialog).first()).toBeVisible();
+      if (await a.dialog.first().isVisible()) return;
+      // the first category's products have arrived
+      await expect(this.page.getByRole('tab').first()).toBeVisible();
+      await this.waiter.expectUsable('catálogo: Lançar itens');
       return;
     }
     await this.back();
