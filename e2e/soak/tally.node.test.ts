@@ -28,6 +28,16 @@ describe('planned orders', () => {
     expect(planOrders(seededRandom(8), 300, [2, 4], SOAK_PRODUCTS)).not.toEqual(plan);
   });
 
+  // 879784: a seed whose plan, where one round of quantities meets the next, drew one product for both lines
+  test.each([
+    { seed: 7, count: 300 },
+    { seed: 879784, count: 100 },
+  ])('no order holds one product twice (seed $seed)', ({ seed, count }) => {
+    const plan = planOrders(seededRandom(seed), count, [2, 4, 10, 12], SOAK_PRODUCTS);
+    for (const o of plan)
+      expect(new Set(o.lines.map((l) => l.product)).size, `order ${o.n}`).toBe(o.lines.length);
+  });
+
   test('no product of the soak is the end of another, so a line named in a text is never mistaken', () => {
     for (const a of SOAK_PRODUCTS)
       for (const b of SOAK_PRODUCTS) if (a !== b) expect(b.endsWith(a), `${b} ends with ${a}`).toBe(false);

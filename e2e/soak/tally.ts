@@ -134,7 +134,7 @@ export const tagOf = (n: number): string => `SOAK ${n}`;
  * Orders of one or two lines on the given tables. No two lines of the whole run share both product and
  * quantity, so a line as the screens show it ("COCA-COLA LATA 350ML x2") names one order: the unsent list and
  * the app's dialogs do not show the observation. Every product is ordered once before any is ordered twice
- * (each unit is a tap on the card's "+").
+ * (each unit is a tap on the card's "+"), and no order holds one product twice.
  */
 export function planOrders(
   random: Random,
@@ -151,11 +151,17 @@ export function planOrders(
       products.map((product): Line => ({ product, quantity: i + 1 })),
     ),
   ).flat();
-  return sizes.map((size, i) => ({
-    n: i + 1,
-    table: pick(random, tables),
-    lines: pool.splice(0, size),
-  }));
+  return sizes.map((size, i) => {
+    const table = pick(random, tables);
+    const lines: Line[] = [];
+    while (lines.length < size) {
+      // one product twice in an order (where one round of quantities meets the next) would be searched for
+      // while its first line is on the review drawn ahead: the next other product instead
+      const other = pool.findIndex((l) => !lines.some((o) => o.product === l.product));
+      lines.push(...pool.splice(Math.max(other, 0), 1));
+    }
+    return { n: i + 1, table, lines };
+  });
 }
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -106,6 +106,8 @@ export async function killChromium(spawned: Pick<SpawnedChromium, 'process'>): P
 
 /** The end of a browser a test is done with, whatever state it is in: disconnected, then killed. */
 export async function endChromium(spawned: SpawnedChromium): Promise<void> {
-  await spawned.browser.close().catch(() => undefined);
+  const child = spawned.process;
+  if (child.exitCode === null && child.signalCode === null)
+    await spawned.browser.close().catch(() => undefined);
   await killChromium(spawned);
 }
