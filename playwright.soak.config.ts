@@ -3,8 +3,9 @@ import base from './playwright.config';
 import type { SoakOptions } from './e2e/soak/orders.soak';
 
 /*
- * The soak: orders composed and sent through the screens in Chromium while the demo server fails and the page
- * reloads at random moments, then what the server holds is counted against what the waiter was told.
+ * The soak: orders composed and sent through the screens in Chromium while the demo server fails, the page
+ * reloads and the whole browser is killed at random moments, then what the server holds is counted against what
+ * the waiter was told.
  * `--project=full` (npm run soak) or `--project=short` (npm run test:soak, part of npm test). SOAK_ORDERS,
  * SOAK_SEED and SOAK_FAULTS override a project's settings.
  */
@@ -46,6 +47,8 @@ export default defineConfig<SoakOptions>({
         soakOrders: 100,
         soakSeed: undefined,
         soakFaults: 'drop,commitThenDrop,delay,status,restart',
+        soakKillRates: { midSend: 0.02, dialog: 0.01, board: 0.01 },
+        soakKillAfterSends: [],
       },
     },
     {
@@ -59,6 +62,9 @@ export default defineConfig<SoakOptions>({
         soakSeed: 1,
         soakFaults: 'drop,commitThenDrop,status,restart',
         soakFaultRate: 0.5,
+        // one kill, at a moment chance would seldom give: right after the third "Sim", the order on its way
+        soakKillRates: { midSend: 0, dialog: 0, board: 0 },
+        soakKillAfterSends: [3],
       },
     },
   ],

@@ -1,12 +1,9 @@
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { findChromium } from '../scripts/chromium';
 import { expect, test } from './support/fixtures';
 import { WAITER } from './support/constants';
+import { endChromium, killChromium, launchChromium, type SpawnedChromium } from './support/spawned_chromium';
 import { Waiter } from './support/waiter';
 
 /*
@@ -18,86 +15,15 @@ import { Waiter } from './support/waiter';
 const SAVE = '/vendas/itens/save';
 const DRINK = 'GUARANÁ ANTARCTICA LATA 350ML';
 
-interface RunningBrowser {
-  readonly process: ChildProcess;
-  readonly browser: Browser;
-  readonly page: Page;
-  readonly crashes: string[];
-}
-
-/** Debian's Chromium on `profile`, in a process group of its own, driven over the DevTools protocol. */
-async function launch(profile: string): Promise<RunningBrowser> {
-  const child = spawn(
-    findChromium(),
-    [
-      '--headless',
-      `--user-data-dir=${profile}`,
-      '--remote-debugging-port=0',
-      // Chromium will not start as root with its sandbox on; anyone else keeps it
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--no-first-run',
-      '--no-default-browser-check',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--password-store=basic',
-      '--lang=pt-BR',
-      '--window-size=360,800',
-      'about:blank',
-    ],
-    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  try {
-    const endpoint = await new Promise<string>((resolve, reject) => {
-      const lines = createInterface({ input: child.stderr! });
-      lines.on('line', (line) => {
-        const found = /DevTools listening on (ws:\/\/\S+)/.exec(line);
-        if (found) resolve(found[1]!);
-      });
-      child.once('exit', (code, signal) =>
-        reject(new Error(`Chromium ended (${code ?? signal}) before it listened`)),
-      );
-    });
-    const browser = await chromium.connectOverCDP(endpoint);
-    const context = browser.contexts()[0]!;
-    const page = context.pages()[0] ?? (await context.newPage());
-    const crashes: string[] = [];
-    page.on('pageerror', (error) => crashes.push(error.stack ?? error.message));
-    return { process: child, browser, page, crashes };
-  } catch (e) {
-    killGroup(child);
-    throw e;
-  }
-}
-
-function killGroup(child: ChildProcess): void {
-  try {
-    process.kill(-child.pid!, 'SIGKILL');
-  } catch {
-    // ended already
-  }
-}
-
-/** SIGKILL to every process of the browser, and the wait until the browser itself has ended. */
-async function kill(running: RunningBrowser): Promise<void> {
-  const ended = new Promise<void>((resolve) => {
-    if (running.process.exitCode !== null || running.process.signalCode !== null) resolve();
-    else running.process.once('exit', () => resolve());
-  });
-  killGroup(running.process);
-  await ended;
-}
-
 test('a browser killed a second after the order was kept brings back the device, the login and the order', async ({
   stack,
   demo,
 }) => {
   const before = (await demo.saleOf('M', 12)).itens.length;
   const profile = mkdtempSync(join(tmpdir(), 'tavolix-profile-'));
-  const started: RunningBrowser[] = [];
+  const started: SpawnedChromium[] = [];
   try {
-    const first = await launch(profile);
+    const first = await launchChromium(profile);
     started.push(first);
     const waiter = new Waiter(first.page, stack.serverUrl, false);
     await first.page.goto(stack.appUrl);
@@ -118,10 +44,10 @@ test('a browser killed a second after the order was kept brings back the device,
     // the alert that sends the waiter to the kept orders: the app says it is on the device now
     await expect(first.page.getByRole('dialog').filter({ hasText: 'Itens não enviados' })).toBeVisible();
     await first.page.waitForTimeout(1000);
-    await kill(first);
+    await killChromium(first);
     expect(first.crashes, 'uncaught exceptions in the page').toEqual([]);
 
-    const second = await launch(profile);
+    const second = await launchChromium(profile);
     started.push(second);
     const again = new Waiter(second.page, stack.serverUrl, false);
     await second.page.goto(stack.appUrl);
@@ -135,10 +61,7 @@ test('a browser killed a second after the order was kept brings back the device,
     expect((await demo.saleOf('M', 12)).itens.slice(before)).toEqual([]);
     expect(second.crashes, 'uncaught exceptions in the page').toEqual([]);
   } finally {
-    for (const running of started) {
-      await running.browser.close().catch(() => undefined);
-      await kill(running);
-    }
+    for (const running of started) await endChromium(running);
     rmSync(profile, { recursive: true, force: true });
   }
 });

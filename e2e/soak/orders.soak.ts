@@ -1,5 +1,11 @@
-import { writeFileSync } from 'node:fs';
+import type { CDPSession, Page } from '@playwright/test';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WAITER } from '../support/constants';
 import { expect, test as base } from '../support/fixtures';
+import { endChromium, killChromium, launchChromium, type SpawnedChromium } from '../support/spawned_chromium';
+import { Waiter } from '../support/waiter';
 import {
   FAULT_KINDS,
   LATE_ANSWER_MS,
@@ -8,6 +14,7 @@ import {
   SoakWaiter,
   type FaultKind,
   type OrderRecord,
+  type Relaunched,
 } from './soak_waiter';
 import {
   OrderIndex,
@@ -16,6 +23,7 @@ import {
   seededRandom,
   SOAK_PRODUCTS,
   tally,
+  type Moment,
   type ServerLine,
 } from './tally';
 
@@ -27,13 +35,139 @@ export interface SoakOptions {
   soakFaults: string;
   /** how likely a send is to meet one of them */
   soakFaultRate: number;
+  /** how likely the whole browser is killed at each moment that allows a reload */
+  soakKillRates: Record<Moment, number>;
+  /** the sends (counted from 1) right after whose "Sim" the browser is killed, whatever chance says */
+  soakKillAfterSends: number[];
 }
 
-const test = base.extend<SoakOptions>({
+/** How the soak's page looks to the app: the project's phone, emulated on a browser it did not launch. */
+interface Phone {
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+  isMobile: boolean;
+  hasTouch: boolean;
+  timezoneId: string | undefined;
+  locale: string | undefined;
+  actionTimeout: number;
+  navigationTimeout: number;
+}
+
+/**
+ * The soak's browser: Debian's Chromium started by the soak on a profile of its own, kept for the whole run, so
+ * that it can be killed outright and started again on what it left on disk, as a phone's browser is. Every
+ * browser started is ended, and the profile removed, when the test ends, however it ends.
+ */
+class SoakBrowser {
+  private current: { chromium: SpawnedChromium; cdp: CDPSession } | undefined;
+  private readonly started: SpawnedChromium[] = [];
+  /** uncaught exceptions of every page, and what the content security policy refused there */
+  readonly crashes: string[] = [];
+  readonly refusals: string[] = [];
+
+  constructor(
+    private readonly profile: string,
+    private readonly appUrl: string,
+    private readonly serverUrl: string,
+    private readonly phone: Phone,
+  ) {}
+
+  get page(): Page | undefined {
+    return this.current?.chromium.page;
+  }
+
+  /** A new browser on the profile, showing the app (from where the device left it). */
+  async start(): Promise<Relaunched> {
+    const chromium = await launchChromium(this.profile);
+    this.started.push(chromium);
+    const { page, context } = chromium;
+    context.setDefaultTimeout(this.phone.actionTimeout);
+    context.setDefaultNavigationTimeout(this.phone.navigationTimeout);
+    page.on('pageerror', (error) => this.crashes.push(error.stack ?? error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/.test(message.text()))
+        this.refusals.push(message.text());
+    });
+    // the session's overrides last as long as it does: it is kept until the browser goes
+    const cdp = await context.newCDPSession(page);
+    const { viewport, deviceScaleFactor, isMobile, hasTouch, timezoneId, locale } = this.phone;
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      width: viewport.width,
+      height: viewport.height,
+      deviceScaleFactor,
+      mobile: isMobile,
+    });
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: hasTouch, maxTouchPoints: 1 });
+    if (timezoneId !== undefined) await cdp.send('Emulation.setTimezoneOverride', { timezoneId });
+    if (locale !== undefined) await cdp.send('Emulation.setLocaleOverride', { locale });
+    this.current = { chromium, cdp };
+    await page.goto(this.appUrl);
+    return { page, waiter: new Waiter(page, this.serverUrl, hasTouch) };
+  }
+
+  /** SIGKILL to every process of the browser, then a new one on the same profile. */
+  async killAndStart(): Promise<Relaunched> {
+    if (this.current !== undefined) await killChromium(this.current.chromium);
+    this.current = undefined;
+    return this.start();
+  }
+
+  async end(): Promise<void> {
+    try {
+      for (const chromium of this.started) await endChromium(chromium);
+    } finally {
+      rmSync(this.profile, { recursive: true, force: true });
+    }
+  }
+}
+
+const test = base.extend<SoakOptions & { soakBrowser: SoakBrowser }>({
   soakOrders: [100, { option: true }],
   soakSeed: [undefined, { option: true }],
   soakFaults: ['drop,commitThenDrop,delay,status,restart', { option: true }],
   soakFaultRate: [0.25, { option: true }],
+  soakKillRates: [{ midSend: 0.02, dialog: 0.01, board: 0.01 }, { option: true }],
+  soakKillAfterSends: [[], { option: true }],
+  soakBrowser: async (
+    {
+      stack,
+      viewport,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+      timezoneId,
+      locale,
+      actionTimeout,
+      navigationTimeout,
+    },
+    provide,
+  ) => {
+    const browser = new SoakBrowser(
+      mkdtempSync(join(tmpdir(), 'tavolix-soak-profile-')),
+      stack.appUrl,
+      stack.serverUrl,
+      {
+        viewport: viewport ?? { width: 360, height: 800 },
+        deviceScaleFactor: deviceScaleFactor ?? 1,
+        isMobile: isMobile ?? false,
+        hasTouch: hasTouch ?? false,
+        timezoneId,
+        locale,
+        actionTimeout: actionTimeout || 10_000,
+        navigationTimeout: navigationTimeout || 30_000,
+      },
+    );
+    try {
+      await provide(browser);
+    } finally {
+      await browser.end();
+    }
+  },
+  // The soak's pages are its own browser's, which it checks itself: no page of Playwright's is opened.
+  // eslint-disable-next-line no-empty-pattern
+  noCrash: async ({}, provide) => provide(),
+  // eslint-disable-next-line no-empty-pattern
+  policyKept: async ({}, provide) => provide(),
 });
 
 /** The tables the orders go to: each has an open sale in the seeded restaurant. */
@@ -63,14 +197,15 @@ function faultsOf(list: string): FaultKind[] {
 const counted = <K extends string>(map: Map<K, number>) =>
   [...map.entries()].map(([k, v]) => `${k} ${v}`).join(', ') || 'none';
 
-test('orders composed and sent through the screens under faults and reloads reach the server once each', async ({
-  page,
-  waiter,
+test('orders composed and sent through the screens under faults, reloads and kills reach the server once each', async ({
+  soakBrowser,
   demo,
   soakOrders,
   soakSeed,
   soakFaults,
   soakFaultRate,
+  soakKillRates,
+  soakKillAfterSends,
 }, testInfo) => {
   const started = Date.now();
   const orders = Number(fromEnv('SOAK_ORDERS') ?? soakOrders);
@@ -91,21 +226,30 @@ test('orders composed and sent through the screens under faults and reloads reac
 
   const journal = testInfo.outputPath('journal.txt');
   writeFileSync(journal, `seed ${seed}, ${orders} orders, faults ${faults.join(',')}\n`);
+
+  // a new device: set up, logged in, on the board
+  const { page, waiter } = await soakBrowser.start();
+  await waiter.typeCompanyCode();
+  await waiter.acceptServerAddress();
+  await waiter.typeCredentials(WAITER.userName, WAITER.password);
+  await waiter.expectBoard();
+
   const soak = new SoakWaiter(page, waiter, demo, index, {
     random,
     faults,
     faultRate: faults.length === 0 ? 0 : soakFaultRate,
-    reloadRate: { midSend: 0.04, dialog: 0.015, board: 0.02 },
+    interruptions: { reload: { midSend: 0.04, dialog: 0.015, board: 0.02 }, kill: soakKillRates },
+    killAfterSends: soakKillAfterSends,
+    relaunch: () => soakBrowser.killAndStart(),
     deadline: started + testInfo.timeout - COUNTING_MS,
     journal,
   });
 
-  await waiter.setUpDeviceAndLogIn();
   let stuck: Error | undefined;
   try {
     await soak.run();
   } catch (e) {
-    await page.screenshot({ path: testInfo.outputPath('stuck.png') }).catch(() => undefined);
+    await soakBrowser.page?.screenshot({ path: testInfo.outputPath('stuck.png') }).catch(() => undefined);
     const why =
       e instanceof SoakStuck ? e.message : e instanceof Error ? e.message.split('\n')[0] : String(e);
     stuck = new Error(`the soak's waiter got stuck: ${why} (journal: ${journal})`, { cause: e });
@@ -141,7 +285,7 @@ test('orders composed and sent through the screens under faults and reloads reac
     `soak: seed ${seed}, ${sent.length} of ${orders} orders sent in ${Math.round((Date.now() - started) / 1000)} s; ${sends} sends, ` +
       `resent ${soak.stats.resendsFromReview} times from the review and ${soak.stats.resendsFromList} from the unsent list`,
     `faults: ${counted(soak.stats.faults)}; server restarts ${soak.stats.restarts}`,
-    `reloads: ${counted(soak.stats.reloads)}`,
+    `reloads: ${counted(soak.stats.reloads)}; kills: ${counted(soak.stats.kills)}`,
     `longest wait on the sending screen: ${(soak.stats.longestWaitMs / 1000).toFixed(1)} s`,
     `dialogs: ${counted(soak.stats.dialogs)}; actions done again after the screen changed: ${soak.stats.recovered}` +
       `; sends kept to cheap faults to end in time: ${soak.stats.rushed}`,
@@ -183,6 +327,8 @@ test('orders composed and sent through the screens under faults and reloads reac
   );
 
   if (stuck) throw stuck;
+  expect(soakBrowser.crashes, 'uncaught exceptions in the page').toEqual([]);
+  expect(soakBrowser.refusals, 'refused by the content security policy').toEqual([]);
   expect(sent, 'orders the waiter sent').toHaveLength(orders);
   expect(unsettled, 'orders still on their way to the server').toBe(0);
   expect(result.strays, 'tagged lines the soak cannot place').toBe(0);

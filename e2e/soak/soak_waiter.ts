@@ -5,9 +5,13 @@ import { WAITER } from '../support/constants';
 import type { Waiter } from '../support/waiter';
 import {
   chance,
+  drawInterruption,
   linesShown,
   shuffled,
   tagOf,
+  type Interruption,
+  type InterruptionRates,
+  type Moment,
   type OrderIndex,
   type PlannedOrder,
   type Random,
@@ -31,7 +35,11 @@ export const LATE_ANSWER_MS = APP_TIMEOUT_MS + 2_000;
 export type FaultKind = 'none' | 'drop' | 'commitThenDrop' | 'delay' | 'status' | 'restart';
 export const FAULT_KINDS: readonly FaultKind[] = ['drop', 'commitThenDrop', 'delay', 'status', 'restart'];
 
-export type ReloadMoment = 'midSend' | 'dialog' | 'board';
+/** A browser started again after a kill: its page, on the app, and the waiter's hands on it. */
+export interface Relaunched {
+  page: Page;
+  waiter: Waiter;
+}
 
 export interface SoakSettings {
   random: Random;
@@ -39,8 +47,12 @@ export interface SoakSettings {
   faults: readonly FaultKind[];
   /** how likely a send is to meet a fault */
   faultRate: number;
-  /** how likely a reload is at each moment that allows one */
-  reloadRate: Record<ReloadMoment, number>;
+  /** how likely a reload, or a kill of the whole browser, is at each moment that allows one */
+  interruptions: InterruptionRates;
+  /** the sends (counted from 1, every "Sim") right after which the browser is killed, whatever chance says */
+  killAfterSends: readonly number[];
+  /** kills the browser with every process of it and starts a new one on the same profile, at the app */
+  relaunch: () => Promise<Relaunched>;
   /** when the waiter must have finished, in Date.now() terms */
   deadline: number;
   journal: string;
@@ -123,7 +135,8 @@ export class SoakWaiter {
   readonly records: OrderRecord[];
   readonly stats = {
     faults: new Map<FaultKind, number>(),
-    reloads: new Map<ReloadMoment, number>(),
+    reloads: new Map<Moment, number>(),
+    kills: new Map<Moment, number>(),
     restarts: 0,
     dialogs: new Map<string, number>(),
     resendsFromReview: 0,
@@ -138,15 +151,21 @@ export class SoakWaiter {
 
   private readonly dealer: FaultDealer;
   private readonly random: Random;
-  /** the order being composed, and how many of its lines are in the app's order */
-  private draft: { order: OrderRecord; added: number } | undefined;
+  /**
+   * the order being composed, and how many of its lines are in the app's order. `unsure`: its "Sim" was cut
+   * by a reload or a kill, and it was the order's `last` then; the waiter opens its table again to see whether
+   * the device kept only its draft (the app posts an order only once its record is on the device, and forgets
+   * the draft after that).
+   */
+  private draft: { order: OrderRecord; added: number; unsure?: string } | undefined;
   /** the order of the last "Sim", which the outcome dialogs are about */
   private sending: OrderRecord | undefined;
   /** the order of the card the waiter last resent from the unsent list */
   private listTarget: OrderRecord | undefined;
   /** a hold is armed: the server is restarted once the order is held */
   private restartPending = false;
-  private reloadMidSend = false;
+  /** every "Sim" said so far */
+  private sends = 0;
   /** after a failed send from the review, the waiter chose to leave the order to the unsent list */
   private leaving = false;
   /** the waiter means to go to the unsent list */
@@ -160,8 +179,9 @@ export class SoakWaiter {
   private failedActions = 0;
 
   constructor(
-    private readonly page: Page,
-    private readonly waiter: Waiter,
+    /** the page the waiter works on: a new one after each kill */
+    private page: Page,
+    private waiter: Waiter,
     private readonly demo: DemoServer,
     private readonly index: OrderIndex,
     private readonly settings: SoakSettings,
@@ -179,7 +199,7 @@ export class SoakWaiter {
 
   /**
    * Whether the run is behind: the orders left, at the pace so far, would not end in time with the unsent
-   * list to empty and the count to make. The waiter then keeps to cheap faults and reloads nothing.
+   * list to empty and the count to make. The waiter then keeps to cheap faults and reloads or kills nothing.
    */
   private rushed(): boolean {
     // the first orders tell little of the pace
@@ -190,9 +210,11 @@ export class SoakWaiter {
     return this.settings.deadline - Date.now() < left * pace * 1.25 + 30_000;
   }
 
-  /** A reload at this moment, if chance has it and time allows. */
-  private reloadNow(moment: ReloadMoment): boolean {
-    return !this.draining && chance(this.random, this.settings.reloadRate[moment]) && !this.rushed();
+  /** A reload or a kill at this moment, if chance has it and time allows. */
+  private interruptionNow(moment: Moment): Interruption | undefined {
+    if (this.draining) return undefined;
+    const drawn = drawInterruption(this.random, this.settings.interruptions, moment);
+    return drawn !== undefined && !this.rushed() ? drawn : undefined;
   }
 
   private note(line: string): void {
@@ -417,7 +439,7 @@ export class SoakWaiter {
       case 'unsent':
         return this.onUnsent(s);
       case 'login':
-        // a reload normally logs in by itself with the remembered login
+        // a reload or a new browser normally logs in by itself with the remembered login
         this.note('login');
         await this.waiter.typeCredentials(WAITER.userName, WAITER.password);
         return;
@@ -445,17 +467,44 @@ export class SoakWaiter {
     const confirmResend = title === 'Atenção' && text.includes('Deseja mesmo reenviar pedido?');
     if (confirmCompose || confirmResend) {
       const order = confirmCompose ? this.draft?.order : this.listTarget;
-      if (this.reloadNow('dialog')) {
-        return this.reload('dialog', `over the question to send ${order ? `order ${order.n}` : 'an order'}`);
+      const now = this.interruptionNow('dialog');
+      if (now !== undefined) {
+        return this.interrupt(
+          now,
+          'dialog',
+          `over the question to send ${order ? `order ${order.n}` : 'an order'}`,
+        );
       }
       return this.confirmSend(dialog, order, confirmCompose ? 'review' : 'list');
     }
     if (title === 'Atenção' && text.includes('remover todos os itens')) return this.press(dialog, 'Sim');
-    // Lines a reload cut off, kept as a draft: the waiter composes its order again from nothing (an order that
-    // reached the outbox is in its list and goes from there), so the draft is discarded.
+    // Lines a reload or a kill cut off, kept as a draft: the waiter composes its order again from nothing (an
+    // order that reached the outbox is in its list and goes from there), so the draft is discarded. All but the
+    // draft of an order whose "Sim" was cut and that is in no list: that draft is all the device kept of it.
     if (title === 'Pedido em andamento' || title === 'Pedido em andamento ilegível') {
-      this.note(`a draft offered (${text.replace(/\s+/g, ' ')}): discarded`);
+      const shown = text.replace(/\s+/g, ' ');
       this.count(this.stats.dialogs, 'draft');
+      const draft = this.draft;
+      if (title === 'Pedido em andamento' && draft?.unsure !== undefined) {
+        const order = draft.order;
+        const items = order.lines.reduce((sum, l) => sum + l.quantity, 0);
+        const its = shown.includes(
+          `para a Mesa ${order.table} com ${items === 1 ? '1 item' : `${items} itens`}`,
+        );
+        const listed = shown.includes('em Itens não enviados');
+        draft.unsure = undefined;
+        if (its && !listed) {
+          this.note(`a draft offered (${shown}): the only copy of order ${order.n}, continued`);
+          order.last = 'continued from its draft';
+          return this.press(dialog, 'Continuar');
+        }
+        this.note(
+          `a draft offered (${shown}): ${listed ? `order ${order.n} may be in the unsent list` : `not order ${order.n}`}, discarded`,
+        );
+        this.draft = undefined;
+        return this.press(dialog, 'Descartar');
+      }
+      this.note(`a draft offered (${shown}): discarded`);
       return this.press(dialog, 'Descartar');
     }
     if (title === 'Atenção' && /Descartar o pedido em andamento\?|pedido ilegível será apagado/.test(text))
@@ -501,7 +550,8 @@ export class SoakWaiter {
                     : undefined;
     if (outcome === undefined) throw new SoakStuck(`a dialog the waiter does not know: "${title}": ${text}`);
     this.count(this.stats.dialogs, outcome);
-    if (this.reloadNow('dialog')) return this.reload('dialog', `over "${title}"`);
+    const now = this.interruptionNow('dialog');
+    if (now !== undefined) return this.interrupt(now, 'dialog', `over "${title}"`);
 
     const order = this.sending;
     const about = order ? `order ${order.n}` : 'no order being sent';
@@ -557,7 +607,7 @@ export class SoakWaiter {
     }
   }
 
-  /** Arms this send's fault, says "Sim", and maybe reloads while the order is on its way. */
+  /** Arms this send's fault, says "Sim", and maybe reloads or kills the browser while the order is on its way. */
   private async confirmSend(
     dialog: Locator,
     order: OrderRecord | undefined,
@@ -584,13 +634,13 @@ export class SoakWaiter {
     this.note(
       `Sim: ${order ? `order ${order.n}` : 'an order the waiter cannot name'} from the ${from}, fault ${fault}`,
     );
-    this.reloadMidSend = this.reloadNow('midSend');
+    this.sends += 1;
+    const then = this.settings.killAfterSends.includes(this.sends) ? 'kill' : this.interruptionNow('midSend');
     await this.press(dialog, 'Sim');
-    if (this.reloadMidSend) {
-      this.reloadMidSend = false;
+    if (then !== undefined) {
       // the order is on its way; a held one goes with the page, and the server goes down after
       if (this.restartPending) await this.demo.waitForHeld(1, SAVE).catch(() => []);
-      await this.reload('midSend', `while order ${order?.n ?? '?'} is on its way`);
+      await this.interrupt(then, 'midSend', `while order ${order?.n ?? '?'} is on its way`);
     }
   }
 
@@ -632,19 +682,39 @@ export class SoakWaiter {
     await this.demo.restart();
   }
 
-  private async reload(moment: ReloadMoment, why: string): Promise<void> {
-    this.count(this.stats.reloads, moment);
-    this.note(`reload ${why}`);
-    await this.page.reload();
+  /**
+   * The page reloaded, or the browser killed outright and a new one started on its profile: either way what
+   * lived in the page is gone, and the app comes back with what the device kept.
+   */
+  private async interrupt(kind: Interruption, moment: Moment, why: string): Promise<void> {
+    this.count(kind === 'kill' ? this.stats.kills : this.stats.reloads, moment);
+    this.note(`${kind} ${why}`);
+    if (kind === 'kill') {
+      const next = await this.settings.relaunch();
+      this.page = next.page;
+      this.waiter = next.waiter;
+      this.note('a new browser on the same profile, at the app');
+    } else {
+      await this.page.reload();
+    }
+    // a sending screen the waiter stood on is gone with the page
+    this.busySince = undefined;
     // the page that was to send is gone: a fault it did not meet must not wait for the next order, but an
     // order already held is still there for the server to go down under
     if (this.restartPending) await this.restartIfHeld();
     this.restartPending = false;
     await this.demo.clearFaults();
-    // what was composed lived in the page; an order never sent is composed again
+    if (this.sending) this.sending.last = `${this.sending.last}, then a ${kind}`;
+    // what was composed lived in the page; an order never sent is composed again, and one whose "Sim" was cut
+    // may live on only in its draft
     if (this.draft !== undefined && this.draft.order.sends === 0) this.draft.added = 0;
+    else if (moment === 'midSend' && this.draft !== undefined && this.sending === this.draft.order)
+      this.draft = {
+        order: this.draft.order,
+        added: this.draft.order.lines.length,
+        unsure: this.draft.order.last,
+      };
     else this.draft = undefined;
-    if (this.sending) this.sending.last = `${this.sending.last}, then a reload`;
     this.sending = undefined;
     this.listTarget = undefined;
     this.leaving = false;
@@ -656,12 +726,17 @@ export class SoakWaiter {
       await expect(this.waiter.tile('Mesa 1')).toBeVisible();
       return;
     }
-    // back on the board, the composed order is gone: sent, left to the list, or lost with a reload
-    if (this.draft !== undefined && this.draft.order.sends > 0) this.draft = undefined;
-    else if (this.draft !== undefined) this.draft.added = 0;
+    // back on the board, the composed order is gone: sent, left to the list, or lost with a reload (an order
+    // whose send was cut is still to be looked for, unless the waiter has heard of it since)
+    const draft = this.draft;
+    if (draft?.unsure !== undefined && draft.order.last === draft.unsure)
+      draft.added = draft.order.lines.length;
+    else if (draft !== undefined && draft.order.sends > 0) this.draft = undefined;
+    else if (draft !== undefined) draft.added = 0;
     this.leaving = false;
 
-    if (this.reloadNow('board')) return this.reload('board', 'on the board');
+    const now = this.interruptionNow('board');
+    if (now !== undefined) return this.interrupt(now, 'board', 'on the board');
     if (s.unsent && (this.draining || this.wantList || chance(this.random, 0.25))) {
       this.wantList = true;
       await this.unsentButton().click();
@@ -706,7 +781,14 @@ export class SoakWaiter {
 
   private async onDetails(s: Extract<Screen, { kind: 'details' }>): Promise<void> {
     if (this.draft !== undefined && s.title === `Mesa - ${this.draft.order.table}` && !this.leaving) {
-      await this.waiter.openCatalogue('Lançar itens');
+      // a draft the device kept (after a reload or a kill) is offered before the catalogue opens
+      const a = this.anchors();
+      await this.page.getByRole('button', { name: 'Lançar itens' }).click();
+      await expect(a.search.or(a.dialog).first()).toBeVisible();
+      if (await a.dialog.first().isVisible()) return;
+      // the first category's products have arrived
+      await expect(this.page.getByRole('tab').first()).toBeVisible();
+      await this.waiter.expectUsable('catálogo: Lançar itens');
       return;
     }
     await this.back();
@@ -720,6 +802,12 @@ export class SoakWaiter {
     const draft = this.draft;
     if (draft === undefined || this.leaving) return this.back();
     const order = draft.order;
+    if (draft.unsure !== undefined) {
+      // no draft was offered: the order reached the device's list (or the server) before the page went
+      this.note(`no draft of order ${order.n} on the device: it is kept or sent`);
+      this.draft = undefined;
+      return this.back();
+    }
     const badge = this.waiter.reviewButton().locator('xpath=..');
     if (draft.added === 0 && (await badge.innerText()).replace('Revisar itens', '').trim() !== '0') {
       // lines of an earlier order are still in the app's order: the review clears them
@@ -749,14 +837,24 @@ export class SoakWaiter {
     await expect(this.anchors().review).toBeVisible();
   }
 
-  /** An order is on its way: wait for the answer (a late one takes the app's whole time limit). */
+  /**
+   * An order is on its way: wait for the answer (a late one takes the app's whole time limit). The outcome's
+   * dialog is drawn over the sending screen, whose spinner may still turn under it: either ends the wait.
+   */
   private async waitWhileSending(): Promise<void> {
-    // The sending screen stays drawn under the dialog that tells the outcome: either ends the wait.
-    const timeout = this.restartPending ? 250 : LATE_ANSWER_MS + 10_000;
-    await Promise.race([
-      this.page.getByRole('progressbar', { name: 'Enviando pedido' }).waitFor({ state: 'hidden', timeout }),
-      this.page.getByRole('dialog').first().waitFor({ state: 'visible', timeout }),
-    ]).catch(() => undefined);
+    await this.page
+      .waitForFunction(
+        () => {
+          const shown = (selector: string) =>
+            Array.from(document.querySelectorAll(selector)).some((el) =>
+              el.checkVisibility({ checkVisibilityCSS: true }),
+            );
+          return !shown('[role=progressbar][aria-label="Enviando pedido"]') || shown('[role=dialog]');
+        },
+        undefined,
+        { polling: 100, timeout: this.restartPending ? 250 : LATE_ANSWER_MS + 10_000 },
+      )
+      .catch(() => undefined);
   }
 
   private async onReview(s: Extract<Screen, { kind: 'review' }>): Promise<void> {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
+  drawInterruption,
   linesShown,
   OrderIndex,
   planOrders,
@@ -8,6 +9,7 @@ import {
   SOAK_PRODUCTS,
   tagOf,
   tally,
+  type InterruptionRates,
   type PlannedOrder,
   type ServerLine,
 } from './tally';
@@ -24,6 +26,16 @@ describe('planned orders', () => {
     expect(() => new OrderIndex(plan)).not.toThrow();
     expect(planOrders(seededRandom(7), 300, [2, 4], SOAK_PRODUCTS)).toEqual(plan);
     expect(planOrders(seededRandom(8), 300, [2, 4], SOAK_PRODUCTS)).not.toEqual(plan);
+  });
+
+  // 879784: a seed whose plan, where one round of quantities meets the next, drew one product for both lines
+  test.each([
+    { seed: 7, count: 300 },
+    { seed: 879784, count: 100 },
+  ])('no order holds one product twice (seed $seed)', ({ seed, count }) => {
+    const plan = planOrders(seededRandom(seed), count, [2, 4, 10, 12], SOAK_PRODUCTS);
+    for (const o of plan)
+      expect(new Set(o.lines.map((l) => l.product)).size, `order ${o.n}`).toBe(o.lines.length);
   });
 
   test('no product of the soak is the end of another, so a line named in a text is never mistaken', () => {
@@ -137,5 +149,39 @@ describe('the count', () => {
       duplicated: true,
       told: false,
     });
+  });
+});
+
+describe('reloads and kills', () => {
+  const none = { midSend: 0, dialog: 0, board: 0 };
+  const draws = (rates: InterruptionRates, times: number) => {
+    const random = seededRandom(3);
+    const drawn = Array.from({ length: times }, () => drawInterruption(random, rates, 'midSend'));
+    return { drawn, next: random() };
+  };
+
+  test('a run without kills makes the same reload decisions, and draws as many numbers, as one before kills', () => {
+    const reload = { midSend: 0.3, dialog: 0, board: 0 };
+    const random = seededRandom(3);
+    const before = Array.from({ length: 200 }, () => (random() < 0.3 ? 'reload' : undefined));
+    expect(draws({ reload, kill: none }, 200)).toEqual({ drawn: before, next: random() });
+  });
+
+  test.each([
+    { name: 'no chance of either', reload: 0, kill: 0, kills: [0, 0], reloads: [0, 0] },
+    { name: 'kills only', reload: 0, kill: 0.2, kills: [20, 80], reloads: [0, 0] },
+    { name: 'a kill comes before a reload', reload: 1, kill: 0.2, kills: [20, 80], reloads: [120, 180] },
+    { name: 'always a kill', reload: 1, kill: 1, kills: [200, 200], reloads: [0, 0] },
+  ])('$name', ({ reload, kill, kills, reloads }) => {
+    const { drawn } = draws({ reload: { ...none, midSend: reload }, kill: { ...none, midSend: kill } }, 200);
+    const count = (what: string) => drawn.filter((d) => d === what).length;
+    expect(count('kill')).toBeGreaterThanOrEqual(kills[0] as number);
+    expect(count('kill')).toBeLessThanOrEqual(kills[1] as number);
+    expect(count('reload')).toBeGreaterThanOrEqual(reloads[0] as number);
+    expect(count('reload')).toBeLessThanOrEqual(reloads[1] as number);
+    // each moment keeps to its own rates
+    const random = seededRandom(3);
+    const rates = { reload: { ...none, midSend: reload }, kill: { ...none, midSend: kill } };
+    expect(drawInterruption(random, rates, 'board')).toBeUndefined();
   });
 });

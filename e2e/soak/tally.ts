@@ -34,6 +34,31 @@ export function shuffled<T>(random: Random, items: readonly T[]): T[] {
   return out;
 }
 
+/** The moments a page may be reloaded or its browser killed: right after "Sim", over a dialog, on the board. */
+export type Moment = 'midSend' | 'dialog' | 'board';
+export type Interruption = 'kill' | 'reload';
+
+export interface InterruptionRates {
+  /** how likely the page is reloaded at each moment */
+  reload: Record<Moment, number>;
+  /** how likely the whole browser is killed there (and started again on its profile) */
+  kill: Record<Moment, number>;
+}
+
+/**
+ * Whether chance has the page reloaded or its browser killed at this moment. A kill, the rarer, is drawn
+ * first; a moment without a kill rate draws nothing for it, so that a run without kills makes the same
+ * decisions for a seed as before kills existed.
+ */
+export function drawInterruption(
+  random: Random,
+  rates: InterruptionRates,
+  moment: Moment,
+): Interruption | undefined {
+  if (rates.kill[moment] > 0 && chance(random, rates.kill[moment])) return 'kill';
+  return chance(random, rates.reload[moment]) ? 'reload' : undefined;
+}
+
 /**
  * The products the soak orders: none has optionals (so each card takes an observation), and none is the end
  * of another's name (so a line named in a text is never taken for another).
@@ -109,7 +134,7 @@ export const tagOf = (n: number): string => `SOAK ${n}`;
  * Orders of one or two lines on the given tables. No two lines of the whole run share both product and
  * quantity, so a line as the screens show it ("COCA-COLA LATA 350ML x2") names one order: the unsent list and
  * the app's dialogs do not show the observation. Every product is ordered once before any is ordered twice
- * (each unit is a tap on the card's "+").
+ * (each unit is a tap on the card's "+"), and no order holds one product twice.
  */
 export function planOrders(
   random: Random,
@@ -126,11 +151,17 @@ export function planOrders(
       products.map((product): Line => ({ product, quantity: i + 1 })),
     ),
   ).flat();
-  return sizes.map((size, i) => ({
-    n: i + 1,
-    table: pick(random, tables),
-    lines: pool.splice(0, size),
-  }));
+  return sizes.map((size, i) => {
+    const table = pick(random, tables);
+    const lines: Line[] = [];
+    while (lines.length < size) {
+      // one product twice in an order (where one round of quantities meets the next) would be searched for
+      // while its first line is on the review drawn ahead: the next other product instead
+      const other = pool.findIndex((l) => !lines.some((o) => o.product === l.product));
+      lines.push(...pool.splice(Math.max(other, 0), 1));
+    }
+    return { n: i + 1, table, lines };
+  });
 }
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
