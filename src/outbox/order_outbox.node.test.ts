@@ -825,3 +825,22 @@ describe('once the server answers again', () => {
     expect(stored()).toHaveLength(3);
   });
 });
+
+describe('the send lock', () => {
+  test('an order to one sale does not wait for another sale’s order that has no answer yet', async () => {
+    const perSale = new OrderOutbox(pos, { preferences: async () => prefs });
+    let answer: () => void = () => undefined;
+    const { updateSale } = pos;
+    pos.updateSale = async (sale) => {
+      if (sale.idVenda === 101) await new Promise<void>((resolve) => (answer = resolve));
+      return updateSale.call(pos, sale);
+    };
+    const first = perSale.send({ kind: 'composed', sale: order(coke()), label: 'Mesa 12' }, prompts());
+    await expect.poll(() => pos.posts.length).toBe(0);
+    const other = new SalesModel({ ...order(burger()), idVenda: 202 });
+    const second = await perSale.send({ kind: 'composed', sale: other, label: 'Mesa 20' }, prompts());
+    expect(second.kind).toBe('sent');
+    answer();
+    expect((await first).kind).toBe('sent');
+  });
+});

@@ -18,7 +18,7 @@ import {
 } from './outbox_record';
 import type { OutboxStorage, StoredOrder } from './outbox_storage';
 import type { LateLook, LookResult } from './late_look';
-import { platformSendLock, type SendLock } from './send_lock';
+import { saleSendLocks, type SendLock } from './send_lock';
 import { describeError } from '../core/iteractor/exceptions/translate_error';
 
 /*
@@ -105,13 +105,14 @@ export function uncheckedMessage(label: string | undefined, sale: SalesModel): s
 export class OutboxSender {
   /** Server lines (`serverLineKey`) that orders already taken for received stand for, by order. */
   private claimed: Map<string, string> | undefined;
-  private readonly lock: SendLock;
+  /** One send at a time per sale (see `saleSendLocks`). */
+  private readonly locks: (sale: string) => SendLock;
 
   constructor(
     private readonly host: OutboxHost,
     lock?: SendLock,
   ) {
-    this.lock = lock ?? platformSendLock(host.preferences);
+    this.locks = saleSendLocks(host.preferences, lock);
   }
 
   /** Sends a composed order or resends a kept one; see `SendOutcome`. Never throws for what the server does. */
@@ -128,9 +129,14 @@ export class OutboxSender {
       if (!prepared.durable) unstored = prepared.stored;
       hooks.onStored?.(id, prepared.durable);
     }
+    const lock = this.locks(
+      request.kind === 'composed'
+        ? saleLockName(request.sale.idVenda, request.label, id)
+        : await this.lockNameOf(id),
+    );
     // Another window may change the order between the look and the send; then it is looked at again.
     for (let round = 0; ; round++) {
-      const look = await this.lock.run(() => this.look(id, unstored));
+      const look = await lock.run(() => this.look(id, unstored));
       if (look.kind === 'gone') {
         await this.host.load();
         return { kind: 'gone', id };
@@ -144,13 +150,25 @@ export class OutboxSender {
           arrived: [],
           maybeArrived: unstored !== undefined && effectiveState(unstored.record) === 'maybeReceived',
         };
-      const outcome = await this.decide(look, prompts, unstored === undefined);
+      const outcome = await this.decide(look, prompts, unstored === undefined, lock);
       if (outcome.kind !== 'changed') return outcome;
       if (round >= 2) {
         await this.host.load();
         return { kind: 'gone', id };
       }
     }
+  }
+
+  /** The lock a kept order's sends take, from the order as stored (its own, when it cannot be read). */
+  private async lockNameOf(id: string): Promise<string> {
+    try {
+      const stored = await this.host.storage.read(id);
+      if (stored !== undefined)
+        return saleLockName(stored.record.sale.idVenda, stored.record.label, stored.record.id);
+    } catch {
+      // a damaged record is the next reading's to move aside; its send fails on its own lock
+    }
+    return `pedido-${id}`;
   }
 
   // ---- the steps of a send ----
@@ -166,7 +184,10 @@ export class OutboxSender {
     const previous = request.previous;
     // The copy's own send may still be waiting for its answer: this one goes after it, or the outcome that
     // one writes would undo the lines written here.
-    if (previous !== undefined) return this.lock.run(() => this.prepareFrom(request, previous));
+    if (previous !== undefined)
+      return this.locks(saleLockName(request.sale.idVenda, request.label, previous.id)).run(() =>
+        this.prepareFrom(request, previous),
+      );
     return this.prepareFrom(request, undefined);
   }
 
@@ -262,7 +283,7 @@ export class OutboxSender {
    * undefined when only the waiter can tell (or the sale could not be read).
    */
   async check(id: string): Promise<SendOutcome | undefined> {
-    return this.lock.run(async () => {
+    return this.locks(await this.lockNameOf(id)).run(async () => {
       const look = await this.look(id);
       if (look.kind !== 'seen' || look.arrival === undefined) return undefined;
       if (look.arrival.status !== 'all' || effectiveCheck(look.stored.record)?.baseline === undefined)
@@ -288,7 +309,7 @@ export class OutboxSender {
     }
     const server = await this.saleNow(sale);
     if (server === undefined) return { kind: 'unread' };
-    return this.lock.run(async () => {
+    return this.locks(saleLockName(sale.idVenda, watch.label, watch.id)).run(async () => {
       const claimed = new Set<string>();
       const own = new Set<string>();
       for (const [key, owner] of await this.claimedLines()) (owner === watch.id ? own : claimed).add(key);
@@ -316,6 +337,7 @@ export class OutboxSender {
     look: Extract<Look, { kind: 'seen' | 'unclear' }>,
     prompts: ArrivalPrompts,
     durable: boolean,
+    lock: SendLock,
   ): Promise<Delivery> {
     const { stored } = look;
     const { record, sale } = stored;
@@ -323,9 +345,9 @@ export class OutboxSender {
     const expectRev = durable ? record.rev : undefined;
     if (look.kind === 'unclear') {
       const answer = await prompts.unclear(look.server.itens ?? []);
-      if (answer === 'resend') return this.lock.run(() => this.deliver(stored, sale, { expectRev, durable }));
+      if (answer === 'resend') return lock.run(() => this.deliver(stored, sale, { expectRev, durable }));
       if (answer !== 'remove') return { kind: 'stopped', id: record.id, arrived: [], removed: false };
-      return this.lock.run(async () => {
+      return lock.run(async () => {
         const outcome = await this.received(stored, undefined, expectRev);
         return outcome.kind === 'changed'
           ? outcome
@@ -339,23 +361,22 @@ export class OutboxSender {
     }
     const arrival = look.arrival;
     if (arrival === undefined || arrival.status === 'none')
-      return this.lock.run(() => this.deliver(stored, sale, { expectRev, durable }));
+      return lock.run(() => this.deliver(stored, sale, { expectRev, durable }));
     const arrived = arrival.found.map((f) => f.kept);
     if (arrival.status === 'all') {
       // Twice over, against the order's own baseline: nothing to ask, the waiter must have the extra copy
       // taken off. Without a baseline the look-alikes may be older lines: the waiter is asked.
       const sure = effectiveCheck(record)?.baseline !== undefined;
-      if (sure && arrival.extra.length > 0)
-        return this.lock.run(() => this.received(stored, arrival, expectRev));
+      if (sure && arrival.extra.length > 0) return lock.run(() => this.received(stored, arrival, expectRev));
       const answer = await prompts.alreadyReceived();
       if (answer === 'resend') {
         // The waiter says what was found is not this order: those lines are set apart, so that the check after
         // this POST counts only what arrives from now on, still against the order's own baseline.
         await this.claim(arrival.found, waivedBy(record.id));
-        return this.lock.run(() => this.deliver(stored, sale, { expectRev, durable }));
+        return lock.run(() => this.deliver(stored, sale, { expectRev, durable }));
       }
       if (answer !== 'remove') return { kind: 'stopped', id: record.id, arrived, removed: false };
-      return this.lock.run(async () => {
+      return lock.run(async () => {
         const outcome = await this.received(stored, arrival, expectRev);
         return outcome.kind === 'changed'
           ? outcome
@@ -370,13 +391,13 @@ export class OutboxSender {
     const answer = await prompts.partlyReceived(arrived, arrival.missing);
     if (answer === 'resend') {
       await this.claim(arrival.found, waivedBy(record.id));
-      return this.lock.run(() => this.deliver(stored, sale, { expectRev, durable }));
+      return lock.run(() => this.deliver(stored, sale, { expectRev, durable }));
     }
     if (answer !== 'sendMissing') return { kind: 'stopped', id: record.id, arrived: [], removed: false };
     // What arrived stands for those lines from now on; only the rest goes, and is what stays kept.
     await this.claim(arrival.found, record.id);
     const rest = withLines(sale, arrival.missing);
-    const outcome = await this.lock.run(() =>
+    const outcome = await lock.run(() =>
       this.deliver(stored, rest, {
         expectRev,
         durable,
@@ -703,6 +724,11 @@ export class OutboxSender {
       log(`Falha ao guardar as linhas já conferidas: ${describeError(e)}`, logName, LogLevel.severe);
     }
   }
+}
+
+/** Which lock an order's sends take: its sale's, or, before it has one, its table's. */
+export function saleLockName(idVenda: unknown, label: string | undefined, id: string): string {
+  return typeof idVenda === 'number' ? `venda-${idVenda}` : `mesa-${label ?? id}`;
 }
 
 /** The owner under which lines the waiter said are not this order are set apart. */

@@ -152,12 +152,34 @@ export class LeaseSendLock implements SendLock {
 }
 
 /** The best lock the platform offers. */
-export function platformSendLock(preferences: () => Promise<Preferences>): SendLock {
+export function platformSendLock(preferences: () => Promise<Preferences>, scope?: string): SendLock {
   // Outside a browser (Node) there is no other window to share the orders with.
   if (typeof window === 'undefined') return new WindowSendLock();
+  const suffix = scope === undefined ? '' : `.${scope}`;
   const locks =
     typeof navigator === 'undefined' ? undefined : (navigator as { locks?: LockManagerLike }).locks;
   if (locks !== undefined && typeof locks.request === 'function')
-    return new WebSendLock(locks, 'tavolix-order-outbox', preferences);
-  return new LeaseSendLock(preferences, 'outbox.lease');
+    return new WebSendLock(locks, `tavolix-order-outbox${suffix}`, preferences);
+  return new LeaseSendLock(preferences, `outbox.lease${suffix}`);
+}
+
+/**
+ * The best lock the platform offers, one per sale: orders to one sale go one at a time (they are told apart by
+ * what the sale holds), while an order to another sale never waits for them. `shared`, when given, serves
+ * every sale (tests, and a single window).
+ */
+export function saleSendLocks(
+  preferences: () => Promise<Preferences>,
+  shared?: SendLock,
+): (sale: string) => SendLock {
+  if (shared !== undefined) return () => shared;
+  const bySale = new Map<string, SendLock>();
+  return (sale) => {
+    let lock = bySale.get(sale);
+    if (lock === undefined) {
+      lock = platformSendLock(preferences, sale);
+      bySale.set(sale, lock);
+    }
+    return lock;
+  };
 }

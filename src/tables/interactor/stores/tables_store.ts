@@ -582,7 +582,12 @@ export class TablesStoreBase {
     );
     let first = await Promise.race([work.then((outcome) => ({ outcome })), limit.expired]);
     limit.stop();
-    // Only an order that is on the device can be said to be kept: past the limit, that is still waited for.
+    // Only an order that is on the device can be said to be kept: past the limit, that is still waited for,
+    // unless its earlier copy is there already (it waits for that copy's own send to end, under the sale's lock;
+    // the lines changed since are in its draft until it is written).
+    const copy = request.kind === 'composed' ? request.previous : undefined;
+    if (first === undefined && stored === undefined && copy !== undefined)
+      stored = { id: copy.id, durable: true };
     if (first === undefined && stored === undefined)
       first = await Promise.race([work.then((outcome) => ({ outcome })), storedNow.then(() => undefined)]);
     await settled();
