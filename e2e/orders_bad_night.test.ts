@@ -120,6 +120,7 @@ test('a refusal the server explains: its words below the usual text, and the kep
   await expect(card.getByText(/^Guardado às \d\d:\d\d$/)).toBeVisible();
   await expect(card.getByText(`Recusado pelo servidor: ${reason}`)).toBeVisible();
   await waiter.expectUsable('pedido recusado');
+  await page.screenshot({ path: test.info().outputPath('pedido-recusado.png') });
 
   // discarding asks first; "Não" keeps it
   await card.getByRole('button', { name: 'Descartar' }).click();
