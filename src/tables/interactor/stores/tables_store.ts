@@ -306,6 +306,11 @@ export class TablesStoreBase {
     );
   }
 
+  /** Writes the order being composed to the device at once (its draft), instead of a moment after the change. */
+  async saveDraftNow(): Promise<void> {
+    await this.draftWriter?.flush();
+  }
+
   /** A line was edited in place with no change to the totals (its observation). */
   lineEdited(): void {
     this.draftWriter?.changed();

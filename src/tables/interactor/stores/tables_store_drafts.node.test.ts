@@ -404,3 +404,11 @@ describe('a send the server leaves unanswered', () => {
     }
   });
 });
+
+test('opening the review writes the draft at once, not a moment later', async () => {
+  const first = await run();
+  first.store.updateSelectedTable(mesa12());
+  compose(first.store, order());
+  await first.store.saveDraftNow();
+  expect(await draftKeys()).toHaveLength(1);
+});

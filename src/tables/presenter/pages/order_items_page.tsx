@@ -66,7 +66,12 @@ const ReviewItemsButton = observer(function ReviewItemsButton({ store }: { store
       <button
         type="button"
         className="tvx-extended-fab tvx-fab"
-        onClick={() => void NavKey.navKey.push('/table/order/list')}
+        onClick={() => {
+          void NavKey.navKey.push('/table/order/list');
+          // what was just added goes to the device now rather than a moment later: a browser killed on the
+          // review would otherwise lose the last change of the order being composed
+          void store.saveDraftNow();
+        }}
       >
         <PlainIcon name="receipt" />
         Revisar itens
