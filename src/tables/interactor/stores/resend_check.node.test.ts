@@ -227,6 +227,40 @@ describe('a server that does not answer', () => {
   });
 });
 
+describe('a send that goes on after the screen let go', () => {
+  test('lines cleared or composed anew meanwhile change nothing of what goes or is kept', async () => {
+    TablesStoreBase.answerLimitMs = 200;
+    try {
+      const { tables } = await openOrdering();
+      const [first, second, third] = [line(), line(3), line(5)];
+      tables.addItem(first);
+      await tables.saleBeforeRead;
+      // the first order's POST is held on the server, unanswered
+      await fault({ mode: 'hold' });
+      expect((await answering(() => tables.updateSale())).texts).toEqual([kept]);
+      // the waiter leaves it to the unsent list and sends the next order of the same sale, which waits for the
+      // first one's answer before it goes
+      tables.setUpdateSaleState(SalesState.start());
+      tables.clearItens();
+      tables.addItem(second);
+      expect((await answering(() => tables.updateSale())).texts).toEqual([kept]);
+      // and composes a third, not sent, on the same screen
+      tables.setUpdateSaleState(SalesState.start());
+      tables.clearItens();
+      tables.addItem(third);
+      await call(app, 'POST', '/__test__/release', { then: 'commit' });
+      await expect.poll(() => stored().length).toBe(0);
+      expect(await copies(first, second, third)).toEqual([1, 1, 0]);
+      const sent = (await posts()).map((p) =>
+        (p as { itens: { observacao: string }[] }).itens.map((l) => l.observacao),
+      );
+      expect(sent).toEqual([[first.observacao], [second.observacao]]);
+    } finally {
+      TablesStoreBase.answerLimitMs = 9_000;
+    }
+  });
+});
+
 describe('resending a kept order that may have arrived', () => {
   test.each([
     { answer: 'remove', texts: [question], copies: 1, listed: 0, composedLeft: 0 },

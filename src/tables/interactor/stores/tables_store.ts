@@ -536,7 +536,9 @@ export class TablesStoreBase {
         ...(open === undefined ? {} : { open: open.toJson() }),
         ...(before !== undefined && before.idVenda === table.idVenda ? { earlyBaseline: before.ids } : {}),
         kind: 'composed',
-        sale: this.buildSale(table),
+        // The order as it is at the waiter's "Sim", apart from the lines on the screen: the send may go on
+        // after the screen let the waiter go, while those lines are changed, cleared or composed anew.
+        sale: SalesModel.fromJson(this.buildSale(table).toJsonItens()),
         label: labelOf(table),
         ...(this._composedCopy === undefined ? {} : { previous: this._composedCopy }),
         // From the record on the device on, the outbox has the order: a draft of the same lines, offered after
