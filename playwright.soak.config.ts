@@ -4,8 +4,8 @@ import type { SoakOptions } from './e2e/soak/orders.soak';
 
 /*
  * The soak: orders composed and sent through the screens in Chromium while the demo server fails, the page
- * reloads and the whole browser is killed at random moments, then what the server holds is counted against what
- * the waiter was told.
+ * reloads, the whole browser is killed at random moments and a new version of the app is deployed mid-run, then
+ * what the server holds is counted against what the waiter was told.
  * `--project=full` (npm run soak) or `--project=short` (npm run test:soak, part of npm test). SOAK_ORDERS,
  * SOAK_SEED and SOAK_FAULTS override a project's settings.
  */

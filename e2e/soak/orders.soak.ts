@@ -2,8 +2,9 @@ import type { CDPSession, Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { WAITER } from '../support/constants';
-import { expect, test as base } from '../support/fixtures';
+import { DIST_ENV, WAITER } from '../support/constants';
+import { buildApp, Deployment } from '../support/deployment';
+import { DemoServerProcess, expect, test as base } from '../support/fixtures';
 import { endChromium, killChromium, launchChromium, type SpawnedChromium } from '../support/spawned_chromium';
 import { Waiter } from '../support/waiter';
 import {
@@ -121,7 +122,53 @@ class SoakBrowser {
   }
 }
 
-const test = base.extend<SoakOptions & { soakBrowser: SoakBrowser }>({
+/**
+ * The installation the soak runs on: the run's build on a web server whose folder can be replaced, and the
+ * next version's build, deployed once mid-run.
+ */
+interface Site {
+  deployment: Deployment;
+  /** the next version's build */
+  next: string;
+}
+
+const test = base.extend<SoakOptions & { soakBrowser: SoakBrowser }, { site: Site }>({
+  site: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const current = process.env[DIST_ENV];
+      if (current === undefined) throw new Error(`${DIST_ENV} is not set: run the soak with playwright test`);
+      const next = buildApp(NEXT_BUILD);
+      const deployment = new Deployment(current);
+      try {
+        await provide({ deployment, next });
+      } finally {
+        await deployment.close();
+        rmSync(next, { recursive: true, force: true });
+      }
+    },
+    // the next version's build comes first, outside the run's own time
+    { scope: 'worker', timeout: 180_000 },
+  ],
+  stack: [
+    async ({ site }, provide) => {
+      const appUrl = await site.deployment.listen();
+      const dbDir = mkdtempSync(join(tmpdir(), 'tavolix-soak-db-'));
+      // the demo server answers the app from that web server's origin
+      const server = new DemoServerProcess(appUrl, join(dbDir, 'restaurante.sqlite'));
+      try {
+        await server.start();
+        await provide({ appUrl: `${appUrl}/`, serverUrl: server.url, server });
+      } finally {
+        try {
+          await server.stop();
+        } finally {
+          rmSync(dbDir, { recursive: true, force: true });
+        }
+      }
+    },
+    { scope: 'worker' },
+  ],
   soakOrders: [100, { option: true }],
   soakSeed: [undefined, { option: true }],
   soakFaults: ['drop,commitThenDrop,delay,status,restart', { option: true }],
@@ -170,6 +217,9 @@ const test = base.extend<SoakOptions & { soakBrowser: SoakBrowser }>({
   policyKept: async ({}, provide) => provide(),
 });
 
+/** The build number of the version deployed mid-run (the run's own is `BUILD_NUMBER`). */
+const NEXT_BUILD = '2';
+
 /** The tables the orders go to: each has an open sale in the seeded restaurant. */
 const TABLES = [2, 4, 10, 12];
 /**
@@ -197,8 +247,9 @@ function faultsOf(list: string): FaultKind[] {
 const counted = <K extends string>(map: Map<K, number>) =>
   [...map.entries()].map(([k, v]) => `${k} ${v}`).join(', ') || 'none';
 
-test('orders composed and sent through the screens under faults, reloads and kills reach the server once each', async ({
+test('orders composed and sent through the screens under faults, reloads, kills and a new version reach the server once each', async ({
   soakBrowser,
+  site,
   demo,
   soakOrders,
   soakSeed,
@@ -241,6 +292,8 @@ test('orders composed and sent through the screens under faults, reloads and kil
     interruptions: { reload: { midSend: 0.04, dialog: 0.015, board: 0.02 }, kill: soakKillRates },
     killAfterSends: soakKillAfterSends,
     relaunch: () => soakBrowser.killAndStart(),
+    deploy: () => site.deployment.deploy(site.next),
+    nextBuild: NEXT_BUILD,
     deadline: started + testInfo.timeout - COUNTING_MS,
     journal,
   });
@@ -286,6 +339,11 @@ test('orders composed and sent through the screens under faults, reloads and kil
       `resent ${soak.stats.resendsFromReview} times from the review and ${soak.stats.resendsFromList} from the unsent list`,
     `faults: ${counted(soak.stats.faults)}; server restarts ${soak.stats.restarts}`,
     `reloads: ${counted(soak.stats.reloads)}; kills: ${counted(soak.stats.kills)}`,
+    `versions: deployed ${soak.stats.deployed}, updated ${soak.stats.updated}; ` +
+      `${soak.stats.version === undefined ? 'no version seen on the board' : `the board ends on "${soak.stats.version}"`}` +
+      (soak.stats.newVersionCame === undefined
+        ? ', the new version never came'
+        : ` (new version ${soak.stats.newVersionCame})`),
     `longest wait on the sending screen: ${(soak.stats.longestWaitMs / 1000).toFixed(1)} s`,
     `dialogs: ${counted(soak.stats.dialogs)}; actions done again after the screen changed: ${soak.stats.recovered}` +
       `; sends kept to cheap faults to end in time: ${soak.stats.rushed}`,
@@ -330,6 +388,8 @@ test('orders composed and sent through the screens under faults, reloads and kil
   expect(soakBrowser.crashes, 'uncaught exceptions in the page').toEqual([]);
   expect(soakBrowser.refusals, 'refused by the content security policy').toEqual([]);
   expect(sent, 'orders the waiter sent').toHaveLength(orders);
+  expect(soak.stats.deployed, 'new versions deployed').toBe(1);
+  expect(soak.stats.version, 'the version on the board at the end').toMatch(new RegExp(`\\+${NEXT_BUILD}$`));
   expect(unsettled, 'orders still on their way to the server').toBe(0);
   expect(result.strays, 'tagged lines the soak cannot place').toBe(0);
   expect(

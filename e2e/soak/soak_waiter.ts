@@ -7,6 +7,7 @@ import {
   chance,
   drawInterruption,
   linesShown,
+  seededRandom,
   shuffled,
   tagOf,
   type Interruption,
@@ -53,6 +54,10 @@ export interface SoakSettings {
   killAfterSends: readonly number[];
   /** kills the browser with every process of it and starts a new one on the same profile, at the app */
   relaunch: () => Promise<Relaunched>;
+  /** puts the next version of the app on the web server, in place of the running one */
+  deploy: () => void;
+  /** the build number of that version, as the board's title ends with it ("Versão - 1.0.0+2") */
+  nextBuild: string;
   /** when the waiter must have finished, in Date.now() terms */
   deadline: number;
   journal: string;
@@ -72,11 +77,23 @@ const KEPT =
   'Não foi possível enviar o pedido, você pode tentar novamente agora, ou acessar o menu: Itens não enviados';
 const NOT_KEPT = 'Não foi possível enviar o pedido, nem salvá-lo para depois';
 const RESTORED = 'Conexão restabelecida. Há pedidos não enviados.';
+const NEW_VERSION = 'Nova versão disponível';
+const UPDATE = 'Atualizar';
+/** How likely the waiter is to tap "Atualizar" each time the board offers a new version, until the end. */
+const UPDATE_RATE = 0.5;
 
 type Screen =
   | { kind: 'dialog'; dialog: Locator; title: string; text: string; buttons: string[] }
   | { kind: 'notice' }
-  | { kind: 'board'; unsent: boolean; failed: boolean }
+  | {
+      kind: 'board';
+      unsent: boolean;
+      failed: boolean;
+      /** the title: "Versão - 1.0.0+1" */
+      version: string | undefined;
+      /** the strip at the foot offers a new version */
+      newVersion: boolean;
+    }
   | { kind: 'details'; title: string }
   | { kind: 'catalogue'; failed: boolean }
   | { kind: 'review'; busy: boolean; failed: string | undefined; lines: number }
@@ -146,7 +163,18 @@ export class SoakWaiter {
     rushed: 0,
     /** the longest the waiter stood on a sending screen (ms), from the first look that saw it sending */
     longestWaitMs: 0,
+    /** new versions put on the web server, and taps on "Atualizar" */
+    deployed: 0,
+    updated: 0,
+    /** the version the board last showed */
+    version: undefined as string | undefined,
+    /** what brought the new version to the board first ("after a kill") */
+    newVersionCame: undefined as string | undefined,
   };
+  /** what last started the page anew, for telling what brought the new version */
+  private startedBy = 'the first start';
+  /** the waiter's own draws on the offer of a new version, apart from the run's so they shift none of them */
+  private readonly updateRandom: Random;
   private busySince: number | undefined;
 
   private readonly dealer: FaultDealer;
@@ -187,6 +215,7 @@ export class SoakWaiter {
     private readonly settings: SoakSettings,
   ) {
     this.random = settings.random;
+    this.updateRandom = seededRandom(Math.floor(settings.random() * 2 ** 31));
     this.dealer = new FaultDealer(settings.random, settings.faults, settings.faultRate);
     this.records = index.orders.map((o) => ({
       ...o,
@@ -245,6 +274,7 @@ export class SoakWaiter {
         this.stats.longestWaitMs = Math.max(this.stats.longestWaitMs, Date.now() - this.busySince);
         this.busySince = undefined;
       }
+      if (screen.kind === 'board' && screen.version !== undefined) this.sawVersion(screen.version);
       const shown = this.describe(screen);
       if (shown !== this.lastScreen) {
         this.note(`screen: ${shown}`);
@@ -276,7 +306,10 @@ export class SoakWaiter {
       case 'dialog':
         return `dialog "${s.title}": ${s.text.replace(/\s+/g, ' ').slice(0, 160)} [${s.buttons.join('|')}]`;
       case 'board':
-        return `board${s.unsent ? ' (Itens não enviados)' : ''}${s.failed ? ' (failed to load)' : ''}`;
+        return (
+          `board${s.version !== undefined ? ` "${s.version}"` : ''}${s.unsent ? ' (Itens não enviados)' : ''}` +
+          `${s.failed ? ' (failed to load)' : ''}${s.newVersion ? ` (${NEW_VERSION})` : ''}`
+        );
       case 'review':
         return `review${s.busy ? ' sending' : ''}${s.failed !== undefined ? ` failed: ${s.failed}` : ''} lines ${s.lines}`;
       case 'unsent':
@@ -325,53 +358,64 @@ export class SoakWaiter {
     // One look at the whole page, as a waiter takes in the screen: what is shown, by role, name and text.
     // (Asking the browser element by element costs a round trip each, many times an order.)
     const seen = await this.page
-      .evaluate((restored) => {
-        // a screen under the top one, or the one drawn ahead off the screen, is not what the waiter sees
-        const shown = (el: Element) =>
-          el.checkVisibility({ checkVisibilityCSS: true }) &&
-          el.closest('[data-route][aria-hidden]') === null;
-        const all = (selector: string) => Array.from(document.querySelectorAll(selector)).filter(shown);
-        const text = (el: Element) => (el.textContent ?? '').trim();
-        const named = (el: Element) => el.getAttribute('aria-label') ?? text(el);
-        const headings = all('h1,h2,h3,h4,h5,h6,[role=heading]').map(text);
-        const buttons = all('button,[role=button]').map(named);
-        const dialogs = all('[role=dialog]');
-        const top = dialogs.at(-1);
-        const labelled = top?.getAttribute('aria-labelledby');
-        const title =
-          top &&
-          ((labelled ? document.getElementById(labelled) : null) ?? top.querySelector('h1,h2,h3,h4,h5,h6'));
-        const retry = all('button').find((b) => text(b) === 'Tentar novamente');
-        return {
-          dialog: top && {
-            title: title ? text(title) : '',
-            text: (top as HTMLElement).innerText,
-            buttons: Array.from(top.querySelectorAll('button')).map(text),
-          },
-          notice: document.body.innerText.includes(restored),
-          review: headings.includes('Enviar pedido'),
-          unsent: headings.includes('Itens não enviados'),
-          unreadable: headings.filter((h) => h === 'Pedido ilegível').length,
-          search: all('input').some((i) =>
-            Array.from((i as HTMLInputElement).labels ?? []).some((l) => text(l).startsWith('Nome do item')),
-          ),
-          details: buttons.includes('Lançar itens'),
-          detailsTitle: headings.find((h) => /^(Mesa|Comanda) - \d+$/.test(h)) ?? '',
-          board: all('[role=tab]').some((t) => text(t) === 'MESAS'),
-          login: headings.includes('LOGIN'),
-          configure: headings.includes('CONFIGURAR'),
-          busy: all('[role=progressbar]').some((b) => b.getAttribute('aria-label') === 'Enviando pedido'),
-          failed: retry
-            ? (retry.parentElement as HTMLElement).innerText.replace('Tentar novamente', '').trim() ||
-              'sem texto'
-            : undefined,
-          unsentButton: buttons.includes('Itens não enviados'),
-          lines: buttons.filter((b) => b === 'Remover item').length,
-          cards: all('[role=group]').filter((g) =>
-            (g.getAttribute('aria-label') ?? '').startsWith('Pedido não enviado'),
-          ).length,
-        };
-      }, RESTORED)
+      .evaluate(
+        ([restored, newVersion, update]) => {
+          // a screen under the top one, or the one drawn ahead off the screen, is not what the waiter sees
+          const shown = (el: Element) =>
+            el.checkVisibility({ checkVisibilityCSS: true }) &&
+            el.closest('[data-route][aria-hidden]') === null;
+          const all = (selector: string) => Array.from(document.querySelectorAll(selector)).filter(shown);
+          const text = (el: Element) => (el.textContent ?? '').trim();
+          const named = (el: Element) => el.getAttribute('aria-label') ?? text(el);
+          const headings = all('h1,h2,h3,h4,h5,h6,[role=heading]').map(text);
+          const buttons = all('button,[role=button]').map(named);
+          const dialogs = all('[role=dialog]');
+          const top = dialogs.at(-1);
+          const labelled = top?.getAttribute('aria-labelledby');
+          const title =
+            top &&
+            ((labelled ? document.getElementById(labelled) : null) ?? top.querySelector('h1,h2,h3,h4,h5,h6'));
+          const retry = all('button').find((b) => text(b) === 'Tentar novamente');
+          // the strip at the foot that offers a new version, over no control of the screen above it
+          const offer = all('[role=status]').find((el) => text(el).includes(newVersion));
+          return {
+            dialog: top && {
+              title: title ? text(title) : '',
+              text: (top as HTMLElement).innerText,
+              buttons: Array.from(top.querySelectorAll('button')).map(text),
+            },
+            notice: document.body.innerText.includes(restored),
+            review: headings.includes('Enviar pedido'),
+            unsent: headings.includes('Itens não enviados'),
+            unreadable: headings.filter((h) => h === 'Pedido ilegível').length,
+            search: all('input').some((i) =>
+              Array.from((i as HTMLInputElement).labels ?? []).some((l) =>
+                text(l).startsWith('Nome do item'),
+              ),
+            ),
+            details: buttons.includes('Lançar itens'),
+            detailsTitle: headings.find((h) => /^(Mesa|Comanda) - \d+$/.test(h)) ?? '',
+            board: all('[role=tab]').some((t) => text(t) === 'MESAS'),
+            login: headings.includes('LOGIN'),
+            configure: headings.includes('CONFIGURAR'),
+            version: headings.find((h) => h.startsWith('Versão - ')),
+            newVersion:
+              offer !== undefined &&
+              Array.from(offer.querySelectorAll('button')).some((b) => text(b) === update),
+            busy: all('[role=progressbar]').some((b) => b.getAttribute('aria-label') === 'Enviando pedido'),
+            failed: retry
+              ? (retry.parentElement as HTMLElement).innerText.replace('Tentar novamente', '').trim() ||
+                'sem texto'
+              : undefined,
+            unsentButton: buttons.includes('Itens não enviados'),
+            lines: buttons.filter((b) => b === 'Remover item').length,
+            cards: all('[role=group]').filter((g) =>
+              (g.getAttribute('aria-label') ?? '').startsWith('Pedido não enviado'),
+            ).length,
+          };
+        },
+        [RESTORED, NEW_VERSION, UPDATE] as const,
+      )
       // the page went away under the look (a reload, a navigation): look again
       .catch((e: unknown) => {
         if (tries <= 1) throw e;
@@ -387,7 +431,14 @@ export class SoakWaiter {
     }
     if (seen.search) return { kind: 'catalogue', failed: seen.failed !== undefined };
     if (seen.details) return { kind: 'details', title: seen.detailsTitle };
-    if (seen.board) return { kind: 'board', unsent: seen.unsentButton, failed: seen.failed !== undefined };
+    if (seen.board)
+      return {
+        kind: 'board',
+        unsent: seen.unsentButton,
+        failed: seen.failed !== undefined,
+        version: seen.version,
+        newVersion: seen.newVersion,
+      };
     if (seen.login) return { kind: 'login' };
     if (seen.configure) return { kind: 'configure' };
     // Between two states (the start's automatic login, a screen drawing): look again for a few seconds.
@@ -396,6 +447,43 @@ export class SoakWaiter {
       return this.look(tries, settling - 1);
     }
     return { kind: 'unknown' };
+  }
+
+  private updateButton(): Locator {
+    return this.page
+      .getByRole('status')
+      .filter({ hasText: NEW_VERSION })
+      .getByRole('button', { name: UPDATE, exact: true });
+  }
+
+  private onNextVersion(version: string | undefined): boolean {
+    return version !== undefined && version.endsWith(`+${this.settings.nextBuild}`);
+  }
+
+  private sawVersion(version: string): void {
+    this.stats.version = version;
+    if (this.stats.newVersionCame === undefined && this.onNextVersion(version)) {
+      this.stats.newVersionCame = `after ${this.startedBy}`;
+      this.note(`the board shows the new version "${version}", after ${this.startedBy}`);
+    }
+  }
+
+  /**
+   * "Atualizar": the page starts again on the new version. It is offered only with no order being sent or kept
+   * unsent; what was being composed goes as with a reload on the board (the device may offer its draft).
+   */
+  private async update(): Promise<void> {
+    this.note(`${NEW_VERSION}: ${UPDATE}`);
+    this.stats.updated += 1;
+    this.startedBy = `"${UPDATE}"`;
+    await this.updateButton().click();
+    this.busySince = undefined;
+    this.sending = undefined;
+    this.listTarget = undefined;
+    this.leaving = false;
+    await expect(
+      this.page.getByRole('heading', { name: new RegExp(`^Versão - .*\\+${this.settings.nextBuild}$`) }),
+    ).toBeVisible({ timeout: 30_000 });
   }
 
   private unsentButton(): Locator {
@@ -689,6 +777,7 @@ export class SoakWaiter {
   private async interrupt(kind: Interruption, moment: Moment, why: string): Promise<void> {
     this.count(kind === 'kill' ? this.stats.kills : this.stats.reloads, moment);
     this.note(`${kind} ${why}`);
+    this.startedBy = `a ${kind}`;
     if (kind === 'kill') {
       const next = await this.settings.relaunch();
       this.page = next.page;
@@ -735,6 +824,10 @@ export class SoakWaiter {
     else if (draft !== undefined) draft.added = 0;
     this.leaving = false;
 
+    // a new version is taken at some visit of the board, and always once every order is sent
+    if (s.newVersion && (this.draining || chance(this.updateRandom, UPDATE_RATE))) return this.update();
+    if (s.newVersion) this.note(`${NEW_VERSION}: not now`);
+
     const now = this.interruptionNow('board');
     if (now !== undefined) return this.interrupt(now, 'board', 'on the board');
     if (s.unsent && (this.draining || this.wantList || chance(this.random, 0.25))) {
@@ -746,6 +839,12 @@ export class SoakWaiter {
     if (this.draft === undefined && this.planned < this.records.length) {
       const order = this.records[this.planned++] as OrderRecord;
       this.draft = { order, added: 0 };
+      // the next version goes on the web server once, when half the orders are begun, while the app is open
+      if (this.stats.deployed === 0 && this.planned >= Math.ceil(this.records.length / 2)) {
+        this.settings.deploy();
+        this.stats.deployed += 1;
+        this.note(`a new version (build ${this.settings.nextBuild}) is deployed on the web server`);
+      }
       order.last = 'composing';
       this.note(
         `compose order ${order.n} for Mesa ${order.table}: ${order.lines.map((l) => `${l.product} x${l.quantity}`).join(', ')}`,
@@ -767,16 +866,31 @@ export class SoakWaiter {
     }
     // The list is empty as far as this board shows; a fresh start must agree. Its absence can only be
     // awaited for a while: the board reads the device's unsent orders right after it starts.
+    this.startedBy = 'a reload';
     await this.page.reload();
     await this.waiter.expectBoard();
     const appeared = await this.unsentButton()
       .waitFor({ state: 'visible', timeout: 2_000 })
       .then(() => true)
       .catch(() => false);
-    if (!appeared) {
-      this.note('the unsent list is empty');
-      this.finished = true;
+    if (appeared) return;
+    const version = await this.page.getByRole('heading', { name: /^Versão - / }).innerText();
+    this.sawVersion(version);
+    if (this.stats.deployed > 0 && !this.onNextVersion(version)) {
+      // this start found the new version on the web server: it is offered once it is installed
+      this.note(`the unsent list is empty; the board shows "${version}": waiting for the new version`);
+      const offered = await this.updateButton()
+        .waitFor({ state: 'visible', timeout: 60_000 })
+        .then(() => true)
+        .catch(() => false);
+      if (!offered)
+        throw new SoakStuck(
+          `the new version deployed mid-run was never offered (the board shows "${version}")`,
+        );
+      return this.update();
     }
+    this.note('the unsent list is empty');
+    this.finished = true;
   }
 
   private async onDetails(s: Extract<Screen, { kind: 'details' }>): Promise<void> {
