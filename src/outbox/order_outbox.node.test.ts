@@ -844,3 +844,23 @@ describe('the send lock', () => {
     expect((await first).kind).toBe('sent');
   });
 });
+
+test('two sends of one kept order at once: the second waits for the first, and nothing goes twice', async () => {
+  const id = await keptAfter('refused');
+  pos.posts = [];
+  let answer: (() => void) | undefined;
+  const { updateSale } = pos;
+  pos.updateSale = async (sale) => {
+    await new Promise<void>((resolve) => (answer = resolve));
+    return updateSale.call(pos, sale);
+  };
+  const first = outbox.send({ kind: 'kept', id }, prompts());
+  const second = outbox.send({ kind: 'kept', id }, prompts());
+  // the first one's POST is on its way, unanswered
+  await expect.poll(() => answer !== undefined).toBe(true);
+  answer!();
+  expect((await first).kind).toBe('sent');
+  expect((await second).kind).toBe('gone');
+  expect(pos.posts).toHaveLength(1);
+  expect(pos.copiesOf(55)).toBe(1);
+});

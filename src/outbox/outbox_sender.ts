@@ -117,6 +117,42 @@ export class OutboxSender {
 
   /** Sends a composed order or resends a kept one; see `SendOutcome`. Never throws for what the server does. */
   async send(request: SendRequest, prompts: ArrivalPrompts, hooks: SendHooks = {}): Promise<SendOutcome> {
+    // A send of an order whose earlier send is still under way (its screen let the waiter go before the answer
+    // came) waits for that one to end: two sends of one order taking turns step by step would keep finding it
+    // changed under them.
+    const earlier = this.running.get(request.kind === 'kept' ? request.id : (request.previous?.id ?? ''));
+    if (earlier !== undefined) await earlier;
+    let done: () => void = () => undefined;
+    const finished = new Promise<void>((resolve) => (done = resolve));
+    const ids: string[] = [];
+    const own = (id: string) => {
+      if (ids.includes(id)) return;
+      ids.push(id);
+      this.running.set(id, finished);
+    };
+    if (request.kind === 'kept') own(request.id);
+    else if (request.previous !== undefined) own(request.previous.id);
+    try {
+      return await this.sendNow(request, prompts, {
+        onStored: (id, durable) => {
+          own(id);
+          hooks.onStored?.(id, durable);
+        },
+      });
+    } finally {
+      for (const id of ids) if (this.running.get(id) === finished) this.running.delete(id);
+      done();
+    }
+  }
+
+  /** The sends under way in this window, by the order they are for: settled when each ends. */
+  private readonly running = new Map<string, Promise<void>>();
+
+  private async sendNow(
+    request: SendRequest,
+    prompts: ArrivalPrompts,
+    hooks: SendHooks,
+  ): Promise<SendOutcome> {
     let id: string;
     // A composed order this send could not store is known only here, and goes as it is here.
     let unstored: StoredOrder | undefined;

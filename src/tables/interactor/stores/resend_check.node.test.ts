@@ -2,6 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { call, demoApp, listening } from '../../../../server/test_support';
+import { ApiServiceImpl } from '../../../core/data/service/api_service_impl';
+import { ApiService } from '../../../core/iteractor/service/api_service';
+import { bind, Modular, type Bind } from '../../../platform/modular';
 import { UserModel } from '../../../core/iteractor/models/user_model';
 import { SalesState } from '../../../core/iteractor/state/sales_state';
 import { Itens } from '../../../home/interactor/model/itens_model';
@@ -11,7 +14,6 @@ import { HomeStore } from '../../../home/interactor/store/home_store';
 import { OrderOutbox, type OutboxNotice } from '../../../outbox/order_outbox';
 import { entryPrefix, type OutboxRecord } from '../../../outbox/outbox_record';
 import { captureLog, type LogCapture } from '../../../platform/dev_log';
-import { Modular } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { answering, startWorld, type World } from '../../../test/stores_test_kit';
 import { ProductsService } from '../service/products_service';
@@ -65,8 +67,11 @@ async function fault(f: Record<string, unknown>): Promise<void> {
 }
 
 /** The review screen of table 2, as after a login. */
-async function openOrdering() {
-  world = await startWorld(base, { user: new UserModel({ id: 1, name: 'João Silva' }) });
+async function openOrdering(services?: readonly Bind[]) {
+  world = await startWorld(base, {
+    user: new UserModel({ id: 1, name: 'João Silva' }),
+    ...(services === undefined ? {} : { services }),
+  });
   void NavKey.navKey.push('/home/');
   void NavKey.navKey.push('/table/');
   void NavKey.navKey.push('/table/order/list');
@@ -231,7 +236,10 @@ describe('a send that goes on after the screen let go', () => {
   test('lines cleared or composed anew meanwhile change nothing of what goes or is kept', async () => {
     TablesStoreBase.answerLimitMs = 200;
     try {
-      const { tables } = await openOrdering();
+      // no time limit of the client's in the way: only the screen's lets go
+      const { tables } = await openOrdering([
+        bind(ApiService, () => new ApiServiceImpl({ retries: 0, timeoutMs: 120_000 })),
+      ]);
       const [first, second, third] = [line(), line(3), line(5)];
       tables.addItem(first);
       await tables.saleBeforeRead;
