@@ -346,16 +346,16 @@ export class OutboxSender {
     const server = await this.saleNow(sale);
     if (server === undefined) return { kind: 'unread' };
     return this.locks(saleLockName(sale.idVenda, watch.label, watch.id)).run(async () => {
-      const claimed = new Set<string>();
-      const own = new Set<string>();
-      for (const [key, owner] of await this.claimedLines()) (owner === watch.id ? own : claimed).add(key);
-      const arrival = findArrival(sale.itens ?? [], server.itens ?? [], {
-        ...(sale.idUsuario === undefined ? {} : { saleUser: sale.idUsuario }),
-        ...(watch.baseline === undefined ? {} : { baseline: watch.baseline }),
-        ...(watch.since === undefined ? {} : { since: watch.since }),
-        claimed,
-        own,
-      });
+      // the lines this order was confirmed as are its own: a copy is any further line that reads alike
+      const arrival = await this.arrivalAmong(
+        sale,
+        server,
+        {
+          ...(watch.baseline === undefined ? {} : { baseline: watch.baseline }),
+          ...(watch.since === undefined ? {} : { since: watch.since }),
+        },
+        watch.id,
+      );
       if (arrival.extra.length === 0) return { kind: 'nothing' };
       await this.claim(arrival.extra, watch.id);
       log(
@@ -383,17 +383,7 @@ export class OutboxSender {
       const answer = await prompts.unclear(look.server.itens ?? []);
       if (answer === 'resend') return lock.run(() => this.deliver(stored, sale, { expectRev, durable }));
       if (answer !== 'remove') return { kind: 'stopped', id: record.id, arrived: [], removed: false };
-      return lock.run(async () => {
-        const outcome = await this.received(stored, undefined, expectRev);
-        return outcome.kind === 'changed'
-          ? outcome
-          : {
-              kind: 'stopped',
-              id: record.id,
-              arrived: [],
-              removed: !('stillListed' in outcome && outcome.stillListed),
-            };
-      });
+      return lock.run(() => this.takenOff(stored, undefined, expectRev, []));
     }
     const arrival = look.arrival;
     if (arrival === undefined || arrival.status === 'none')
@@ -412,17 +402,7 @@ export class OutboxSender {
         return lock.run(() => this.deliver(stored, sale, { expectRev, durable }));
       }
       if (answer !== 'remove') return { kind: 'stopped', id: record.id, arrived, removed: false };
-      return lock.run(async () => {
-        const outcome = await this.received(stored, arrival, expectRev);
-        return outcome.kind === 'changed'
-          ? outcome
-          : {
-              kind: 'stopped',
-              id: record.id,
-              arrived,
-              removed: !('stillListed' in outcome && outcome.stillListed),
-            };
-      });
+      return lock.run(() => this.takenOff(stored, arrival, expectRev, arrived));
     }
     const answer = await prompts.partlyReceived(arrived, arrival.missing);
     if (answer === 'resend') {
@@ -441,6 +421,19 @@ export class OutboxSender {
       }),
     );
     return outcome;
+  }
+
+  /** The waiter said the order is on the server: it leaves the list as received, and nothing is sent. */
+  private async takenOff(
+    stored: StoredOrder,
+    arrival: Arrival | undefined,
+    expectRev: number | undefined,
+    arrived: readonly Itens[],
+  ): Promise<Delivery> {
+    const outcome = await this.received(stored, arrival, expectRev);
+    if (outcome.kind === 'changed') return outcome;
+    const removed = !('stillListed' in outcome && outcome.stillListed);
+    return { kind: 'stopped', id: stored.record.id, arrived, removed };
   }
 
   /**
@@ -707,16 +700,29 @@ export class OutboxSender {
   ): Promise<Arrival> {
     // Lines this very order was found as under an earlier copy of it are its own; every other line already
     // accounted for (by another order, or by this one's lines that arrived before) is not.
+    return this.arrivalAmong(sale, server, check, record.copyOf);
+  }
+
+  /**
+   * Looks for `sale`'s lines among the server's: lines claimed by order `ownedBy` are candidates whatever
+   * the check says, lines claimed by any other order never are.
+   */
+  private async arrivalAmong(
+    sale: SalesModel,
+    server: SalesModel,
+    check: ArrivalCheck,
+    ownedBy: string | undefined,
+  ): Promise<Arrival> {
     const claimed = new Set<string>();
-    const ownLines = new Set<string>();
+    const own = new Set<string>();
     for (const [key, owner] of await this.claimedLines())
-      (owner === record.copyOf ? ownLines : claimed).add(key);
+      (ownedBy !== undefined && owner === ownedBy ? own : claimed).add(key);
     return findArrival(sale.itens ?? [], server.itens ?? [], {
       ...(sale.idUsuario === undefined ? {} : { saleUser: sale.idUsuario }),
       ...(check.baseline === undefined ? {} : { baseline: check.baseline }),
       ...(check.since === undefined ? {} : { since: check.since }),
       claimed,
-      own: ownLines,
+      own,
     });
   }
 
