@@ -68,7 +68,6 @@ export class LateLooks {
   static afterMs = 60_000;
 
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
-  private resumed = false;
 
   constructor(private readonly host: LateLookHost) {}
 
@@ -96,10 +95,8 @@ export class LateLooks {
     this.schedule(watch);
   }
 
-  /** Takes up the looks planned before this start (a reload, a killed app). Once per run. */
+  /** Takes up the looks planned before this start (a reload, a killed app); the outbox asks once per run. */
   async resume(): Promise<void> {
-    if (this.resumed) return;
-    this.resumed = true;
     try {
       const prefs = await this.host.preferences();
       for (const key of await prefs.keys()) {

@@ -8,6 +8,7 @@ import type { Preferences } from '../platform/preferences';
 import type { SalesService } from '../tables/interactor/service/sales_service';
 import { effectiveState, newOrderId, nextSeq, type OutboxRecord, type OutboxState } from './outbox_record';
 import { OutboxStorage } from './outbox_storage';
+import { receivedLaterMessage } from './outbox_messages';
 import type { LateLooks } from './late_look';
 
 import type { SaleOpener } from './sale_opener';
@@ -392,14 +393,13 @@ export class OrderOutbox {
       this.notify({ kind: 'duplicated', message: outcome.message, lines: outcome.arrived });
       return;
     }
-    const whose = entry.label === undefined ? '' : ` da ${entry.label}`;
     this.notify(
       resent
-        ? { kind: 'resent', message: `Pedido${whose} reenviado.` }
-        : {
-            kind: 'received',
-            message: `O pedido${whose} chegou ao servidor e saiu da lista de Itens não enviados.`,
-          },
+        ? {
+            kind: 'resent',
+            message: `Pedido${entry.label === undefined ? '' : ` da ${entry.label}`} reenviado.`,
+          }
+        : { kind: 'received', message: receivedLaterMessage(entry.label, entry.sale) },
     );
   }
 

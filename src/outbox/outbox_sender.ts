@@ -18,6 +18,7 @@ import {
 } from './outbox_record';
 import type { OutboxStorage, StoredOrder } from './outbox_storage';
 import type { LateLook, LookResult } from './late_look';
+import { receivedLaterMessage, whose } from './outbox_messages';
 import { saleSendLocks, type SendLock } from './send_lock';
 import { describeError } from '../core/iteractor/exceptions/translate_error';
 
@@ -71,12 +72,6 @@ function withLines(sale: SalesModel, lines: readonly Itens[]): SalesModel {
   return rest;
 }
 
-/** "da Mesa 12", or by the sale for orders kept by older builds. */
-function whose(label: string | undefined, sale: SalesModel): string {
-  if (label !== undefined) return `da ${label}`;
-  return sale.idVenda === undefined ? 'desta venda' : `da venda ${sale.idVenda}`;
-}
-
 export function duplicateMessage(
   label: string | undefined,
   sale: SalesModel,
@@ -88,10 +83,6 @@ export function duplicateMessage(
         'Peça ao caixa para retirar a cópia a mais.'
     : `O pedido ${whose(label, sale)} chegou duplicado ao servidor: os itens ${names} foram lançados mais de uma ` +
         'vez. Peça ao caixa para retirar as cópias a mais.';
-}
-
-export function receivedLaterMessage(label: string | undefined, sale: SalesModel): string {
-  return `O pedido ${whose(label, sale)} chegou ao servidor e saiu da lista de Itens não enviados.`;
 }
 
 export function uncheckedMessage(label: string | undefined, sale: SalesModel): string {

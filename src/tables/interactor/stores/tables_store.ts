@@ -108,10 +108,6 @@ class AnswerLimit {
     this.pause();
     this.done = true;
   }
-
-  get isExpired(): boolean {
-    return this.done && this.left === 0;
-  }
 }
 
 /** The questions, asked only while the screen still waits for this send, and off the limit's clock. */
