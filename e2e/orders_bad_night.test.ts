@@ -1,3 +1,4 @@
+import type { Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { composeDrinks, DRINK, drinksOn, openUnsent, SAVE, seeItKept } from './support/orders';
 
@@ -11,6 +12,28 @@ import { composeDrinks, DRINK, drinksOn, openUnsent, SAVE, seeItKept } from './s
 const SALE = '/vendas';
 const noAnswer =
   'Sem resposta do servidor. O pedido foi guardado e será conferido antes de qualquer reenvio.';
+
+/**
+ * Hands every read of the sale made once the order's POST has left to `handle`; the reads before it (the
+ * baseline) go through.
+ */
+async function readsAfterThePost(page: Page, handle: (route: Route) => Promise<void>): Promise<void> {
+  let posted = false;
+  await page.route(
+    (url) => url.pathname === SAVE,
+    async (route) => {
+      posted = true;
+      await route.continue();
+    },
+  );
+  await page.route(
+    (url) => url.pathname === SALE,
+    async (route) => {
+      if (!posted || route.request().method() !== 'GET') return route.continue();
+      await handle(route);
+    },
+  );
+}
 
 test.describe('the server commits, then answers with an error', () => {
   for (const status of [500, 502, 504]) {
@@ -38,23 +61,11 @@ test.describe('the server commits, then answers with an error', () => {
     await demo.fail({ route: SAVE, method: 'POST', mode: 'commitThenStatus', status: 502, times: 1 });
     // The read before the POST goes through; every read once the POST has left fails, so the look right after
     // the 502 cannot tell what happened.
-    let posted = false;
     let reads = 0;
-    await page.route(
-      (url) => url.pathname === SAVE,
-      async (route) => {
-        posted = true;
-        await route.continue();
-      },
-    );
-    await page.route(
-      (url) => url.pathname === SALE,
-      async (route) => {
-        if (!posted || route.request().method() !== 'GET') return route.continue();
-        reads += 1;
-        await route.abort('connectionreset');
-      },
-    );
+    await readsAfterThePost(page, async (route) => {
+      reads += 1;
+      await route.abort('connectionreset');
+    });
     await waiter.sendOrder();
     await seeItKept(waiter);
     expect(reads).toBeGreaterThan(0);
@@ -200,21 +211,10 @@ test('taken, but the read after it gets no answer: the waiter is let go, and tol
   await waiter.setUpDeviceAndLogIn();
   await composeDrinks(waiter, page, 12, 2);
   // the read before the POST passes; the one after it is held
-  let posted = false;
-  await page.route(
-    (url) => url.pathname === SAVE,
-    async (route) => {
-      posted = true;
-      await route.continue();
-    },
-  );
-  await page.route(
-    (url) => url.pathname === SALE,
-    async (route) => {
-      if (posted && route.request().method() === 'GET') await demo.hold(SALE, { method: 'GET' });
-      await route.continue();
-    },
-  );
+  await readsAfterThePost(page, async (route) => {
+    await demo.hold(SALE, { method: 'GET' });
+    await route.continue();
+  });
   await waiter.sendOrder();
   await seeItKept(waiter, 25_000);
   await expect(page.getByText(noAnswer)).toBeVisible();
