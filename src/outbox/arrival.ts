@@ -46,6 +46,11 @@ export interface ArrivalOptions {
   readonly own?: ReadonlySet<string>;
 }
 
+/** The ids of the lines a sale read from the server holds: what a baseline is made of. */
+export function lineIds(sale: { readonly itens?: readonly Itens[] }): number[] {
+  return (sale.itens ?? []).flatMap((line) => (line.id === undefined ? [] : [line.id]));
+}
+
 /** A server line's identity; undefined when the server gave it no id. */
 export function serverLineKey(line: Itens): string | undefined {
   return line.id === undefined ? undefined : `${line.idVenda ?? ''}:${line.id}`;

@@ -4,7 +4,7 @@ import { sendFailureKind, serverRefusal } from '../core/data/service/send_failur
 import { log, LogLevel } from '../platform/dev_log';
 import type { Preferences } from '../platform/preferences';
 import type { SalesService } from '../tables/interactor/service/sales_service';
-import { findArrival, lineLabel, serverLineKey, type Arrival } from './arrival';
+import { findArrival, lineIds, lineLabel, serverLineKey, type Arrival } from './arrival';
 import type { ArrivalPrompts, ComposedCopy, SendHooks, SendOutcome, SendRequest } from './order_outbox';
 import {
   effectiveCheck,
@@ -61,10 +61,6 @@ type Look =
   | { readonly kind: 'unclear'; readonly stored: StoredOrder; readonly server: SalesModel };
 
 type Delivery = SendOutcome | { readonly kind: 'changed' };
-
-function lineIds(sale: SalesModel): number[] {
-  return (sale.itens ?? []).flatMap((line) => (line.id === undefined ? [] : [line.id]));
-}
 
 function withLines(sale: SalesModel, lines: readonly Itens[]): SalesModel {
   const rest = new SalesModel({ ...sale, itens: [...lines] });

@@ -20,7 +20,7 @@ import {
   type ActionController,
 } from '../../../core/iteractor/store/action_controller';
 import { HomeStore } from '../../../home/interactor/store/home_store';
-import { sameLine } from '../../../outbox/arrival';
+import { lineIds, sameLine } from '../../../outbox/arrival';
 import { serverRefusal } from '../../../core/data/service/send_failure';
 import { dropConfirmedCopy } from '../../../outbox/draft_lookup';
 import type { ComposedOrder, Draft, DraftWriter, OrderDrafts } from '../../../outbox/order_drafts';
@@ -290,10 +290,7 @@ export class TablesStoreBase {
     this.saleBeforeRead = this.sales.findSaleByID(idVenda).then(
       (sale) => {
         if (this.saleBeforeFor !== idVenda) return;
-        this.saleBefore = {
-          idVenda,
-          ids: (sale.itens ?? []).flatMap((line) => (line.id === undefined ? [] : [line.id])),
-        };
+        this.saleBefore = { idVenda, ids: lineIds(sale) };
       },
       () => {
         // Read again with the next change of the lines.
