@@ -9,6 +9,7 @@ import { toJsonText } from './json_text';
 import { verifyPassword } from './passwords';
 import { answerClientError, installStrictJsonBodies } from './request_bytes';
 import { Restaurant } from './restaurant';
+import type { UsuarioRow } from './rows';
 import { hasCurrentSchema } from './schema';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, seedRestaurant, storedSeed, type SeedKind } from './seed';
 import { TEST_KEEP_ALIVE_MS, TestLog, TestMode } from './test_mode';
@@ -137,13 +138,7 @@ export function createServer(opts: ServerOptions): FastifyInstance {
     async demoLogins(): Promise<DemoLogin[]> {
       const rows = db
         .prepare('SELECT id, id_empresa, nome, nome_usuario, senha_hash FROM usuarios ORDER BY id')
-        .all() as {
-        id: number;
-        id_empresa: number;
-        nome: string;
-        nome_usuario: string;
-        senha_hash: string;
-      }[];
+        .all() as UsuarioRow[];
       const logins: DemoLogin[] = [];
       for (const row of rows) {
         if (!DEMO_USERS.some((u) => u.id === row.id)) continue;
