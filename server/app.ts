@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
@@ -8,25 +9,21 @@ import { toJsonText } from './json_text';
 import { verifyPassword } from './passwords';
 import { answerClientError, installStrictJsonBodies } from './request_bytes';
 import { Restaurant } from './restaurant';
+import type { UsuarioRow } from './rows';
 import { hasCurrentSchema } from './schema';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, seedRestaurant, storedSeed, type SeedKind } from './seed';
 import { TEST_KEEP_ALIVE_MS, TestLog, TestMode } from './test_mode';
 import {
   closeSchema,
+  companyQuery,
   deliverSchema,
-  integerQuery,
   itemsSchema,
   loginSchema,
   openSaleSchema,
-  queryInt,
+  productsQuery,
   reopenSchema,
+  saleQuery,
   schemaErrorMessage,
-  type CloseBody,
-  type DeliverBody,
-  type ItemsBody,
-  type LoginBody,
-  type OpenSaleBody,
-  type ReopenBody,
   type SchemaError,
 } from './validation';
 
@@ -141,13 +138,7 @@ export function createServer(opts: ServerOptions): FastifyInstance {
     async demoLogins(): Promise<DemoLogin[]> {
       const rows = db
         .prepare('SELECT id, id_empresa, nome, nome_usuario, senha_hash FROM usuarios ORDER BY id')
-        .all() as {
-        id: number;
-        id_empresa: number;
-        nome: string;
-        nome_usuario: string;
-        senha_hash: string;
-      }[];
+        .all() as UsuarioRow[];
       const logins: DemoLogin[] = [];
       for (const row of rows) {
         if (!DEMO_USERS.some((u) => u.id === row.id)) continue;
@@ -227,60 +218,55 @@ export function createServer(opts: ServerOptions): FastifyInstance {
 
   // --- the point-of-sale interface -------------------------------------------------------------------------
 
-  app.get('/actuator/health', async () => ({ status: 'UP' }));
+  // the requests' types come from their schemas; Fastify's own Ajv still checks them, with the options above
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/usuarios/login', { schema: { body: loginSchema } }, async (request) => {
-    const body = request.body as LoginBody;
-    return restaurant.login(body.nomeUsuario, body.senha, body.idEmpresa);
-  });
+  api.get('/actuator/health', async () => ({ status: 'UP' }));
 
-  app.get('/caixas', { schema: { querystring: integerQuery('idEmpresa') } }, async (request) =>
-    restaurant.openCashier(queryInt(request.query, 'idEmpresa')),
+  api.post('/usuarios/login', { schema: { body: loginSchema } }, async ({ body }) =>
+    restaurant.login(body.nomeUsuario, body.senha, body.idEmpresa),
   );
 
-  app.get('/mesas', { schema: { querystring: integerQuery('idEmpresa') } }, async (request) =>
-    restaurant.tables(queryInt(request.query, 'idEmpresa')),
+  api.get('/caixas', { schema: { querystring: companyQuery } }, async ({ query }) =>
+    restaurant.openCashier(Number(query.idEmpresa)),
   );
 
-  app.post('/vendas/save', { schema: { body: openSaleSchema } }, async (request) =>
-    restaurant.openSale(request.body as OpenSaleBody),
+  api.get('/mesas', { schema: { querystring: companyQuery } }, async ({ query }) =>
+    restaurant.tables(Number(query.idEmpresa)),
   );
 
-  app.get('/vendas', { schema: { querystring: integerQuery('id') } }, async (request) =>
-    restaurant.sale(queryInt(request.query, 'id')),
+  api.post('/vendas/save', { schema: { body: openSaleSchema } }, async ({ body }) =>
+    restaurant.openSale(body),
   );
 
-  app.post('/vendas/itens/save', { schema: { body: itemsSchema } }, async (request) =>
-    restaurant.addItems(request.body as ItemsBody),
+  api.get('/vendas', { schema: { querystring: saleQuery } }, async ({ query }) =>
+    restaurant.sale(Number(query.id)),
   );
 
-  app.post('/vendas/itens/entregue', { schema: { body: deliverSchema } }, async (request) =>
-    restaurant.markAsDelivered(request.body as DeliverBody),
+  api.post('/vendas/itens/save', { schema: { body: itemsSchema } }, async ({ body }) =>
+    restaurant.addItems(body),
   );
 
-  app.post('/vendas/close', { schema: { body: closeSchema } }, async (request) =>
-    restaurant.closeOrder(request.body as CloseBody),
+  api.post('/vendas/itens/entregue', { schema: { body: deliverSchema } }, async ({ body }) =>
+    restaurant.markAsDelivered(body),
   );
 
-  app.post('/vendas/reopen', { schema: { body: reopenSchema } }, async (request) =>
-    restaurant.reopen(request.body as ReopenBody),
+  api.post('/vendas/close', { schema: { body: closeSchema } }, async ({ body }) =>
+    restaurant.closeOrder(body),
   );
 
-  app.get('/categorias', { schema: { querystring: integerQuery('idEmpresa') } }, async (request) =>
-    restaurant.categories(queryInt(request.query, 'idEmpresa'), false),
+  api.post('/vendas/reopen', { schema: { body: reopenSchema } }, async ({ body }) => restaurant.reopen(body));
+
+  api.get('/categorias', { schema: { querystring: companyQuery } }, async ({ query }) =>
+    restaurant.categories(Number(query.idEmpresa), false),
   );
 
-  app.get(
-    '/categorias/fracionados',
-    { schema: { querystring: integerQuery('idEmpresa') } },
-    async (request) => restaurant.categories(queryInt(request.query, 'idEmpresa'), true),
+  api.get('/categorias/fracionados', { schema: { querystring: companyQuery } }, async ({ query }) =>
+    restaurant.categories(Number(query.idEmpresa), true),
   );
 
-  app.get(
-    '/produtos',
-    { schema: { querystring: integerQuery('idEmpresa', 'idCategoria') } },
-    async (request) =>
-      restaurant.products(queryInt(request.query, 'idEmpresa'), queryInt(request.query, 'idCategoria')),
+  api.get('/produtos', { schema: { querystring: productsQuery } }, async ({ query }) =>
+    restaurant.products(Number(query.idEmpresa), Number(query.idCategoria)),
   );
 
   return app;

@@ -400,6 +400,14 @@ const cases: Case[] = [
     /"tipoVenda" deve ser um destes valores: "M", "C"/,
   ],
   [
+    'kind of sale as a number',
+    'POST',
+    '/vendas/save',
+    () => ({ ...open, tipoVenda: 5 }),
+    400,
+    /"tipoVenda" deve ser um texto$/,
+  ],
+  [
     'number with a fraction',
     'POST',
     '/vendas/save',

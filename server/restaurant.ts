@@ -1,7 +1,17 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { badRequest, conflict, notFound, unauthorized } from './errors';
 import { verifyPassword } from './passwords';
-import type { MesaRow, BoardRow, VendaRow, ItemRow, OptionalRow, ItemOptionalRow, ProdutoRow } from './rows';
+import type {
+  BoardRow,
+  CaixaRow,
+  ItemOptionalRow,
+  ItemRow,
+  MesaRow,
+  OptionalRow,
+  ProdutoRow,
+  UsuarioRow,
+  VendaRow,
+} from './rows';
 import type {
   UserJson,
   CashierJson,
@@ -185,15 +195,7 @@ export class Restaurant {
   private openCashierRow(idEmpresa: number) {
     return this.statement(
       'SELECT * FROM caixas WHERE id_empresa = ? AND id_situacao = ? ORDER BY id DESC LIMIT 1',
-    ).get(idEmpresa, CASHIER_OPEN) as
-      | {
-          id: number;
-          data_abertura: string;
-          hora_abertura: string;
-          id_situacao: number;
-          id_usuario_caixa: number | null;
-        }
-      | undefined;
+    ).get(idEmpresa, CASHIER_OPEN) as CaixaRow | undefined;
   }
 
   // --- users and cashier --------------------------------------------------------------------------------
@@ -202,8 +204,7 @@ export class Restaurant {
     this.requireCompany(idEmpresa);
     const user = this.statement(
       'SELECT id, nome, nome_usuario, senha_hash FROM usuarios WHERE id_empresa = ? AND nome_usuario = ?',
-    ).get(idEmpresa, nomeUsuario) as
-      { id: number; nome: string; nome_usuario: string; senha_hash: string } | undefined;
+    ).get(idEmpresa, nomeUsuario) as Omit<UsuarioRow, 'id_empresa'> | undefined;
     // unknown users are checked against a dummy hash, so the answer time does not tell which users exist
     const valid = await verifyPassword(senha, user?.senha_hash);
     if (!valid || user === undefined) throw unauthorized('Usuário ou senha inválidos');

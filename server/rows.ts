@@ -1,24 +1,55 @@
-/** The demo restaurant's SQLite rows, as better-sqlite3 returns them (column names as in the schema). */
+/**
+ * The demo restaurant's SQLite rows, as better-sqlite3 returns them (column names as in the schema).
+ *
+ * A column that carries a wire key is that key in snake case (`valorTotal` is `valor_total`), so those columns
+ * are read from the wire records; a row lists by hand only what the wire does not carry, or carries in
+ * another form (flags are 0 or 1, a table's number is `nro`).
+ */
+import type { CashierJson, ItemJson, OptionalJson, ProductJson, SaleJson, TableJson, UserJson } from './wire';
 
-export interface MesaRow {
+type IsUpper<C extends string> = C extends Lowercase<C> ? false : true;
+
+/** `valorTamMeioMetro` → `valor_tam_meio_metro`; a run of capitals is one word (`valorTamGG` → `valor_tam_gg`). */
+type Snake<S extends string, AfterUpper extends boolean = true> = S extends `${infer C}${infer Rest}`
+  ? IsUpper<C> extends true
+    ? `${AfterUpper extends true ? '' : '_'}${Lowercase<C>}${Snake<Rest, true>}`
+    : `${C}${Snake<Rest, false>}`
+  : '';
+
+/** The columns holding the wire record's keys `K`, with the same values. */
+type Columns<Json, K extends keyof Json & string = keyof Json & string> = {
+  [P in K as Snake<P>]: Json[P];
+};
+
+export type UsuarioRow = Columns<UserJson> & {
+  id_empresa: number;
+  senha_hash: string;
+};
+
+export type CaixaRow = Columns<CashierJson>;
+
+export type MesaRow = Columns<
+  TableJson,
+  | 'idVenda'
+  | 'status'
+  | 'nomeReserva'
+  | 'telefoneReserva'
+  | 'dataReserva'
+  | 'nroPessoas'
+  | 'cpfCliente'
+  | 'valorAntecipado'
+> & {
   id: number;
   id_empresa: number;
-  tipo: 'M' | 'C';
+  tipo: TableJson['tipoVenda'];
   nro: number;
   descricao: string | null;
-  status: number;
   obs: string | null;
-  nome_reserva: string | null;
-  telefone_reserva: string | null;
-  data_reserva: string | null;
+  /** "19:30" or "19:30:00"; the wire has it as hour, minute, second and nano */
   hora_reserva: string | null;
-  nro_pessoas: number | null;
   couvert_masc: number | null;
   couvert_fem: number | null;
-  cpf_cliente: string | null;
-  valor_antecipado: number;
-  id_venda: number | null;
-}
+};
 
 export interface BoardRow extends MesaRow {
   venda_cod: number | null;
@@ -26,81 +57,42 @@ export interface BoardRow extends MesaRow {
   venda_data_abertura: string | null;
 }
 
-export interface VendaRow {
+export type VendaRow = Columns<
+  SaleJson,
+  'idEmpresa' | 'situacao' | 'idUsuario' | 'idUsuarioFechamento' | 'valor'
+> & {
   id: number;
-  id_empresa: number;
   id_mesa: number;
   cod: number;
-  situacao: number;
-  id_usuario: number | null;
-  id_usuario_fechamento: number | null;
   id_caixa: number | null;
   data_abertura: string;
-  valor: number;
   qtd_clientes: number | null;
   qtd_couvert_masc: number | null;
   qtd_couvert_fem: number | null;
   fechada_em: string | null;
-}
+};
 
-export interface ItemRow {
-  id: number;
-  id_venda: number;
-  id_empresa: number;
-  id_produto: number;
-  descricao: string;
-  quantidade: number;
-  valor: number;
-  valor_total: number;
-  desconto: number | null;
-  acrescimo: number | null;
-  observacao: string | null;
-  id_usuario: number | null;
-  situacao: number;
-  item_fracionado: number;
+export type ItemRow = Columns<
+  ItemJson,
+  Exclude<keyof ItemJson, 'vendaTamanho' | 'entregue' | 'opcionais'>
+> & {
   venda_tamanho: number | null;
-  tamanho: string | null;
   entregue: number;
-  cod_impressora: number | null;
-  data_hora_lancamento: string;
+  /** 1 when the line was sent with an optionals list, possibly empty; 0 when its `opcionais` is null */
   tem_opcionais: number;
-}
+};
 
-export interface OptionalRow {
-  id: number;
-  id_empresa: number;
-  descricao: string;
-  valor: number;
-  situacao: number | null;
-  quantidade: number | null;
-  rodizio: number | null;
-  sabores: number | null;
-}
+export type OptionalRow = Columns<OptionalJson>;
 
-export interface ItemOptionalRow extends Omit<OptionalRow, 'id'> {
+export type ItemOptionalRow = Omit<OptionalRow, 'id'> & {
   id_item: number;
   id_opcional: number;
-}
+};
 
-export interface ProdutoRow {
-  id: number;
+export type ProdutoRow = Columns<ProductJson, Exclude<keyof ProductJson, 'vendaTamanho' | 'opcionais'>> & {
   id_empresa: number;
   id_categoria: number;
-  descricao: string;
-  valor: number;
-  unidade: string | null;
-  tamanho_padrao: string | null;
   venda_tamanho: number;
-  valor_tam_p: number | null;
-  valor_tam_m: number | null;
-  valor_tam_g: number | null;
-  valor_tam_gg: number | null;
-  valor_tam_extra: number | null;
-  valor_unit_prazo: number | null;
-  valor_tam_metro: number | null;
-  valor_tam_meio_metro: number | null;
-  cod_ref: string | null;
-  cod_impressora: number | null;
-  foto: string | null;
+  /** 1 when the product offers optionals, possibly none; 0 when its `opcionais` is null */
   tem_opcionais: number;
-}
+};

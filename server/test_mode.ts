@@ -1,6 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
+import { Type, type Static } from 'typebox';
 import { toJsonText } from './json_text';
 import type { Restaurant } from './restaurant';
 
@@ -48,38 +50,51 @@ import type { Restaurant } from './restaurant';
 /** How long test mode keeps an idle kept-alive connection open. */
 export const TEST_KEEP_ALIVE_MS = 10 * 60_000;
 
-export type FaultMode = 'status' | 'drop' | 'commitThenDrop' | 'commitThenStatus' | 'delay' | 'hold';
-const FAULT_MODES: readonly FaultMode[] = [
-  'status',
-  'drop',
-  'commitThenDrop',
-  'commitThenStatus',
-  'delay',
-  'hold',
-];
+const faultMode = Type.Enum(['status', 'drop', 'commitThenDrop', 'commitThenStatus', 'delay', 'hold'], {
+  type: 'string',
+});
+export type FaultMode = Static<typeof faultMode>;
 
+const releaseAction = Type.Enum(['commit', 'drop', 'status'], { type: 'string' });
 /** What a held request is released with: its handler runs, its connection is cut, or a status is answered. */
-export type ReleaseAction = 'commit' | 'drop' | 'status';
+export type ReleaseAction = Static<typeof releaseAction>;
 
-export interface Fault {
-  route: string;
-  method?: string;
-  mode: FaultMode;
+const faultSchema = Type.Object({
+  route: Type.String({ minLength: 1, maxLength: 200 }),
+  method: Type.Optional(Type.Enum(['GET', 'POST', 'DELETE', 'get', 'post', 'delete'], { type: 'string' })),
+  mode: faultMode,
   /** `status`, `commitThenStatus`: the status answered (500 when absent) */
-  status?: number;
+  status: Type.Optional(Type.Integer({ minimum: 100, maximum: 599 })),
   /** `status`, `commitThenStatus`: answered as `{ "message": message }` */
-  message?: string;
+  message: Type.Optional(Type.String({ maxLength: 1000 })),
   /** `status`, `commitThenStatus`: the body answered instead, a JSON value (a text goes as text/plain) */
-  body?: unknown;
+  body: Type.Optional(Type.Unknown()),
   /** `status`, `commitThenStatus`: the answer's characters exactly (need not be JSON), before `body` and `message` */
-  raw?: string;
+  raw: Type.Optional(Type.String({ maxLength: 100000 })),
   /** with `raw`: the answer's content type (`text/html; charset=utf-8` when absent) */
-  contentType?: string;
+  // a header value: visible ASCII and spaces, so that setting it cannot fail
+  contentType: Type.Optional(Type.String({ pattern: '^[!-~][ -~]{0,199}$' })),
   /** `delay`: how long the request waits before its handler runs */
-  delayMs?: number;
+  delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 600000 })),
   /** how many matching requests it applies to; absent: until the faults are cleared */
-  times?: number;
-}
+  times: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+});
+export type Fault = Static<typeof faultSchema>;
+
+const releaseSchema = Type.Object({
+  route: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+  then: releaseAction,
+  status: Type.Optional(Type.Integer({ minimum: 100, maximum: 599 })),
+  message: Type.Optional(Type.String({ maxLength: 1000 })),
+});
+type ReleaseBody = Static<typeof releaseSchema>;
+
+const cashierSchema = Type.Object({
+  open: Type.Boolean(),
+  idEmpresa: Type.Optional(Type.Integer({ minimum: 1 })),
+});
+
+const saleParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,9}$' }) });
 
 export interface LoggedRequest {
   at: string;
@@ -151,42 +166,6 @@ function redact(value: unknown): unknown {
 
 const pathOf = (url: string): string => url.split('?')[0] ?? url;
 
-const faultSchema = {
-  type: 'object',
-  required: ['route', 'mode'],
-  properties: {
-    route: { type: 'string', minLength: 1, maxLength: 200 },
-    method: { type: 'string', enum: ['GET', 'POST', 'DELETE', 'get', 'post', 'delete'] },
-    mode: { type: 'string', enum: FAULT_MODES },
-    status: { type: 'integer', minimum: 100, maximum: 599 },
-    message: { type: 'string', maxLength: 1000 },
-    body: {},
-    raw: { type: 'string', maxLength: 100000 },
-    // a header value: visible ASCII and spaces, so that setting it cannot fail
-    contentType: { type: 'string', pattern: '^[!-~][ -~]{0,199}$' },
-    delayMs: { type: 'integer', minimum: 0, maximum: 600000 },
-    times: { type: 'integer', minimum: 1, maximum: 100000 },
-  },
-} as const;
-
-const releaseSchema = {
-  type: 'object',
-  required: ['then'],
-  properties: {
-    route: { type: 'string', minLength: 1, maxLength: 200 },
-    then: { type: 'string', enum: ['commit', 'drop', 'status'] },
-    status: { type: 'integer', minimum: 100, maximum: 599 },
-    message: { type: 'string', maxLength: 1000 },
-  },
-} as const;
-
-interface ReleaseBody {
-  route?: string;
-  then: ReleaseAction;
-  status?: number;
-  message?: string;
-}
-
 /** How a parked request goes on: its handler runs, or it is answered without it, or its connection is cut. */
 type Resume = { go: 'handler' } | { go: 'status'; status: number; message?: string } | { go: 'cut' };
 
@@ -212,12 +191,6 @@ function faultAnswer(fault: AnswerOf): { contentType: string; text: string } {
     fault.body !== undefined ? fault.body : fault.message !== undefined ? { message: fault.message } : {};
   return { contentType: 'application/json; charset=utf-8', text: toJsonText(body) };
 }
-
-const cashierSchema = {
-  type: 'object',
-  required: ['open'],
-  properties: { open: { type: 'boolean' }, idEmpresa: { type: 'integer', minimum: 1 } },
-} as const;
 
 export class TestMode {
   faults: Fault[] = [];
@@ -462,14 +435,16 @@ export class TestMode {
         }));
       return { count: held.length, requests: held };
     });
-    app.post('/__test__/release', { schema: { body: releaseSchema } }, async (request) => ({
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
+    api.post('/__test__/release', { schema: { body: releaseSchema } }, async ({ body }) => ({
       status: 'ok',
-      released: this.release(request.body as ReleaseBody),
+      released: this.release(body),
     }));
     app.get('/__test__/faults', async () => this.faults);
-    app.post('/__test__/faults', { schema: { body: faultSchema } }, async (request) => {
-      const fault = { ...(request.body as Fault) };
-      if (fault.method !== undefined) fault.method = fault.method.toUpperCase();
+    api.post('/__test__/faults', { schema: { body: faultSchema } }, async ({ body }) => {
+      const fault = { ...body };
+      if (fault.method !== undefined)
+        fault.method = fault.method.toUpperCase() as Uppercase<typeof fault.method>;
       this.faults.push(fault);
       return { status: 'ok', faults: this.faults };
     });
@@ -477,18 +452,11 @@ export class TestMode {
       this.faults = [];
       return { status: 'ok' };
     });
-    app.get(
-      '/__test__/sales/:id',
-      {
-        schema: {
-          params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } } },
-        },
-      },
-      async (request) => restaurant().saleState(Number((request.params as { id: string }).id)),
+    api.get('/__test__/sales/:id', { schema: { params: saleParams } }, async ({ params }) =>
+      restaurant().saleState(Number(params.id)),
     );
-    app.post('/__test__/cashier', { schema: { body: cashierSchema } }, async (request) => {
-      const body = request.body as { open: boolean; idEmpresa?: number };
-      return { caixa: restaurant().setCashierOpen(body.idEmpresa ?? 1, body.open) };
-    });
+    api.post('/__test__/cashier', { schema: { body: cashierSchema } }, async ({ body }) => ({
+      caixa: restaurant().setCashierOpen(body.idEmpresa ?? 1, body.open),
+    }));
   }
 }

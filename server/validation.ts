@@ -1,221 +1,132 @@
+import { Type, type Static, type TSchema, type TUnsafe } from 'typebox';
+
 /**
- * Request bodies and query strings of the point-of-sale interface: their TypeScript shapes, the JSON schemas
- * Fastify checks them with, and the Portuguese message a refused request gets.
+ * Request bodies and query strings of the point-of-sale interface: one TypeBox schema per request, which
+ * Fastify checks the request with and its TypeScript type is read from, and the Portuguese message a refused
+ * request gets.
  *
  * The app writes every key of its records, null where a value is absent, so optional keys accept null.
  * Unknown keys are ignored, as the app's own readers ignore them.
  */
 
-type Nullable<T> = T | null | undefined;
-
-export interface LoginBody {
-  nomeUsuario: string;
-  senha: string;
-  idEmpresa: number;
+/**
+ * `schema` or null, written as `type: [schema's type, 'null']` rather than TypeBox's `anyOf` with a null: Ajv
+ * then reports one type error naming both types, where `anyOf` would report a branch's error first and the
+ * refusal's message would lose the "ou null".
+ */
+function orNull<T extends TSchema & { type: string }>(schema: T): TUnsafe<Static<T> | null> {
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
 }
 
-export interface OpenSaleBody {
-  idEmpresa?: Nullable<number>;
-  tipoVenda: 'M' | 'C';
-  idMesa?: Nullable<number>;
-  nroMesa: number;
-  idUsuario?: Nullable<number>;
-  idCaixa?: Nullable<number>;
-  nomeDispositivo?: Nullable<string>;
-}
-
-export interface OptionalBody {
-  id: number;
-  idEmpresa?: Nullable<number>;
-  descricao?: Nullable<string>;
-  valor?: Nullable<number>;
-  situacao?: Nullable<number>;
-  quantidade?: Nullable<number>;
-  rodizio?: Nullable<number>;
-  sabores?: Nullable<number>;
-}
-
-export interface ItemBody {
-  id?: Nullable<number>;
-  idEmpresa?: Nullable<number>;
-  idVenda?: Nullable<number>;
-  idProduto: number;
-  descricao?: Nullable<string>;
-  quantidade: number;
-  valor?: Nullable<number>;
-  valorTotal?: Nullable<number>;
-  desconto?: Nullable<number>;
-  acrescimo?: Nullable<number>;
-  observacao?: Nullable<string>;
-  idUsuario?: Nullable<number>;
-  situacao?: Nullable<number>;
-  itemFracionado?: Nullable<number>;
-  vendaTamanho?: Nullable<boolean>;
-  tamanho?: Nullable<string>;
-  entregue?: Nullable<boolean>;
-  codImpressora?: Nullable<number>;
-  dataHoraLancamento?: Nullable<string>;
-  opcionais?: Nullable<OptionalBody[]>;
-}
-
-export interface ItemsBody {
-  idVenda?: Nullable<number>;
-  idUsuario?: Nullable<number>;
-  tipoVenda?: Nullable<string>;
-  situacao?: Nullable<number>;
-  valor?: Nullable<number>;
-  idEmpresa?: Nullable<number>;
-  itens?: Nullable<ItemBody[]>;
-}
-
-export interface DeliverBody {
-  id?: Nullable<number>;
-  idEmpresa?: Nullable<number>;
-  idVenda?: Nullable<number>;
-}
-
-export interface CloseBody {
-  idEmpresa?: Nullable<number>;
-  idVenda?: Nullable<number>;
-  idUsuario?: Nullable<number>;
-  qtdClientes: number;
-  qtdCouvertMasc: number;
-  qtdCouvertFem: number;
-}
-
-export interface ReopenBody {
-  idEmpresa?: Nullable<number>;
-  idVenda?: Nullable<number>;
-  idUsuario?: Nullable<number>;
-}
+/** A key the app may leave out or send as null. */
+const absent = <T extends TSchema & { type: string }>(schema: T) => Type.Optional(orNull(schema));
 
 const MAX_ID = 2147483647;
 
-const id = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
-const idOrNull = { type: ['integer', 'null'], minimum: 1, maximum: MAX_ID } as const;
-const numberOrNull = { type: ['number', 'null'] } as const;
-const textOrNull = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-const flagOrNull = { type: ['boolean', 'null'] } as const;
-const count = { type: 'integer', minimum: 0, maximum: 9999 } as const;
+const id = Type.Integer({ minimum: 1, maximum: MAX_ID });
+const idOrNull = absent(id);
+const numberOrNull = absent(Type.Number());
+const textOrNull = (maxLength: number) => absent(Type.String({ maxLength }));
+const flagOrNull = absent(Type.Boolean());
+const count = Type.Integer({ minimum: 0, maximum: 9999 });
 
-export const loginSchema = {
-  type: 'object',
-  required: ['nomeUsuario', 'senha', 'idEmpresa'],
-  properties: {
-    nomeUsuario: { type: 'string', minLength: 1, maxLength: 100 },
-    senha: { type: 'string', maxLength: 200 },
-    idEmpresa: id,
-  },
-} as const;
+export const loginSchema = Type.Object({
+  nomeUsuario: Type.String({ minLength: 1, maxLength: 100 }),
+  senha: Type.String({ maxLength: 200 }),
+  idEmpresa: id,
+});
+export type LoginBody = Static<typeof loginSchema>;
 
-export const openSaleSchema = {
-  type: 'object',
-  required: ['tipoVenda', 'nroMesa'],
-  properties: {
-    idEmpresa: idOrNull,
-    tipoVenda: { type: 'string', enum: ['M', 'C'] },
-    idMesa: { type: ['integer', 'null'] },
-    nroMesa: { type: 'integer', minimum: 1, maximum: 99999 },
-    idUsuario: idOrNull,
-    idCaixa: idOrNull,
-    nomeDispositivo: textOrNull(100),
-  },
-} as const;
+export const openSaleSchema = Type.Object({
+  idEmpresa: idOrNull,
+  // with its type, so that a number is told it must be a text rather than offered the two values
+  tipoVenda: Type.Enum(['M', 'C'], { type: 'string' }),
+  idMesa: absent(Type.Integer()),
+  nroMesa: Type.Integer({ minimum: 1, maximum: 99999 }),
+  idUsuario: idOrNull,
+  idCaixa: idOrNull,
+  nomeDispositivo: textOrNull(100),
+});
+export type OpenSaleBody = Static<typeof openSaleSchema>;
 
-const optionalSchema = {
-  type: 'object',
-  required: ['id'],
-  properties: {
-    id,
-    idEmpresa: idOrNull,
-    descricao: textOrNull(300),
-    valor: numberOrNull,
-    situacao: numberOrNull,
-    quantidade: numberOrNull,
-    rodizio: numberOrNull,
-    sabores: numberOrNull,
-  },
-} as const;
+const optionalSchema = Type.Object({
+  id,
+  idEmpresa: idOrNull,
+  descricao: textOrNull(300),
+  valor: numberOrNull,
+  situacao: numberOrNull,
+  quantidade: numberOrNull,
+  rodizio: numberOrNull,
+  sabores: numberOrNull,
+});
+export type OptionalBody = Static<typeof optionalSchema>;
 
-const itemSchema = {
-  type: 'object',
-  required: ['idProduto', 'quantidade'],
-  properties: {
-    id: idOrNull,
-    idEmpresa: idOrNull,
-    idVenda: idOrNull,
-    idProduto: id,
-    descricao: textOrNull(300),
-    quantidade: { type: 'number', exclusiveMinimum: 0, maximum: 9999 },
-    valor: numberOrNull,
-    valorTotal: numberOrNull,
-    desconto: numberOrNull,
-    acrescimo: numberOrNull,
-    observacao: textOrNull(500),
-    idUsuario: idOrNull,
-    situacao: numberOrNull,
-    itemFracionado: numberOrNull,
-    vendaTamanho: flagOrNull,
-    tamanho: textOrNull(20),
-    entregue: flagOrNull,
-    codImpressora: { type: ['integer', 'null'] },
-    dataHoraLancamento: textOrNull(60),
-    opcionais: { type: ['array', 'null'], maxItems: 50, items: optionalSchema },
-  },
-} as const;
+const itemSchema = Type.Object({
+  id: idOrNull,
+  idEmpresa: idOrNull,
+  idVenda: idOrNull,
+  idProduto: id,
+  descricao: textOrNull(300),
+  quantidade: Type.Number({ exclusiveMinimum: 0, maximum: 9999 }),
+  valor: numberOrNull,
+  valorTotal: numberOrNull,
+  desconto: numberOrNull,
+  acrescimo: numberOrNull,
+  observacao: textOrNull(500),
+  idUsuario: idOrNull,
+  situacao: numberOrNull,
+  itemFracionado: numberOrNull,
+  vendaTamanho: flagOrNull,
+  tamanho: textOrNull(20),
+  entregue: flagOrNull,
+  codImpressora: absent(Type.Integer()),
+  dataHoraLancamento: textOrNull(60),
+  opcionais: absent(Type.Array(optionalSchema, { maxItems: 50 })),
+});
+export type ItemBody = Static<typeof itemSchema>;
 
-export const itemsSchema = {
-  type: 'object',
-  required: ['idVenda'],
-  properties: {
-    idVenda: idOrNull,
-    idUsuario: idOrNull,
-    tipoVenda: textOrNull(5),
-    situacao: numberOrNull,
-    valor: numberOrNull,
-    idEmpresa: idOrNull,
-    itens: { type: ['array', 'null'], maxItems: 500, items: itemSchema },
-  },
-} as const;
+export const itemsSchema = Type.Object({
+  // required, though it may be null: a body without it is not the app's
+  idVenda: orNull(id),
+  idUsuario: idOrNull,
+  tipoVenda: textOrNull(5),
+  situacao: numberOrNull,
+  valor: numberOrNull,
+  idEmpresa: idOrNull,
+  itens: absent(Type.Array(itemSchema, { maxItems: 500 })),
+});
+export type ItemsBody = Static<typeof itemsSchema>;
 
-export const deliverSchema = {
-  type: 'object',
-  required: ['id', 'idVenda'],
-  properties: { id: idOrNull, idEmpresa: idOrNull, idVenda: idOrNull },
-} as const;
+export const deliverSchema = Type.Object({
+  id: orNull(id),
+  idEmpresa: idOrNull,
+  idVenda: orNull(id),
+});
+export type DeliverBody = Static<typeof deliverSchema>;
 
-export const closeSchema = {
-  type: 'object',
-  required: ['idVenda', 'qtdClientes', 'qtdCouvertMasc', 'qtdCouvertFem'],
-  properties: {
-    idEmpresa: idOrNull,
-    idVenda: idOrNull,
-    idUsuario: idOrNull,
-    qtdClientes: count,
-    qtdCouvertMasc: count,
-    qtdCouvertFem: count,
-  },
-} as const;
+export const closeSchema = Type.Object({
+  idEmpresa: idOrNull,
+  idVenda: orNull(id),
+  idUsuario: idOrNull,
+  qtdClientes: count,
+  qtdCouvertMasc: count,
+  qtdCouvertFem: count,
+});
+export type CloseBody = Static<typeof closeSchema>;
 
-export const reopenSchema = {
-  type: 'object',
-  required: ['idVenda'],
-  properties: { idEmpresa: idOrNull, idVenda: idOrNull, idUsuario: idOrNull },
-} as const;
+export const reopenSchema = Type.Object({
+  idEmpresa: idOrNull,
+  idVenda: orNull(id),
+  idUsuario: idOrNull,
+});
+export type ReopenBody = Static<typeof reopenSchema>;
 
-/** Query parameters arrive as text; each one named here must be a whole number in decimal. */
-export function integerQuery(...names: string[]) {
-  return {
-    type: 'object',
-    required: names,
-    properties: Object.fromEntries(names.map((name) => [name, { type: 'string', pattern: '^[0-9]{1,9}$' }])),
-  };
-}
+/** Query parameters arrive as text: a whole number in decimal, read with `Number` once checked. */
+const wholeNumberText = Type.String({ pattern: '^[0-9]{1,9}$' });
 
-/** Reads a query parameter that `integerQuery` has already checked. */
-export function queryInt(query: unknown, name: string): number {
-  return Number((query as Record<string, string>)[name]);
-}
+export const companyQuery = Type.Object({ idEmpresa: wholeNumberText });
+export const saleQuery = Type.Object({ id: wholeNumberText });
+export const productsQuery = Type.Object({ idEmpresa: wholeNumberText, idCategoria: wholeNumberText });
 
 // --- messages -------------------------------------------------------------------------------------------
 

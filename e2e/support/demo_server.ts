@@ -86,7 +86,7 @@ export class DemoServer {
    * Holds the next `times` requests to a route (POST unless said otherwise) before their handler runs: no
    * answer and nothing committed until `release`, or until the server stops (which cuts them).
    */
-  async hold(route: string, opts: { method?: string; times?: number } = {}): Promise<void> {
+  async hold(route: string, opts: { method?: Fault['method']; times?: number } = {}): Promise<void> {
     await this.fail({ route, method: opts.method ?? 'POST', mode: 'hold', times: opts.times ?? 1 });
   }
 
