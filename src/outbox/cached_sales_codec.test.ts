@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { readCachedSale, readCachedSales, renderCachedSale } from './cached_sales_codec';
+import { readCachedSale, renderCachedSale } from './cached_sales_codec';
 import { lineFields, saleFields } from './old_text_layout_reader';
 import { Itens } from '../home/interactor/model/itens_model';
 import { Opcionais } from '../home/interactor/model/opcionais_model';
@@ -218,20 +218,25 @@ describe('unsent-order cache codec', () => {
     expect(readCachedSale(entry).itens?.[0]?.descricao).toBeUndefined();
   });
 
-  test('a corrupt entry beside good ones is reported, kept in its place, and the others are listed', () => {
+  test('a corrupt entry says why it cannot be read, and the good ones beside it read as ever', () => {
     const first = renderCachedSale(new SalesModel({ idVenda: 1, itens: [] }));
     const corrupt = first.slice(0, 20);
     const wrongType = renderCachedSale(new SalesModel({ idVenda: 3 })).replace(
       '"idVenda":3',
       '"idVenda":"3"',
     );
-    const { sales, entries } = readCachedSales([first, corrupt, legacyExample, wrongType, 'lixo']);
-    expect(sales.map((s) => s.idVenda)).toEqual([1, 101]);
-    expect(entries.map((e) => e.text)).toEqual([first, corrupt, legacyExample, wrongType, 'lixo']);
-    expect(entries.map((e) => e.sale === undefined)).toEqual([false, true, false, true, true]);
-    expect(entries[1]?.error).toMatch(/^Pedido salvo ilegível: /);
-    expect(entries[3]?.error).toMatch(/"idVenda"/);
-    expect(entries[2]?.sale).toBe(sales[1]);
+    const read = (text: string) => {
+      try {
+        return readCachedSale(text).idVenda;
+      } catch (e) {
+        return (e as Error).message;
+      }
+    };
+    const [one, cut, legacy, typed, junk] = [first, corrupt, legacyExample, wrongType, 'lixo'].map(read);
+    expect([one, legacy]).toEqual([1, 101]);
+    expect(cut).toMatch(/^Pedido salvo ilegível: /);
+    expect(typed).toMatch(/^Pedido salvo ilegível: .*"idVenda"/);
+    expect(junk).toMatch(/^Pedido salvo ilegível: /);
   });
 
   test('a truncated earlier-form entry is reported, never read as a shorter order', () => {

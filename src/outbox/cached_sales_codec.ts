@@ -9,13 +9,6 @@ import { splitOldEntry } from './old_text_split_reader';
  * fails, the way the oldest builds read it (`old_text_split_reader`).
  */
 
-/** One stored entry: the sale it reads back as, or why it cannot be read. The text itself is never lost. */
-export interface CachedEntry {
-  readonly text: string;
-  readonly sale?: SalesModel;
-  readonly error?: string;
-}
-
 /** The text a sale is stored under. Deterministic, so equal sales give equal texts (de-duplication, removal). */
 export function renderCachedSale(sale: SalesModel): string {
   return JSON.stringify(sale.toJsonItens());
@@ -33,19 +26,6 @@ export function readCachedSale(text: string): SalesModel {
       throw new Error(`Pedido salvo ilegível: ${describeError(structured)}`, { cause: structured });
     }
   }
-}
-
-/** Reads every entry in stored order. An unreadable entry is reported beside the others and stays listed. */
-export function readCachedSales(texts: readonly string[]): { sales: SalesModel[]; entries: CachedEntry[] } {
-  const entries = texts.map((text): CachedEntry => {
-    try {
-      return { text, sale: readCachedSale(text) };
-    } catch (e) {
-      return { text, error: describeError(e) };
-    }
-  });
-  const sales = entries.flatMap((entry) => (entry.sale ? [entry.sale] : []));
-  return { sales, entries };
 }
 
 function readJsonEntry(text: string): SalesModel {

@@ -557,8 +557,8 @@ describe('identity', () => {
     expect(stored().map((r) => (r.sale.itens as { quantidade: number }[])[0]?.quantidade)).toEqual([2]);
   });
 
-  // Fails today: the changed lines could not be written over the kept copy, and the send then reads the copy
-  // back and posts its old lines, reporting a success.
+  // Guards a send whose changed lines could not be written over the kept copy: it posts the lines as changed,
+  // never the copy's old ones read back (which would be reported as a success).
   test('a changed composed order the device can no longer store goes as changed', async () => {
     const id = await keptAfter('refused', order(coke(1)));
     prefs.setRaw = async () => {
@@ -704,8 +704,8 @@ describe('what the device holds, read back', () => {
 });
 
 describe('one send at a time across windows', () => {
-  // Fails today: the other window's success claims the order's lines, and the composed order, which is that same
-  // order, then leaves them out of its check, finds nothing and posts it again (told as a plain success).
+  // Guards the check of a composed order whose kept copy (the same order) another window sent: the lines that
+  // window's success claimed count as this order's, so the waiter is asked and nothing is posted again.
   test('a composed order whose kept copy another window sent is found there, not sent again', async () => {
     const id = await keptAfter('refused');
     const other = newOutbox();

@@ -138,10 +138,6 @@ export class Navigator {
     return this._overlays.length > 0 || this._routes.length > 1;
   }
 
-  isTop(entry: RouteEntry): boolean {
-    return this.top?.key === entry.key;
-  }
-
   /** Switches to another router; the stack starts over (pending pushes settle with no value). */
   attach(router: Router | undefined): void {
     for (const o of this._overlays.splice(0)) this.settle(o.key, undefined);

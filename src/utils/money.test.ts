@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { money, moneyOr } from './money';
+import { money } from './money';
 
 test.each([
   [12.5, 'R$ 12.50'],
@@ -8,10 +8,4 @@ test.each([
   [3, 'R$ 3.00'],
 ])('money(%d) is %s', (amount, text) => {
   expect(money(amount)).toBe(text);
-});
-
-test('an absent amount shows the fallback', () => {
-  expect(moneyOr(undefined, 'R$N/A')).toBe('R$N/A');
-  expect(moneyOr(null, '0.00')).toBe('0.00');
-  expect(moneyOr(2, 'x')).toBe('R$ 2.00');
 });

@@ -1,3 +1,4 @@
+import { causeChain, codeOf } from '../data/service/cause_chain';
 import { isHttpClientError, HttpClientErrorKind } from '../data/service/http_client_error';
 import { ERR_INVALID_URL } from '../data/service/api_service_impl';
 import { ApiService, type ApiResponse, type QueryParams } from '../iteractor/service/api_service';
@@ -17,16 +18,13 @@ const NO_ANSWER_KINDS: ReadonlySet<HttpClientErrorKind> = new Set([
  */
 export function requestOutcome(e: unknown): RequestOutcome {
   let noAnswer = false;
-  const seen = new Set<unknown>();
-  for (let current = e; typeof current === 'object' && current !== null && !seen.has(current);) {
-    seen.add(current);
-    if (isHttpClientError(current)) {
-      if (current.response) return 'answered';
-      if (current.kind === HttpClientErrorKind.cancel) return 'unknown';
-      if (NO_ANSWER_KINDS.has(current.kind)) noAnswer = true;
+  for (const link of causeChain(e)) {
+    if (isHttpClientError(link)) {
+      if (link.status !== undefined) return 'answered';
+      if (link.kind === HttpClientErrorKind.cancel) return 'unknown';
+      if (NO_ANSWER_KINDS.has(link.kind)) noAnswer = true;
     }
-    if ((current as { code?: unknown }).code === ERR_INVALID_URL) return 'unknown';
-    current = (current as { cause?: unknown }).cause;
+    if (codeOf(link) === ERR_INVALID_URL) return 'unknown';
   }
   return noAnswer ? 'noAnswer' : 'unknown';
 }

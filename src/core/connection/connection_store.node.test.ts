@@ -88,6 +88,11 @@ describe('how a request ended', () => {
       make: () => (server.on('GET /x', { status: 500 }), failure(server.base)),
       outcome: 'answered',
     },
+    {
+      name: 'an error status whose message cannot be worded',
+      make: () => (server.on('GET /x', { status: 400, json: { message: 42 } }), failure(server.base)),
+      outcome: 'answered',
+    },
     { name: 'a refused connection', make: () => failure(refused), outcome: 'noAnswer' },
     {
       name: 'a dropped connection',

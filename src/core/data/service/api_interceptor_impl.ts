@@ -13,10 +13,6 @@ const BAD_RESPONSE_MESSAGES: Readonly<Record<number, string>> = {
   500: 'Erro 500: Erro interno do servidor',
 };
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A response body in text form for the log: text as it came, anything decoded as JSON again. */
 function bodyText(body: unknown): string {
   if (typeof body === 'string') return body;
@@ -25,20 +21,16 @@ function bodyText(body: unknown): string {
 }
 
 /**
- * The server's own explanation: "detailMessage", else "message", else "error" of a JSON object body, or a
- * text body itself. A value found there that is not text is refused with a `TypeError`.
+ * The server's own words: a text body itself, else the explanation the error read from a JSON body. A value
+ * found there that is not text is refused with a `TypeError`.
  */
 function serverText(error: HttpClientError): string | undefined {
   const body = error.response?.data;
   if (typeof body === 'string') return body;
-  if (!isJsonObject(body)) return undefined;
-  for (const key of ['detailMessage', 'message', 'error']) {
-    const value = body[key];
-    if (value === undefined || value === null) continue;
-    if (typeof value !== 'string') throw new TypeError(`Campo "${key}" da resposta de erro não é texto`);
-    return value;
+  if (error.serverMessageNotTextAt !== undefined) {
+    throw new TypeError(`Campo "${error.serverMessageNotTextAt}" da resposta de erro não é texto`);
   }
-  return undefined;
+  return error.serverMessage;
 }
 
 /** The message the waiter sees for a failed call. */
@@ -68,27 +60,31 @@ export function _getMessage(error: HttpClientError, status?: number): string {
 /** Logs the traffic (never a request body) and gives every failure its user message. Holds no state. */
 export class ApiInterceptorImpl extends ApiInterceptor {
   override readonly interceptor: InterceptorHooks = {
-    onRequest(request: HttpClientRequest): HttpClientRequest {
+    onRequest(request: HttpClientRequest): void {
       log(`REQUEST PATH: ${request.path}`, 'REQUEST INTECEPTOR', LogLevel.info);
-      return request;
     },
 
-    onResponse(response: ApiResponse): ApiResponse {
+    onResponse(response: ApiResponse): void {
       log(`[${response.statusCode}] - ${response.url}`, 'RESPONSE INTERCEPTOR', LogLevel.info);
-      return response;
     },
 
     onError(error: HttpClientError): never {
       const response = error.response;
       log(
-        response ? `[${response.statusCode}] - ${bodyText(response.data)}` : 'Sem resposta do servidor | [null] - null',
+        response ? `[${error.status}] - ${bodyText(response.data)}` : 'Sem resposta do servidor | [null] - null',
         'ERROR INTERCEPTOR',
         LogLevel.severe,
       );
-      const exception = new TavolixException(_getMessage(error, response?.statusCode));
+      const exception = new TavolixException(_getMessage(error, error.status));
       // The client's own error stays reachable behind the message, to tell later how far the request got.
       exception.cause = error;
-      throw new HttpClientError({ kind: HttpClientErrorKind.unknown, request: error.request, cause: exception });
+      throw new HttpClientError({
+        kind: HttpClientErrorKind.unknown,
+        request: error.request,
+        cause: exception,
+        status: error.status,
+        serverMessage: error.serverMessage,
+      });
     },
   };
 }

@@ -123,7 +123,8 @@ beforeEach(() => {
 afterEach(() => logs.restore());
 
 describe('failures: the message the waiter sees and the error line', () => {
-  test.each<{ name: string; answer?: Answer; status?: number; message: string; line: string }>([
+  // `said`: the server's explanation the error carries beside its status (a text body is not one).
+  test.each<{ name: string; answer?: Answer; status?: number; said?: string; message: string; line: string }>([
     {
       name: 'connection refused',
       message: 'Erro: Problema de conexão ou outro erro de rede',
@@ -133,6 +134,7 @@ describe('failures: the message the waiter sees and the error line', () => {
       name: '404 with detailMessage and message',
       answer: json({ message: 'curto', detailMessage: 'Mesa 12 não existe' }),
       status: 404,
+      said: 'Mesa 12 não existe',
       message: 'Mesa 12 não existe',
       line: '[404] - {"message":"curto","detailMessage":"Mesa 12 não existe"}',
     },
@@ -140,6 +142,7 @@ describe('failures: the message the waiter sees and the error line', () => {
       name: 'detailMessage null falls to message',
       answer: json({ detailMessage: null, message: 'Sem caixa aberto' }),
       status: 400,
+      said: 'Sem caixa aberto',
       message: 'Sem caixa aberto',
       line: '[400] - {"detailMessage":null,"message":"Sem caixa aberto"}',
     },
@@ -175,13 +178,21 @@ describe('failures: the message the waiter sees and the error line', () => {
       name: '409 with only error',
       answer: json({ error: 'Mesa já aberta' }),
       status: 409,
+      said: 'Mesa já aberta',
       message: 'Mesa já aberta',
       line: '[409] - {"error":"Mesa já aberta"}',
     },
     { name: '400 table text', answer: json([1]), status: 400, message: 'Erro 400: Requisição inválida', line: '[400] - [1]' },
     { name: '401 table text', answer: json({}), status: 401, message: 'Erro 401: Não autorizado', line: '[401] - {}' },
     { name: '403 table text', answer: json({}), status: 403, message: 'Erro 403: Acesso proibido', line: '[403] - {}' },
-    { name: 'empty message', answer: json({ message: '' }), status: 400, message: '', line: '[400] - {"message":""}' },
+    {
+      name: 'empty message',
+      answer: json({ message: '' }),
+      status: 400,
+      said: '',
+      message: '',
+      line: '[400] - {"message":""}',
+    },
     {
       name: 'numeric message',
       answer: json({ message: 42 }),
@@ -189,7 +200,7 @@ describe('failures: the message the waiter sees and the error line', () => {
       message: 'Erro: Erro desconhecido',
       line: '[400] - {"message":42}',
     },
-  ])('$name', async ({ answer, status, message, line }) => {
+  ])('$name', async ({ answer, status, said, message, line }) => {
     const api = new ApiServiceImpl({ retries: 0 });
     let url = `${refused}/caixas`;
     if (answer) {
@@ -201,6 +212,7 @@ describe('failures: the message the waiter sees and the error line', () => {
 
     expect(error.kind).toBe('unknown');
     expect(error.response).toBeUndefined();
+    expect([error.status, error.serverMessage]).toEqual([status, said]);
     expect(error.request).toMatchObject({ path: url, method: 'GET' });
     expect(translateError(error).message).toBe(message);
     // A message the hook could not produce leaves no exception inside, as the generic text says.
@@ -297,6 +309,15 @@ describe("the page's fetch, taken at each call (a device replaces it after the a
     const failure = await failureOf(new ApiServiceImpl({ retries: 1, retryDelayMs: 0 }).get(Endpoints.fetchTables));
     expect(translateError(failure).message).toBe('Erro: Problema de conexão ou outro erro de rede');
     expect(failing).toHaveBeenCalledTimes(2);
+  });
+
+  test("a certificate Node's fetch refused is told as one, and not tried again", async () => {
+    const refusedCertificate = new TypeError('fetch failed', { cause: { code: 'DEPTH_ZERO_SELF_SIGNED_CERT' } });
+    const failing = vi.fn(() => Promise.reject(refusedCertificate));
+    vi.stubGlobal('fetch', failing);
+    const failure = await failureOf(new ApiServiceImpl({ retries: 1, retryDelayMs: 0 }).get(Endpoints.fetchTables));
+    expect(translateError(failure).message).toBe('Erro: Certificado incorreto');
+    expect(failing).toHaveBeenCalledTimes(1);
   });
 
   test("a POST whose fetch never settles (a device's native call ignores the abort) still meets the time limit", async () => {

@@ -2,6 +2,7 @@ import { log } from '../../../platform/dev_log';
 import type { InterceptorHooks } from '../../iteractor/service/api_interceptor';
 import { ApiService, type ApiResponse, type QueryParams } from '../../iteractor/service/api_service';
 import { ApiInterceptorImpl } from './api_interceptor_impl';
+import { hasCertificateCode } from './cause_chain';
 import {
   HttpClientError,
   HttpClientErrorKind,
@@ -34,19 +35,6 @@ const RETRIED_KINDS: ReadonlySet<HttpClientErrorKind> = new Set([
   HttpClientErrorKind.connectionError,
   HttpClientErrorKind.connectionTimeout,
 ]);
-
-const CERTIFICATE_CODE = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS|ERR_SSL/;
-
-function hasCertificateCode(e: unknown): boolean {
-  const seen = new Set<unknown>();
-  for (let current = e; typeof current === 'object' && current !== null && !seen.has(current); ) {
-    seen.add(current);
-    const code = (current as { code?: unknown }).code;
-    if (typeof code === 'string' && CERTIFICATE_CODE.test(code)) return true;
-    current = (current as { cause?: unknown }).cause;
-  }
-  return false;
-}
 
 /** Maps the transport's failure to the kinds the message table knows. */
 export function errorKind(error: unknown): HttpClientErrorKind {
@@ -231,7 +219,7 @@ export class ApiServiceImpl extends ApiService {
         if (isHttpClientError(e)) throw e;
         // The hook itself failed (an error body whose message is not text): the caller still gets the
         // client's error, with no message inside, and reports the generic one.
-        throw new HttpClientError({ kind: HttpClientErrorKind.unknown, request, cause: e });
+        throw new HttpClientError({ kind: HttpClientErrorKind.unknown, request, cause: e, status: failure.status });
       }
     }
   }

@@ -29,6 +29,13 @@ beforeAll(async () => {
         const code = Number(status);
         if (form === 'json') res.writeHead(code, { 'content-type': 'application/json' }).end('{"message":"A venda 5 está fechada"}');
         else if (form === 'html') res.writeHead(code, { 'content-type': 'text/html' }).end('<html><body>Bad gateway</body></html>');
+        else if (form === 'detail')
+          res
+            .writeHead(code, { 'content-type': 'application/json' })
+            .end('{"message":"curto","detailMessage":" A venda 5 está fechada "}');
+        else if (form === 'blank') res.writeHead(code, { 'content-type': 'application/json' }).end('{"message":"  "}');
+        else if (form === 'number') res.writeHead(code, { 'content-type': 'application/json' }).end('{"message":42}');
+        else if (form === 'text') res.writeHead(code, { 'content-type': 'text/plain' }).end('A venda 5 está fechada');
         else res.writeHead(code).end();
       }
       // '/hang' never answers
@@ -97,6 +104,26 @@ test.each([
   );
 });
 
+// The refusal's words are the server's message as the waiter is shown it: one reading of the answer.
+test.each([
+  { form: 'detail', waiter: ' A venda 5 está fechada ', refusal: 'A venda 5 está fechada' },
+  // an explanation that says nothing, or is not text, is no refusal the server explained
+  { form: 'blank', waiter: '  ', refusal: undefined },
+  { form: 'number', waiter: 'Erro: Erro desconhecido', refusal: undefined },
+  // a text body is shown, but a go-between's page reads the same: not the server's refusal
+  { form: 'text', waiter: 'A venda 5 está fechada', refusal: undefined },
+] as const)('a 409 whose body is $form', async ({ form, waiter, refusal }) => {
+  const error = await new ApiServiceImpl({ timeoutMs: 10_000 })
+    .post(`${base}/answer/409/${form}`, { idVenda: 1 })
+    .then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+  expect(translateError(error).message).toBe(waiter);
+  expect(serverRefusal(error)).toEqual(refusal === undefined ? undefined : { status: 409, message: refusal });
+  expect(sendFailureKind(error)).toBe(refusal === undefined ? 'maybeReceived' : 'notReceived');
+});
+
 /** The timers that keep the process alive (a time limit left running is one). */
 const runningTimers = () => process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
 
@@ -149,6 +176,16 @@ test.each([
   {
     name: 'device network error (Capacitor rejects with its own error)',
     error: new TransportError('Falha de rede', ERR_NETWORK, new Error('Failed to connect to /192.168.0.10:8080')),
+    kind: 'maybeReceived',
+  },
+  {
+    name: 'a chain that comes back on itself',
+    error: (() => {
+      const first = new TransportError('Falha de rede', ERR_NETWORK);
+      const second = new TypeError('fetch failed', { cause: first });
+      (first as { cause?: unknown }).cause = second;
+      return first;
+    })(),
     kind: 'maybeReceived',
   },
   { name: 'not an HTTP failure', error: new TypeError('x'), kind: 'maybeReceived' },

@@ -1,3 +1,4 @@
+import { causeChain, codeOf, hasCertificateCode } from './cause_chain';
 import { isHttpClientError, type HttpClientError } from './http_client_error';
 import { ERR_INVALID_URL } from './transport_error';
 
@@ -20,8 +21,6 @@ const NEVER_SENT = new Set([
   ERR_INVALID_URL,
 ]);
 
-const CERTIFICATE_CODE = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS|ERR_SSL/;
-
 /**
  * Refusals that come before anything is stored: a bad request, no right, nothing there, a conflict, a body the
  * server cannot take. A 408 or 429 is a go-between's word as often as the server's, and every 5xx can follow a
@@ -29,37 +28,9 @@ const CERTIFICATE_CODE = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS|ERR_SSL/;
  */
 const REFUSALS = new Set([400, 401, 403, 404, 409, 422]);
 
-function codeOf(e: unknown): string | undefined {
-  if (typeof e !== 'object' || e === null) return undefined;
-  const code = (e as { code?: unknown }).code;
-  return typeof code === 'string' ? code : undefined;
-}
-
-/** The failed calls in the chain of causes behind `e`, outermost first. */
-function chain(e: unknown): unknown[] {
-  const seen: unknown[] = [];
-  for (let current = e; typeof current === 'object' && current !== null && !seen.includes(current); ) {
-    seen.push(current);
-    current = (current as { cause?: unknown }).cause;
-  }
-  return seen;
-}
-
 /** The client's error that carries the server's answer, if any answer came. */
 function answered(e: unknown): HttpClientError | undefined {
-  for (const link of chain(e)) if (isHttpClientError(link) && link.response) return link;
-  return undefined;
-}
-
-/** The server's own explanation in a JSON error body: "detailMessage", else "message", else "error". */
-function explanation(error: HttpClientError): string | undefined {
-  const body = error.response?.data;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  for (const key of ['detailMessage', 'message', 'error']) {
-    const value = (body as Record<string, unknown>)[key];
-    if (typeof value === 'string' && value.trim() !== '') return value.trim();
-  }
-  return undefined;
+  return causeChain(e).find((link): link is HttpClientError => isHttpClientError(link) && link.status !== undefined);
 }
 
 /**
@@ -69,12 +40,13 @@ function explanation(error: HttpClientError): string | undefined {
 export function sendFailureKind(e: unknown): SendFailureKind {
   const answer = answered(e);
   if (answer !== undefined) return serverRefusal(e) === undefined ? 'maybeReceived' : 'notReceived';
-  for (const link of chain(e)) {
+  // A TLS handshake fails before any byte of the request leaves.
+  if (hasCertificateCode(e)) return 'notReceived';
+  const neverSent = causeChain(e).some((link) => {
     const code = codeOf(link);
-    // A TLS handshake fails before any byte of the request leaves.
-    if (code !== undefined && (NEVER_SENT.has(code) || CERTIFICATE_CODE.test(code))) return 'notReceived';
-  }
-  return 'maybeReceived';
+    return code !== undefined && NEVER_SENT.has(code);
+  });
+  return neverSent ? 'notReceived' : 'maybeReceived';
 }
 
 /**
@@ -83,7 +55,7 @@ export function sendFailureKind(e: unknown): SendFailureKind {
  */
 export function serverRefusal(e: unknown): { readonly status: number; readonly message: string } | undefined {
   const answer = answered(e);
-  if (answer?.response === undefined || !REFUSALS.has(answer.response.statusCode)) return undefined;
-  const message = explanation(answer);
-  return message === undefined ? undefined : { status: answer.response.statusCode, message };
+  if (answer?.status === undefined || !REFUSALS.has(answer.status)) return undefined;
+  const message = answer.serverMessage?.trim();
+  return message === undefined || message === '' ? undefined : { status: answer.status, message };
 }

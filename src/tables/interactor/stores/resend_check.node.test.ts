@@ -443,8 +443,9 @@ describe('the review screen after a failed send', () => {
     expect(await copies(order)).toEqual([1]);
   });
 
-  // Fails today: the copy's own successful resend claims its lines on the server, and the review screen's send,
-  // which is that same order, then leaves them out of its check, finds nothing and posts it again.
+  // Guards the check of the review screen's send after the kept copy, which is that same order, was resent by
+  // another store: the lines that resend claimed on the server count as this order's, so the waiter is asked and
+  // nothing is posted again.
   test('a kept copy resent by another order store is found when the review screen sends again', async () => {
     const { tables, home } = await openOrdering();
     const order = line();

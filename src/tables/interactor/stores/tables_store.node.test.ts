@@ -795,8 +795,8 @@ describe('updateSale', () => {
     expect([stored[0]!.state, stored[0]!.check]).toEqual(['maybeReceived', first.check]);
   });
 
-  // Fails today: an order the device could not keep is forgotten once its send fails, so that sending it again
-  // from the review screen posts it with no look at the sale, although the first send may have arrived.
+  // Guards against forgetting an order the device could not keep once its send fails: sending it again from the
+  // review screen must look at the sale first, since the first send may have arrived.
   test('an order the device cannot keep, whose send may have arrived, is checked before it goes again', async () => {
     let reads = 0;
     server.on('GET /vendas', (s) => {
