@@ -25,7 +25,7 @@ export const HomeModule: ModuleDef = {
       HomeStore,
       (i) => new HomeStore(i.get(HomeService), i.get(OrderOutbox), i.get(OrderDrafts), i.get(CoreStore)),
     ),
-    // The same store, as the order store reaches the board when it refreshes it (looked up at that moment).
+    // The same store, as the order store reaches the board (at that moment) to refresh it or open a sale.
     bind(TableBoard, (i) => i.get(HomeStore)),
   ],
   routes: [
