@@ -15,6 +15,7 @@ import { pageOf } from './platform/lazy_page';
 import { Modular, type PageProps } from './platform/modular';
 import { SettingsPage } from './settings/presenter/pages/settings_page';
 import { TablesStore } from './tables/interactor/stores/tables_store';
+import { TableBoard } from './outbox/table_board';
 import { CloseOrderPage } from './tables/presenter/pages/close_order_page';
 import { ItensListPage } from './tables/presenter/pages/itens_list_page';
 import { OrderItemsPage } from './tables/presenter/pages/order_items_page';
@@ -77,6 +78,15 @@ describe('AppModule', () => {
     nav.pop();
     expect(Modular.get(TablesStore)).toBe(boards);
     expect(Modular.get(HomeStore)).toBe(home);
+  });
+
+  test('the ordering screens reach the board in use as TableBoard: the home store itself', () => {
+    const nav = NavKey.reset();
+    Modular.init(AppModule, nav);
+    void nav.push('/');
+    void nav.push('/home/');
+    void nav.push('/table/', {});
+    expect(Modular.get(TableBoard)).toBe(Modular.get(HomeStore));
   });
 });
 

@@ -5,6 +5,8 @@ import { HomeFeature } from '../feature_modules';
 import { OrderOutbox } from '../outbox/order_outbox';
 import { OrderDrafts } from '../outbox/order_drafts';
 import { ApiService } from '../core/iteractor/service/api_service';
+import { CoreStore } from '../core/iteractor/store/core_store';
+import { TableBoard } from '../outbox/table_board';
 import { TableModule } from '../tables/table_module';
 import { HomeServiceImpl } from './data/service/home_service_impl';
 import { HomeService } from './interactor/service/home_service';
@@ -19,7 +21,12 @@ export const HomeModule: ModuleDef = {
   },
   binds: [
     bind(HomeService, (i) => new HomeServiceImpl(i.get(ApiService))),
-    bind(HomeStore, (i) => new HomeStore(i.get(HomeService), i.get(OrderOutbox), i.get(OrderDrafts))),
+    bind(
+      HomeStore,
+      (i) => new HomeStore(i.get(HomeService), i.get(OrderOutbox), i.get(OrderDrafts), i.get(CoreStore)),
+    ),
+    // The same store, as the order store reaches the board (at that moment) to refresh it or open a sale.
+    bind(TableBoard, (i) => i.get(HomeStore)),
   ],
   routes: [
     {

@@ -163,6 +163,28 @@ describe('module tree', () => {
     expect(run(steps)).toEqual(expected);
   });
 
+  test('an instance bound under a second name as well is that same instance, and is released once', () => {
+    abstract class Refreshable {
+      abstract readonly id: string;
+    }
+    const Aliased: ModuleDef = {
+      name: 'Aliased',
+      binds: [bind(Board, () => new Board()), bind(Refreshable, (i) => i.get(Board))],
+      routes: [{ path: '/', page: Page }],
+    };
+    const routes = [
+      { path: '/', page: Page },
+      { path: '/a/', module: Aliased },
+    ];
+    Modular.init({ name: 'R', root: true, binds: [], routes }, nav);
+    released.length = 0;
+    void nav.push('/');
+    void nav.push('/a/');
+    expect(Modular.get(Refreshable)).toBe(Modular.get(Board));
+    nav.pop();
+    expect(released).toEqual(['Board#1']);
+  });
+
   test('releases a module when its last route leaves, through dispose or deinit', () => {
     run([['push', '/home/'], ['push', '/table/'], ['pop']]);
     // The ordering screens' own set went; the board's import is still alive.

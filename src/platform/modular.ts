@@ -193,7 +193,8 @@ class Scope {
       };
       const value = b.factory(injector);
       this.instances.set(token, value);
-      this.created.push(value);
+      // An instance bound under a second name as well (`bind(Other, (i) => i.get(Own))`) is released once.
+      if (!this.created.includes(value)) this.created.push(value);
       return value;
     } finally {
       this.creating.delete(token);

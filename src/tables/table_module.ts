@@ -6,6 +6,7 @@ import { OrderDrafts } from '../outbox/order_drafts';
 import { OrderOutbox } from '../outbox/order_outbox';
 import { OutboxSender } from '../outbox/outbox_sender';
 import { ApiService } from '../core/iteractor/service/api_service';
+import { CoreStore } from '../core/iteractor/store/core_store';
 import { ProductsServiceImpl } from './data/products_service_impl';
 import { SalesServiceImpl } from './data/sales_service_impl';
 import { ProductsService } from './interactor/service/products_service';
@@ -24,7 +25,13 @@ export const TableModule: ModuleDef = {
     bind(
       TablesStore,
       (i) =>
-        new TablesStore(i.get(ProductsService), i.get(SalesService), i.get(OrderOutbox), i.get(OrderDrafts)),
+        new TablesStore(
+          i.get(ProductsService),
+          i.get(SalesService),
+          i.get(OrderOutbox),
+          i.get(OrderDrafts),
+          i.get(CoreStore),
+        ),
     ),
   ],
   routes: [

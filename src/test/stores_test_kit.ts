@@ -1,4 +1,5 @@
 import { OrderOutbox } from '../outbox/order_outbox';
+import { TableBoard } from '../outbox/table_board';
 import { saleOpener } from '../outbox/sale_opener';
 import { testOutbox } from './test_outbox';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
@@ -119,7 +120,14 @@ export const TestTableModule: ModuleDef = {
     bind(SalesService, (i) => new SalesServiceImpl(i.get(ApiService))),
     bind(
       TablesStore,
-      (i) => new TablesStore(i.get(ProductsService), i.get(SalesService), i.get(OrderOutbox)),
+      (i) =>
+        new TablesStore(
+          i.get(ProductsService),
+          i.get(SalesService),
+          i.get(OrderOutbox),
+          undefined,
+          i.get(CoreStore),
+        ),
     ),
   ],
   routes: [
@@ -134,7 +142,11 @@ export const TestHomeModule: ModuleDef = {
   imports: [TestTableModule],
   binds: [
     bind(HomeService, (i) => new HomeServiceImpl(i.get(ApiService))),
-    bind(HomeStore, (i) => new HomeStore(i.get(HomeService), i.get(OrderOutbox))),
+    bind(
+      HomeStore,
+      (i) => new HomeStore(i.get(HomeService), i.get(OrderOutbox), undefined, i.get(CoreStore)),
+    ),
+    bind(TableBoard, (i) => i.get(HomeStore)),
   ],
   routes: [
     { path: '/', page: Blank },

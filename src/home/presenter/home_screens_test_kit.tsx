@@ -1,4 +1,5 @@
 import { OrderOutbox } from '../../outbox/order_outbox';
+import { TableBoard } from '../../outbox/table_board';
 import { testOutbox } from '../../test/test_outbox';
 import { act, screen, within } from '@testing-library/react';
 import { AuthModule } from '../../auth/auth_module';
@@ -162,6 +163,7 @@ function modules(fakes: Fakes, options: StartOptions): ModuleDef {
     binds: [
       bind(HomeService, () => fakes.home),
       bind(HomeStore, (i) => new HomeStore(i.get(HomeService), i.get(OrderOutbox))),
+      bind(TableBoard, (i) => i.get(HomeStore)),
     ],
     routes: [
       { path: '/', page: HomePage },

@@ -25,6 +25,8 @@ import type { HomeService } from '../service/home_service';
 import { FetchedTableState, TableState } from '../state/table_state';
 import type { OrderOutbox } from '../../../outbox/order_outbox';
 import { draftKey, draftPrefix, type OrderDrafts } from '../../../outbox/order_drafts';
+import { openSale } from '../../../outbox/sale_opener';
+import type { TableBoard } from '../../../outbox/table_board';
 import { OpenTableDialog } from '../../presenter/components/open_table_dialog';
 
 const logName = 'ABERTURA DE MESA';
@@ -40,7 +42,7 @@ function kindWordOf(tipoVenda: string | undefined): string {
  * the waiter typed, and the list of orders kept on the device because they failed to reach the server.
  * `HomeStore` is the observable form that the app binds.
  */
-export class HomeStoreBase {
+export class HomeStoreBase implements TableBoard {
   tablesState: TableState = TableState.start();
   createSalesState: SalesState = SalesState.start();
   /** The keys of the orders being composed on this device (`OrderDrafts`), as last read. */
@@ -55,6 +57,8 @@ export class HomeStoreBase {
     readonly outbox: OrderOutbox,
     /** The orders being composed on this device; the board marks their tables. Only read here. */
     readonly drafts?: OrderDrafts,
+    /** The root's core store; absent, the one of the module tree, looked up when used. */
+    private readonly _core?: CoreStore,
   ) {}
 
   /** The sales with an order kept on the device, not yet confirmed by the server, in ascending order. */
@@ -78,7 +82,7 @@ export class HomeStoreBase {
   }
 
   private get core(): CoreStore {
-    return Modular.get(CoreStore);
+    return this._core ?? Modular.get(CoreStore);
   }
 
   /** Runs the state writes that follow a wait; named "HomeStoreBase" in the observable form. */
@@ -180,14 +184,7 @@ export class HomeStoreBase {
       });
       return;
     }
-    const core = this.core;
-    if (core.cashier === undefined) await core.fetchCashierID();
-    const user = core.user;
-    if (user === undefined) throw new Error('No logged-in user to open the sale with');
-    request.idUsuario = user.id;
-    request.idEmpresa = core.enterpriseId;
-    request.idCaixa = core.cashier?.id;
-    const newSale = await this.service.submitSale(request);
+    const newSale = await openSale(request, this.core, (filled) => this.service.submitSale(filled));
     this._controller.run(() => {
       this.createSalesState = this.createSalesState.setSubmitedSale(newSale);
     });
@@ -279,8 +276,8 @@ export class HomeStoreBase {
 
 /** The observable home store. Every member is named "HomeStoreBase.<member>" for MobX's spy and tools. */
 export class HomeStore extends HomeStoreBase {
-  constructor(service: HomeService, outbox: OrderOutbox, drafts?: OrderDrafts) {
-    super(service, outbox, drafts);
+  constructor(service: HomeService, outbox: OrderOutbox, drafts?: OrderDrafts, core?: CoreStore) {
+    super(service, outbox, drafts, core);
     this._controller = createActionController('HomeStoreBase');
     makeObservable<HomeStoreBase, '_openNewTable' | '_navigateToTable'>(
       this,
