@@ -323,6 +323,15 @@ describe('a module whose code comes on first use', () => {
     await code.arrive();
     expect(Modular.tree.liveModules).toEqual(['OrderModule']);
   });
+
+  test('named before its code source is given: it fails to load until then, and loads from the source given', async () => {
+    const module = new DeferredModule('LaterModule');
+    await expect(module.load()).rejects.toThrow(ModularError);
+    await expect(module.load()).rejects.toThrow('LaterModule');
+    module.loadFrom(async () => OrderModule);
+    await expect(module.load()).resolves.toBe(OrderModule);
+    expect(module.module).toBe(OrderModule);
+  });
 });
 
 describe('useInject', () => {
