@@ -155,14 +155,31 @@ export class OrderOutbox {
     // Another window of the app changed what is kept: list it as it is now.
     if (typeof window !== 'undefined') {
       void this.preferences()
-        .then((preferences) =>
-          preferences.onChange((keys) => {
+        .then((preferences) => {
+          const stop = preferences.onChange((keys) => {
             if (keys.some((key) => key.startsWith('outbox.order.') || key.startsWith('outbox.aside.')))
               void this.load();
-          }),
-        )
+          });
+          // Released while the device was still being opened: nothing is to be heard any more.
+          if (this.disposed) stop();
+          else this.stopListening = stop;
+        })
         .catch(() => undefined);
     }
+  }
+
+  private disposed = false;
+  private stopListening: (() => void) | undefined;
+
+  /**
+   * Released with the module tree that created it: it no longer hears other windows' writes, and the later
+   * looks' timers stop. What the device keeps stays as it is, for the next outbox to list.
+   */
+  dispose(): void {
+    this.disposed = true;
+    this.stopListening?.();
+    this.stopListening = undefined;
+    this.stop();
   }
 
   /** The orders that can be resent, in list order. */
