@@ -174,6 +174,36 @@ describe('module tree', () => {
     expect([Settings.made, Settings.deinits]).toEqual([1, 1]);
   });
 
+  test('one instance bound under a second token is found by either, as the stack has it, and released once', () => {
+    abstract class Refresh {
+      abstract readonly id: string;
+    }
+    const AliasModule: ModuleDef = {
+      name: 'AliasModule',
+      binds: [bind(Board, () => new Board()), bind(Refresh, (i) => i.get(Board))],
+      routes: [{ path: '/', page: Page }],
+    };
+    Modular.init(
+      {
+        ...Root,
+        routes: [
+          { path: '/', page: Page },
+          { path: '/a/', module: AliasModule },
+        ],
+      },
+      nav,
+    );
+    released.length = 0;
+    void nav.push('/');
+    void nav.push('/a/');
+    expect(Modular.get(Refresh)).toBe(Modular.get(Board));
+    void nav.push('/a/');
+    expect(Modular.get(Refresh).id).toBe('Board#1');
+    nav.pop();
+    nav.pop();
+    expect(released).toEqual(['Board#1']);
+  });
+
   test('an importing module gets its own set, created with it', () => {
     void nav.push('/home/');
     expect(created).toEqual({ Api: 1, SalesImpl: 2, Orders: 1, Board: 1 });

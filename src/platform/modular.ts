@@ -204,7 +204,9 @@ class Scope {
       };
       const value = b.factory(injector);
       this.instances.set(token, value);
-      this.created.push(value);
+      // One instance may be bound under a second token (an interface a lower layer looks it up by): it is
+      // released once.
+      if (!this.created.includes(value)) this.created.push(value);
       return value;
     } finally {
       this.creating.delete(token);
