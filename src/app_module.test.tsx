@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { StrictMode, type ComponentType } from 'react';
 import { AppModule } from './app_module';
+import { provideFeatureCode } from './feature_code';
 import { LoginStore } from './auth/interactor/stores/login_store';
 import { LoginPage } from './auth/presenter/pages/login_page';
 import { ApiService } from './core/iteractor/service/api_service';
@@ -23,6 +24,9 @@ import { TableDetailsPage } from './tables/presenter/pages/table_details_page';
 import { TableItensPage } from './tables/presenter/pages/table_itens_page';
 import { Endpoints } from './utils/constants/endpoints';
 import { NavKey } from './utils/constants/keys/nav_key';
+
+// As the entry point does: the feature modules' code can be fetched (and preloaded, by the test setup).
+provideFeatureCode();
 
 beforeEach(() => {
   installMemoryDevice();

@@ -61,13 +61,11 @@ export const AppModule: ModuleDef = {
       return store;
     }),
   ],
-  // Read lazily: the feature modules import this one, so the files import each other.
-  get routes() {
-    return [
-      { path: '/', module: AuthModule },
-      { path: '/home/', deferred: HomeFeature },
-      { path: '/settings/', module: SettingsModule },
-      { path: '/table/', deferred: TableFeature },
-    ];
-  },
+  // The board's and the ordering screens' modules import this one: their code is named here, fetched apart.
+  routes: [
+    { path: '/', module: AuthModule },
+    { path: '/home/', deferred: HomeFeature },
+    { path: '/settings/', module: SettingsModule },
+    { path: '/table/', deferred: TableFeature },
+  ],
 };

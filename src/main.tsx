@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { AppModule } from './app_module';
+import { provideFeatureCode } from './feature_code';
 import { MainApp, startUp } from './main_app';
 import { preloadPagesWhenIdle, whenIdle } from './platform/lazy_page';
 import { log, LogLevel } from './platform/dev_log';
@@ -13,6 +14,8 @@ import { installTapActivation } from './platform/tap_activation';
 import { NavKey } from './utils/constants/keys/nav_key';
 
 installTapActivation();
+
+provideFeatureCode();
 
 // The root's instances exist (and the core store has begun loading its settings) before the first screen.
 Modular.init(AppModule);

@@ -14,11 +14,8 @@ import { HomeStore } from './interactor/store/home_store';
 
 export const HomeModule: ModuleDef = {
   name: 'HomeModule',
-  // Read lazily: the root module mounts this one, so the two files import each other.
-  get imports() {
-    // Its own TablesStore lets the board reach the order store while no ordering screen is open.
-    return [AppModule, TableModule];
-  },
+  // Its own TablesStore lets the board reach the order store while no ordering screen is open.
+  imports: [AppModule, TableModule],
   binds: [
     bind(HomeService, (i) => new HomeServiceImpl(i.get(ApiService))),
     bind(

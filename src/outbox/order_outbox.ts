@@ -14,6 +14,7 @@ import type { LateLooks } from './late_look';
 import type { SaleOpener } from './sale_opener';
 import type { OutboxSender } from './outbox_sender';
 import type { SendLock } from './send_lock';
+import type { ArrivalPrompts, ComposedCopy, SendHooks, SendOutcome, SendRequest } from './outbox_send_types';
 import { describeError } from '../core/iteractor/exceptions/translate_error';
 import { TavolixException } from '../core/iteractor/exceptions/tavolix_exception';
 
@@ -35,6 +36,9 @@ const senderCode = new CodeLoader<typeof OutboxSender>(() =>
   import('./outbox_sender').then((m) => m.OutboxSender),
 );
 
+// The order store names a send's terms through the outbox it sends with.
+export type { ArrivalPrompts, ComposedCopy, SendHooks, SendOutcome, SendRequest };
+
 /** One order kept on the device, as the screens list it. */
 export type OutboxEntry =
   | {
@@ -53,55 +57,6 @@ export type OutboxEntry =
     }
   | { readonly kind: 'unreadable'; readonly id: string; readonly text: string; readonly error: string };
 
-/** The composed order's copy kept after a failed send, as the order store remembers it. */
-export interface ComposedCopy {
-  readonly id: string;
-  /** When its first attempt started (ISO). */
-  readonly since: string;
-}
-
-export type SendRequest =
-  | {
-      readonly kind: 'composed';
-      /** The order built from the lines being composed; posted as it is. */
-      readonly sale: SalesModel;
-      /** "Mesa 12", "Comanda 5". */
-      readonly label: string;
-      /** The copy kept by this order's earlier failed send, if any: the order is that same order, changed. */
-      readonly previous?: ComposedCopy;
-      /**
-       * Called once the outbox's record of the order is on the device (before its POST leaves); never when it
-       * could not be stored. From then on the outbox has the order, and its draft can go.
-       */
-      readonly onKept?: () => void;
-      /** The table has no sale yet and could not be opened: the request that opens it, sent first. */
-      readonly open?: Readonly<Record<string, unknown>>;
-      /**
-       * The sale's line ids read when the order was begun: every one predates it. Stands for the read just
-       * before the first POST when that one fails.
-       */
-      readonly earlyBaseline?: readonly number[];
-    }
-  | { readonly kind: 'kept'; readonly id: string };
-
-/** The questions asked before an order that may already be on the server is sent again. */
-export interface ArrivalPrompts {
-  alreadyReceived(): Promise<'remove' | 'resend' | undefined>;
-  partlyReceived(
-    found: readonly Itens[],
-    missing: readonly Itens[],
-  ): Promise<'sendMissing' | 'resend' | 'cancel' | undefined>;
-  /**
-   * It may be on the server and nothing tells (the sale before its first POST is unknown): the waiter, seeing
-   * the sale's lines as they are now, says whether it arrived.
-   */
-  unclear(server: readonly Itens[]): Promise<'remove' | 'resend' | undefined>;
-}
-
-export interface SendHooks {
-  onStored?(id: string, durable: boolean): void;
-}
-
 /** Told to the waiter about an order after its send ended: found later on the server, once or twice. */
 export interface OutboxNotice {
   readonly kind: 'duplicated' | 'received' | 'resent';
@@ -109,53 +64,6 @@ export interface OutboxNotice {
   /** The order's lines the notice is about (for a duplicate: those that arrived twice). */
   readonly lines?: readonly Itens[];
 }
-
-/**
- * How a send ended. In every case what the device keeps is already written when this is known, so the
- * waiter is told only what is true after a restart too. `arrived` lists the order's lines known to be on the
- * server now.
- */
-export type SendOutcome =
-  | {
-      readonly kind: 'sent';
-      readonly id: string;
-      readonly arrived: readonly Itens[];
-      /** The server took it, but whether it took it twice could not be checked. */
-      readonly unchecked?: string;
-      /** It could not be taken off the device's list. */
-      readonly stillListed?: boolean;
-    }
-  | {
-      readonly kind: 'duplicated';
-      readonly id: string;
-      readonly arrived: readonly Itens[];
-      /** What the waiter is told: the table, the lines that arrived more than once, what to do. */
-      readonly message: string;
-      readonly stillListed?: boolean;
-    }
-  | {
-      readonly kind: 'failed';
-      readonly id?: string;
-      readonly error: unknown;
-      /** The order is on the device to be resent. */
-      readonly kept: boolean;
-      readonly arrived: readonly Itens[];
-      /** When its first attempt started, for a composed order's next send. */
-      readonly since?: string;
-      /** It may be on the server: its next send looks for it first. */
-      readonly maybeArrived: boolean;
-      /** The server refused it and said why, in these words. */
-      readonly serverMessage?: string;
-    }
-  /** Nothing was sent: the waiter chose so, or took it off the list (`removed`) as already received. */
-  | {
-      readonly kind: 'stopped';
-      readonly id: string;
-      readonly arrived: readonly Itens[];
-      readonly removed: boolean;
-    }
-  /** The order is no longer kept: another window or screen sent it meanwhile. */
-  | { readonly kind: 'gone'; readonly id: string };
 
 /**
  * The questions, where one that cannot be put (its dialog's code could not be fetched) counts as not answered:
@@ -247,14 +155,31 @@ export class OrderOutbox {
     // Another window of the app changed what is kept: list it as it is now.
     if (typeof window !== 'undefined') {
       void this.preferences()
-        .then((preferences) =>
-          preferences.onChange((keys) => {
+        .then((preferences) => {
+          const stop = preferences.onChange((keys) => {
             if (keys.some((key) => key.startsWith('outbox.order.') || key.startsWith('outbox.aside.')))
               void this.load();
-          }),
-        )
+          });
+          // Released while the device was still being opened: nothing is to be heard any more.
+          if (this.disposed) stop();
+          else this.stopListening = stop;
+        })
         .catch(() => undefined);
     }
+  }
+
+  private disposed = false;
+  private stopListening: (() => void) | undefined;
+
+  /**
+   * Released with the module tree that created it: it no longer hears other windows' writes, and the later
+   * looks' timers stop. What the device keeps stays as it is, for the next outbox to list.
+   */
+  dispose(): void {
+    this.disposed = true;
+    this.stopListening?.();
+    this.stopListening = undefined;
+    this.stop();
   }
 
   /** The orders that can be resent, in list order. */

@@ -5,7 +5,7 @@ import { log, LogLevel } from '../platform/dev_log';
 import type { Preferences } from '../platform/preferences';
 import type { SalesService } from '../tables/interactor/service/sales_service';
 import { findArrival, lineIds, lineLabel, serverLineKey, type Arrival } from './arrival';
-import type { ArrivalPrompts, ComposedCopy, SendHooks, SendOutcome, SendRequest } from './order_outbox';
+import type { ArrivalPrompts, ComposedCopy, SendHooks, SendOutcome, SendRequest } from './outbox_send_types';
 import {
   effectiveCheck,
   effectiveState,

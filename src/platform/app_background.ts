@@ -1,7 +1,7 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { log, LogLevel } from './dev_log';
-import { describeError } from '../core/iteractor/exceptions/translate_error';
+import { describeError } from '../utils/describe_error';
 
 /**
  * Calls `listener` each time the app goes to the background: the page is hidden or being left (a browser tab

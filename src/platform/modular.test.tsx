@@ -196,6 +196,36 @@ describe('module tree', () => {
     expect([Settings.made, Settings.deinits]).toEqual([1, 1]);
   });
 
+  test('one instance bound under a second token is found by either, as the stack has it, and released once', () => {
+    abstract class Refresh {
+      abstract readonly id: string;
+    }
+    const AliasModule: ModuleDef = {
+      name: 'AliasModule',
+      binds: [bind(Board, () => new Board()), bind(Refresh, (i) => i.get(Board))],
+      routes: [{ path: '/', page: Page }],
+    };
+    Modular.init(
+      {
+        ...Root,
+        routes: [
+          { path: '/', page: Page },
+          { path: '/a/', module: AliasModule },
+        ],
+      },
+      nav,
+    );
+    released.length = 0;
+    void nav.push('/');
+    void nav.push('/a/');
+    expect(Modular.get(Refresh)).toBe(Modular.get(Board));
+    void nav.push('/a/');
+    expect(Modular.get(Refresh).id).toBe('Board#1');
+    nav.pop();
+    nav.pop();
+    expect(released).toEqual(['Board#1']);
+  });
+
   test('an importing module gets its own set, created with it', () => {
     void nav.push('/home/');
     expect(created).toEqual({ Api: 1, SalesImpl: 2, Orders: 1, Board: 1 });
@@ -344,6 +374,15 @@ describe('a module whose code comes on first use', () => {
     expect(code.fetches()).toBe(2);
     await code.arrive();
     expect(Modular.tree.liveModules).toEqual(['OrderModule']);
+  });
+
+  test('named before its code source is given: it fails to load until then, and loads from the source given', async () => {
+    const module = new DeferredModule('LaterModule');
+    await expect(module.load()).rejects.toThrow(ModularError);
+    await expect(module.load()).rejects.toThrow('LaterModule');
+    module.loadFrom(async () => OrderModule);
+    await expect(module.load()).resolves.toBe(OrderModule);
+    expect(module.module).toBe(OrderModule);
   });
 });
 

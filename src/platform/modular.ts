@@ -1,8 +1,9 @@
-import { useState, type ComponentType } from 'react';
+import { useState } from 'react';
 import { CodeLoader } from './code_loader';
 import type { Navigator, RouteTarget, Router } from './navigator';
 import { NavKey } from '../utils/constants/keys/nav_key';
 import { log, LogLevel } from './dev_log';
+import type { PageComponent } from './route_page';
 
 /** A lookup key: the interface (abstract class) or class an instance is registered under. */
 export type Token<T> = abstract new (...args: never[]) => T;
@@ -21,11 +22,8 @@ export function bind<T>(token: Token<T>, factory: (i: Injector) => T): Bind<T> {
   return { token, factory };
 }
 
-/** Every route screen receives the argument of the navigation that opened it as `args`. */
-export type PageProps<A = undefined> = { args: A };
-
-/** A screen of the route table; typed loosely so pages with any argument type fit in one table. */
-export type PageComponent = ComponentType<PageProps<never>>;
+// Declared beside the navigator's types, which the navigator needs without the module tree.
+export type { PageComponent, PageProps } from './route_page';
 
 export type RouteDef =
   | { path: string; page: PageComponent }
@@ -39,16 +37,29 @@ const deferredModules: DeferredModule[] = [];
  * A feature module whose code (its stores, services and screens) is kept out of the code the app starts with,
  * and loaded when one of its routes is first opened, or earlier by `preloadDeferredModules`. Its own file calls
  * `provide` when it is imported, so that once its code is here its routes open as any other.
+ *
+ * The route table names it before anyone says where its code is (`loadFrom`): the feature module imports the
+ * root module, so the root's file must not reach the import that fetches the feature's code.
  */
 export class DeferredModule {
-  private readonly code: CodeLoader<ModuleDef>;
+  private loader: (() => Promise<ModuleDef>) | undefined;
+  private readonly code = new CodeLoader<ModuleDef>(() =>
+    this.loader === undefined
+      ? Promise.reject(new ModularError(`Nothing says where the code of ${this.name} comes from (loadFrom)`))
+      : this.loader(),
+  );
 
   constructor(
     readonly name: string,
-    loader: () => Promise<ModuleDef>,
+    loader?: () => Promise<ModuleDef>,
   ) {
-    this.code = new CodeLoader(loader);
+    this.loader = loader;
     deferredModules.push(this);
+  }
+
+  /** Where the module's code is fetched from. */
+  loadFrom(loader: () => Promise<ModuleDef>): void {
+    this.loader = loader;
   }
 
   /** The module, once its code is here. */
@@ -193,7 +204,8 @@ class Scope {
       };
       const value = b.factory(injector);
       this.instances.set(token, value);
-      // An instance bound under a second name as well (`bind(Other, (i) => i.get(Own))`) is released once.
+      // One instance may be bound under a second token (an interface a lower layer looks it up by): it is
+      // released once.
       if (!this.created.includes(value)) this.created.push(value);
       return value;
     } finally {

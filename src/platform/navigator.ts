@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { action, computed, makeObservable, observableRef, observableShallow } from 'mobx';
-import type { PageComponent } from './modular';
+import type { PageComponent } from './route_page';
 import { log, LogLevel } from './dev_log';
 
 /** What a path leads to, as the router (the module tree) resolves it. */

@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable, when } from 'mobx';
 import { log, LogLevel } from './dev_log';
-import { describeError } from '../core/iteractor/exceptions/translate_error';
+import { describeError } from '../utils/describe_error';
 
 /** What the offer of a new version works with: the app's state and the service worker's registration. */
 export interface NewVersionHooks {

@@ -15,10 +15,7 @@ import { TablesStore } from './interactor/stores/tables_store';
 
 export const TableModule: ModuleDef = {
   name: 'TableModule',
-  // Read lazily: the root module mounts this one, so the two files import each other.
-  get imports() {
-    return [AppModule];
-  },
+  imports: [AppModule],
   binds: [
     bind(ProductsService, (i) => new ProductsServiceImpl(i.get(ApiService))),
     bind(SalesService, (i) => new SalesServiceImpl(i.get(ApiService))),

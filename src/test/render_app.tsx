@@ -4,11 +4,15 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppModule } from '../app_module';
+import { provideFeatureCode } from '../feature_code';
 import { Modular, type ModuleDef, type ModuleTree } from '../platform/modular';
 import type { Navigator } from '../platform/navigator';
 import { NavigatorHost } from '../platform/navigator_host';
 import { NavKey } from '../utils/constants/keys/nav_key';
 import { appTheme } from '../utils/theme/theme';
+
+// As the entry point does: the feature modules' code can be fetched (and preloaded, by the test setup).
+provideFeatureCode();
 
 export interface RenderAppOptions {
   /** Route pushed before the first frame. Default "/". */

@@ -1,4 +1,5 @@
 import { isHttpClientError } from '../../data/service/http_client_error';
+import { describeError } from '../../../utils/describe_error';
 import { TavolixException } from './tavolix_exception';
 
 const UNKNOWN = 'Erro: Erro desconhecido';
@@ -8,11 +9,8 @@ export function carriedException(e: unknown): TavolixException | undefined {
   return isHttpClientError(e) && e.cause instanceof TavolixException ? e.cause : undefined;
 }
 
-/** An error's own text: the message of an `Error` (its name when it has none), else its text form. */
-export function describeError(e: unknown): string {
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
-}
+// The log lines' text of an error: below the app's layers (the platform's own code logs with it too).
+export { describeError };
 
 /** The standard translation of a caught error into the exception whose message the waiter sees. */
 export function translateError(e: unknown): TavolixException {
