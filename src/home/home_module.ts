@@ -4,11 +4,14 @@ import { AppModule } from '../app_module';
 import { HomeFeature } from '../feature_modules';
 import { OrderOutbox } from '../outbox/order_outbox';
 import { OrderDrafts } from '../outbox/order_drafts';
+import { OrderHistory } from '../outbox/order_history';
+import { CoreStore } from '../core/iteractor/store/core_store';
 import { ApiService } from '../core/iteractor/service/api_service';
 import { TableModule } from '../tables/table_module';
 import { HomeServiceImpl } from './data/service/home_service_impl';
 import { HomeService } from './interactor/service/home_service';
 import { HomeStore } from './interactor/store/home_store';
+import { ShiftStore } from './interactor/store/shift_store';
 
 export const HomeModule: ModuleDef = {
   name: 'HomeModule',
@@ -20,6 +23,7 @@ export const HomeModule: ModuleDef = {
   binds: [
     bind(HomeService, (i) => new HomeServiceImpl(i.get(ApiService))),
     bind(HomeStore, (i) => new HomeStore(i.get(HomeService), i.get(OrderOutbox), i.get(OrderDrafts))),
+    bind(ShiftStore, (i) => new ShiftStore(i.get(OrderHistory), i.get(OrderOutbox), i.get(CoreStore))),
   ],
   routes: [
     {
@@ -30,6 +34,12 @@ export const HomeModule: ModuleDef = {
       path: '/notFetched/',
       page: lazyPage('NotFetchedItens', () =>
         import('./presenter/pages/not_fetched_itens').then((m) => m.NotFetchedItens),
+      ),
+    },
+    {
+      path: '/shift/',
+      page: lazyPage('MyShiftPage', () =>
+        import('./presenter/pages/my_shift_page').then((m) => m.MyShiftPage),
       ),
     },
   ],
