@@ -132,6 +132,7 @@ export class OrderHistory {
   private readonly channel: BroadcastChannel | undefined;
   /** The shift's writes, one after another: a logout right after a login ends the shift it began. */
   private shiftWork: Promise<void> = Promise.resolve();
+  private stopFollowing: () => void = () => undefined;
   /** Settles once the orders older than 30 days are gone (or their removal failed). */
   readonly pruned: Promise<void>;
 
@@ -214,9 +215,10 @@ export class OrderHistory {
     return shift !== undefined && sameOwner(shift, owner) ? shift.since : undefined;
   }
 
-  /** Stops hearing other windows (tests). */
+  /** Stops hearing other windows and following the logins (tests). */
   close(): void {
     this.channel?.close();
+    this.stopFollowing();
   }
 
   private async prune(): Promise<void> {
@@ -257,7 +259,7 @@ export class OrderHistory {
     };
     const first = this.session();
     if (first !== undefined) this.queueShift(() => this.beginShift(first));
-    reaction(key, (_now, before) => {
+    this.stopFollowing = reaction(key, (_now, before) => {
       const owner = this.session();
       if (owner !== undefined) this.queueShift(() => this.beginShift(owner));
       else if (before !== undefined) this.queueShift(() => this.endShift());
