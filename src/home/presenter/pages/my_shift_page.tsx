@@ -53,7 +53,7 @@ function OrderCard({ entry }: { entry: HistoryEntry }) {
         <Typography variant="body2" sx={figure}>
           {clockOf(entry.at)}
         </Typography>
-        <Typography variant="subtitle1" sx={{ ...figure, fontWeight: 'bold' }}>
+        <Typography component="span" variant="subtitle1" sx={{ ...figure, fontWeight: 'bold' }}>
           {money(entry.valor)}
         </Typography>
       </Box>
@@ -145,7 +145,12 @@ export const MyShiftPage = observer(function MyShiftPage(_props: PageProps) {
               {`Não enviados (${kept.length})`}
             </Typography>
             {kept.map((entry) => (
-              <Paper key={entry.id} sx={{ p: 1.5, display: 'flex', alignItems: 'baseline', gap: 1 }}>
+              <Paper
+                key={entry.id}
+                component="section"
+                aria-label={`Não enviado: ${keptTitle(entry.label, entry.sale)}`}
+                sx={{ p: 1.5, display: 'flex', alignItems: 'baseline', gap: 1 }}
+              >
                 <Typography sx={{ ...cut, flex: 1 }}>{keptTitle(entry.label, entry.sale)}</Typography>
                 <Typography variant="body2" sx={figure}>
                   {`${(entry.sale.itens ?? []).length} itens`}
