@@ -83,11 +83,11 @@ test('"Minhas mesas" and "Meu turno" come from the orders this device sent, thro
   await demo.addItems(other.idVenda, 2, [{ idProduto: (await demo.product('X-SALADA')).id, quantidade: 1 }]);
 
   await waiter.setUpDeviceAndLogIn();
-  await expect(chip(page)).toHaveText('Minhas mesas0');
+  await expect(chip(page)).toHaveText('Minhas mesas 0');
   await sendDrinks(waiter, page, 2, 1);
   await sendDrinks(waiter, page, 12, 3);
   await sendDrinks(waiter, page, 2, 2);
-  await expect(chip(page)).toHaveText('Minhas mesas2');
+  await expect(chip(page)).toHaveText('Minhas mesas 2');
   await expect(chip(page)).toHaveAttribute('aria-pressed', 'false');
 
   // on: only this waiter's tables of today; the tabs keep their names
@@ -128,7 +128,7 @@ test('"Minhas mesas" and "Meu turno" come from the orders this device sent, thro
   // a reload keeps the shift and the history
   await page.reload();
   await waiter.expectBoard();
-  await expect(chip(page)).toHaveText('Minhas mesas2');
+  await expect(chip(page)).toHaveText('Minhas mesas 2');
   await openMyShift(waiter, page);
   expect(await shownTotals(page)).toEqual([String(server.orders), String(server.items), server.value]);
 
@@ -138,7 +138,7 @@ test('"Minhas mesas" and "Meu turno" come from the orders this device sent, thro
   await page.getByRole('dialog', { name: 'Encerrar sessão' }).getByRole('button', { name: 'SIM' }).click();
   await waiter.typeCredentials(WAITER.userName, WAITER.password);
   await waiter.expectBoard();
-  await expect(chip(page)).toHaveText('Minhas mesas2');
+  await expect(chip(page)).toHaveText('Minhas mesas 2');
   await openMyShift(waiter, page);
   expect(await shownTotals(page)).toEqual(['0', '0', 'R$ 0.00']);
   await expect(page.getByText('Nenhum pedido confirmado neste turno.')).toBeVisible();
@@ -157,7 +157,7 @@ test('"Limpar histórico" asks, clears the history and keeps the order kept unse
   await seeItKept(waiter);
   await page.goto('/');
   await waiter.expectBoard();
-  await expect(chip(page)).toHaveText('Minhas mesas1');
+  await expect(chip(page)).toHaveText('Minhas mesas 1');
 
   await openMyShift(waiter, page);
   expect(await shownTotals(page)).toEqual(['1', '1', 'R$ 6.00']);
@@ -183,7 +183,7 @@ test('"Limpar histórico" asks, clears the history and keeps the order kept unse
   // the kept order is still there to resend, also after a reload
   await page.goto('/');
   await waiter.expectBoard();
-  await expect(chip(page)).toHaveText('Minhas mesas0');
+  await expect(chip(page)).toHaveText('Minhas mesas 0');
   await expect(page.getByRole('button', { name: 'Itens não enviados' }).locator('xpath=..')).toHaveText(
     'Itens não enviados1',
   );

@@ -31,8 +31,7 @@ export const MyTablesChip = observer(function MyTablesChip() {
               <path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
             </svg>
           )}
-          Minhas mesas
-          <span className="tvx-my-tables-count">{store.myTablesCount}</span>
+          Minhas mesas <span className="tvx-my-tables-count">{store.myTablesCount}</span>
         </span>
       </button>
     </div>
