@@ -10,6 +10,7 @@ import { CoreStore } from './core/iteractor/store/core_store';
 import { HomeStore } from './home/interactor/store/home_store';
 import { HomePage } from './home/presenter/pages/home_page';
 import { NotFetchedItens } from './home/presenter/pages/not_fetched_itens';
+import { MyShiftPage } from './home/presenter/pages/my_shift_page';
 import { MainApp } from './main_app';
 import { resetDevice, installMemoryDevice } from './platform/device';
 import { pageOf } from './platform/lazy_page';
@@ -41,6 +42,7 @@ describe('AppModule', () => {
     ['/', LoginPage, ['AuthModule']],
     ['/home/', HomePage, ['HomeModule']],
     ['/home/notFetched/', NotFetchedItens, ['HomeModule']],
+    ['/home/shift/', MyShiftPage, ['HomeModule']],
     ['/settings/', SettingsPage, ['SettingsModule']],
     ['/table/', TableDetailsPage, ['TableModule']],
     ['/table/order/items', OrderItemsPage, ['TableModule']],
@@ -55,8 +57,8 @@ describe('AppModule', () => {
     expect(route?.modules.map((m) => m.name)).toEqual(modules);
   });
 
-  test('the table has exactly these nine routes', () => {
-    expect(Modular.init(AppModule, NavKey.reset()).paths).toHaveLength(9);
+  test('the table has exactly these ten routes', () => {
+    expect(Modular.init(AppModule, NavKey.reset()).paths).toHaveLength(10);
   });
 
   test('the root instances exist at start and the core store gives every request its base address', async () => {

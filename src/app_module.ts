@@ -11,6 +11,8 @@ import { ConnectionAwareApiService } from './core/connection/connection_api_serv
 import { ConnectionStore } from './core/connection/connection_store';
 import { OrderDrafts } from './outbox/order_drafts';
 import { OrderOutbox } from './outbox/order_outbox';
+import { OrderHistory } from './outbox/order_history';
+import { openHistoryStorage } from './outbox/history_storage';
 import { saleOpener } from './outbox/sale_opener';
 import { SettingsModule } from './settings/settings_module';
 import { SalesServiceImpl } from './tables/data/sales_service_impl';
@@ -45,13 +47,27 @@ export const AppModule: ModuleDef = {
     bind(CoreService, (i) => new CoreServiceImpl(i.get(ApiService))),
     bind(SalesService, (i) => new SalesServiceImpl(i.get(ApiService))),
     // Every order from the waiter's "Sim" until the server has it, for the whole run.
-    bind(
-      OrderOutbox,
-      (i) =>
-        new OrderOutbox(i.get(SalesService), {
-          opener: saleOpener(i.get(ApiService), i.get(CoreService)),
-        }),
-    ),
+    bind(OrderOutbox, (i) => {
+      // Made with the outbox, so that it follows the logins from the start and hears every confirmed order.
+      const history = i.get(OrderHistory);
+      return new OrderOutbox(i.get(SalesService), {
+        opener: saleOpener(i.get(ApiService), i.get(CoreService)),
+        received: (order) => void history.record(order),
+      });
+    }),
+    // The orders the server confirmed, 30 days per company and waiter, and when the waiter's shift began.
+    bind(OrderHistory, (i) => {
+      const core = i.get(CoreStore);
+      return new OrderHistory({
+        storage: openHistoryStorage,
+        session: () => {
+          const waiter = core.user?.id;
+          const company = core.enterpriseId;
+          return waiter === undefined || company === undefined ? undefined : { company, waiter };
+        },
+        channelName: 'tavolix-history',
+      });
+    }),
     // The orders being composed, kept on the device until sent, emptied or discarded, for the whole run.
     bind(OrderDrafts, () => new OrderDrafts()),
     bind(CoreStore, (i) => {

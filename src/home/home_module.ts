@@ -4,6 +4,7 @@ import { AppModule } from '../app_module';
 import { HomeFeature } from '../feature_modules';
 import { OrderOutbox } from '../outbox/order_outbox';
 import { OrderDrafts } from '../outbox/order_drafts';
+import { OrderHistory } from '../outbox/order_history';
 import { ApiService } from '../core/iteractor/service/api_service';
 import { CoreStore } from '../core/iteractor/store/core_store';
 import { TableBoard } from '../outbox/table_board';
@@ -11,6 +12,7 @@ import { TableModule } from '../tables/table_module';
 import { HomeServiceImpl } from './data/service/home_service_impl';
 import { HomeService } from './interactor/service/home_service';
 import { HomeStore } from './interactor/store/home_store';
+import { ShiftStore } from './interactor/store/shift_store';
 
 export const HomeModule: ModuleDef = {
   name: 'HomeModule',
@@ -24,6 +26,7 @@ export const HomeModule: ModuleDef = {
     ),
     // The same store, as the order store reaches the board (at that moment) to refresh it or open a sale.
     bind(TableBoard, (i) => i.get(HomeStore)),
+    bind(ShiftStore, (i) => new ShiftStore(i.get(OrderHistory), i.get(OrderOutbox), i.get(CoreStore))),
   ],
   routes: [
     {
@@ -34,6 +37,12 @@ export const HomeModule: ModuleDef = {
       path: '/notFetched/',
       page: lazyPage('NotFetchedItens', () =>
         import('./presenter/pages/not_fetched_itens').then((m) => m.NotFetchedItens),
+      ),
+    },
+    {
+      path: '/shift/',
+      page: lazyPage('MyShiftPage', () =>
+        import('./presenter/pages/my_shift_page').then((m) => m.MyShiftPage),
       ),
     },
   ],

@@ -11,7 +11,13 @@ import type { MarkAsDeliveredRequest } from '../tables/interactor/models/mark_as
 import type { ReopenVendaRequest } from '../tables/interactor/models/reopen_venda_request';
 import { SalesService } from '../tables/interactor/service/sales_service';
 import { cachedSalesKey, cachedSalesMetaKey, entryDigest } from './legacy_cache';
-import { OrderOutbox, type ArrivalPrompts, type OutboxNotice, type SendOutcome } from './order_outbox';
+import {
+  OrderOutbox,
+  type ArrivalPrompts,
+  type OutboxNotice,
+  type ReceivedOrder,
+  type SendOutcome,
+} from './order_outbox';
 import { asidePrefix, entryPrefix, type OutboxRecord } from './outbox_record';
 import { LeaseSendLock, WindowSendLock, type SendLock } from './send_lock';
 
@@ -863,4 +869,96 @@ test('two sends of one kept order at once: the second waits for the first, and n
   expect((await second).kind).toBe('gone');
   expect(pos.posts).toHaveLength(1);
   expect(pos.copiesOf(55)).toBe(1);
+});
+
+describe('the orders the server is found to have, as told to the history', () => {
+  let heard: ReceivedOrder[];
+  const hearing = () => {
+    heard = [];
+    outbox = new OrderOutbox(pos, {
+      preferences: async () => prefs,
+      lock: new WindowSendLock(),
+      received: (order) => heard.push(order),
+    });
+  };
+  const productsOf = (order: ReceivedOrder | undefined) =>
+    (order?.sale.itens as { idProduto: number }[] | undefined)?.map((l) => l.idProduto);
+
+  test.each<{ step: Step; told: number }>([
+    { step: 'ok', told: 1 },
+    // a second copy is no second order
+    { step: 'twice', told: 1 },
+    { step: 'twiceDrop', told: 1 },
+    { step: 'commitDrop', told: 1 },
+    { step: 'commitError', told: 1 },
+    { step: 'refused', told: 0 },
+    { step: 'conflict', told: 0 },
+    { step: 'dropBefore', told: 0 },
+  ])('a composed order that meets $step is told $told time(s)', async ({ step, told }) => {
+    hearing();
+    pos.plan = [step];
+    await compose(order(coke(2), burger()));
+    expect(heard).toHaveLength(told);
+    if (told === 0) return;
+    expect(heard[0]).toMatchObject({ label: 'Mesa 12', key: expect.any(String) as unknown });
+    // the send form exactly as posted
+    expect(heard[0]?.sale).toEqual(JSON.parse(JSON.stringify(pos.posts[0]!.toJsonItens())));
+  });
+
+  test('the composed order is told as sent, though its lines are emptied right after', async () => {
+    hearing();
+    const lines = [coke(2)];
+    await compose(order(...lines));
+    lines.length = 0;
+    expect(productsOf(heard[0])).toEqual([55]);
+  });
+
+  test('a kept order whose missing part went is told whole, once', async () => {
+    const id = await keptAfter('dropBefore', order(coke(), burger()));
+    hearing();
+    await outbox.load();
+    pos.add({ idProduto: 55, quantidade: 2 });
+    pos.plan = ['ok'];
+    expect((await outbox.send({ kind: 'kept', id }, prompts({ partly: 'sendMissing' }))).kind).toBe('sent');
+    expect(heard.map(productsOf)).toEqual([[55, 60]]);
+    expect(heard[0]?.key).toBe(id);
+  });
+
+  test('an order found on the server later, when the server answers again, is told then', async () => {
+    hearing();
+    const { updateSale } = pos;
+    pos.updateSale = async (sale) => {
+      await updateSale.call(pos, sale);
+      pos.getFailures = 3;
+      throw noAnswer();
+    };
+    await compose();
+    pos.updateSale = updateSale;
+    pos.getFailures = 0;
+    expect(heard).toEqual([]);
+    await outbox.followUp({ resend: false });
+    expect(heard.map(productsOf)).toEqual([[55]]);
+  });
+
+  test('a changed order whose first copy arrived is told under that copy, so it replaces it', async () => {
+    hearing();
+    pos.plan = ['refused'];
+    const first = await compose(order(coke()));
+    expect(first.kind).toBe('failed');
+    const copy = (first as Extract<SendOutcome, { kind: 'failed' }>).id!;
+    // the copy goes from the list, then the waiter sends the order changed
+    expect((await outbox.send({ kind: 'kept', id: copy }, prompts())).kind).toBe('sent');
+    const changed = await outbox.send(
+      {
+        kind: 'composed',
+        sale: order(coke(), burger()),
+        label: 'Mesa 12',
+        previous: { id: copy, since: new Date().toISOString() },
+      },
+      prompts({ partly: 'sendMissing' }),
+    );
+    expect(changed.kind).toBe('sent');
+    expect(heard.map((o) => o.key)).toEqual([copy, copy]);
+    expect(productsOf(heard[1])).toEqual([55, 60]);
+  });
 });

@@ -90,11 +90,27 @@ function unfailing(prompts: ArrivalPrompts): ArrivalPrompts {
   };
 }
 
+/** An order the server is known to have, as it was last sent whole. */
+export interface ReceivedOrder {
+  /** The order's identity on the device: the same for each copy of one order the waiter changed and sent. */
+  readonly key: string;
+  /** The send form (`SalesModel.toJsonItens()`), a copy of its own. */
+  readonly sale: Readonly<Record<string, unknown>>;
+  readonly label?: string;
+  /** When the device learned it (ms since the epoch). */
+  readonly at: number;
+}
+
 export interface OrderOutboxOptions {
   readonly preferences?: () => Promise<Preferences>;
   readonly lock?: SendLock;
   /** Finds or opens the sale of an order kept for a free table (see `sale_opener`). */
   readonly opener?: SaleOpener;
+  /**
+   * Told of every order the server is found to have: sent and taken, resent, told as arrived later, found when
+   * looked for. Once per order, a second copy of it is no new order.
+   */
+  readonly received?: (order: ReceivedOrder) => void;
 }
 
 /**
@@ -120,6 +136,7 @@ export class OrderOutbox {
   /** The later looks (`late_look`), whose code comes when one is first planned or found on the device. */
   private lateLooksLoading: Promise<LateLooks> | undefined;
   private readonly opener: SaleOpener | undefined;
+  private readonly received: ((order: ReceivedOrder) => void) | undefined;
 
   /**
    * A server that did not answer may still record the order a moment later. The check before resending such
@@ -140,6 +157,7 @@ export class OrderOutbox {
     this.storage = new OutboxStorage(this.preferences);
     this.lock = options.lock;
     this.opener = options.opener;
+    this.received = options.received;
     makeObservable<OrderOutbox, 'setEntries' | 'sending' | 'setSending'>(
       this,
       {
@@ -429,7 +447,12 @@ export class OrderOutbox {
   async send(request: SendRequest, prompts: ArrivalPrompts, hooks: SendHooks = {}): Promise<SendOutcome> {
     this.setSending(1);
     const keptId = request.kind === 'kept' ? request.id : undefined;
+    let composedId: string | undefined;
     const stored = (id: string, durable: boolean) => {
+      if (request.kind === 'composed') {
+        composedId = id;
+        this.sendingOrders.set(id, { sale: formOf(request.sale), label: request.label });
+      }
       if (durable && request.kind === 'composed') {
         try {
           request.onKept?.();
@@ -451,9 +474,13 @@ export class OrderOutbox {
       }
       const lines = keptId === undefined ? undefined : await this.linesOf(keptId);
       if (keptId !== undefined && lines !== undefined) this.sendingLines.set(keptId, lines);
+      const kept = keptId === undefined ? undefined : this.entries.find((e) => e.id === keptId);
+      if (keptId !== undefined && kept?.kind === 'order')
+        this.sendingOrders.set(keptId, { sale: formOf(kept.sale), label: kept.label });
       return await sender.send(request, unfailing(prompts), { onStored: stored });
     } finally {
       if (keptId !== undefined) this.sendingLines.delete(keptId);
+      for (const id of [keptId, composedId]) if (id !== undefined) this.sendingOrders.delete(id);
       this.setSending(-1);
     }
   }
@@ -461,6 +488,31 @@ export class OrderOutbox {
   private readonly confirmedListeners = new Set<(id: string, lines: readonly Itens[]) => void>();
   /** The lines of each kept order being resent, as they were before its send changed the record. */
   private readonly sendingLines = new Map<string, readonly Itens[]>();
+  /**
+   * Each order being sent, whole, as the waiter sent it: an attempt that sends only the lines still missing
+   * writes just those in the record, but the server then has the whole order.
+   */
+  private readonly sendingOrders = new Map<
+    string,
+    { readonly sale: Readonly<Record<string, unknown>>; readonly label: string | undefined }
+  >();
+
+  /** The order of `record` is on the server: whoever listens hears it. */
+  private arrived(record: OutboxRecord): void {
+    if (this.received === undefined) return;
+    const whole = this.sendingOrders.get(record.id);
+    const label = whole === undefined ? record.label : whole.label;
+    try {
+      this.received({
+        key: record.copyOf ?? record.id,
+        sale: whole?.sale ?? (JSON.parse(JSON.stringify(record.sale)) as Record<string, unknown>),
+        ...(label === undefined ? {} : { label }),
+        at: Date.now(),
+      });
+    } catch (e) {
+      log(`Falha ao registrar o pedido recebido: ${describeError(e)}`, logName, LogLevel.severe);
+    }
+  }
 
   private async linesOf(id: string): Promise<readonly Itens[] | undefined> {
     const entry = this.entries.find((e) => e.id === id);
@@ -502,6 +554,7 @@ export class OrderOutbox {
             this.sendingLines.get(id) ?? (entry?.kind === 'order' ? (entry.sale.itens ?? []) : []);
           this.confirmed(id, lines);
         },
+        arrived: (record) => this.arrived(record),
         load: () => this.load(),
         lookLater: (record, _sale, confirmed) => this.planLateLook(record, confirmed),
         settleMs: () => OrderOutbox.settleMs,
@@ -620,4 +673,9 @@ export class OrderOutbox {
     this.entries = entries;
     this.loaded = true;
   }
+}
+
+/** A sale's send form as a copy of its own: the composed order's lines are emptied once it is sent. */
+function formOf(sale: SalesModel): Record<string, unknown> {
+  return JSON.parse(JSON.stringify(sale.toJsonItens())) as Record<string, unknown>;
 }

@@ -39,6 +39,8 @@ export interface OutboxHost {
   write(record: OutboxRecord): Promise<boolean>;
   /** The order left the device: it leaves the list. */
   dropListed(id: string): void;
+  /** The server has the order (once, or more): told once per time it is found, before it leaves the device. */
+  arrived?(record: OutboxRecord): void;
   load(): Promise<void>;
   /**
    * A server that did not answer may still commit the order later: the sale is to be looked at again once
@@ -608,6 +610,7 @@ export class OutboxSender {
       if (current === undefined) return { kind: 'gone', id: record.id };
       if (current.record.rev !== expectRev) return { kind: 'changed' };
     }
+    this.host.arrived?.(record);
     let stillListed = false;
     try {
       await this.host.storage.remove(record.id);

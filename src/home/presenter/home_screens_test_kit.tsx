@@ -1,6 +1,8 @@
 import { OrderOutbox } from '../../outbox/order_outbox';
 import { TableBoard } from '../../outbox/table_board';
-import { testOutbox } from '../../test/test_outbox';
+import { MemoryHistoryStorage } from '../../outbox/history_storage';
+import { OrderHistory } from '../../outbox/order_history';
+import { WindowSendLock } from '../../outbox/send_lock';
 import { act, screen, within } from '@testing-library/react';
 import { AuthModule } from '../../auth/auth_module';
 import { ApiServiceImpl } from '../../core/data/service/api_service_impl';
@@ -26,6 +28,8 @@ import type { SalesRequestModel } from '../interactor/model/sales_request_model'
 import { TableModel } from '../interactor/model/table_model';
 import { HomeService } from '../interactor/service/home_service';
 import { HomeStore } from '../interactor/store/home_store';
+import { ShiftStore } from '../interactor/store/shift_store';
+import { MyShiftPage } from './pages/my_shift_page';
 import { HomePage } from './pages/home_page';
 import { NotFetchedItens } from './pages/not_fetched_itens';
 
@@ -142,6 +146,8 @@ export interface Fakes {
   readonly home: FakeHomeService;
   readonly sales: FakeSalesService;
   readonly core: FakeCoreService;
+  /** The device's history of confirmed orders. */
+  readonly history: MemoryHistoryStorage;
 }
 
 function modules(fakes: Fakes, options: StartOptions): ModuleDef {
@@ -164,10 +170,12 @@ function modules(fakes: Fakes, options: StartOptions): ModuleDef {
       bind(HomeService, () => fakes.home),
       bind(HomeStore, (i) => new HomeStore(i.get(HomeService), i.get(OrderOutbox))),
       bind(TableBoard, (i) => i.get(HomeStore)),
+      bind(ShiftStore, (i) => new ShiftStore(i.get(OrderHistory), i.get(OrderOutbox), i.get(CoreStore))),
     ],
     routes: [
       { path: '/', page: HomePage },
       { path: '/notFetched/', page: NotFetchedItens },
+      { path: '/shift/', page: MyShiftPage },
     ],
   };
   return {
@@ -175,7 +183,27 @@ function modules(fakes: Fakes, options: StartOptions): ModuleDef {
     root: true,
     binds: [
       bind(ApiService, () => new ApiServiceImpl()),
-      bind(OrderOutbox, () => testOutbox(fakes.sales)),
+      bind(
+        OrderOutbox,
+        (i) =>
+          new OrderOutbox(fakes.sales, {
+            lock: new WindowSendLock(),
+            received: (order) => void i.get(OrderHistory).record(order),
+          }),
+      ),
+      bind(
+        OrderHistory,
+        (i) =>
+          new OrderHistory({
+            storage: async () => fakes.history,
+            session: () => {
+              const core = i.get(CoreStore);
+              const waiter = core.user?.id;
+              const company = core.enterpriseId;
+              return waiter === undefined || company === undefined ? undefined : { company, waiter };
+            },
+          }),
+      ),
       bind(CoreService, () => fakes.core),
       bind(CoreStore, (i) => {
         const store = new CoreStore(i.get(CoreService));
@@ -235,6 +263,7 @@ export async function startHome(options: StartOptions = {}): Promise<HomeWorld> 
     home: new FakeHomeService(),
     sales: new FakeSalesService(),
     core: new FakeCoreService(),
+    history: new MemoryHistoryStorage(),
   };
   if (options.tables) fakes.home.serve(options.tables);
   options.prepare?.(fakes);

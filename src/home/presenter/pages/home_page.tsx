@@ -1,4 +1,5 @@
 import CheckIcon from '@mui/icons-material/Check';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SettingsIcon from '@mui/icons-material/Settings';
 import {
   AppBar,
@@ -29,6 +30,7 @@ import { endSession, LogoutButtonComponent } from '../components/logout_button_c
 import { LeaveAppDialog } from '../components/leave_app_dialog';
 import { SettingsPasswordDialogComponet } from '../../../settings/presenter/components/settings_password_dialog_componet';
 import { BoardStartContext, PageViewContentPage } from './page_view_content_page';
+import { MyTablesChip } from '../components/my_tables_filter';
 import '../../../core/presenter/components/plain.css';
 import './home_page.css';
 
@@ -170,6 +172,15 @@ export const HomePage = observer(function HomePage(_props: PageProps) {
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
             {title}
           </Typography>
+          <TapTooltip title="Meu turno">
+            <IconButton
+              aria-label="Meu turno"
+              color="primary"
+              onClick={() => void NavKey.navKey.push('/home/shift/')}
+            >
+              <ReceiptLongIcon />
+            </IconButton>
+          </TapTooltip>
           <TapTooltip title="Configurações">
             <IconButton
               aria-label="Configurações"
@@ -227,6 +238,7 @@ export const HomePage = observer(function HomePage(_props: PageProps) {
           ))}
         </Tabs>
       </Box>
+      <MyTablesChip />
       <Box
         role="tabpanel"
         id={`home-board-${tab}`}

@@ -15,7 +15,7 @@ import { HomeStore } from '../../interactor/store/home_store';
 import { Centred } from '../../../core/presenter/components/centred';
 import { Spinner } from '../../../core/presenter/components/spinner';
 import { ErrorTableComponent } from '../components/error_table_component';
-import { GridTablesComponent } from '../components/grid_tables_component';
+import { MyTablesGrid } from '../components/my_tables_filter';
 import { TilePicturesAhead } from '../components/table_tile';
 
 interface PageViewContentPageProps {
@@ -94,7 +94,7 @@ export const PageViewContentPage = observer(function PageViewContentPage({
         inert={reloading}
         style={{ opacity: reloading ? 0.4 : 1, transition: 'opacity 120ms linear' }}
       >
-        <GridTablesComponent tables={state.tables} board={board} />
+        <MyTablesGrid tables={state.tables} board={board} />
       </div>
     );
   }
