@@ -92,25 +92,6 @@ const exactly = (file) =>
 const globs = (patterns) => [patterns].flat().map(exactly);
 const stores = (feature) => `src/${feature}/interactor/{store,stores}/**`;
 
-/**
- * What the two stores being split into smaller parts still import against the layers: the dialogs they open
- * themselves (a store should ask for a dialog through something its module gives it, not draw one) and the
- * board's store that the order store looks up by its class. To be emptied as those stores are split.
- */
-const pendingStoreImports = {
-  'src/tables/interactor/stores/tables_store.ts': [
-    'src/core/presenter/components/dialogs/error_dialog.tsx',
-    'src/tables/presenter/components/dialogs/success_dialog.tsx',
-    'src/tables/presenter/components/dialogs/already_received_dialog.tsx',
-    'src/tables/presenter/components/dialogs/duplicate_order_dialog.tsx',
-    'src/home/interactor/store/home_store.ts',
-  ],
-  'src/home/interactor/store/home_store.ts': [
-    'src/core/presenter/components/dialogs/custom_alert_dialog.tsx',
-    'src/home/presenter/components/open_table_dialog.tsx',
-  ],
-};
-
 /** The zones of `import-x/no-restricted-paths`; `except` lets the given files through every zone. */
 function zones(except = []) {
   const order = Object.keys(layers);
@@ -255,8 +236,4 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-restricted-paths': layerRule([]) },
   },
-  ...Object.entries(pendingStoreImports).map(([file, imports]) => ({
-    files: [file],
-    rules: { 'import-x/no-restricted-paths': layerRule(imports) },
-  })),
 );

@@ -1,4 +1,5 @@
 import { lazyPage } from '../platform/lazy_page';
+import { boardDialogs } from './presenter/components/board_dialogs';
 import { bind, type ModuleDef } from '../platform/modular';
 import { AppModule } from '../app_module';
 import { HomeFeature } from '../feature_modules';
@@ -22,7 +23,12 @@ export const HomeModule: ModuleDef = {
     bind(HomeService, (i) => new HomeServiceImpl(i.get(ApiService))),
     bind(
       HomeStore,
-      (i) => new HomeStore(i.get(HomeService), i.get(OrderOutbox), i.get(OrderDrafts), i.get(CoreStore)),
+      (i) =>
+        new HomeStore(i.get(HomeService), i.get(OrderOutbox), {
+          core: i.get(CoreStore),
+          dialogs: boardDialogs,
+          drafts: i.get(OrderDrafts),
+        }),
     ),
     // The same store, as the order store reaches the board (at that moment) to refresh it or open a sale.
     bind(TableBoard, (i) => i.get(HomeStore)),

@@ -1,4 +1,5 @@
 import { lazyPage } from '../platform/lazy_page';
+import { orderDialogs } from './presenter/components/dialogs/order_dialogs';
 import { bind, type ModuleDef } from '../platform/modular';
 import { AppModule } from '../app_module';
 import { TableFeature } from '../feature_modules';
@@ -22,13 +23,11 @@ export const TableModule: ModuleDef = {
     bind(
       TablesStore,
       (i) =>
-        new TablesStore(
-          i.get(ProductsService),
-          i.get(SalesService),
-          i.get(OrderOutbox),
-          i.get(OrderDrafts),
-          i.get(CoreStore),
-        ),
+        new TablesStore(i.get(ProductsService), i.get(SalesService), i.get(OrderOutbox), {
+          core: i.get(CoreStore),
+          dialogs: orderDialogs,
+          drafts: i.get(OrderDrafts),
+        }),
     ),
   ],
   routes: [

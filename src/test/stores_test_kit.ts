@@ -1,4 +1,6 @@
 import { OrderOutbox } from '../outbox/order_outbox';
+import { boardDialogs } from '../home/presenter/components/board_dialogs';
+import { orderDialogs } from '../tables/presenter/components/dialogs/order_dialogs';
 import { TableBoard } from '../outbox/table_board';
 import { saleOpener } from '../outbox/sale_opener';
 import { testOutbox } from './test_outbox';
@@ -121,13 +123,10 @@ export const TestTableModule: ModuleDef = {
     bind(
       TablesStore,
       (i) =>
-        new TablesStore(
-          i.get(ProductsService),
-          i.get(SalesService),
-          i.get(OrderOutbox),
-          undefined,
-          i.get(CoreStore),
-        ),
+        new TablesStore(i.get(ProductsService), i.get(SalesService), i.get(OrderOutbox), {
+          core: i.get(CoreStore),
+          dialogs: orderDialogs,
+        }),
     ),
   ],
   routes: [
@@ -144,7 +143,11 @@ export const TestHomeModule: ModuleDef = {
     bind(HomeService, (i) => new HomeServiceImpl(i.get(ApiService))),
     bind(
       HomeStore,
-      (i) => new HomeStore(i.get(HomeService), i.get(OrderOutbox), undefined, i.get(CoreStore)),
+      (i) =>
+        new HomeStore(i.get(HomeService), i.get(OrderOutbox), {
+          core: i.get(CoreStore),
+          dialogs: boardDialogs,
+        }),
     ),
     bind(TableBoard, (i) => i.get(HomeStore)),
   ],

@@ -1,4 +1,6 @@
 import { OrderOutbox } from '../../outbox/order_outbox';
+import { boardDialogs } from './components/board_dialogs';
+import { orderDialogs } from '../../tables/presenter/components/dialogs/order_dialogs';
 import { TableBoard } from '../../outbox/table_board';
 import { MemoryHistoryStorage } from '../../outbox/history_storage';
 import { OrderHistory } from '../../outbox/order_history';
@@ -158,7 +160,11 @@ function modules(fakes: Fakes, options: StartOptions): ModuleDef {
       bind(SalesService, () => fakes.sales),
       bind(
         TablesStore,
-        (i) => new TablesStore(i.get(ProductsService), i.get(SalesService), i.get(OrderOutbox)),
+        (i) =>
+          new TablesStore(i.get(ProductsService), i.get(SalesService), i.get(OrderOutbox), {
+            core: i.get(CoreStore),
+            dialogs: orderDialogs,
+          }),
       ),
     ],
     routes: [{ path: '/', page: TableStandIn }],
@@ -168,7 +174,14 @@ function modules(fakes: Fakes, options: StartOptions): ModuleDef {
     imports: [table],
     binds: [
       bind(HomeService, () => fakes.home),
-      bind(HomeStore, (i) => new HomeStore(i.get(HomeService), i.get(OrderOutbox))),
+      bind(
+        HomeStore,
+        (i) =>
+          new HomeStore(i.get(HomeService), i.get(OrderOutbox), {
+            core: i.get(CoreStore),
+            dialogs: boardDialogs,
+          }),
+      ),
       bind(TableBoard, (i) => i.get(HomeStore)),
       bind(ShiftStore, (i) => new ShiftStore(i.get(OrderHistory), i.get(OrderOutbox), i.get(CoreStore))),
     ],

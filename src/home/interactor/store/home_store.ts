@@ -11,10 +11,8 @@ import {
   translateError,
 } from '../../../core/iteractor/exceptions/translate_error';
 import { SalesState } from '../../../core/iteractor/state/sales_state';
-import { CoreStore } from '../../../core/iteractor/store/core_store';
-import { CustomAlertDialog } from '../../../core/presenter/components/dialogs/custom_alert_dialog';
+import type { CoreStore } from '../../../core/iteractor/store/core_store';
 import { log, LogLevel } from '../../../platform/dev_log';
-import { Modular } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { ComandaStatus } from '../model/enum/comanda_status';
 import { MesaStatus } from '../model/enum/mesa_status';
@@ -27,7 +25,7 @@ import type { OrderOutbox } from '../../../outbox/order_outbox';
 import { draftKey, draftPrefix, type OrderDrafts } from '../../../outbox/order_drafts';
 import { openSale } from '../../../outbox/sale_opener';
 import type { TableBoard } from '../../../outbox/table_board';
-import { OpenTableDialog } from '../../presenter/components/open_table_dialog';
+import type { BoardDialogs, HomeStoreParts } from './board_dialogs';
 
 const logName = 'ABERTURA DE MESA';
 /** Our own diagnostics stay apart from the open-sale flow's lines. */
@@ -51,15 +49,21 @@ export class HomeStoreBase implements TableBoard {
   /** The board on show was presented before the cashier was known: its free tables read "Caixa fechado". */
   private _presentedWithoutCashier = false;
 
+  /** The orders being composed on this device; the board marks their tables. Only read here. */
+  readonly drafts: OrderDrafts | undefined;
+  private readonly core: CoreStore;
+  private readonly dialogs: BoardDialogs;
+
   constructor(
     readonly service: HomeService,
     /** Keeps every order not yet confirmed by the server; the board lists what it keeps. */
     readonly outbox: OrderOutbox,
-    /** The orders being composed on this device; the board marks their tables. Only read here. */
-    readonly drafts?: OrderDrafts,
-    /** The root's core store; absent, the one of the module tree, looked up when used. */
-    private readonly _core?: CoreStore,
-  ) {}
+    parts: HomeStoreParts,
+  ) {
+    this.drafts = parts.drafts;
+    this.core = parts.core;
+    this.dialogs = parts.dialogs;
+  }
 
   /** The sales with an order kept on the device, not yet confirmed by the server, in ascending order. */
   get unsentSales(): readonly number[] {
@@ -79,10 +83,6 @@ export class HomeStoreBase implements TableBoard {
   /** Orders are kept on the device, readable or not. */
   get hasNotFetchedItens(): boolean {
     return this.outbox.hasEntries;
-  }
-
-  private get core(): CoreStore {
-    return this._core ?? Modular.get(CoreStore);
   }
 
   /** Runs the state writes that follow a wait; named "HomeStoreBase" in the observable form. */
@@ -141,7 +141,7 @@ export class HomeStoreBase implements TableBoard {
         record.textStatus === MesaStatus.mesaFechada ||
         record.textStatus === ComandaStatus.comandaFechada
       ) {
-        await CustomAlertDialog.show(`Não podem mais ser lançados itens nessa ${kindWord}`, () => {
+        await this.dialogs.alert(`Não podem mais ser lançados itens nessa ${kindWord}`, () => {
           NavKey.navKey.pop();
         });
         this._controller.run(() => {
@@ -201,7 +201,7 @@ export class HomeStoreBase implements TableBoard {
 
   /** Asks whether to open a sale on a number not on the board; any way of closing but "Sim" is a no. */
   protected async _showConfirmTableOpeningDialog(number: number, kindWord: string): Promise<boolean> {
-    return (await OpenTableDialog.show(number, kindWord)) === true;
+    return (await this.dialogs.openTable(number, kindWord)) === true;
   }
 
   protected _navigateToTable(table: TableModel): void {
@@ -276,8 +276,8 @@ export class HomeStoreBase implements TableBoard {
 
 /** The observable home store. Every member is named "HomeStoreBase.<member>" for MobX's spy and tools. */
 export class HomeStore extends HomeStoreBase {
-  constructor(service: HomeService, outbox: OrderOutbox, drafts?: OrderDrafts, core?: CoreStore) {
-    super(service, outbox, drafts, core);
+  constructor(service: HomeService, outbox: OrderOutbox, parts: HomeStoreParts) {
+    super(service, outbox, parts);
     this._controller = createActionController('HomeStoreBase');
     makeObservable<HomeStoreBase, '_openNewTable' | '_navigateToTable'>(
       this,

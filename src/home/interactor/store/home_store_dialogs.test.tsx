@@ -1,4 +1,5 @@
 import { render, screen, within } from '@testing-library/react';
+import { boardDialogs } from '../../presenter/components/board_dialogs';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { CashierModel } from '../../../core/iteractor/models/cashier_model';
@@ -59,7 +60,14 @@ beforeEach(async () => {
     name: 'HomeModule',
     binds: [
       bind(HomeService, () => service),
-      bind(HomeStore, (i) => new HomeStore(i.get(HomeService), i.get(OrderOutbox))),
+      bind(
+        HomeStore,
+        (i) =>
+          new HomeStore(i.get(HomeService), i.get(OrderOutbox), {
+            core: i.get(CoreStore),
+            dialogs: boardDialogs,
+          }),
+      ),
     ],
     routes: [{ path: '/', page: () => <p>Quadro</p> }],
   };

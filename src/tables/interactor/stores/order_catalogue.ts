@@ -1,5 +1,4 @@
 import { carriedException, storeError } from '../../../core/iteractor/exceptions/translate_error';
-import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_dialog';
 import type { ProductsService } from '../service/products_service';
 import { requireEnterpriseId, type OrderStoreContext } from './order_store_parts';
 
@@ -32,7 +31,7 @@ export class OrderCatalogue {
       this.context.run(() => {
         fields.orderState = fields.orderState.setError(error);
       });
-      if (carried !== undefined) await ErrorDialog.show(carried.message);
+      if (carried !== undefined) await this.context.dialogs.error(carried.message);
     }
   }
 

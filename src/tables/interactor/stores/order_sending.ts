@@ -18,18 +18,12 @@ import { noAnswerMessage, notOpenedMessage } from './order_messages';
 import { isFractioned, labelOf, logName, requireUserId, type OrderStoreContext } from './order_store_parts';
 import type { SendOutcomes } from './send_outcome';
 
-/** The questions the outbox asks before an order that may already be on the server goes again. */
-// Asked rarely, so loaded when asked: the first screen's download carries none of them.
-const receivedDialog = async () =>
-  (await import('../../presenter/components/dialogs/already_received_dialog')).AlreadyReceivedDialog;
-const arrivalPrompts: ArrivalPrompts = {
-  alreadyReceived: async () => (await receivedDialog()).show(),
-  partlyReceived: async (found, missing) => (await receivedDialog()).showPartly(found, missing),
-  unclear: async (server) => (await receivedDialog()).showUnclear(server),
-};
-
 /** The questions, asked only while the screen still waits for this send, and off the limit's clock. */
-function promptsWithin(limit: AnswerLimit, abandoned: () => boolean): ArrivalPrompts {
+function promptsWithin(
+  arrivalPrompts: ArrivalPrompts,
+  limit: AnswerLimit,
+  abandoned: () => boolean,
+): ArrivalPrompts {
   const asked = async <T>(ask: () => Promise<T | undefined>): Promise<T | undefined> => {
     if (abandoned()) return undefined;
     limit.pause();
@@ -174,7 +168,7 @@ export class OrderSending {
     const storedNow = new Promise<void>((resolve) => (markStored = resolve));
     const work = this.outbox.send(
       request,
-      promptsWithin(limit, () => abandoned),
+      promptsWithin(this.context.dialogs.arrival, limit, () => abandoned),
       {
         onStored: (id, durable) => {
           stored = { id, durable };

@@ -6,6 +6,7 @@ import type { TableState } from '../../../home/interactor/state/table_state';
 import type { SendOutcome } from '../../../outbox/order_outbox';
 import type { TableBoard } from '../../../outbox/table_board';
 import type { Category } from '../models/categories_model';
+import type { OrderDialogs } from './order_dialogs';
 import type { OrderState } from '../states/order_state';
 
 /*
@@ -33,6 +34,8 @@ export interface OrderStoreContext {
   run<T>(fn: () => T): T;
   /** The root's core store: the company, the waiter logged in, the cashier. */
   core(): CoreStore;
+  /** The dialogs the store opens over the screen in use. */
+  readonly dialogs: OrderDialogs;
   /** The board in use now, when one is reachable; looked up at each use. */
   board(): TableBoard | undefined;
   /** The store's totals action, where every change of the composed lines ends. */

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { CoreStore } from '../../../core/iteractor/store/core_store';
+import { orderDialogs } from '../../presenter/components/dialogs/order_dialogs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { call, demoApp, listening } from '../../../../server/test_support';
@@ -454,6 +456,7 @@ describe('the review screen after a failed send', () => {
       Modular.get(ProductsService),
       Modular.get(SalesService),
       Modular.get(OrderOutbox),
+      { core: Modular.get(CoreStore), dialogs: orderDialogs },
     );
     expect((await answering(() => other.updateSale(home.notFetchedItens[0]))).texts).toEqual([sent]);
     expect(tables.saleItens).toHaveLength(1);

@@ -2,7 +2,6 @@ import { storeError, translateError } from '../../../core/iteractor/exceptions/t
 import { SalesState } from '../../../core/iteractor/state/sales_state';
 import { log, LogLevel } from '../../../platform/dev_log';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
-import { SuccessDialog } from '../../presenter/components/dialogs/success_dialog';
 import type { CloseOrderRequest } from '../models/close_order_request';
 import type { MarkAsDeliveredRequest } from '../models/mark_as_delivered_request';
 import type { ReopenVendaRequest } from '../models/reopen_venda_request';
@@ -50,7 +49,7 @@ export class SaleOperations {
       request.idEmpresa = core.enterpriseId;
       request.idUsuario = requireUserId(core);
       await this.sales.closeOrder(request);
-      await SuccessDialog.show('Conta enviada com sucesso');
+      await this.context.dialogs.success('Conta enviada com sucesso');
       void this.context.board()?.fetchTables();
       NavKey.navKey.backTo('/home/');
       this.context.run(() => {
@@ -76,7 +75,7 @@ export class SaleOperations {
       this.context.run(() => {
         fields.reopenVendaState = fields.reopenVendaState.setSuccess(sale);
       });
-      await SuccessDialog.show('Mesa reaberta com sucesso');
+      await this.context.dialogs.success('Mesa reaberta com sucesso');
       void this.context.board()?.fetchTables();
       NavKey.navKey.backTo('/home/');
       this.context.run(() => {

@@ -1,17 +1,12 @@
 import { TavolixException } from '../../../core/iteractor/exceptions/tavolix_exception';
 import { storeError, translateError } from '../../../core/iteractor/exceptions/translate_error';
 import { SalesState } from '../../../core/iteractor/state/sales_state';
-import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_dialog';
 import type { SendOutcome } from '../../../outbox/order_outbox';
 import { log, LogLevel } from '../../../platform/dev_log';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
-import { SuccessDialog } from '../../presenter/components/dialogs/success_dialog';
 import type { ComposedOrder } from './composed_order';
 import { alreadySentMessage, lateArrivalMessage } from './order_messages';
 import { labelOf, logName, type OrderStoreContext } from './order_store_parts';
-
-const duplicateDialog = async () =>
-  (await import('../../presenter/components/dialogs/duplicate_order_dialog')).DuplicateOrderDialog;
 
 /**
  * How a send ended, told to the waiter once the device holds what is true (the outbox wrote it first), with the
@@ -33,8 +28,8 @@ export class SendOutcomes {
     switch (outcome.kind) {
       case 'sent':
       case 'duplicated': {
-        if (outcome.kind === 'duplicated') await (await duplicateDialog()).show(outcome.message);
-        else await SuccessDialog.show(outcome.unchecked);
+        if (outcome.kind === 'duplicated') await this.context.dialogs.duplicate(outcome.message);
+        else await this.context.dialogs.success(outcome.unchecked);
         await this.context.cleanCache(outcome);
         this.context.run(() => {
           if (composed) this.composing.clear();
@@ -74,7 +69,7 @@ export class SendOutcomes {
         });
         return;
       case 'gone':
-        await ErrorDialog.show(alreadySentMessage);
+        await this.context.dialogs.error(alreadySentMessage);
         this.context.run(() => {
           fields.updateSaleState = SalesState.start();
         });
@@ -93,7 +88,7 @@ export class SendOutcomes {
     if (mine && !this.context.fields.isSending)
       this.context.run(() => this.composing.copyGone(outcome.arrived));
     if (outcome.kind === 'duplicated') {
-      await (await duplicateDialog()).show(outcome.message);
+      await this.context.dialogs.duplicate(outcome.message);
     } else {
       NavKey.navKey.showSnackBar(lateArrivalMessage(sent === 'composed' ? this.tableLabel() : undefined));
     }

@@ -1,8 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { translateError } from '../../../core/iteractor/exceptions/translate_error';
 import { SalesState } from '../../../core/iteractor/state/sales_state';
-import { CoreStore } from '../../../core/iteractor/store/core_store';
-import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_dialog';
+import type { CoreStore } from '../../../core/iteractor/store/core_store';
 import type { Itens } from '../../../home/interactor/model/itens_model';
 import type { SalesModel } from '../../../home/interactor/model/sales_model';
 import type { TableModel } from '../../../home/interactor/model/table_model';
@@ -26,6 +25,7 @@ import type { SalesService } from '../service/sales_service';
 import { OrderState } from '../states/order_state';
 import { ComposedOrder } from './composed_order';
 import { OrderCatalogue } from './order_catalogue';
+import type { OrderDialogs } from './order_dialogs';
 import { cachedOrderMessage, notCachedOrderMessage, sentButStillListedMessage } from './order_messages';
 import { OrderSending } from './order_sending';
 import { logName, type OrderStoreContext } from './order_store_parts';
@@ -33,6 +33,17 @@ import { SaleOperations } from './sale_operations';
 import { SendOutcomes } from './send_outcome';
 
 export * from './order_messages';
+export type { OrderDialogs } from './order_dialogs';
+
+/** What the order store is given besides its services and the outbox. */
+export interface OrderStoreParts {
+  /** The root's core store: the company, the waiter logged in, the cashier. */
+  readonly core: CoreStore;
+  /** The dialogs it opens over the screen in use. */
+  readonly dialogs: OrderDialogs;
+  /** Keeps the composed order on the device until it is sent (absent: nothing is kept). */
+  readonly drafts?: OrderDrafts;
+}
 export { labelOf } from './order_store_parts';
 
 /**
@@ -76,17 +87,24 @@ export class TablesStoreBase {
   /** The store was released mid-send: it lets go of its drafts once the send is over. */
   private disposeAfterSend = false;
 
+  readonly drafts: OrderDrafts | undefined;
+  private readonly core: CoreStore;
+  private readonly dialogs: OrderDialogs;
+
   constructor(
     readonly products: ProductsService,
     readonly sales: SalesService,
     readonly outbox: OrderOutbox,
-    readonly drafts?: OrderDrafts,
-    /** The root's core store; absent, the one of the module tree, looked up when used. */
-    private readonly _core?: CoreStore,
+    parts: OrderStoreParts,
   ) {
+    this.drafts = parts.drafts;
+    this.core = parts.core;
+    this.dialogs = parts.dialogs;
+    const drafts = parts.drafts;
     const context: OrderStoreContext = {
       fields: this,
       run: (fn) => this._controller.run(fn),
+      dialogs: parts.dialogs,
       core: () => this.core,
       board: () => this.boardInUse(),
       updateTotalItens: () => this.updateTotalItens(),
@@ -117,10 +135,6 @@ export class TablesStoreBase {
       return;
     }
     this.composing.dispose();
-  }
-
-  private get core(): CoreStore {
-    return this._core ?? Modular.get(CoreStore);
   }
 
   /**
@@ -220,12 +234,12 @@ export class TablesStoreBase {
    * its new state is written); this tells the waiter where to find it, or that the device could not keep it.
    */
   protected async _saveInCache(outcome: Extract<SendOutcome, { kind: 'failed' }>): Promise<void> {
-    await ErrorDialog.show(outcome.kept ? cachedOrderMessage : notCachedOrderMessage);
+    await this.dialogs.error(outcome.kept ? cachedOrderMessage : notCachedOrderMessage);
   }
 
   /** After a successful send: the outbox took the order off the device; says so when it could not. */
   protected async _cleanCache(outcome: Extract<SendOutcome, { kind: 'sent' | 'duplicated' }>): Promise<void> {
-    if (outcome.stillListed) await ErrorDialog.show(sentButStillListedMessage);
+    if (outcome.stillListed) await this.dialogs.error(sentButStillListedMessage);
   }
 
   fetchSaleByID(id: number): Promise<void> {
@@ -247,14 +261,8 @@ export class TablesStoreBase {
 
 /** The observable order store. Every member is named "TablesStoreBase.<member>" for MobX's spy and tools. */
 export class TablesStore extends TablesStoreBase {
-  constructor(
-    products: ProductsService,
-    sales: SalesService,
-    outbox: OrderOutbox,
-    drafts?: OrderDrafts,
-    core?: CoreStore,
-  ) {
-    super(products, sales, outbox, drafts, core);
+  constructor(products: ProductsService, sales: SalesService, outbox: OrderOutbox, parts: OrderStoreParts) {
+    super(products, sales, outbox, parts);
     this._controller = createActionController('TablesStoreBase');
     makeObservable<TablesStoreBase, '_saveInCache' | '_cleanCache'>(
       this,

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { CoreStore } from '../../../core/iteractor/store/core_store';
+import { orderDialogs } from '../../presenter/components/dialogs/order_dialogs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { UserModel } from '../../../core/iteractor/models/user_model';
 import { ApiService } from '../../../core/iteractor/service/api_service';
@@ -94,7 +96,11 @@ async function run(): Promise<Run> {
   const api = Modular.get(ApiService);
   const outbox = testOutbox(new SalesServiceImpl(api));
   await outbox.load();
-  const store = new TablesStore(new ProductsServiceImpl(api), new SalesServiceImpl(api), outbox, drafts);
+  const store = new TablesStore(new ProductsServiceImpl(api), new SalesServiceImpl(api), outbox, {
+    core: Modular.get(CoreStore),
+    dialogs: orderDialogs,
+    drafts,
+  });
   return { store, drafts, outbox, background: () => background() };
 }
 

@@ -1,4 +1,5 @@
 import { OrderOutbox } from '../../../outbox/order_outbox';
+import { orderDialogs } from './dialogs/order_dialogs';
 import { testOutbox } from '../../../test/test_outbox';
 import { act } from '@testing-library/react';
 import { ApiServiceImpl } from '../../../core/data/service/api_service_impl';
@@ -146,7 +147,11 @@ export function catalogueModule(products: MemoryProductsService): ModuleDef {
       bind(SalesService, (i) => new SalesServiceImpl(i.get(ApiService))),
       bind(
         TablesStore,
-        (i) => new TablesStore(i.get(ProductsService), i.get(SalesService), i.get(OrderOutbox)),
+        (i) =>
+          new TablesStore(i.get(ProductsService), i.get(SalesService), i.get(OrderOutbox), {
+            core: i.get(CoreStore),
+            dialogs: orderDialogs,
+          }),
       ),
     ],
     routes: [

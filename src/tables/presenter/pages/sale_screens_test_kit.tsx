@@ -1,4 +1,6 @@
 import { OrderOutbox } from '../../../outbox/order_outbox';
+import { CoreStore } from '../../../core/iteractor/store/core_store';
+import { orderDialogs } from '../components/dialogs/order_dialogs';
 import { act } from '@testing-library/react';
 import { Itens, type ItensFields } from '../../../home/interactor/model/itens_model';
 import { SalesModel } from '../../../home/interactor/model/sales_model';
@@ -78,7 +80,11 @@ function saleScreensModule(sales: MemorySalesService): ModuleDef {
       bind(SalesService, () => sales),
       bind(
         TablesStore,
-        (i) => new TablesStore(i.get(ProductsService), i.get(SalesService), i.get(OrderOutbox)),
+        (i) =>
+          new TablesStore(i.get(ProductsService), i.get(SalesService), i.get(OrderOutbox), {
+            core: i.get(CoreStore),
+            dialogs: orderDialogs,
+          }),
       ),
     ],
     routes: [
