@@ -1,7 +1,6 @@
 import type { ApiService } from '../core/iteractor/service/api_service';
 import type { CoreService } from '../core/iteractor/service/core_service';
 import { SalesModel } from '../home/interactor/model/sales_model';
-import { Endpoints } from '../utils/constants/endpoints';
 import { asList } from '../utils/json_read';
 
 /**
@@ -15,7 +14,7 @@ export type SaleOpener = (
 
 export function saleOpener(api: ApiService, core: CoreService): SaleOpener {
   return async (request) => {
-    const tables = await api.get(Endpoints.fetchTables, { idEmpresa: request.idEmpresa as number });
+    const tables = await api.get(api.endpoints.fetchTables, { idEmpresa: request.idEmpresa as number });
     // Only three fields of the board's records are needed here; reading them alone keeps the board's record
     // (and what it brings) out of the code the app starts with.
     for (const item of asList(tables.data, 'Lista de mesas')) {
@@ -32,7 +31,7 @@ export function saleOpener(api: ApiService, core: CoreService): SaleOpener {
       const cashier = await core.fetchCashiers(body.idEmpresa).catch(() => undefined);
       if (cashier?.id !== undefined) body = { ...body, idCaixa: cashier.id };
     }
-    const opened = SalesModel.fromJson((await api.post(Endpoints.sumbitSale, body)).data);
+    const opened = SalesModel.fromJson((await api.post(api.endpoints.sumbitSale, body)).data);
     if (opened.idVenda === undefined) throw new Error('O servidor não informou a venda aberta');
     return { idVenda: opened.idVenda, opened: true };
   };

@@ -1,6 +1,7 @@
 import { isHttpClientError, HttpClientErrorKind } from '../data/service/http_client_error';
 import { ERR_INVALID_URL } from '../data/service/api_service_impl';
 import { ApiService, type ApiResponse, type QueryParams } from '../iteractor/service/api_service';
+import type { Endpoints } from '../../utils/constants/endpoints';
 import type { ConnectionStore, RequestOutcome } from './connection_store';
 
 const NO_ANSWER_KINDS: ReadonlySet<HttpClientErrorKind> = new Set([
@@ -38,6 +39,10 @@ export class ConnectionAwareApiService extends ApiService {
     private readonly connection: ConnectionStore,
   ) {
     super();
+  }
+
+  override get endpoints(): Endpoints {
+    return this.inner.endpoints;
   }
 
   override get(url: string, queryParam?: QueryParams): Promise<ApiResponse> {

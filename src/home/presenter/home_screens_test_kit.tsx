@@ -27,6 +27,7 @@ import { HomeService } from '../interactor/service/home_service';
 import { HomeStore } from '../interactor/store/home_store';
 import { HomePage } from './pages/home_page';
 import { NotFetchedItens } from './pages/not_fetched_itens';
+import { serverAddressOf } from '../../core/iteractor/store/server_address';
 
 /*
  * What the home screen tests share: the real stores over in-memory services whose answers each test sets, the
@@ -172,7 +173,7 @@ function modules(fakes: Fakes, options: StartOptions): ModuleDef {
     name: 'AppModule',
     root: true,
     binds: [
-      bind(ApiService, () => new ApiServiceImpl()),
+      bind(ApiService, (i) => new ApiServiceImpl({ baseAddress: serverAddressOf(i) })),
       bind(OrderOutbox, () => testOutbox(fakes.sales)),
       bind(CoreService, () => fakes.core),
       bind(CoreStore, (i) => {
