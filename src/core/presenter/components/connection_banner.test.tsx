@@ -39,8 +39,10 @@ function startApp(hasUnsent = false, backoffMs: readonly number[] = [10]): Conne
     ],
   };
   Modular.init(root, NavKey.reset());
-  render(<MainApp onStart={() => Promise.resolve()} />);
-  return Modular.get(ConnectionStore);
+  const connection = Modular.get(ConnectionStore);
+  // as the entry point gives it
+  render(<MainApp onStart={() => Promise.resolve()} connection={connection} />);
+  return connection;
 }
 
 /** The screen on top (the others stay mounted, hidden). */
