@@ -60,12 +60,13 @@ export const AppModule: ModuleDef = {
       (i) =>
         new OrderOutbox(i.get(SalesService), {
           opener: saleOpener(i.get(ApiService), i.get(CoreService)),
+          preferences: () => i.get(CoreStore).preferences,
         }),
     ),
     // The orders being composed, kept on the device until sent, emptied or discarded, for the whole run.
-    bind(OrderDrafts, () => new OrderDrafts()),
-    // The device preferences are opened here, once: the others who read or write a setting take them from
-    // this store.
+    bind(OrderDrafts, (i) => new OrderDrafts({ preferences: () => i.get(CoreStore).preferences })),
+    // The device preferences are opened here, once: everything else that keeps something there takes them
+    // from this store.
     bind(CoreStore, (i) => new CoreStore(i.get(CoreService), { preferences: getPreferences() })),
   ],
   // Read lazily: the feature modules import this one, so the files import each other.
