@@ -2,7 +2,15 @@ import { isHttpClientError, HttpClientErrorKind } from '../data/service/http_cli
 import { ERR_INVALID_URL } from '../data/service/api_service_impl';
 import { ApiService, type ApiResponse, type QueryParams } from '../iteractor/service/api_service';
 import type { Endpoints } from '../../utils/constants/endpoints';
-import type { ConnectionStore, RequestOutcome } from './connection_store';
+
+/** How a request ended, as far as the connection is concerned. */
+export type RequestOutcome = 'answered' | 'noAnswer' | 'unknown';
+
+/** What is told when each request starts and how it ended: the connection state. */
+export interface RequestWatcher {
+  requestStarted(): void;
+  requestEnded(outcome: RequestOutcome): void;
+}
 
 const NO_ANSWER_KINDS: ReadonlySet<HttpClientErrorKind> = new Set([
   HttpClientErrorKind.connectionError,
@@ -36,7 +44,7 @@ export function requestOutcome(e: unknown): RequestOutcome {
 export class ConnectionAwareApiService extends ApiService {
   constructor(
     private readonly inner: ApiService,
-    private readonly connection: ConnectionStore,
+    private readonly connection: RequestWatcher,
   ) {
     super();
   }

@@ -4,7 +4,7 @@ import { NavKey } from '../../utils/constants/keys/nav_key';
 import { ApiServiceImpl } from '../data/service/api_service_impl';
 import { fetchHealth } from '../data/service/health_check';
 import type { ApiService } from '../iteractor/service/api_service';
-import { requestOutcome } from './connection_api_service';
+import { requestOutcome, type RequestOutcome } from './connection_api_service';
 
 const logName = 'CONEXAO';
 
@@ -67,9 +67,6 @@ export interface ConnectionStoreOptions {
 }
 
 export const defaultBackoffMs: readonly number[] = [2000, 4000, 8000, 15000];
-
-/** How a request ended, as far as the connection is concerned. */
-export type RequestOutcome = 'answered' | 'noAnswer' | 'unknown';
 
 /**
  * Whether the point-of-sale server can be reached, for the banner on every screen. It learns from every
