@@ -23,7 +23,6 @@ import { ItensListPage } from './tables/presenter/pages/itens_list_page';
 import { OrderItemsPage } from './tables/presenter/pages/order_items_page';
 import { TableDetailsPage } from './tables/presenter/pages/table_details_page';
 import { TableItensPage } from './tables/presenter/pages/table_itens_page';
-import { Endpoints } from './utils/constants/endpoints';
 import { NavKey } from './utils/constants/keys/nav_key';
 
 // As the entry point does: the feature modules' code can be fetched (and preloaded, by the test setup).
@@ -67,7 +66,7 @@ describe('AppModule', () => {
     expect(Modular.get(ApiService)).toBeDefined();
     await core.settingsLoaded;
     core.setIpAddress('http://10.0.0.5:9000');
-    expect(Endpoints.login).toBe('http://10.0.0.5:9000/usuarios/login');
+    expect(Modular.get(ApiService).endpoints.login).toBe('http://10.0.0.5:9000/usuarios/login');
   });
 
   test('the board has a TablesStore of its own until an ordering screen is open', () => {

@@ -1,3 +1,4 @@
+import { getPreferences } from './platform/device';
 import { bind, type ModuleDef } from './platform/modular';
 import { AuthModule } from './auth/auth_module';
 import { ApiInterceptorImpl } from './core/data/service/api_interceptor_impl';
@@ -7,6 +8,7 @@ import { ApiInterceptor } from './core/iteractor/service/api_interceptor';
 import { ApiService } from './core/iteractor/service/api_service';
 import { CoreService } from './core/iteractor/service/core_service';
 import { CoreStore } from './core/iteractor/store/core_store';
+import { serverAddressOf } from './core/iteractor/store/server_address';
 import { ConnectionAwareApiService } from './core/connection/connection_api_service';
 import { ConnectionStore } from './core/connection/connection_store';
 import { OrderDrafts } from './outbox/order_drafts';
@@ -17,7 +19,6 @@ import { saleOpener } from './outbox/sale_opener';
 import { SettingsModule } from './settings/settings_module';
 import { SalesServiceImpl } from './tables/data/sales_service_impl';
 import { SalesService } from './tables/interactor/service/sales_service';
-import { Endpoints } from './utils/constants/endpoints';
 import { HomeFeature, TableFeature } from './feature_modules';
 
 /** The root: instances created at start and shared by every module, and the whole route table. */
@@ -40,10 +41,19 @@ export const AppModule: ModuleDef = {
           unsentNow: () => i.get(OrderOutbox).hasEntries,
           // Kept orders that may have arrived are looked for; with the waiter's setting on, the rest go again.
           onRestored: () => void i.get(OrderOutbox).followUp({ resend: i.get(CoreStore).autoResend }),
+          address: () => i.get(CoreStore).ipAddress,
+          canOfferUnsent: () => i.get(CoreStore).user !== undefined,
         }),
     ),
     // Every request tells the connection state whether the server answered.
-    bind(ApiService, (i) => new ConnectionAwareApiService(new ApiServiceImpl(), i.get(ConnectionStore))),
+    bind(
+      ApiService,
+      (i) =>
+        new ConnectionAwareApiService(
+          new ApiServiceImpl({ baseAddress: serverAddressOf(i) }),
+          i.get(ConnectionStore),
+        ),
+    ),
     bind(CoreService, (i) => new CoreServiceImpl(i.get(ApiService))),
     bind(SalesService, (i) => new SalesServiceImpl(i.get(ApiService))),
     // Every order from the waiter's "Sim" until the server has it, for the whole run.
@@ -53,6 +63,7 @@ export const AppModule: ModuleDef = {
       return new OrderOutbox(i.get(SalesService), {
         opener: saleOpener(i.get(ApiService), i.get(CoreService)),
         received: (order) => void history.record(order),
+        preferences: () => i.get(CoreStore).preferences,
       });
     }),
     // The orders the server confirmed, 30 days per company and waiter, and when the waiter's shift began.
@@ -69,13 +80,10 @@ export const AppModule: ModuleDef = {
       });
     }),
     // The orders being composed, kept on the device until sent, emptied or discarded, for the whole run.
-    bind(OrderDrafts, () => new OrderDrafts()),
-    bind(CoreStore, (i) => {
-      const store = new CoreStore(i.get(CoreService));
-      // Every request's base address is the server address this store holds.
-      Endpoints.setBaseAddressSource(store);
-      return store;
-    }),
+    bind(OrderDrafts, (i) => new OrderDrafts({ preferences: () => i.get(CoreStore).preferences })),
+    // The device preferences are opened here, once: everything else that keeps something there takes them
+    // from this store.
+    bind(CoreStore, (i) => new CoreStore(i.get(CoreService), { preferences: getPreferences() })),
   ],
   // The board's and the ordering screens' modules import this one: their code is named here, fetched apart.
   routes: [

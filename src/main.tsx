@@ -8,6 +8,7 @@ import { preloadPagesWhenIdle, whenIdle } from './platform/lazy_page';
 import { log, LogLevel } from './platform/dev_log';
 import { Modular } from './platform/modular';
 import { askPersistentStorage } from './platform/persistent_storage';
+import { ConnectionStore } from './core/connection/connection_store';
 import { OrderOutbox } from './outbox/order_outbox';
 import { describeError } from './core/iteractor/exceptions/translate_error';
 import { installTapActivation } from './platform/tap_activation';
@@ -18,17 +19,18 @@ installTapActivation();
 provideFeatureCode();
 
 // The root's instances exist (and the core store has begun loading its settings) before the first screen.
-Modular.init(AppModule);
+const tree = Modular.init(AppModule);
+const outbox = tree.get(OrderOutbox);
 
 // The login screen is on the stack, and the start-up sequence (the stored address, the remembered login) under
 // way, before anything is drawn: what it reads from the device is there in a few microtasks, so the first frame
 // already shows the login form rather than a frame without it.
 void NavKey.navKey.push('/');
-const starting = startUp();
+const starting = startUp(tree);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <MainApp onStart={() => starting} />
+    <MainApp onStart={() => starting} connection={tree.get(ConnectionStore)} outbox={outbox} />
   </StrictMode>,
 );
 
@@ -46,7 +48,6 @@ if (import.meta.env.PROD && !Capacitor.isNativePlatform()) {
   whenIdle(() => {
     import('./platform/web_app').then(
       ({ registerWebApp }) => {
-        const outbox = Modular.get(OrderOutbox);
         registerWebApp({
           // A new version is offered only when its reload cuts nothing short: no order being sent and none
           // kept unsent (which is known once the device has been read).

@@ -14,19 +14,22 @@ import { CoreStore } from './core/iteractor/store/core_store';
 import { ConnectionStore } from './core/connection/connection_store';
 import { ConnectionBanner, ConnectionRestoredNotice } from './core/presenter/components/connection_banner';
 import { log, LogLevel } from './platform/dev_log';
-import { Modular } from './platform/modular';
+import type { Injector } from './platform/modular';
 import { installNativeShell } from './platform/native_shell';
 import { NavigatorHost } from './platform/navigator_host';
 import { installSystemBack } from './platform/system_back';
 import { runStartup } from './startup';
 import { NavKey } from './utils/constants/keys/nav_key';
-import { OrderOutbox } from './outbox/order_outbox';
+import type { OrderOutbox } from './outbox/order_outbox';
 
-/** The start-up sequence of the app: the stored server address, then the remembered login. */
-export async function startUp(): Promise<void> {
+/**
+ * The start-up sequence of the app over the running module tree: the stored server address, then the
+ * remembered login. The login store is looked up here, as the sequence starts, and not before: it belongs to
+ * the login screen's module, whose instances exist once "/" is on the stack.
+ */
+export async function startUp(tree: Injector): Promise<void> {
   try {
-    // The login screen is on the stack by now, so its module's LoginStore exists.
-    await runStartup(Modular.get(CoreStore), Modular.get(LoginStore), Modular.get(ConnectionStore));
+    await runStartup(tree.get(CoreStore), tree.get(LoginStore), tree.get(ConnectionStore));
   } catch (e) {
     log(
       `Erro na inicialização: ${e instanceof Error ? e.message : String(e)}`,
@@ -39,11 +42,15 @@ export async function startUp(): Promise<void> {
 export interface MainAppProps {
   initialRoute?: string;
   /** The start-up sequence, run once in the background when the app starts. */
-  onStart?: () => Promise<void>;
+  onStart: () => Promise<void>;
+  /** Whether the server can be reached, for the line on every screen; no line without it. */
+  connection?: ConnectionStore;
+  /** Tells what it learns of an order after its send ended; nothing is told without it. */
+  outbox?: OrderOutbox;
 }
 
 /** The root screen: the navigation stack from the initial route, and the system back action. */
-export function MainApp({ initialRoute = '/', onStart = startUp }: MainAppProps) {
+export function MainApp({ initialRoute = '/', onStart, connection, outbox }: MainAppProps) {
   const navigator = NavKey.navKey;
 
   // Pushed while the state is created, so the first frame already shows the initial screen.
@@ -60,13 +67,7 @@ export function MainApp({ initialRoute = '/', onStart = startUp }: MainAppProps)
   // What the outbox learns of an order after its send ended (a late copy, an order found on the server) is
   // told wherever the waiter is.
   useEffect(() => {
-    let outbox: OrderOutbox;
-    try {
-      outbox = Modular.get(OrderOutbox);
-    } catch {
-      // a module tree without the outbox (tests of the shell alone)
-      return undefined;
-    }
+    if (outbox === undefined) return undefined;
     return outbox.onNotice((notice) => {
       if (notice.kind === 'duplicated')
         void import('./tables/presenter/components/dialogs/duplicate_order_dialog').then(
@@ -74,7 +75,7 @@ export function MainApp({ initialRoute = '/', onStart = startUp }: MainAppProps)
         );
       else navigator.showSnackBar(notice.message, 6000);
     });
-  }, [navigator]);
+  }, [navigator, outbox]);
 
   const started = useRef(false);
   useEffect(() => {
@@ -85,8 +86,8 @@ export function MainApp({ initialRoute = '/', onStart = startUp }: MainAppProps)
 
   return (
     <>
-      <NavigatorHost navigator={navigator} header={<ConnectionBanner />} />
-      <ConnectionRestoredNotice />
+      <NavigatorHost navigator={navigator} header={<ConnectionBanner store={connection} />} />
+      <ConnectionRestoredNotice store={connection} />
     </>
   );
 }

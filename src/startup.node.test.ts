@@ -22,7 +22,6 @@ import { captureLog } from './platform/dev_log';
 import { installMemoryDevice } from './platform/device';
 import { MemoryPreferences } from './platform/memory_preferences';
 import { runStartup } from './startup';
-import { Endpoints } from './utils/constants/endpoints';
 
 class NoCoreService extends CoreService {
   override fetchCashiers(): never {
@@ -223,7 +222,6 @@ describe('a start before the server answers', () => {
   let connection: ConnectionStore;
   afterEach(async () => {
     connection.dispose();
-    Endpoints.setBaseAddressSource(undefined);
     await server.stop();
   });
 
@@ -236,9 +234,11 @@ describe('a start before the server answers', () => {
     await secureStorage.write('username', 'ana');
     await secureStorage.write('password', password);
     connection = new ConnectionStore({ backoffMs: [20], address: () => server.base });
-    const api = new ConnectionAwareApiService(new ApiServiceImpl({ retries: 0, timeoutMs: 500 }), connection);
     const core = new CoreStore(new NoCoreService());
-    Endpoints.setBaseAddressSource(core);
+    const api = new ConnectionAwareApiService(
+      new ApiServiceImpl({ retries: 0, timeoutMs: 500, baseAddress: core }),
+      connection,
+    );
     const login = new LoginStore(new AuthServiceImpl(api), core);
     return { core, login };
   }

@@ -1,17 +1,18 @@
 import { reaction, when } from 'mobx';
 import { normaliseServerAddress } from './auth/interactor/services/auth_service';
-import { ipAddressKey, LoginStore, passwordKey, usernameKey } from './auth/interactor/stores/login_store';
+import type { LoginStore } from './auth/interactor/stores/login_store';
 import type { ConnectionStore } from './core/connection/connection_store';
-import { CoreStore } from './core/iteractor/store/core_store';
+import type { CoreStore } from './core/iteractor/store/core_store';
+import { CredentialKeys, PreferenceKeys } from './core/iteractor/store/setting_keys';
 import { log, LogLevel } from './platform/dev_log';
-import { getPreferences, getSecureStorage } from './platform/device';
+import { getSecureStorage } from './platform/device';
 
 const logName = 'INICIALIZACAO';
 
 async function storedCredentials(): Promise<{ userName: string; password: string } | undefined> {
   const storage = await getSecureStorage();
-  const userName = await storage.read(usernameKey);
-  const password = await storage.read(passwordKey);
+  const userName = await storage.read(CredentialKeys.username);
+  const password = await storage.read(CredentialKeys.password);
   return userName !== undefined && password !== undefined ? { userName, password } : undefined;
 }
 
@@ -27,8 +28,8 @@ export async function runStartup(
   connection?: ConnectionStore,
 ): Promise<void> {
   try {
-    const preferences = await getPreferences();
-    const stored = await preferences.getString(ipAddressKey);
+    const preferences = await core.preferences;
+    const stored = await preferences.getString(PreferenceKeys.ipAddress);
     if (stored === undefined) return;
 
     // The core store loads its own settings at creation; writing before that load ends would let the raw

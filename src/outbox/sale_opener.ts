@@ -2,7 +2,6 @@ import type { ApiService } from '../core/iteractor/service/api_service';
 import type { CoreService } from '../core/iteractor/service/core_service';
 import { SalesModel } from '../home/interactor/model/sales_model';
 import type { SalesRequestModel } from '../home/interactor/model/sales_request_model';
-import { Endpoints } from '../utils/constants/endpoints';
 import { asList } from '../utils/json_read';
 
 /** The fields of an open-sale request that opening it fills in: on the record, or on its JSON as kept. */
@@ -84,7 +83,7 @@ export type SaleOpener = (
 
 export function saleOpener(api: ApiService, core: CoreService): SaleOpener {
   return async (request) => {
-    const tables = await api.get(Endpoints.fetchTables, { idEmpresa: request.idEmpresa as number });
+    const tables = await api.get(api.endpoints.fetchTables, { idEmpresa: request.idEmpresa as number });
     // Only three fields of the board's records are needed here; reading them alone keeps the board's record
     // (and what it brings) out of the code the app starts with.
     for (const item of asList(tables.data, 'Lista de mesas')) {
@@ -104,7 +103,7 @@ export function saleOpener(api: ApiService, core: CoreService): SaleOpener {
           typeof enterpriseId === 'number'
             ? (await core.fetchCashiers(enterpriseId).catch(() => undefined))?.id
             : undefined,
-        submit: async (body) => SalesModel.fromJson((await api.post(Endpoints.sumbitSale, body)).data),
+        submit: async (body) => SalesModel.fromJson((await api.post(api.endpoints.sumbitSale, body)).data),
       },
     );
     if (sale.idVenda === undefined) throw new Error('O servidor não informou a venda aberta');

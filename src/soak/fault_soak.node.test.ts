@@ -19,9 +19,11 @@ import { asidePrefix, entryPrefix } from '../outbox/outbox_record';
 import { captureLog } from '../platform/dev_log';
 import type { MemoryDevice } from '../platform/device';
 import { bind, Modular } from '../platform/modular';
+import { CoreStore } from '../core/iteractor/store/core_store';
 import { TablesStore } from '../tables/interactor/stores/tables_store';
 import { answering, startWorld } from '../test/stores_test_kit';
 import { NavKey } from '../utils/constants/keys/nav_key';
+import { serverAddressOf } from '../core/iteractor/store/server_address';
 
 /*
  * The fault soak: a waiter sends a few hundred orders through the real stores and API client to the demo
@@ -95,6 +97,9 @@ class CountingApiService extends ApiService {
   constructor(private readonly inner: ApiService) {
     super();
   }
+  override get endpoints() {
+    return this.inner.endpoints;
+  }
   override get(url: string, query?: QueryParams): Promise<ApiResponse> {
     return this.inner.get(url, query);
   }
@@ -126,6 +131,8 @@ const services = [
         events: { onLine: true, addEventListener() {}, removeEventListener() {} },
         // as the app module asks
         hasUnsentOrders: async () => i.get(OrderOutbox).hasEntries,
+        address: () => i.get(CoreStore).ipAddress,
+        canOfferUnsent: () => i.get(CoreStore).user !== undefined,
       }),
   ),
   bind(
@@ -133,7 +140,7 @@ const services = [
     (i) =>
       new CountingApiService(
         new ConnectionAwareApiService(
-          new ApiServiceImpl({ timeoutMs: timeLimitMs, retryDelayMs: 0 }),
+          new ApiServiceImpl({ timeoutMs: timeLimitMs, retryDelayMs: 0, baseAddress: serverAddressOf(i) }),
           i.get(ConnectionStore),
         ),
       ),

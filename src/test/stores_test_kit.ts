@@ -21,13 +21,13 @@ import { HomeStore } from '../home/interactor/store/home_store';
 import { installMemoryDevice, type MemoryDevice } from '../platform/device';
 import { bind, Modular, type Bind, type ModuleDef } from '../platform/modular';
 import type { OverlayEntry } from '../platform/navigator';
-import { Endpoints } from '../utils/constants/endpoints';
 import { NavKey } from '../utils/constants/keys/nav_key';
 import { ProductsServiceImpl } from '../tables/data/products_service_impl';
 import { SalesServiceImpl } from '../tables/data/sales_service_impl';
 import { ProductsService } from '../tables/interactor/service/products_service';
 import { SalesService } from '../tables/interactor/service/sales_service';
 import { TablesStore } from '../tables/interactor/stores/tables_store';
+import { serverAddressOf } from '../core/iteractor/store/server_address';
 
 /*
  * What the store tests share: a loopback point-of-sale server whose answers each test sets, the real API client
@@ -175,7 +175,12 @@ export async function startWorld(
   const root: ModuleDef = {
     name: 'AppModule',
     binds: [
-      ...(opts.services ?? [bind(ApiService, () => new ApiServiceImpl({ retries: 0, timeoutMs: 400 }))]),
+      ...(opts.services ?? [
+        bind(
+          ApiService,
+          (i) => new ApiServiceImpl({ retries: 0, timeoutMs: 400, baseAddress: serverAddressOf(i) }),
+        ),
+      ]),
       bind(CoreService, (i) => new CoreServiceImpl(i.get(ApiService))),
       bind(CoreStore, (i) => new CoreStore(i.get(CoreService))),
       bind(OrderOutbox, (i) =>
@@ -194,7 +199,6 @@ export async function startWorld(
   const core = Modular.get(CoreStore);
   await core.settingsLoaded;
   core.setIpAddress(base);
-  Endpoints.setBaseAddressSource(core);
   if (opts.enterpriseId !== 0) await core.updateEnterpriseId(opts.enterpriseId ?? 1);
   if (opts.user !== null) core.setUser(opts.user ?? new UserModel({ id: 7, name: 'Ana' }));
   return { device, core };

@@ -2,7 +2,16 @@ import { causeChain, codeOf } from '../data/service/cause_chain';
 import { isHttpClientError, HttpClientErrorKind } from '../data/service/http_client_error';
 import { ERR_INVALID_URL } from '../data/service/api_service_impl';
 import { ApiService, type ApiResponse, type QueryParams } from '../iteractor/service/api_service';
-import type { ConnectionStore, RequestOutcome } from './connection_store';
+import type { Endpoints } from '../../utils/constants/endpoints';
+
+/** How a request ended, as far as the connection is concerned. */
+export type RequestOutcome = 'answered' | 'noAnswer' | 'unknown';
+
+/** What is told when each request starts and how it ended: the connection state. */
+export interface RequestWatcher {
+  requestStarted(): void;
+  requestEnded(outcome: RequestOutcome): void;
+}
 
 const NO_ANSWER_KINDS: ReadonlySet<HttpClientErrorKind> = new Set([
   HttpClientErrorKind.connectionError,
@@ -33,9 +42,13 @@ export function requestOutcome(e: unknown): RequestOutcome {
 export class ConnectionAwareApiService extends ApiService {
   constructor(
     private readonly inner: ApiService,
-    private readonly connection: ConnectionStore,
+    private readonly connection: RequestWatcher,
   ) {
     super();
+  }
+
+  override get endpoints(): Endpoints {
+    return this.inner.endpoints;
   }
 
   override get(url: string, queryParam?: QueryParams): Promise<ApiResponse> {

@@ -1,9 +1,10 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { log } from '../../platform/dev_log';
-import { Modular } from '../../platform/modular';
-import { Endpoints } from '../../utils/constants/endpoints';
 import { NavKey } from '../../utils/constants/keys/nav_key';
-import { CoreStore } from '../iteractor/store/core_store';
+import { ApiServiceImpl } from '../data/service/api_service_impl';
+import { fetchHealth } from '../data/service/health_check';
+import type { ApiService } from '../iteractor/service/api_service';
+import { requestOutcome, type RequestOutcome } from './connection_api_service';
 
 const logName = 'CONEXAO';
 
@@ -12,20 +13,20 @@ export type ConnectionProbe = (base: string) => Promise<boolean>;
 
 const healthTimeoutMs = 5000;
 
-/** The health check: any answer, whatever its status, means the server can be reached. */
+let healthClient: ApiService | undefined;
+
+/**
+ * The health check, over a client of its own: one try within a short limit, and not the app's client, which
+ * tells this store how each of its requests ended (the check's outcome is the store's to read). Any answer,
+ * whatever its status, means the server can be reached.
+ */
 export const probeHealth: ConnectionProbe = async (base) => {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), healthTimeoutMs);
+  healthClient ??= new ApiServiceImpl({ retries: 0, timeoutMs: healthTimeoutMs });
   try {
-    // The page's fetch of the moment (on a device, Capacitor's, which sends through the device's HTTP stack).
-    const response = await globalThis.fetch(`${base}/actuator/health`, { signal: controller.signal });
-    // The whole answer, within the same limit, so the connection is free for the next request.
-    await response.text();
+    await fetchHealth(healthClient, base);
     return true;
-  } catch {
-    return false;
-  } finally {
-    clearTimeout(timer);
+  } catch (e) {
+    return requestOutcome(e) === 'answered';
   }
 };
 
@@ -47,21 +48,13 @@ function browserEvents(): ConnectivityEvents | undefined {
   };
 }
 
-function someoneLoggedIn(): boolean {
-  try {
-    return Modular.get(CoreStore).user !== undefined;
-  } catch {
-    return false;
-  }
-}
-
 export interface ConnectionStoreOptions {
   readonly probe?: ConnectionProbe;
   /** Pauses before each health check while the server cannot be reached; the last one repeats. */
   readonly backoffMs?: readonly number[];
   /** Absent: the browser's (none outside a browser). */
   readonly events?: ConnectivityEvents;
-  /** The address requests go to; by default the endpoint table's. */
+  /** The address requests go to (the core store's); none when not given, and then nothing is checked. */
   readonly address?: () => string;
   /** Whether orders wait on the device to be resent (the order outbox says); none when not given. */
   readonly hasUnsentOrders?: () => Promise<boolean>;
@@ -69,14 +62,11 @@ export interface ConnectionStoreOptions {
   readonly unsentNow?: () => boolean;
   /** Called each time the server answers again after it did not. */
   readonly onRestored?: () => void;
-  /** Whether the unsent-orders screen can be offered (a waiter is logged in). */
+  /** Whether the unsent-orders screen can be offered (a waiter is logged in); never when not given. */
   readonly canOfferUnsent?: () => boolean;
 }
 
 export const defaultBackoffMs: readonly number[] = [2000, 4000, 8000, 15000];
-
-/** How a request ended, as far as the connection is concerned. */
-export type RequestOutcome = 'answered' | 'noAnswer' | 'unknown';
 
 /**
  * Whether the point-of-sale server can be reached, for the banner on every screen. It learns from every
@@ -121,11 +111,11 @@ export class ConnectionStore {
     this.probe = options.probe ?? probeHealth;
     this.backoffMs = options.backoffMs?.length ? options.backoffMs : defaultBackoffMs;
     this.events = options.events ?? browserEvents();
-    this.addressOf = options.address ?? (() => Endpoints._baseURl);
+    this.addressOf = options.address ?? (() => '');
     this.hasUnsentOrders = options.hasUnsentOrders ?? (async () => false);
     this.unsentNow = options.unsentNow ?? (() => true);
     this.onRestored = options.onRestored ?? (() => undefined);
-    this.canOfferUnsent = options.canOfferUnsent ?? someoneLoggedIn;
+    this.canOfferUnsent = options.canOfferUnsent ?? (() => false);
     this.deviceOnline = this.events?.onLine ?? true;
     this.serverReachable = this.deviceOnline;
     makeObservable<ConnectionStore, 'setDeviceOnline' | 'setReachable'>(

@@ -34,6 +34,7 @@ import { ShiftStore } from '../interactor/store/shift_store';
 import { MyShiftPage } from './pages/my_shift_page';
 import { HomePage } from './pages/home_page';
 import { NotFetchedItens } from './pages/not_fetched_itens';
+import { serverAddressOf } from '../../core/iteractor/store/server_address';
 
 /*
  * What the home screen tests share: the real stores over in-memory services whose answers each test sets, the
@@ -195,7 +196,7 @@ function modules(fakes: Fakes, options: StartOptions): ModuleDef {
     name: 'AppModule',
     root: true,
     binds: [
-      bind(ApiService, () => new ApiServiceImpl()),
+      bind(ApiService, (i) => new ApiServiceImpl({ baseAddress: serverAddressOf(i) })),
       bind(
         OrderOutbox,
         (i) =>

@@ -1,5 +1,4 @@
 import { ApiService } from '../../core/iteractor/service/api_service';
-import { Endpoints } from '../../utils/constants/endpoints';
 import { SalesModel } from '../../home/interactor/model/sales_model';
 import type { CloseOrderRequest } from '../interactor/models/close_order_request';
 import type { MarkAsDeliveredRequest } from '../interactor/models/mark_as_delivered_request';
@@ -12,24 +11,24 @@ export class SalesServiceImpl extends SalesService {
   }
 
   override async updateSale(sale: SalesModel): Promise<void> {
-    await this.api.post(Endpoints.sumbitItensSale, sale.toJsonItens());
+    await this.api.post(this.api.endpoints.sumbitItensSale, sale.toJsonItens());
   }
 
   override async findSaleByID(id: number): Promise<SalesModel> {
-    const response = await this.api.get(Endpoints.fetchSaleByID, { id });
+    const response = await this.api.get(this.api.endpoints.fetchSaleByID, { id });
     return SalesModel.fromJson(response.data);
   }
 
   override async markItemAsDelivered(request: MarkAsDeliveredRequest): Promise<void> {
-    await this.api.post(Endpoints.markAsDelivered, request.toJson());
+    await this.api.post(this.api.endpoints.markAsDelivered, request.toJson());
   }
 
   override async closeOrder(request: CloseOrderRequest): Promise<void> {
-    await this.api.post(Endpoints.closeOrder, request.toJson());
+    await this.api.post(this.api.endpoints.closeOrder, request.toJson());
   }
 
   override async reopenVenda(request: ReopenVendaRequest): Promise<SalesModel> {
-    const response = await this.api.post(Endpoints.reopenVenda, request.toJson());
+    const response = await this.api.post(this.api.endpoints.reopenVenda, request.toJson());
     return SalesModel.fromJson(response.data);
   }
 }

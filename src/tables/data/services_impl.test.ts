@@ -10,7 +10,6 @@ import { SalesModel } from '../../home/interactor/model/sales_model';
 import { SalesRequestModel } from '../../home/interactor/model/sales_request_model';
 import { TableModel } from '../../home/interactor/model/table_model';
 import { captureLog, type LogCapture } from '../../platform/dev_log';
-import { Endpoints } from '../../utils/constants/endpoints';
 import { Category } from '../interactor/models/categories_model';
 import { CloseOrderRequest } from '../interactor/models/close_order_request';
 import { MarkAsDeliveredRequest } from '../interactor/models/mark_as_delivered_request';
@@ -63,14 +62,12 @@ beforeEach(() => {
   logs = captureLog();
   seen.length = 0;
   answer = { status: 200, body: null };
-  Endpoints.setBaseAddressSource({ ipAddress: base });
 });
 afterEach(() => {
   logs.restore();
-  Endpoints.setBaseAddressSource(undefined);
 });
 
-const api = () => new ApiServiceImpl({ retries: 0 });
+const api = () => new ApiServiceImpl({ retries: 0, baseAddress: { ipAddress: base } });
 const home = () => new HomeServiceImpl(api());
 const products = () => new ProductsServiceImpl(api());
 const sales = () => new SalesServiceImpl(api());

@@ -3,52 +3,55 @@ export interface BaseAddressSource {
   readonly ipAddress: string;
 }
 
+/** No server address configured: every URL is a bare path, and a request on it fails at once. */
+export const noBaseAddress: BaseAddressSource = { ipAddress: '' };
+
+/**
+ * The server's REST paths, each joined to the base address as plain text when it is read, so that an address
+ * changed in the settings applies to the next request. One table per API client, over the address source the
+ * client was given.
+ */
 export class Endpoints {
-  private static source: BaseAddressSource | undefined;
+  constructor(private readonly source: BaseAddressSource = noBaseAddress) {}
 
-  /** Called once by the root module with the core store (and by tests with their own source). */
-  static setBaseAddressSource(source: BaseAddressSource | undefined): void {
-    Endpoints.source = source;
-  }
-
-  static get _baseURl(): string {
-    return Endpoints.source?.ipAddress ?? '';
+  get _baseURl(): string {
+    return this.source.ipAddress;
   }
 
-  static get login(): string {
-    return `${Endpoints._baseURl}/usuarios/login`;
+  get login(): string {
+    return `${this._baseURl}/usuarios/login`;
   }
-  static get fetchCashiers(): string {
-    return `${Endpoints._baseURl}/caixas`;
+  get fetchCashiers(): string {
+    return `${this._baseURl}/caixas`;
   }
-  static get fetchTables(): string {
-    return `${Endpoints._baseURl}/mesas`;
+  get fetchTables(): string {
+    return `${this._baseURl}/mesas`;
   }
-  static get sumbitSale(): string {
-    return `${Endpoints._baseURl}/vendas/save`;
+  get sumbitSale(): string {
+    return `${this._baseURl}/vendas/save`;
   }
-  static get fetchSaleByID(): string {
-    return `${Endpoints._baseURl}/vendas`;
+  get fetchSaleByID(): string {
+    return `${this._baseURl}/vendas`;
   }
-  static get sumbitItensSale(): string {
-    return `${Endpoints._baseURl}/vendas/itens/save`;
+  get sumbitItensSale(): string {
+    return `${this._baseURl}/vendas/itens/save`;
   }
-  static get markAsDelivered(): string {
-    return `${Endpoints._baseURl}/vendas/itens/entregue`;
+  get markAsDelivered(): string {
+    return `${this._baseURl}/vendas/itens/entregue`;
   }
-  static get closeOrder(): string {
-    return `${Endpoints._baseURl}/vendas/close`;
+  get closeOrder(): string {
+    return `${this._baseURl}/vendas/close`;
   }
-  static get reopenVenda(): string {
-    return `${Endpoints._baseURl}/vendas/reopen`;
+  get reopenVenda(): string {
+    return `${this._baseURl}/vendas/reopen`;
   }
-  static get fetchCategories(): string {
-    return `${Endpoints._baseURl}/categorias`;
+  get fetchCategories(): string {
+    return `${this._baseURl}/categorias`;
   }
-  static get fetchFractionedCategories(): string {
-    return `${Endpoints._baseURl}/categorias/fracionados`;
+  get fetchFractionedCategories(): string {
+    return `${this._baseURl}/categorias/fracionados`;
   }
-  static get fetchProducts(): string {
-    return `${Endpoints._baseURl}/produtos`;
+  get fetchProducts(): string {
+    return `${this._baseURl}/produtos`;
   }
 }

@@ -1,12 +1,8 @@
 import { ApiService } from '../../../core/iteractor/service/api_service';
 import { UserModel } from '../../../core/iteractor/models/user_model';
-import { Endpoints } from '../../../utils/constants/endpoints';
+import { fetchHealth } from '../../../core/data/service/health_check';
 import { asObject } from '../../../utils/json_read';
 import { AuthService, normaliseServerAddress } from '../../interactor/services/auth_service';
-
-export function actuatorUrl(address: string): string {
-  return `${normaliseServerAddress(address)}/actuator/health`;
-}
 
 export class AuthServiceImpl extends AuthService {
   constructor(private readonly api: ApiService) {
@@ -14,7 +10,7 @@ export class AuthServiceImpl extends AuthService {
   }
 
   override async login(userName: string, password: string, enterpriseId: number): Promise<UserModel> {
-    const response = await this.api.post(Endpoints.login, {
+    const response = await this.api.post(this.api.endpoints.login, {
       nomeUsuario: userName,
       senha: password,
       idEmpresa: enterpriseId,
@@ -24,6 +20,6 @@ export class AuthServiceImpl extends AuthService {
 
   override async fetchActuator(address: string): Promise<void> {
     // The address is not accepted yet, so the endpoint table (which uses the accepted one) is bypassed.
-    await this.api.get(actuatorUrl(address));
+    await fetchHealth(this.api, normaliseServerAddress(address));
   }
 }

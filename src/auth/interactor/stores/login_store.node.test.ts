@@ -68,6 +68,7 @@ class NoCoreService extends CoreService {
 
 /** Answers every call with 200 and remembers the URLs, for addresses no test machine can reach. */
 class RecordingApi extends ApiService {
+  readonly endpoints = new Endpoints();
   readonly urls: string[] = [];
   override get(url: string): Promise<ApiResponse> {
     this.urls.push(url);
@@ -77,9 +78,6 @@ class RecordingApi extends ApiService {
     return this.get(url);
   }
 }
-
-// Not a React hook despite its name.
-const setBaseAddress = Endpoints.setBaseAddressSource.bind(Endpoints);
 
 let preferences: MemoryPreferences;
 let secureStorage: MemorySecureStorage;
@@ -91,13 +89,12 @@ async function makeCore(enterpriseId: number | undefined): Promise<CoreStore> {
   const store = new CoreStore(new NoCoreService());
   await store.settingsLoaded;
   store.setIpAddress(base);
-  setBaseAddress(store);
   return store;
 }
 
 function realStore(): LoginStore {
   // No new attempts after a refused connection, so the closed-port case answers at once.
-  return new LoginStore(new AuthServiceImpl(new ApiServiceImpl({ retries: 0 })), core);
+  return new LoginStore(new AuthServiceImpl(new ApiServiceImpl({ retries: 0, baseAddress: core })), core);
 }
 
 beforeAll(async () => {

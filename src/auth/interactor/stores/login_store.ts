@@ -2,16 +2,13 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { TavolixException } from '../../../core/iteractor/exceptions/tavolix_exception';
 import { translateError } from '../../../core/iteractor/exceptions/translate_error';
 import { requestOutcome } from '../../../core/connection/connection_api_service';
-import { CoreStore } from '../../../core/iteractor/store/core_store';
-import { getPreferences, getSecureStorage } from '../../../platform/device';
-import { Modular } from '../../../platform/modular';
+import type { CoreStore } from '../../../core/iteractor/store/core_store';
+import { CredentialKeys, PreferenceKeys } from '../../../core/iteractor/store/setting_keys';
+import { getSecureStorage } from '../../../platform/device';
 import type { SecureStorage } from '../../../platform/secure_storage';
 import { AuthService, normaliseServerAddress } from '../services/auth_service';
 import { LoginState } from '../state/login_state';
 
-export const usernameKey = 'username';
-export const passwordKey = 'password';
-export const ipAddressKey = 'ip_address';
 export const noEnterpriseIdMessage = 'É necessário informar o código da empresa';
 
 /**
@@ -28,26 +25,26 @@ function errorText(e: unknown): string {
  * Login, logout and the server-address check. Every action ends in `state` or `fetchIpState`; nothing is
  * thrown to the caller.
  */
+export interface LoginStoreOptions {
+  /** Where the credentials are remembered; default: the device's, from the platform. */
+  readonly secureStorage?: Promise<SecureStorage>;
+}
+
 export class LoginStoreBase {
   state: LoginState = LoginState.start();
   fetchIpState: LoginState = LoginState.start();
 
   private readonly _secureStorage: Promise<SecureStorage>;
-  private readonly _coreStore: CoreStore | undefined;
 
-  /** `core` defaults to the root module's core store, looked up when first needed. */
+  /** `core` is the root's core store: the company code, the user and the server address, and its preferences. */
   constructor(
     protected readonly service: AuthService,
-    core?: CoreStore,
+    private readonly _core: CoreStore,
+    options: LoginStoreOptions = {},
   ) {
-    this._coreStore = core;
-    this._secureStorage = getSecureStorage();
+    this._secureStorage = options.secureStorage ?? getSecureStorage();
     // A failure to open the store is reported by the operation that needs it, not as an unhandled rejection.
     this._secureStorage.catch(() => undefined);
-  }
-
-  private get _core(): CoreStore {
-    return this._coreStore ?? Modular.get(CoreStore);
   }
 
   setState(state: LoginState): void {
@@ -66,8 +63,8 @@ export class LoginStoreBase {
       const user = await this.service.login(userName, password, enterpriseId);
       this._core.setUser(user);
       const storage = await this._secureStorage;
-      await storage.write(usernameKey, userName);
-      await storage.write(passwordKey, password);
+      await storage.write(CredentialKeys.username, userName);
+      await storage.write(CredentialKeys.password, password);
       this.setState(this.state.setSuccess());
       return 'loggedIn';
     } catch (e) {
@@ -81,8 +78,8 @@ export class LoginStoreBase {
     try {
       await this.service.fetchActuator(address);
       const accepted = normaliseServerAddress(address);
-      const preferences = await getPreferences();
-      await preferences.setString(ipAddressKey, accepted);
+      const preferences = await this._core.preferences;
+      await preferences.setString(PreferenceKeys.ipAddress, accepted);
       this._core.setIpAddress(accepted);
       this.setFetchIpState(this.fetchIpState.setSuccessFetchIp());
     } catch (e) {
@@ -95,8 +92,8 @@ export class LoginStoreBase {
     try {
       this._core.setUser(undefined);
       const storage = await this._secureStorage;
-      await storage.delete(usernameKey);
-      await storage.delete(passwordKey);
+      await storage.delete(CredentialKeys.username);
+      await storage.delete(CredentialKeys.password);
       this.setState(this.state.setStart());
     } catch (e) {
       this.setState(this.state.setError(new TavolixException(errorText(e))));
@@ -105,8 +102,8 @@ export class LoginStoreBase {
 }
 
 export class LoginStore extends LoginStoreBase {
-  constructor(service: AuthService, core?: CoreStore) {
-    super(service, core);
+  constructor(service: AuthService, core: CoreStore, options: LoginStoreOptions = {}) {
+    super(service, core, options);
     makeObservable<LoginStoreBase>(
       this,
       {

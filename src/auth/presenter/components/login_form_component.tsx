@@ -4,7 +4,9 @@ import { PasswordField } from '../../../core/presenter/components/password_field
 import { OutlinedField } from '../../../core/presenter/components/outlined_field';
 import { CustomButton } from '../../../core/presenter/components/custom_button';
 import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_dialog';
+import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { useInject } from '../../../platform/modular';
+import type { Preferences } from '../../../platform/preferences';
 import { loadMuiTheme } from '../../../platform/mui_frame';
 import { ErrorLoginState, LoginState, SuccessFetchIpState } from '../../interactor/state/login_state';
 import { LoginStore } from '../../interactor/stores/login_store';
@@ -17,13 +19,13 @@ export const emptyPasswordMessage = 'A senha não pode ficar vazia';
  * The settings password gate, loaded on its first use: the login form is the first screen, and the gate (its
  * digest check and lock-out) is needed only when the waiter asks for the settings.
  */
-async function openSettingsGate(): Promise<void> {
+async function openSettingsGate(preferences: Promise<Preferences>): Promise<void> {
   // the gate's dialog is made of MUI's parts: their theme comes with it
   const [{ SettingsPasswordDialogComponet }] = await Promise.all([
     import('../../../settings/presenter/components/settings_password_dialog_componet'),
     loadMuiTheme(),
   ]);
-  await SettingsPasswordDialogComponet.show();
+  await SettingsPasswordDialogComponet.show(preferences);
 }
 
 /** Failures already reported, so that no rebuild or second login screen reports one twice. */
@@ -42,6 +44,7 @@ export const LoginFormComponent = observer(function LoginFormComponent({
   active = true,
 }: LoginFormComponentProps) {
   const store = useInject(LoginStore);
+  const core = useInject(CoreStore);
   const [user, setUser] = useState('');
   const [password, setPassword] = useState('');
   const [userError, setUserError] = useState<string | undefined>(undefined);
@@ -99,7 +102,11 @@ export const LoginFormComponent = observer(function LoginFormComponent({
             />
           </div>
           <CustomButton wide label="LOGIN" onPressed={submit} />
-          <CustomButton wide label="CONFIGURAÇÕES" onPressed={() => void openSettingsGate()} />
+          <CustomButton
+            wide
+            label="CONFIGURAÇÕES"
+            onPressed={() => void openSettingsGate(core.preferences)}
+          />
         </>
       ) : (
         <CustomButton wide label="IP SERVIDOR" onPressed={() => void IpDialogComponent.show()} />

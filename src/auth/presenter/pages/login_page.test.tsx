@@ -112,14 +112,14 @@ describe('first start', () => {
     const dialog = await screen.findByRole('dialog');
     await user.type(within(dialog).getByLabelText('Código da empresa'), '34');
     await act(async () => {
-      void DialogAddEnterpriseId.show();
+      void DialogAddEnterpriseId.show(Modular.get(CoreStore));
     });
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
 
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await act(async () => {
-      void DialogAddEnterpriseId.show();
+      void DialogAddEnterpriseId.show(Modular.get(CoreStore));
     });
     expect(within(await screen.findByRole('dialog')).getByLabelText('Código da empresa')).toHaveValue('34');
   });

@@ -3,7 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Spinner } from '../../../core/presenter/components/spinner';
 import { DialogAddEnterpriseId } from '../../../core/presenter/components/dialogs/dialog_add_enterprise_id';
-import { getPreferences } from '../../../platform/device';
+import { CoreStore } from '../../../core/iteractor/store/core_store';
+import { PreferenceKeys } from '../../../core/iteractor/store/setting_keys';
 import { useInject, type PageProps } from '../../../platform/modular';
 import { useRouteEntry } from '../../../platform/navigator_host';
 import { useScreenSize } from '../../../platform/screen_size';
@@ -15,9 +16,10 @@ import { LoginStore } from '../../interactor/stores/login_store';
 import './login_page.css';
 
 /** Opens the company-code dialog when no code is stored (the dialog itself never opens twice). */
-async function _fetchEnterpriseId(): Promise<void> {
-  const preferences = await getPreferences();
-  if ((await preferences.getInt('enterprise_id')) === undefined) await DialogAddEnterpriseId.show();
+async function _fetchEnterpriseId(core: CoreStore): Promise<void> {
+  const preferences = await core.preferences;
+  if ((await preferences.getInt(PreferenceKeys.enterpriseId)) === undefined)
+    await DialogAddEnterpriseId.show(core);
 }
 
 /**
@@ -50,6 +52,7 @@ function WaveBand({ width, height }: { width: number; height: number }) {
 
 export const LoginPage = observer(function LoginPage(_props: PageProps) {
   const store = useInject(LoginStore);
+  const core = useInject(CoreStore);
   const entry = useRouteEntry();
   const { width, height } = useFullScreenSize();
   const state = store.state;
@@ -62,9 +65,9 @@ export const LoginPage = observer(function LoginPage(_props: PageProps) {
     // Screens under the top stay mounted; only the login screen on top answers a change of state.
     if (handled.current === state || NavKey.navKey.top?.key !== entry.key) return;
     handled.current = state;
-    void _fetchEnterpriseId();
+    void _fetchEnterpriseId(core);
     if (state instanceof SuccessLoginState) void NavKey.navKey.push('/home/');
-  }, [state, entry]);
+  }, [state, entry, core]);
 
   return (
     <div className="tvx-login" style={{ minHeight: height }}>

@@ -100,6 +100,7 @@ let other: TestServer;
 let refused: string;
 let logs: LogCapture;
 const address = { ipAddress: '' };
+const endpoints = new Endpoints(address);
 
 beforeAll(async () => {
   [server, other, refused] = await Promise.all([startServer(), startServer(), refusedBase()]);
@@ -107,7 +108,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.all([server.close(), other.close()]);
-  Endpoints.setBaseAddressSource(undefined);
 });
 
 beforeEach(() => {
@@ -116,7 +116,6 @@ beforeEach(() => {
   server.heads.length = 0;
   other.seen.length = 0;
   address.ipAddress = server.base;
-  Endpoints.setBaseAddressSource(address);
   logs = captureLog();
 });
 
@@ -205,7 +204,7 @@ describe('failures: the message the waiter sees and the error line', () => {
     let url = `${refused}/caixas`;
     if (answer) {
       server.answers.set('/caixas', { ...answer, status: status ?? 500 });
-      url = Endpoints.fetchCashiers;
+      url = endpoints.fetchCashiers;
     }
 
     const error = await failureOf(api.get(url, { idEmpresa: 7 }));
@@ -228,8 +227,8 @@ test('a request is logged by path, its answer by final URL, and decoded as the s
   server.answers.set('/produtos', { status: 200, type: 'text/plain', body: '[1,2]' });
   const api = new ApiServiceImpl();
 
-  const tables = await api.get(Endpoints.fetchTables, { idEmpresa: 7 });
-  const text = await api.get(Endpoints.fetchProducts, { idEmpresa: 7, idCategoria: 3 });
+  const tables = await api.get(endpoints.fetchTables, { idEmpresa: 7 });
+  const text = await api.get(endpoints.fetchProducts, { idEmpresa: 7, idCategoria: 3 });
 
   expect(server.seen.map((r) => r.url)).toEqual(['/mesas?idEmpresa=7', '/produtos?idEmpresa=7&idCategoria=3']);
   expect(tables).toEqual({ statusCode: 200, data: [{ nroMesa: 12 }], url: `${server.base}/mesas?idEmpresa=7` });
@@ -249,7 +248,7 @@ test('a request is logged by path, its answer by final URL, and decoded as the s
 test('an answer after a redirect gives the address it finally came from', async () => {
   server.answers.set('/mesas', { status: 200, redirect: '/mesas-novas?idEmpresa=7' });
   server.answers.set('/mesas-novas', json([]));
-  const response = await new ApiServiceImpl().get(Endpoints.fetchTables, { idEmpresa: 7 });
+  const response = await new ApiServiceImpl().get(endpoints.fetchTables, { idEmpresa: 7 });
   expect(response.url).toBe(`${server.base}/mesas-novas?idEmpresa=7`);
   expect(logs.lines('RESPONSE INTERCEPTOR')).toEqual([`[200] - ${server.base}/mesas-novas?idEmpresa=7`]);
 });
@@ -267,7 +266,7 @@ test.each<{ name: string; params: Record<string, unknown>; query: string }>([
   { name: 'absent values and an empty one', params: { a: null, b: undefined, c: '' }, query: '?c=' },
   { name: 'nothing to send', params: { a: [], b: undefined }, query: '' },
 ])('query parameters on the wire: $name', async ({ params, query }) => {
-  await new ApiServiceImpl().get(Endpoints.fetchTables, params as Record<string, string>);
+  await new ApiServiceImpl().get(endpoints.fetchTables, params as Record<string, string>);
   expect(server.seen.map((r) => r.url)).toEqual([`/mesas${query}`]);
 });
 
@@ -278,8 +277,8 @@ test('parameters join a query already in the URL', async () => {
 
 test('requests say what they accept, a POST that its body is JSON', async () => {
   const api = new ApiServiceImpl();
-  await api.get(Endpoints.fetchTables, { idEmpresa: 7 });
-  await api.post(Endpoints.closeOrder, { idVenda: 5 });
+  await api.get(endpoints.fetchTables, { idEmpresa: 7 });
+  await api.post(endpoints.closeOrder, { idVenda: 5 });
   expect(server.heads.map((h) => [h.accept, h['content-type']])).toEqual([
     ['application/json, text/plain, */*', undefined],
     ['application/json, text/plain, */*', 'application/json'],
@@ -294,7 +293,7 @@ describe("the page's fetch, taken at each call (a device replaces it after the a
     const real = globalThis.fetch;
     const replaced = vi.fn((input: string | URL | Request, init?: RequestInit) => real(input, init));
     vi.stubGlobal('fetch', replaced);
-    await api.get(Endpoints.fetchTables, { idEmpresa: 7 });
+    await api.get(endpoints.fetchTables, { idEmpresa: 7 });
     expect(replaced).toHaveBeenCalledTimes(1);
     expect(server.seen).toHaveLength(1);
   });
@@ -306,7 +305,7 @@ describe("the page's fetch, taken at each call (a device replaces it after the a
   ])('a $name network failure is a connection error, and a GET is tried again', async ({ error }) => {
     const failing = vi.fn(() => Promise.reject(error));
     vi.stubGlobal('fetch', failing);
-    const failure = await failureOf(new ApiServiceImpl({ retries: 1, retryDelayMs: 0 }).get(Endpoints.fetchTables));
+    const failure = await failureOf(new ApiServiceImpl({ retries: 1, retryDelayMs: 0 }).get(endpoints.fetchTables));
     expect(translateError(failure).message).toBe('Erro: Problema de conexão ou outro erro de rede');
     expect(failing).toHaveBeenCalledTimes(2);
   });
@@ -315,7 +314,7 @@ describe("the page's fetch, taken at each call (a device replaces it after the a
     const refusedCertificate = new TypeError('fetch failed', { cause: { code: 'DEPTH_ZERO_SELF_SIGNED_CERT' } });
     const failing = vi.fn(() => Promise.reject(refusedCertificate));
     vi.stubGlobal('fetch', failing);
-    const failure = await failureOf(new ApiServiceImpl({ retries: 1, retryDelayMs: 0 }).get(Endpoints.fetchTables));
+    const failure = await failureOf(new ApiServiceImpl({ retries: 1, retryDelayMs: 0 }).get(endpoints.fetchTables));
     expect(translateError(failure).message).toBe('Erro: Certificado incorreto');
     expect(failing).toHaveBeenCalledTimes(1);
   });
@@ -326,7 +325,7 @@ describe("the page's fetch, taken at each call (a device replaces it after the a
       signal = init?.signal ?? undefined;
       return new Promise<never>(() => undefined);
     });
-    const failure = await failureOf(new ApiServiceImpl({ timeoutMs: 30 }).post(Endpoints.closeOrder, { idVenda: 5 }));
+    const failure = await failureOf(new ApiServiceImpl({ timeoutMs: 30 }).post(endpoints.closeOrder, { idVenda: 5 }));
     expect(translateError(failure).message).toBe('Erro: Tempo de resposta esgotado');
     expect(signal?.aborted).toBe(true);
   });
@@ -334,9 +333,9 @@ describe("the page's fetch, taken at each call (a device replaces it after the a
 
 test('a request made after the address changed goes to the new address', async () => {
   const api = new ApiServiceImpl();
-  await api.get(Endpoints.fetchTables, { idEmpresa: 7 });
+  await api.get(endpoints.fetchTables, { idEmpresa: 7 });
   address.ipAddress = other.base;
-  await api.get(Endpoints.fetchTables, { idEmpresa: 7 });
+  await api.get(endpoints.fetchTables, { idEmpresa: 7 });
 
   expect(server.seen.map((r) => r.url)).toEqual(['/mesas?idEmpresa=7']);
   expect(other.seen.map((r) => r.url)).toEqual(['/mesas?idEmpresa=7']);
@@ -344,13 +343,13 @@ test('a request made after the address changed goes to the new address', async (
 
 test('an address with a trailing slash is joined unchanged', async () => {
   address.ipAddress = `${server.base}/`;
-  await new ApiServiceImpl().get(Endpoints.fetchTables, { idEmpresa: 7 });
+  await new ApiServiceImpl().get(endpoints.fetchTables, { idEmpresa: 7 });
   expect(server.seen.map((r) => r.url)).toEqual(['//mesas?idEmpresa=7']);
 });
 
 test('a POST sends its body as JSON; 204 counts as success', async () => {
   server.answers.set('/vendas/close', { status: 204 });
-  const response = await new ApiServiceImpl().post(Endpoints.closeOrder, { idVenda: 5, pessoas: 2 });
+  const response = await new ApiServiceImpl().post(endpoints.closeOrder, { idVenda: 5, pessoas: 2 });
   expect(response.statusCode).toBe(204);
   expect(response.data).toBeNull();
   expect(server.seen).toEqual([{ method: 'POST', url: '/vendas/close', body: '{"idVenda":5,"pessoas":2}' }]);
@@ -358,7 +357,7 @@ test('a POST sends its body as JSON; 204 counts as success', async () => {
 
 test('with no server address the request fails at once and is never sent', async () => {
   address.ipAddress = '';
-  const error = await failureOf(new ApiServiceImpl().get(Endpoints.fetchTables, { idEmpresa: 7 }));
+  const error = await failureOf(new ApiServiceImpl().get(endpoints.fetchTables, { idEmpresa: 7 }));
   expect(translateError(error).message).toBe('Erro desconhecido: Endereço do servidor inválido: /mesas');
   expect(logs.lines('RETRY')).toEqual([]);
   expect(logs.lines('ERROR INTERCEPTOR')).toEqual(['Sem resposta do servidor | [null] - null']);
@@ -382,7 +381,7 @@ describe('retries', () => {
   test('a GET that meets the time limit reports the time-limit message without another wait', async () => {
     server.answers.set('/mesas', { status: 200, hang: true });
     const api = new ApiServiceImpl({ retries: 1, retryDelayMs: 0, timeoutMs: 50 });
-    const error = await failureOf(api.get(Endpoints.fetchTables, { idEmpresa: 7 }));
+    const error = await failureOf(api.get(endpoints.fetchTables, { idEmpresa: 7 }));
 
     expect(translateError(error).message).toBe('Erro: Tempo de resposta esgotado');
     expect(server.seen).toHaveLength(1);
@@ -391,7 +390,7 @@ describe('retries', () => {
 
   test('a GET answered with an error status is not sent again', async () => {
     server.answers.set('/mesas', { status: 500, type: 'text/plain', body: 'x' });
-    await failureOf(new ApiServiceImpl({ retryDelayMs: 0 }).get(Endpoints.fetchTables, { idEmpresa: 7 }));
+    await failureOf(new ApiServiceImpl({ retryDelayMs: 0 }).get(endpoints.fetchTables, { idEmpresa: 7 }));
     expect(server.seen).toHaveLength(1);
     expect(logs.lines('RETRY')).toEqual([]);
   });
@@ -411,11 +410,11 @@ describe('the time limit of several requests', () => {
   test('a request sent after an answered one still gets the whole limit', async () => {
     server.answers.set('/mesas', { status: 200, hang: true });
     const api = new ApiServiceImpl({ retries: 0, timeoutMs: 400 });
-    await api.get(Endpoints.fetchCashiers, { idEmpresa: 7 });
+    await api.get(endpoints.fetchCashiers, { idEmpresa: 7 });
     await pause(150);
 
     const sent = Date.now();
-    const error = await failureOf(api.get(Endpoints.fetchTables, { idEmpresa: 7 }));
+    const error = await failureOf(api.get(endpoints.fetchTables, { idEmpresa: 7 }));
 
     expect(translateError(error).message).toBe('Erro: Tempo de resposta esgotado');
     // timers may fire a millisecond before the clock says so
@@ -427,9 +426,9 @@ describe('the time limit of several requests', () => {
     server.answers.set('/produtos', { ...json([{ id: 1 }]), delayMs: 1200 });
     const api = new ApiServiceImpl({ retries: 0, timeoutMs: 1500 });
 
-    const first = failureOf(api.get(Endpoints.fetchTables, { idEmpresa: 7 }));
+    const first = failureOf(api.get(endpoints.fetchTables, { idEmpresa: 7 }));
     await pause(500);
-    const second = api.get(Endpoints.fetchProducts, { idEmpresa: 7, idCategoria: 3 });
+    const second = api.get(endpoints.fetchProducts, { idEmpresa: 7, idCategoria: 3 });
 
     expect(translateError(await first).message).toBe('Erro: Tempo de resposta esgotado');
     expect((await second).data).toEqual([{ id: 1 }]);
@@ -442,9 +441,9 @@ test('no log line carries the login body or password', async () => {
   const api = new ApiServiceImpl({ retryDelayMs: 0 });
   server.answers.set('/usuarios/login', json({ id: 1, nome: 'Ana', nomeUsuario: 'garcom' }));
 
-  await api.post(Endpoints.login, body);
+  await api.post(endpoints.login, body);
   server.answers.set('/usuarios/login', json({ message: 'Usuário ou senha inválidos' }, 401));
-  await failureOf(api.post(Endpoints.login, body));
+  await failureOf(api.post(endpoints.login, body));
   await failureOf(api.post(`${refused}/usuarios/login`, body));
 
   expect(server.seen.map((r) => JSON.parse(r.body) as unknown)).toEqual([body, body]);

@@ -1,4 +1,5 @@
 import { log } from '../../../platform/dev_log';
+import { Endpoints, type BaseAddressSource } from '../../../utils/constants/endpoints';
 import type { InterceptorHooks } from '../../iteractor/service/api_interceptor';
 import { ApiService, type ApiResponse, type QueryParams } from '../../iteractor/service/api_service';
 import { ApiInterceptorImpl } from './api_interceptor_impl';
@@ -27,6 +28,8 @@ export interface ApiServiceOptions {
   readonly retryDelayMs?: number;
   /** Longest wait for a whole answer; beyond it the call fails with the time-limit message. Default 30 s. */
   readonly timeoutMs?: number;
+  /** Where the endpoint table reads the server address at each request (the core store). Default: none yet. */
+  readonly baseAddress?: BaseAddressSource;
 }
 
 // Only failures that end quickly are worth another try while the waiter looks at a spinner: a time limit
@@ -147,6 +150,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * couple of times; a POST never is, since a repeated order could reach the kitchen twice.
  */
 export class ApiServiceImpl extends ApiService {
+  override readonly endpoints: Endpoints;
   private readonly hooks: InterceptorHooks;
   private readonly retries: number;
   private readonly retryDelayMs: number;
@@ -157,6 +161,7 @@ export class ApiServiceImpl extends ApiService {
     this.retries = options.retries ?? 2;
     this.retryDelayMs = options.retryDelayMs ?? 1000;
     this.timeoutMs = options.timeoutMs ?? 30_000;
+    this.endpoints = new Endpoints(options.baseAddress);
     this.hooks = new ApiInterceptorImpl().interceptor;
   }
 

@@ -1,4 +1,3 @@
-import { Endpoints } from '../../../utils/constants/endpoints';
 import { CashierModel } from '../../iteractor/models/cashier_model';
 import type { ApiService } from '../../iteractor/service/api_service';
 import { CoreService } from '../../iteractor/service/core_service';
@@ -9,7 +8,7 @@ export class CoreServiceImpl extends CoreService {
   }
 
   override async fetchCashiers(enterpriseId: number): Promise<CashierModel> {
-    const response = await this.api.get(Endpoints.fetchCashiers, { idEmpresa: enterpriseId });
+    const response = await this.api.get(this.api.endpoints.fetchCashiers, { idEmpresa: enterpriseId });
     return CashierModel.fromJson(response.data);
   }
 }

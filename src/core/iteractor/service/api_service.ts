@@ -1,3 +1,5 @@
+import type { Endpoints } from '../../../utils/constants/endpoints';
+
 export type QueryParams = Record<string, string | number>;
 
 export interface ApiResponse {
@@ -13,6 +15,8 @@ export interface ApiResponse {
  * otherwise fail with an `HttpClientError` whose `cause` is a `TavolixException` carrying the waiter's message.
  */
 export abstract class ApiService {
+  /** The server's paths over the address this client sends to: services build their URLs from it. */
+  abstract readonly endpoints: Endpoints;
   abstract get(url: string, queryParam?: QueryParams): Promise<ApiResponse>;
   abstract post(url: string, body: Record<string, unknown>): Promise<ApiResponse>;
 }

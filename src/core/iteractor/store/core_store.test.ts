@@ -6,7 +6,6 @@ import { captureLog, type LogCapture } from '../../../platform/dev_log';
 import { resetDevice, installMemoryDevice } from '../../../platform/device';
 import { FixedAppInfo } from '../../../platform/app_info';
 import type { MemoryPreferences } from '../../../platform/memory_preferences';
-import { Endpoints } from '../../../utils/constants/endpoints';
 import { ApiServiceImpl } from '../../data/service/api_service_impl';
 import { CoreServiceImpl } from '../../data/service/core_service_impl';
 import { CashierModel } from '../models/cashier_model';
@@ -35,18 +34,12 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  Endpoints.setBaseAddressSource(undefined);
   await new Promise((resolve) => server.close(resolve));
 });
 
 beforeEach(() => {
   requests.length = 0;
   current = undefined;
-  Endpoints.setBaseAddressSource({
-    get ipAddress() {
-      return current?.ipAddress ?? '';
-    },
-  });
   ({ preferences } = installMemoryDevice({ appInfo: new FixedAppInfo('2.0.1', '17') }));
   logs = captureLog();
 });
@@ -56,9 +49,18 @@ afterEach(() => {
   resetDevice();
 });
 
+/** The address of the store under test, as the root module gives it to the API client. */
+const storeAddress = {
+  get ipAddress() {
+    return current?.ipAddress ?? '';
+  },
+};
+
 /** A store as the root module makes it, over the real client, addressed at the test server. */
 async function newStore(): Promise<CoreStore> {
-  const store = new CoreStore(new CoreServiceImpl(new ApiServiceImpl({ retries: 0 })));
+  const store = new CoreStore(
+    new CoreServiceImpl(new ApiServiceImpl({ retries: 0, baseAddress: storeAddress })),
+  );
   await store.settingsLoaded;
   current = store;
   return store;

@@ -9,13 +9,9 @@ import type { CashierModel } from '../models/cashier_model';
 import type { UserModel } from '../models/user_model';
 import type { CoreService } from '../service/core_service';
 import { CoreState } from '../state/core_state';
+import { PreferenceKeys } from './setting_keys';
 
-const IP_ADDRESS = 'ip_address';
-const ENTERPRISE_ID = 'enterprise_id';
-const GRID_COLUMNS = 'grid_columns';
 const DEFAULT_GRID_COLUMNS = 3;
-/** Whether kept orders are checked and resent by themselves once the server answers again (1) or not. */
-const AUTO_RESEND = 'auto_resend';
 
 const CASHIER_TAG = 'ATUALIZA CAIXAS';
 
@@ -24,6 +20,11 @@ const CASHIER_TAG = 'ATUALIZA CAIXAS';
  * open cashier and the version text. Every write goes through an action; nothing here throws at a screen but a
  * setting that could not be stored, which the dialog that asked for it reports.
  */
+export interface CoreStoreOptions {
+  /** Default: the device's, from the platform. */
+  readonly preferences?: Promise<Preferences>;
+}
+
 export class CoreStoreBase {
   ipAddress = '';
   enterpriseId: number | undefined = undefined;
@@ -38,10 +39,20 @@ export class CoreStoreBase {
   /** The settings load started by the constructor; it always settles (a failed read keeps the defaults). */
   readonly settingsLoaded: Promise<void>;
 
+  /**
+   * The device preferences the settings are kept in, opened once for the whole run; the other settings'
+   * readers and writers (the login store, the start-up sequence, the login screen, the settings password)
+   * take it from here.
+   */
+  readonly preferences: Promise<Preferences>;
+
   protected readonly _service: CoreService;
 
-  constructor(service: CoreService) {
+  constructor(service: CoreService, options: CoreStoreOptions = {}) {
     this._service = service;
+    this.preferences = options.preferences ?? getPreferences();
+    // A store that cannot be opened is reported by each read or write that needs it.
+    this.preferences.catch(() => undefined);
     this.settingsLoaded = this._loadSettings();
   }
 
@@ -62,7 +73,7 @@ export class CoreStoreBase {
     const previous = this.enterpriseId;
     this._setEnterpriseId(id);
     try {
-      await this._persist((preferences) => preferences.setInt(ENTERPRISE_ID, id));
+      await this._persist((preferences) => preferences.setInt(PreferenceKeys.enterpriseId, id));
     } catch (e) {
       if (this.enterpriseId === id) this._setEnterpriseId(previous);
       throw e;
@@ -74,7 +85,7 @@ export class CoreStoreBase {
     const previous = this.gridColumnsCount;
     this._setGridColumnsCount(count);
     try {
-      await this._persist((preferences) => preferences.setInt(GRID_COLUMNS, count));
+      await this._persist((preferences) => preferences.setInt(PreferenceKeys.gridColumns, count));
     } catch (e) {
       if (this.gridColumnsCount === count) this._setGridColumnsCount(previous);
       throw e;
@@ -86,7 +97,7 @@ export class CoreStoreBase {
     const previous = this.autoResend;
     this._setAutoResend(on);
     try {
-      await this._persist((preferences) => preferences.setInt(AUTO_RESEND, on ? 1 : 0));
+      await this._persist((preferences) => preferences.setInt(PreferenceKeys.autoResend, on ? 1 : 0));
     } catch (e) {
       if (this.autoResend === on) this._setAutoResend(previous);
       throw e;
@@ -119,11 +130,11 @@ export class CoreStoreBase {
 
   protected async _loadSettings(): Promise<void> {
     try {
-      const preferences = await getPreferences();
-      const ipAddress = await preferences.getString(IP_ADDRESS);
-      const enterpriseId = await preferences.getInt(ENTERPRISE_ID);
-      const gridColumns = await preferences.getInt(GRID_COLUMNS);
-      const autoResend = await preferences.getInt(AUTO_RESEND);
+      const preferences = await this.preferences;
+      const ipAddress = await preferences.getString(PreferenceKeys.ipAddress);
+      const enterpriseId = await preferences.getInt(PreferenceKeys.enterpriseId);
+      const gridColumns = await preferences.getInt(PreferenceKeys.gridColumns);
+      const autoResend = await preferences.getInt(PreferenceKeys.autoResend);
       this._applySettings(ipAddress ?? '', enterpriseId, gridColumns ?? DEFAULT_GRID_COLUMNS);
       this._setAutoResend(autoResend === 1);
     } catch (e) {
@@ -145,7 +156,7 @@ export class CoreStoreBase {
   /** Writes a setting; a failure is logged and handed on. */
   protected async _persist(write: (preferences: Preferences) => Promise<void>): Promise<void> {
     try {
-      await write(await getPreferences());
+      await write(await this.preferences);
     } catch (e) {
       log(`Erro: ${describeError(e)}`);
       throw e;
@@ -182,8 +193,8 @@ const named = (member: string) => action(`${NAME}.${member}`);
 
 /** The observable form: screens and reactions follow its fields. */
 export class CoreStore extends CoreStoreBase {
-  constructor(service: CoreService) {
-    super(service);
+  constructor(service: CoreService, options: CoreStoreOptions = {}) {
+    super(service, options);
     makeObservable<CoreStoreBase, ProtectedMembers>(
       this,
       {

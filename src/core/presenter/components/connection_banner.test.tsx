@@ -39,8 +39,10 @@ function startApp(hasUnsent = false, backoffMs: readonly number[] = [10]): Conne
     ],
   };
   Modular.init(root, NavKey.reset());
-  render(<MainApp onStart={() => Promise.resolve()} />);
-  return Modular.get(ConnectionStore);
+  const connection = Modular.get(ConnectionStore);
+  // as the entry point gives it
+  render(<MainApp onStart={() => Promise.resolve()} connection={connection} />);
+  return connection;
 }
 
 /** The screen on top (the others stay mounted, hidden). */
@@ -123,7 +125,7 @@ test('back with unsent orders: a brief message whose "Ver" opens them; without, 
   expect(screen.queryByText('Conexão restabelecida. Há pedidos não enviados.')).not.toBeInTheDocument();
 });
 
-test('no connection state in the tree: no banner and no failure', () => {
+test('no connection state given: no banner and no failure', () => {
   Modular.init({ name: 'T', binds: [], routes: [{ path: '/', page: page('tela') }] }, NavKey.reset());
   render(<MainApp onStart={() => Promise.resolve()} />);
   expect(screen.getByText('tela')).toBeVisible();

@@ -1,12 +1,11 @@
 import { useContext, useLayoutEffect, useState } from 'react';
 import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { Modular } from '../../../platform/modular';
 import { ScreenShownContext } from '../../../platform/navigator_host';
 import { SnackBar } from '../../../platform/snack_bar';
 import { TextButton } from './custom_button';
 import './connection_banner.css';
-import { ConnectionStore } from '../../connection/connection_store';
+import type { ConnectionStore } from '../../connection/connection_store';
 
 // Material's "cloud off" icon
 const CLOUD_OFF =
@@ -16,19 +15,6 @@ export const restoredMessage = 'Conexão restabelecida. Há pedidos não enviado
 
 export function bannerText(address: string): string {
   return address === '' ? 'Sem conexão com o servidor' : `Sem conexão com o servidor (${address})`;
-}
-
-/** The app's connection state, when the running module tree has one (tests may run without). */
-function useConnectionStore(given: ConnectionStore | undefined): ConnectionStore | undefined {
-  const [store] = useState(() => {
-    if (given) return given;
-    try {
-      return Modular.get(ConnectionStore);
-    } catch {
-      return undefined;
-    }
-  });
-  return store;
 }
 
 /**
@@ -63,8 +49,12 @@ function useConfirming(connection: ConnectionStore | undefined, shown: boolean):
  * there, empty while connected, so that a screen reader announces the line when it appears. It lies in the
  * screen's flow above its top bar, never over it (the back button stays in reach).
  */
-export const ConnectionBanner = observer(function ConnectionBanner({ store }: { store?: ConnectionStore }) {
-  const connection = useConnectionStore(store);
+export const ConnectionBanner = observer(function ConnectionBanner({
+  store: connection,
+}: {
+  /** The app's connection state; without one (a shell tested alone) the line never shows. */
+  store?: ConnectionStore;
+}) {
   const shown = useContext(ScreenShownContext);
   const confirming = useConfirming(connection, shown);
   const down = (connection?.isDown ?? false) && !(confirming && connection?.deviceOnline === true);
@@ -84,11 +74,10 @@ export const ConnectionBanner = observer(function ConnectionBanner({ store }: { 
 
 /** The brief message when the connection returns with orders still unsent; "Ver" opens their list. */
 export const ConnectionRestoredNotice = observer(function ConnectionRestoredNotice({
-  store,
+  store: connection,
 }: {
   store?: ConnectionStore;
 }) {
-  const connection = useConnectionStore(store);
   // Gone once the kept orders are all sent, also while it shows.
   const notice = connection?.offer;
   if (!connection || !notice) return null;

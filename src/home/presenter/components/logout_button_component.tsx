@@ -15,6 +15,14 @@ import { Modular, useInject } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 
 /**
+ * The login store of the login screen now on the stack. Looked up at this moment, after the return to "/":
+ * that screen's module may have been entered again just now, with a store of its own.
+ */
+function loginScreenStore(): LoginStore {
+  return Modular.get(LoginStore);
+}
+
+/**
  * Ends the waiter's session (no question asked: the caller asked it) and returns to the login screen, its form
  * headed "LOGIN" for the address in use.
  */
@@ -22,8 +30,7 @@ export function endSession(): void {
   // The login screen alone: the board and every screen of this waiter's session leave the stack, so
   // neither Back nor anything else leads into them again.
   void NavKey.navKey.resetTo('/');
-  // Looked up after the reset: the login screen's module is on the stack by now, whatever lay below.
-  const loginStore = Modular.get(LoginStore);
+  const loginStore = loginScreenStore();
   loginStore.setFetchIpState(LoginState.start().setSuccessFetchIp());
   loginStore.setState(LoginState.start());
   void loginStore.logout();

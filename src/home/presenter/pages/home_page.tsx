@@ -185,7 +185,7 @@ export const HomePage = observer(function HomePage(_props: PageProps) {
             <IconButton
               aria-label="Configurações"
               color="primary"
-              onClick={() => void SettingsPasswordDialogComponet.show()}
+              onClick={() => void SettingsPasswordDialogComponet.show(coreStore.preferences)}
             >
               <SettingsIcon />
             </IconButton>

@@ -1,9 +1,8 @@
-import { CoreStore } from '../../../core/iteractor/store/core_store';
+import type { CoreStore } from '../../../core/iteractor/store/core_store';
 import {
   emptyFieldMessage,
   readWholeNumber,
 } from '../../../core/presenter/components/dialogs/dialog_add_enterprise_id';
-import { Modular } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { NumberSettingDialog } from './dialog_update_enterprise_id_component';
 
@@ -19,8 +18,8 @@ export function validateGridColumns(text: string): string | undefined {
 let lastTyped = '';
 
 export const DialogGridColumnsComponent = {
-  /** Opens the dialog; completes when it closes. */
-  show(): Promise<void | undefined> {
+  /** Opens the dialog, which saves to `core`; completes when it closes. */
+  show(core: CoreStore): Promise<void | undefined> {
     return NavKey.navKey.showDialog<void>((close) => (
       <NumberSettingDialog
         close={close}
@@ -30,7 +29,7 @@ export const DialogGridColumnsComponent = {
         initial={lastTyped}
         remember={(text) => (lastTyped = text)}
         validate={validateGridColumns}
-        save={(value) => Modular.get(CoreStore).updateGridColumnsCount(value)}
+        save={(value) => core.updateGridColumnsCount(value)}
       />
     ));
   },

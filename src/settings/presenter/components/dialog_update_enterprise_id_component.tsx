@@ -8,13 +8,12 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { CoreStore } from '../../../core/iteractor/store/core_store';
+import type { CoreStore } from '../../../core/iteractor/store/core_store';
 import { describeError } from '../../../core/iteractor/exceptions/translate_error';
 import {
   readWholeNumber,
   validateEnterpriseId,
 } from '../../../core/presenter/components/dialogs/dialog_add_enterprise_id';
-import { Modular } from '../../../platform/modular';
 import type { CloseOverlay } from '../../../platform/navigator';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 
@@ -90,8 +89,8 @@ export function NumberSettingDialog(props: NumberSettingDialogProps) {
 let lastTyped = '';
 
 export const DialogUpdateEnterpriseIdComponent = {
-  /** Opens the dialog; completes when it closes. */
-  show(): Promise<void | undefined> {
+  /** Opens the dialog, which saves to `core`; completes when it closes. */
+  show(core: CoreStore): Promise<void | undefined> {
     return NavKey.navKey.showDialog<void>((close) => (
       <NumberSettingDialog
         close={close}
@@ -101,7 +100,7 @@ export const DialogUpdateEnterpriseIdComponent = {
         initial={lastTyped}
         remember={(text) => (lastTyped = text)}
         validate={validateEnterpriseId}
-        save={(value) => Modular.get(CoreStore).updateEnterpriseId(value)}
+        save={(value) => core.updateEnterpriseId(value)}
       />
     ));
   },

@@ -7,6 +7,8 @@ import { MemoryPreferences } from '../../../platform/memory_preferences';
 import { deferred } from '../../../test/deferred';
 import { renderApp } from '../../../test/render_app';
 import { SettingsPasswordDialogComponet } from './settings_password_dialog_componet';
+import { CoreStore } from '../../../core/iteractor/store/core_store';
+import { Modular } from '../../../platform/modular';
 
 // Holds a check open (a slow phone) or makes it fail (no WebCrypto); otherwise the real digest comparison.
 const check = vi.hoisted(() => ({ hold: undefined as Promise<void> | undefined, fail: false }));
@@ -39,7 +41,7 @@ test.each([
   const logs = captureLog();
   const { user, navigator } = renderApp();
   await act(async () => {
-    void SettingsPasswordDialogComponet.show();
+    void SettingsPasswordDialogComponet.show(Modular.get(CoreStore).preferences);
   });
   const dialog = await screen.findByRole('dialog');
   expect(within(dialog).getByText('Necessário autenticação')).toBeInTheDocument();
@@ -66,7 +68,7 @@ test.each([
 
 async function openGate() {
   await act(async () => {
-    void SettingsPasswordDialogComponet.show();
+    void SettingsPasswordDialogComponet.show(Modular.get(CoreStore).preferences);
   });
   return screen.findByRole('dialog');
 }

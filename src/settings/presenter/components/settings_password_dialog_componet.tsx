@@ -13,8 +13,8 @@ import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { PasswordField } from '../../../core/presenter/components/password_field';
 import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_dialog';
 import { log, LogLevel } from '../../../platform/dev_log';
-import { getPreferences } from '../../../platform/device';
 import type { CloseOverlay } from '../../../platform/navigator';
+import type { Preferences } from '../../../platform/preferences';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { lockOutText, SettingsPasswordAttempts, settingsPasswordMatches } from './settings_password_gate';
 import { describeError } from '../../../core/iteractor/exceptions/translate_error';
@@ -22,7 +22,13 @@ import { describeError } from '../../../core/iteractor/exceptions/translate_erro
 /** A check shorter than this shows no progress at all: the settings or the refusal just follow. */
 const PROGRESS_DELAY_MS = 300;
 
-const attempts = async () => new SettingsPasswordAttempts(await getPreferences());
+/** The count of wrong tries and their wait, over the device preferences they are kept in. */
+type Attempts = () => Promise<SettingsPasswordAttempts>;
+
+const attemptsIn =
+  (preferences: Promise<Preferences>): Attempts =>
+  async () =>
+    new SettingsPasswordAttempts(await preferences);
 
 function Checking() {
   return (
@@ -78,8 +84,8 @@ function showProgress(theme: Theme): () => void {
 /** Tries run one after another, so that each sees the count and the wait the one before it left. */
 let tries: Promise<void> = Promise.resolve();
 
-function queueTry(password: string, theme: Theme): void {
-  tries = tries.then(() => tryPassword(password, theme)).catch(() => undefined);
+function queueTry(password: string, theme: Theme, attempts: Attempts): void {
+  tries = tries.then(() => tryPassword(password, theme, attempts)).catch(() => undefined);
 }
 
 /**
@@ -87,7 +93,7 @@ function queueTry(password: string, theme: Theme): void {
  * milliseconds of work on a phone. A wrong password counts towards the wait and a right one clears the count
  * before the outcome shows.
  */
-async function tryPassword(password: string, theme: Theme): Promise<void> {
+async function tryPassword(password: string, theme: Theme, attempts: Attempts): Promise<void> {
   const done = showProgress(theme);
   let outcome: 'open' | 'refused' | 'unchecked' | { readonly lockedMs: number };
   try {
@@ -145,7 +151,7 @@ type Phase =
   | { readonly kind: 'free' }
   | { readonly kind: 'locked'; readonly until: number };
 
-function Content({ close }: { close: CloseOverlay<void> }) {
+function Content({ close, attempts }: { close: CloseOverlay<void>; attempts: Attempts }) {
   const [password, setPassword] = useState('');
   const [phase, setPhase] = useState<Phase>({ kind: 'reading' });
   const [now, setNow] = useState(() => Date.now());
@@ -167,7 +173,7 @@ function Content({ close }: { close: CloseOverlay<void> }) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [attempts]);
 
   // the wait counts down on screen, and the button comes back when it is over
   const until = phase.kind === 'locked' ? phase.until : undefined;
@@ -185,7 +191,7 @@ function Content({ close }: { close: CloseOverlay<void> }) {
     if (phase.kind !== 'free' || tried.current) return;
     tried.current = true;
     close();
-    queueTry(password, theme);
+    queueTry(password, theme, attempts);
   };
 
   return (
@@ -224,7 +230,9 @@ function Content({ close }: { close: CloseOverlay<void> }) {
  * count outlives a restart of the app.
  */
 export const SettingsPasswordDialogComponet = {
-  show(): Promise<void | undefined> {
-    return NavKey.navKey.showDialog<void>((close) => <Content close={close} />);
+  /** `preferences`: the device preferences the tries are counted in (the core store's). */
+  show(preferences: Promise<Preferences>): Promise<void | undefined> {
+    const attempts = attemptsIn(preferences);
+    return NavKey.navKey.showDialog<void>((close) => <Content close={close} attempts={attempts} />);
   },
 };

@@ -1,4 +1,5 @@
 import type { Preferences } from '../../../platform/preferences';
+import { PreferenceKeys } from '../../../core/iteractor/store/setting_keys';
 
 /** The settings password as the build leaves it in the app (scripts/settings_password_digest.ts). */
 export interface PasswordDigest {
@@ -60,8 +61,8 @@ export function lockOutText(remainingMs: number): string {
   return `Muitas tentativas. Tente novamente em ${left}.`;
 }
 
-const FAILURES_KEY = 'settings_password_failures';
-const LOCKED_UNTIL_KEY = 'settings_password_locked_until';
+const FAILURES_KEY = PreferenceKeys.settingsPasswordFailures;
+const LOCKED_UNTIL_KEY = PreferenceKeys.settingsPasswordLockedUntil;
 
 /**
  * The wrong settings passwords in a row and the wait they impose, kept in the device preferences so that

@@ -28,7 +28,7 @@ interface Entry {
   picture: ReactNode;
   title: string;
   subtitle: string;
-  open: () => void;
+  open: (core: CoreStore) => void;
 }
 
 const picture = (asset: string) => (
@@ -40,13 +40,13 @@ const entries: Entry[] = [
     picture: picture('assets/launcher_ic.png'),
     title: 'Código da empresa',
     subtitle: 'Informe o código da empresa',
-    open: () => void DialogUpdateEnterpriseIdComponent.show(),
+    open: (core) => void DialogUpdateEnterpriseIdComponent.show(core),
   },
   {
     picture: picture('assets/order.svg'),
     title: 'Colunas na grade',
     subtitle: 'Informe a quantidade de colunas a serem exibidas na lista de mesas',
-    open: () => void DialogGridColumnsComponent.show(),
+    open: (core) => void DialogGridColumnsComponent.show(core),
   },
   {
     picture: <TapAndPlay color="primary" sx={{ width: 40, height: 40 }} />,
@@ -125,6 +125,7 @@ const AutoResendEntry = observer(function AutoResendEntry() {
 });
 
 export function SettingsPage(_props: PageProps) {
+  const core = useInject(CoreStore);
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" color="inherit" elevation={0}>
@@ -141,7 +142,7 @@ export function SettingsPage(_props: PageProps) {
         {entries.map((entry) => (
           // each entry an item of the list, its button inside
           <ListItem key={entry.title} disablePadding>
-            <ListItemButton onClick={entry.open}>
+            <ListItemButton onClick={() => entry.open(core)}>
               <ListItemAvatar sx={{ minWidth: 56 }}>{entry.picture}</ListItemAvatar>
               <ListItemText
                 primary={entry.title}

@@ -21,6 +21,7 @@ import { answering, startWorld, type World } from '../../../test/stores_test_kit
 import { ProductsService } from '../service/products_service';
 import { SalesService } from '../service/sales_service';
 import { TablesStore, TablesStoreBase } from './tables_store';
+import { serverAddressOf } from '../../../core/iteractor/store/server_address';
 
 // Resending an order that may already be on the server, against the demo point-of-sale server and its faults.
 
@@ -240,7 +241,10 @@ describe('a send that goes on after the screen let go', () => {
     try {
       // no time limit of the client's in the way: only the screen's lets go
       const { tables } = await openOrdering([
-        bind(ApiService, () => new ApiServiceImpl({ retries: 0, timeoutMs: 120_000 })),
+        bind(
+          ApiService,
+          (i) => new ApiServiceImpl({ retries: 0, timeoutMs: 120_000, baseAddress: serverAddressOf(i) }),
+        ),
       ]);
       const [first, second, third] = [line(), line(3), line(5)];
       tables.addItem(first);

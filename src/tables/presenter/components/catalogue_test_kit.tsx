@@ -22,6 +22,7 @@ import { TablesStore } from '../../interactor/stores/tables_store';
 import { OrderItemsPage } from '../pages/order_items_page';
 import { TableDetailsPage } from '../pages/table_details_page';
 import { ItemCardComponent } from './item_card_component';
+import { serverAddressOf } from '../../../core/iteractor/store/server_address';
 
 /*
  * What the catalogue screen tests share: an in-memory catalogue server behind the products service, a module
@@ -122,7 +123,10 @@ export function orderingAppModule(
   return {
     name: 'AppModule',
     binds: [
-      bind(ApiService, () => new ApiServiceImpl({ retries: 0, timeoutMs: 200 })),
+      bind(
+        ApiService,
+        (i) => new ApiServiceImpl({ retries: 0, timeoutMs: 200, baseAddress: serverAddressOf(i) }),
+      ),
       bind(CoreService, (i) => new CoreServiceImpl(i.get(ApiService))),
       bind(CoreStore, (i) => new CoreStore(i.get(CoreService))),
       bind(OrderOutbox, (i) => testOutbox(outboxSales ?? new SalesServiceImpl(i.get(ApiService)))),

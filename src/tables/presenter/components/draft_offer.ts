@@ -1,11 +1,9 @@
-import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_dialog';
 import type { TableModel } from '../../../home/interactor/model/table_model';
 import { findDraft, itemCount } from '../../../outbox/draft_lookup';
 import type { DraftLookup, OrderDrafts } from '../../../outbox/order_drafts';
 import type { OrderOutbox } from '../../../outbox/order_outbox';
 import { log } from '../../../platform/dev_log';
-import { Modular } from '../../../platform/modular';
 import { labelOf, type TablesStore } from '../../interactor/stores/tables_store';
 import { OrderDraftDialog } from '../components/dialogs/order_draft_dialog';
 import { describeError } from '../../../core/iteractor/exceptions/translate_error';
@@ -30,14 +28,14 @@ async function hasUnsentOrders(outbox: OrderOutbox, table: TableModel, label: st
  * Before a sale's catalogue opens on an empty order: the drafts of it the device could not read (each kept
  * until the waiter discards it), then the draft of it the device keeps, which the waiter continues (its lines
  * back in the order) or discards. Resolves with whether the catalogue opens: not when the waiter tapped
- * outside a question, which decides nothing.
+ * outside a question, which decides nothing. `user` is the logged-in waiter's id: the draft offered is theirs.
  */
 export async function offerDraft(
   store: TablesStore,
   drafts: OrderDrafts,
   table: TableModel,
+  user: number | undefined,
 ): Promise<boolean> {
-  const user = Modular.get(CoreStore).user?.id;
   const found = await findDraft(drafts, user, {
     idVenda: table.idVenda,
     tipoVenda: table.tipoVenda,

@@ -5,13 +5,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { AlertDialogContent } from '../../../core/presenter/components/dialogs/custom_alert_dialog';
 import { ErrorDialog } from '../../../core/presenter/components/dialogs/error_dialog';
 import { OptionalsExpansionTile } from '../../../core/presenter/components/optionals_expansion_tile_component';
-import { CoreStore } from '../../../core/iteractor/store/core_store';
+import type { CoreStore } from '../../../core/iteractor/store/core_store';
 import type { Itens } from '../../../home/interactor/model/itens_model';
-import { Modular } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { decimalText } from '../../../utils/decimal_text';
 import { MarkAsDeliveredRequest } from '../../interactor/models/mark_as_delivered_request';
-import { TablesStore } from '../../interactor/stores/tables_store';
+import type { TablesStore } from '../../interactor/stores/tables_store';
 import '../../../core/presenter/components/plain.css';
 import './item_card_table_component.css';
 
@@ -42,18 +41,28 @@ function confirmDelivery(item: Itens): Promise<boolean | undefined> {
 const deliveredIcon = <span className="tvx-line-icon tvx-line-icon-delivered" aria-hidden="true" />;
 const toDeliverIcon = <span className="tvx-line-icon tvx-line-icon-deliver" aria-hidden="true" />;
 
+/**
+ * What the cards of a screen mark their lines delivered with: the screen's order store, and the core store
+ * whose company code goes in the request (read when the button is used). One object for every card.
+ */
+export interface Delivery {
+  readonly store: Pick<TablesStore, 'markAsDelivered'>;
+  readonly core: Pick<CoreStore, 'enterpriseId'>;
+}
+
 export interface ItemCardTableComponentProps {
   /** A line recorded on the sale; marking it delivered sets its `entregue`. */
   item: Itens;
+  delivery: Delivery;
 }
 
 /**
  * One recorded line of a sale, with the button that marks it delivered. Each card runs its own request,
- * so several can be busy at once, and only the card whose request ends is redrawn. The stores are looked up
- * when the button is used, not when the card is drawn: a window of cards is drawn at once, and few are used.
+ * so several can be busy at once, and only the card whose request ends is redrawn.
  */
 export const ItemCardTableComponent = memo(function ItemCardTableComponent({
   item,
+  delivery,
 }: ItemCardTableComponentProps) {
   // Redrawn only through this card's own state, since the line itself is not observed.
   const [busy, setBusy] = useState(false);
@@ -65,10 +74,10 @@ export const ItemCardTableComponent = memo(function ItemCardTableComponent({
     setBusy(true);
     const request = new MarkAsDeliveredRequest({
       id: item.id,
-      idEmpresa: Modular.get(CoreStore).enterpriseId,
+      idEmpresa: delivery.core.enterpriseId,
       idVenda: item.idVenda,
     });
-    const accepted = await Modular.get(TablesStore).markAsDelivered(request);
+    const accepted = await delivery.store.markAsDelivered(request);
     if (accepted) {
       item.entregue = true;
       setDelivered(true);

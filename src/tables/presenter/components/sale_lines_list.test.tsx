@@ -13,6 +13,9 @@ const lines = Array.from(
   (_, i) => new Itens({ id: i + 1, idVenda: 90, descricao: `LINHA ${i}`, quantidade: 1, valor: 4 }),
 );
 
+// no card is used here
+const delivery = { store: { markAsDelivered: () => Promise.resolve(false) }, core: { enterpriseId: 1 } };
+
 /** Reports `height` for every observed card and `viewport` for the scrolling element. */
 function report(scroller: Element, viewport: number, height: number) {
   const observer = FakeResizeObserver.last!;
@@ -25,7 +28,7 @@ function Screen() {
   const scrollerRef = useRef<HTMLDivElement | null>(null);
   return (
     <div ref={scrollerRef} data-testid="scroller">
-      <SaleLinesList lines={lines} scrollerRef={scrollerRef} />
+      <SaleLinesList lines={lines} scrollerRef={scrollerRef} delivery={delivery} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { Itens } from '../../../home/interactor/model/itens_model';
-import { ItemCardTableComponent } from '../components/item_card_table_component';
+import { ItemCardTableComponent, type Delivery } from '../components/item_card_table_component';
 
 /** Space between two cards, above the first and below the last (room for the refresh button), in px. */
 const gap = 8;
@@ -39,6 +39,8 @@ export interface SaleLinesListProps {
   lines: readonly Itens[];
   /** The element the list scrolls in (set by the time the list's effects run). */
   scrollerRef: RefObject<HTMLElement | null>;
+  /** What the cards mark their lines delivered with (the screen's stores). */
+  delivery: Delivery;
 }
 
 /**
@@ -49,7 +51,11 @@ export interface SaleLinesListProps {
  * from a resize observer, without holding up that first frame. A card scrolled away and back reads its
  * delivered mark from the line itself.
  */
-export const SaleLinesList = memo(function SaleLinesList({ lines, scrollerRef }: SaleLinesListProps) {
+export const SaleLinesList = memo(function SaleLinesList({
+  lines,
+  scrollerRef,
+  delivery,
+}: SaleLinesListProps) {
   const [shown, setShown] = useState(() => firstWindow(lines.length));
   /** Heights of the cards drawn so far, by position. */
   const heights = useRef<number[]>([]);
@@ -144,7 +150,7 @@ export const SaleLinesList = memo(function SaleLinesList({ lines, scrollerRef }:
     if (line === undefined) break;
     cards.push(
       <li key={`${index}:${line.id ?? ''}`} data-index={index} ref={watch}>
-        <ItemCardTableComponent item={line} />
+        <ItemCardTableComponent item={line} delivery={delivery} />
       </li>,
     );
   }

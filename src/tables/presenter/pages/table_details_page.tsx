@@ -1,4 +1,5 @@
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { useMediaQuery } from '../../../core/presenter/components/media_query';
 import { ImageButtonComponent } from '../../../core/presenter/components/image_button_component';
 import type { TableModel } from '../../../home/interactor/model/table_model';
@@ -23,6 +24,7 @@ const earlyAnswerAge = 1000;
 /** The hub of one open sale: its value and the way to the catalogue, its items and its bill. */
 export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
   const store = useInject(TablesStore);
+  const core = useInject(CoreStore);
   // A phone held sideways: low tiles, so that most of the grid fits without scrolling.
   const compact = useMediaQuery('(orientation: landscape) and (max-height: 500px)');
 
@@ -88,7 +90,7 @@ export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
     }
     offering.current = true;
     const from = NavKey.navKey.top;
-    void offerDraft(store, drafts, table)
+    void offerDraft(store, drafts, table, core.user?.id)
       .catch(() => true)
       .then((open) => {
         offering.current = false;

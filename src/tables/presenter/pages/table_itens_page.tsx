@@ -1,6 +1,7 @@
 import { unknownErrorText } from '../../../core/iteractor/exceptions/translate_error';
 import { Centred } from '../../../core/presenter/components/centred';
-import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { CoreStore } from '../../../core/iteractor/store/core_store';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -74,6 +75,9 @@ const SaleSummary = memo(function SaleSummary({ value }: { value: number }) {
 /** The lines already recorded on one sale, each of which can be marked delivered. */
 export const TableItensPage = observer(function TableItensPage({ args: table }: PageProps<TableModel>) {
   const store = useInject(TablesStore);
+  const core = useInject(CoreStore);
+  // one object for every card, so that a card is drawn again only when its own state changes
+  const [delivery] = useState(() => ({ store, core }));
   const scrollerRef = useRef<HTMLDivElement | null>(null);
 
   const fetchItens = useCallback(async () => {
@@ -127,7 +131,7 @@ export const TableItensPage = observer(function TableItensPage({ args: table }: 
             <Typography>{noItems}</Typography>
           </Centred>
         ) : (
-          <SaleLinesList key={loadKey(lines)} lines={lines} scrollerRef={scrollerRef} />
+          <SaleLinesList key={loadKey(lines)} lines={lines} scrollerRef={scrollerRef} delivery={delivery} />
         )}
       </PullToRefresh>
     );

@@ -3,8 +3,7 @@ import { TextButton } from '../custom_button';
 import { OutlinedField } from '../outlined_field';
 import { DialogActions, DialogContent, DialogText, DialogTitle } from './dialog_parts';
 import { describeError } from '../../../iteractor/exceptions/translate_error';
-import { CoreStore } from '../../../iteractor/store/core_store';
-import { Modular } from '../../../../platform/modular';
+import type { CoreStore } from '../../../iteractor/store/core_store';
 import type { CloseOverlay } from '../../../../platform/navigator';
 import { NavKey } from '../../../../utils/constants/keys/nav_key';
 
@@ -30,7 +29,7 @@ let lastTyped = '';
 /** The dialog being shown, so that a second request while it is open joins it instead of stacking. */
 let showing: Promise<void> | undefined;
 
-function Content({ close }: { close: CloseOverlay<void> }) {
+function Content({ close, core }: { close: CloseOverlay<void>; core: CoreStore }) {
   const [text, setText] = useState(lastTyped);
   const [error, setError] = useState<string | undefined>(undefined);
 
@@ -39,12 +38,10 @@ function Content({ close }: { close: CloseOverlay<void> }) {
     setError(message);
     if (message !== undefined) return;
     // Closed once the code is stored: a code that could not be stored would be asked for again at every start.
-    Modular.get(CoreStore)
-      .updateEnterpriseId(readWholeNumber(text)!)
-      .then(
-        () => close(),
-        (e: unknown) => setError(`Não foi possível salvar: ${describeError(e)}`),
-      );
+    core.updateEnterpriseId(readWholeNumber(text)!).then(
+      () => close(),
+      (e: unknown) => setError(`Não foi possível salvar: ${describeError(e)}`),
+    );
   };
 
   return (
@@ -77,10 +74,13 @@ function Content({ close }: { close: CloseOverlay<void> }) {
 }
 
 export const DialogAddEnterpriseId = {
-  /** Opens the company-code dialog (or joins the one already open); completes when it closes. */
-  show(): Promise<void> {
+  /**
+   * Opens the company-code dialog (or joins the one already open), which stores the code in `core`;
+   * completes when it closes.
+   */
+  show(core: CoreStore): Promise<void> {
     showing ??= NavKey.navKey
-      .showDialog<void>((close) => <Content close={close} />)
+      .showDialog<void>((close) => <Content close={close} core={core} />)
       .then(() => {
         showing = undefined;
       });

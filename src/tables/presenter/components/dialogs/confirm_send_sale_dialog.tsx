@@ -6,6 +6,14 @@ import { NavKey } from '../../../../utils/constants/keys/nav_key';
 import { TablesStore } from '../../../interactor/stores/tables_store';
 
 /**
+ * The order store in use when "Sim" is tapped, not when the dialog opened: the order sent is the one of the
+ * screens on the stack now (the review screen's, or the board's when the unsent list resends).
+ */
+function storeInUse(): TablesStore {
+  return Modular.get(TablesStore);
+}
+
+/**
  * The last question before an order goes to the server. Without `newSale` it sends the order being composed;
  * with one (an order kept on the device) it resends that sale exactly as it was read back.
  */
@@ -20,8 +28,7 @@ export const ConfirmSendSaleDialog = {
           if (answered) return;
           answered = true;
           close();
-          // Looked up on tap, not on open: the order sent is the one of the screens on the stack now.
-          await Modular.get(TablesStore).updateSale(newSale);
+          await storeInUse().updateSale(newSale);
         };
         return (
           <AlertDialogContent

@@ -7,12 +7,11 @@ import CloseIcon from '@mui/icons-material/Close';
 import { CustomButton } from '../../../../core/presenter/components/custom_button';
 import { Itens } from '../../../../home/interactor/model/itens_model';
 import type { Opcionais } from '../../../../home/interactor/model/opcionais_model';
-import { Modular } from '../../../../platform/modular';
 import { money } from '../../../../utils/money';
 import { NavKey } from '../../../../utils/constants/keys/nav_key';
 import { partsIn } from '../../../interactor/models/order_totals';
 import type { Product } from '../../../interactor/models/products_model';
-import { TablesStore } from '../../../interactor/stores/tables_store';
+import type { TablesStore } from '../../../interactor/stores/tables_store';
 import { ObservationTextField } from '../observation_text_field';
 
 /** What the picker needs of the order store: a place to append the line it builds, and the lines so far. */
@@ -28,8 +27,8 @@ export interface ShowOptionalsArgs {
   product: Product;
   /** 1 for a part of a fractioned item, 0 otherwise. */
   itemFracionado?: number;
-  /** The order store the line goes to; the one in use by the module tree when not given. */
-  store?: OrderLines;
+  /** The order store the line goes to: the caller's screen's. */
+  store: OrderLines;
 }
 
 function optionalPrice(optional: Opcionais): string {
@@ -145,7 +144,6 @@ export class ShowOptionalsModal {
     itemFracionado = 0,
     store,
   }: ShowOptionalsArgs): Promise<void> {
-    const target = store ?? Modular.get(TablesStore);
     await NavKey.navKey.showBottomSheet<void>(
       () => (
         <OptionalsSheet
@@ -154,7 +152,7 @@ export class ShowOptionalsModal {
           selection={selection}
           product={product}
           itemFracionado={itemFracionado}
-          store={target}
+          store={store}
         />
       ),
       { label: sheetTitle(index, count) },
