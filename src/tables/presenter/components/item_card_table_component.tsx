@@ -1,4 +1,5 @@
-import { memo, useState } from 'react';
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -49,13 +50,14 @@ export interface ItemCardTableComponentProps {
 
 /**
  * One recorded line of a sale, with the button that marks it delivered. Each card runs its own request,
- * so several can be busy at once, and only the card whose request ends is redrawn. The stores are looked up
- * when the button is used, not when the card is drawn: a window of cards is drawn at once, and few are used.
+ * so several can be busy at once, and only the card whose request ends is redrawn; the card observes its
+ * line, so the line marked delivered disables the button. The stores are looked up when the button is used,
+ * not when the card is drawn: a window of cards is drawn at once, and few are used.
  */
-export const ItemCardTableComponent = memo(function ItemCardTableComponent({
-  item,
+export const ItemCardTableComponent = observer(function ItemCardTableComponent({
+  item: given,
 }: ItemCardTableComponentProps) {
-  // Redrawn only through this card's own state, since the line itself is not observed.
+  const item = given.observed();
   const [busy, setBusy] = useState(false);
   const [delivered, setDelivered] = useState(() => item.entregue === true);
 
