@@ -116,13 +116,14 @@ export const orderingFigure: Figure = {
       await page.evaluate(() => {
         const t = window.__tavolix!;
         const store = t.Modular.get(t.TablesStore);
+        const core = t.Modular.get(t.CoreStore);
         const products = store.orderState.categories
           .flatMap((c) => c.products)
           .filter((p) => p.valor != null);
         store.clearItens();
         for (let i = 0; i < 200; i++) {
           const product = products[(i * 37) % products.length]!;
-          const line = t.Itens.fromProduct(product);
+          const line = t.Itens.fromProduct(product, { core });
           line.quantidade = 1 + (i % 3);
           line.valorTotal = product.valor! * line.quantidade;
           line.itemFracionado = 0;

@@ -1,7 +1,6 @@
 import { asObject, boolAt, decimalAt, intAt, readList, textAt } from '../../../utils/json_read';
+import { observeFields } from '../../../utils/observed_fields';
 import { fieldsType, writeFields, type FieldsOf } from '../../../utils/record_fields';
-import { Modular } from '../../../platform/modular';
-import { CoreStore } from '../../../core/iteractor/store/core_store';
 import type { Product } from '../../../tables/interactor/models/products_model';
 import { Opcionais } from './opcionais_model';
 
@@ -34,7 +33,7 @@ export type ItensFields = FieldsOf<typeof itensFields>;
 // Amounts in sale records may also arrive as text holding a number ("2.5"); "10,5" is still refused.
 const numericText = { numericText: true } as const;
 
-/** What `fromProduct` needs of the core store: the company and the logged-in user. */
+/** What `fromProduct` needs of the core store: the company and the logged-in user (the core store itself). */
 export interface ItensCoreSource {
   readonly enterpriseId?: number;
   readonly user?: { readonly id?: number };
@@ -44,6 +43,18 @@ export interface ItensCoreSource {
 const noFields: ItensFields = {};
 
 const readOptional = (json: unknown): Opcionais => Opcionais.fromJson(json);
+
+/** What the screens show of a line, and so what they observe (see `observed`). */
+const shownFields = [
+  'descricao',
+  'quantidade',
+  'valor',
+  'valorTotal',
+  'observacao',
+  'itemFracionado',
+  'entregue',
+  'opcionais',
+] as const satisfies readonly (keyof ItensFields)[];
 
 /** One order line. Cards edit lines in place, so the record is deliberately mutable. */
 export class Itens extends fieldsType<ItensFields>() {
@@ -104,14 +115,11 @@ export class Itens extends fieldsType<ItensFields>() {
   }
 
   /**
-   * A new line for `product`. The optionals list is kept as the same object the caller passed (the picker
-   * keeps filling it); company and user come from the core store unless `core` is given.
+   * A new line for `product`, for the company and the user `core` holds now. The optionals list is kept as the
+   * same object the caller passed (the picker keeps filling it).
    */
-  static fromProduct(
-    product: Product,
-    options: { optionals?: Opcionais[]; core?: ItensCoreSource } = {},
-  ): Itens {
-    const core: ItensCoreSource = options.core ?? Modular.get(CoreStore);
+  static fromProduct(product: Product, options: { core: ItensCoreSource; optionals?: Opcionais[] }): Itens {
+    const { core } = options;
     return new Itens({
       idEmpresa: core.enterpriseId,
       idProduto: product.id,
@@ -123,6 +131,14 @@ export class Itens extends fieldsType<ItensFields>() {
       codImpressora: product.codImpressora,
       opcionais: options.optionals,
     });
+  }
+
+  /**
+   * This line, with what the screens show of it made observable (once): a screen draws a line through this,
+   * so that an edit in place (a card's, or the order's totals giving each part its share) redraws it.
+   */
+  observed(): this {
+    return observeFields(this, shownFields, 'Itens');
   }
 
   /**

@@ -1,4 +1,5 @@
 import { asObject, decimalAt, intAt, textAt } from '../../../utils/json_read';
+import { observeFields } from '../../../utils/observed_fields';
 import { fieldsType, writeFields, type FieldsOf } from '../../../utils/record_fields';
 
 /** The optional's fields, in the order they are written. */
@@ -19,6 +20,9 @@ export type OpcionaisFields = FieldsOf<typeof opcionaisFields>;
 const numericText = { numericText: true } as const;
 
 const noFields: OpcionaisFields = {};
+
+/** What the screens show of an optional (see `observed`). */
+const shownFields = ['descricao', 'valor'] as const satisfies readonly (keyof OpcionaisFields)[];
 
 /** One optional extra: offered by a product, or chosen for an order line. */
 export class Opcionais extends fieldsType<OpcionaisFields>() {
@@ -48,6 +52,11 @@ export class Opcionais extends fieldsType<OpcionaisFields>() {
     optional.rodizio = decimalAt(map, 'rodizio', map.rodizio, numericText);
     optional.sabores = decimalAt(map, 'sabores', map.sabores, numericText);
     return optional;
+  }
+
+  /** This optional, with what the screens show of it made observable (once), as for a line (see `Itens`). */
+  observed(): this {
+    return observeFields(this, shownFields, 'Opcionais');
   }
 
   toJson(): Record<string, unknown> {

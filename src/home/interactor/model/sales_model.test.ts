@@ -1,6 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
-import { CoreStore } from '../../../core/iteractor/store/core_store';
-import { bind, Modular } from '../../../platform/modular';
+import { describe, expect, test } from 'vitest';
 import { Product } from '../../../tables/interactor/models/products_model';
 import { Itens } from './itens_model';
 import { Opcionais } from './opcionais_model';
@@ -239,12 +237,26 @@ describe('Itens.fromProduct', () => {
     expect(Object.keys(item.toJson())).not.toContain('opcionais');
   });
 
-  afterEach(() => Modular.dispose());
+  test('takes the company and the user the core holds at the moment of the call', () => {
+    const core: { enterpriseId?: number; user?: { id?: number } } = { enterpriseId: 3, user: { id: 9 } };
+    const first = Itens.fromProduct(product, { core });
+    core.enterpriseId = 4;
+    core.user = { id: 10 };
+    const second = Itens.fromProduct(product, { core });
+    expect([first, second].map((l) => [l.idEmpresa, l.idUsuario, l.idProduto])).toEqual([
+      [3, 9, 55],
+      [4, 10, 55],
+    ]);
+  });
 
-  test('without a core given, reads the core store of the module tree', () => {
-    const core = { enterpriseId: 3, user: { id: 9 } } as unknown as CoreStore;
-    Modular.init({ name: 'AppModule', binds: [bind(CoreStore, () => core)], routes: [] });
-    expect(Itens.fromProduct(product)).toMatchObject({ idEmpresa: 3, idUsuario: 9, idProduto: 55 });
+  test('the optionals list stays the very list given once the line is shown, and the picker may still fill it', () => {
+    const optionals: Opcionais[] = [];
+    const item = Itens.fromProduct(product, { optionals, core: { enterpriseId: 1 } }).observed();
+    const bacon = new Opcionais({ descricao: 'BACON', valor: 3 });
+    optionals.push(bacon);
+    expect(item.opcionais).toBe(optionals);
+    expect(item.opcionais).toEqual([bacon]);
+    expect(item.toJson().opcionais).toEqual([bacon.toJson()]);
   });
 });
 

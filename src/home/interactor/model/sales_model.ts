@@ -1,4 +1,5 @@
 import { asObject, decimalAt, intAt, readList, textAt } from '../../../utils/json_read';
+import { observeFields } from '../../../utils/observed_fields';
 import { fieldsType, type FieldsOf } from '../../../utils/record_fields';
 import { Itens } from './itens_model';
 
@@ -48,6 +49,9 @@ const noFields: SalesModelFields = {};
 
 const readLine = (json: unknown): Itens => Itens.fromJson(json);
 
+/** What the screens show of a sale (see `observed`); its lines are observed by the cards that draw them. */
+const shownFields = ['tipoVenda', 'valor', 'itens'] as const satisfies readonly (keyof SalesModelFields)[];
+
 /** A sale with its order lines, as the server sends it and as an order is sent or kept for later. */
 export class SalesModel extends fieldsType<SalesModelFields>() {
   constructor(init: SalesModelFields = {}) {
@@ -76,6 +80,11 @@ export class SalesModel extends fieldsType<SalesModelFields>() {
     sale.valor = decimalAt(map, 'valor', map.valor, numericText);
     sale.itens = readList(map, 'itens', readLine);
     return sale;
+  }
+
+  /** This sale, with what the screens show of it made observable (once), as for a line (see `Itens`). */
+  observed(): this {
+    return observeFields(this, shownFields, 'SalesModel');
   }
 
   /** The full form. `itens` holds the line records themselves; JSON text encoding calls their `toJSON`. */

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { translateError } from '../../../core/iteractor/exceptions/translate_error';
 import { SalesState } from '../../../core/iteractor/state/sales_state';
 import type { CoreStore } from '../../../core/iteractor/store/core_store';
@@ -54,7 +54,8 @@ export { labelOf } from './order_store_parts';
  */
 export class TablesStoreBase {
   /** The order being composed. Always this very list: cards edit it in place and a sale built for sending
-   * takes it as its lines. Changing its contents notifies nobody; the totals are what screens observe. */
+   * takes it as its lines. In the observable form a line coming or going notifies the screens that show the
+   * list (not its lines' own fields: a screen observes the lines it draws, see `Itens.observed`). */
   readonly saleItens: Itens[] = [];
   orderState: OrderState = OrderState.start();
   currentCategory: Category | undefined = undefined;
@@ -267,7 +268,7 @@ export class TablesStore extends TablesStoreBase {
     makeObservable<TablesStoreBase, '_saveInCache' | '_cleanCache'>(
       this,
       {
-        saleItens: observableRef,
+        saleItens: observableShallow,
         orderState: observableRef,
         currentCategory: observableRef,
         updateSaleState: observableRef,

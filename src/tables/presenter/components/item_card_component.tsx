@@ -4,6 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { Itens } from '../../../home/interactor/model/itens_model';
 import { useInject } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
@@ -80,6 +81,7 @@ export const ItemCardComponent = memo(function ItemCardComponent({
   isFractionedSection,
 }: ItemCardComponentProps) {
   const store = useInject(TablesStore);
+  const core = useInject(CoreStore);
   const drafts = useContext(CardDraftsContext);
   const [kept, setDraft] = useState(() => drafts?.get(product) ?? freshDraft(product));
   let draft = kept;
@@ -130,12 +132,12 @@ export const ItemCardComponent = memo(function ItemCardComponent({
     if (!hasPrice) return;
     if (hasOptionals) {
       for (let i = 1; i <= quantity; i++) {
-        await ShowOptionalsModal.show({ index: i, count: quantity, selection: [], product, store });
+        await ShowOptionalsModal.show({ index: i, count: quantity, selection: [], product, store, core });
       }
       setQuantity(0);
       return;
     }
-    const line = Itens.fromProduct(product);
+    const line = Itens.fromProduct(product, { core });
     line.observacao = observation === '' ? undefined : observation;
     line.quantidade = quantity;
     line.valorTotal = product.valor! * quantity;
@@ -155,11 +157,19 @@ export const ItemCardComponent = memo(function ItemCardComponent({
       return;
     }
     if (hasOptionals) {
-      await ShowOptionalsModal.show({ index: 1, count: 1, selection: [], product, itemFracionado: 1, store });
+      await ShowOptionalsModal.show({
+        index: 1,
+        count: 1,
+        selection: [],
+        product,
+        itemFracionado: 1,
+        store,
+        core,
+      });
       setQuantity(0);
       return;
     }
-    const line = Itens.fromProduct(product, { optionals: product.opcionais });
+    const line = Itens.fromProduct(product, { core, optionals: product.opcionais });
     line.descricao = product.descricao;
     line.observacao = observation === '' ? undefined : observation;
     line.itemFracionado = 1;

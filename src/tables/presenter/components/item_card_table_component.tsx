@@ -1,4 +1,5 @@
-import { memo, useState } from 'react';
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -58,13 +59,14 @@ export interface ItemCardTableComponentProps {
 
 /**
  * One recorded line of a sale, with the button that marks it delivered. Each card runs its own request,
- * so several can be busy at once, and only the card whose request ends is redrawn.
+ * so several can be busy at once, and only the card whose request ends is redrawn; the card observes its
+ * line, so the line marked delivered elsewhere in the app disables the button.
  */
-export const ItemCardTableComponent = memo(function ItemCardTableComponent({
-  item,
+export const ItemCardTableComponent = observer(function ItemCardTableComponent({
+  item: given,
   delivery,
 }: ItemCardTableComponentProps) {
-  // Redrawn only through this card's own state, since the line itself is not observed.
+  const item = given.observed();
   const [busy, setBusy] = useState(false);
   const [delivered, setDelivered] = useState(() => item.entregue === true);
 

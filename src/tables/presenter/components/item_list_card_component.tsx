@@ -1,4 +1,5 @@
-import { memo, useCallback, useReducer, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { observer } from 'mobx-react-lite';
 import type { Opcionais } from '../../../home/interactor/model/opcionais_model';
 import type { Itens } from '../../../home/interactor/model/itens_model';
 import { useInject } from '../../../platform/modular';
@@ -25,11 +26,6 @@ export interface ItemListCardComponentProps {
   onRemove: (item: Itens) => void;
   /** Where an unfinished observation edit is kept while the card is not on screen. */
   drafts?: LineCardDrafts;
-  /**
-   * How many parts the order holds, given to a part's card: its share of the item changes with every part
-   * added or removed while the line itself stays the same record, so this tells the card to draw again.
-   */
-  parts?: number;
 }
 
 /** What the guest pays for the line, its optionals included. */
@@ -39,32 +35,39 @@ function lineTotal(item: Itens): string {
 }
 
 /** The optionals of an order line, one row each: what it is and what it costs. */
-const OptionalsSection = memo(function OptionalsSection({ optionals }: { optionals: readonly Opcionais[] }) {
+const OptionalsSection = observer(function OptionalsSection({
+  optionals,
+}: {
+  optionals: readonly Opcionais[];
+}) {
   return (
     <PlainSection title="Opcionais">
-      {optionals.map((optional, index) => (
-        <div key={index} className="tvx-amount-row">
-          <span className="tvx-body2 tvx-nowrap">{optional.descricao ?? 'n/a'}</span>
-          <span className="tvx-body2" style={{ flexShrink: 0 }}>
-            {'R$ ' + (optional.valor != null ? optional.valor.toFixed(2) : '0.00')}
-          </span>
-        </div>
-      ))}
+      {optionals.map((shown, index) => {
+        const optional = shown.observed();
+        return (
+          <div key={index} className="tvx-amount-row">
+            <span className="tvx-body2 tvx-nowrap">{optional.descricao ?? 'n/a'}</span>
+            <span className="tvx-body2" style={{ flexShrink: 0 }}>
+              {'R$ ' + (optional.valor != null ? optional.valor.toFixed(2) : '0.00')}
+            </span>
+          </div>
+        );
+      })}
     </PlainSection>
   );
 });
 
 /**
- * One line of the order under review. The line is edited in place and nobody observes it, so the card
- * redraws itself after each change; its props stay the same, so a change here redraws this card alone.
+ * One line of the order under review. The card observes the line it shows, so any edit of it in place (here,
+ * or the order's totals giving a part its new share) redraws this card alone.
  */
-export const ItemListCardComponent = memo(function ItemListCardComponent({
-  item,
+export const ItemListCardComponent = observer(function ItemListCardComponent({
+  item: given,
   onRemove,
   drafts,
 }: ItemListCardComponentProps) {
+  const item = given.observed();
   const store = useInject(TablesStore);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [editing, setEditingState] = useState(() => drafts?.get(item)?.editing ?? false);
   const [editText, setEditTextState] = useState(() => drafts?.get(item)?.text ?? '');
 
@@ -80,7 +83,6 @@ export const ItemListCardComponent = memo(function ItemListCardComponent({
   const onPlus = useCallback(() => {
     item.setQuantity((item.quantidade ?? 0) + 1);
     store.updateTotalItens();
-    redraw();
   }, [item, store]);
 
   const onMinus = useCallback(() => {
@@ -92,7 +94,6 @@ export const ItemListCardComponent = memo(function ItemListCardComponent({
     }
     item.setQuantity(quantity - 1);
     store.updateTotalItens();
-    redraw();
   }, [item, onRemove, store]);
 
   const onToggleEditing = () => {
@@ -109,7 +110,6 @@ export const ItemListCardComponent = memo(function ItemListCardComponent({
     store.lineEdited();
     setEditingState(false);
     keep({ editing: false, text: editText });
-    redraw();
   };
 
   const isPart = item.itemFracionado === 1;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { TavolixException } from '../../../core/iteractor/exceptions/tavolix_exception';
@@ -233,6 +233,79 @@ describe('order line card', () => {
     await user.click(within(c).getByRole('button', { name: 'Salvar' }));
     expect(l.observacao).toBe('bem passado');
     expect(l.quantidade).toBe(2);
+  });
+});
+
+/*
+ * The lines are edited in place, by their cards and by the order's totals (each part's share): whatever shows a
+ * line or the order's total follows the edit by itself, whoever made it, with nothing drawn again by force.
+ */
+describe('edits in place redraw what shows the line', () => {
+  test.each<[string, (l: Itens, store: TablesStore) => void, (c: HTMLElement) => void, string]>([
+    [
+      'a quantity',
+      (l, store) => {
+        l.setQuantity(5);
+        store.updateTotalItens();
+      },
+      (c) => {
+        expect(c).toHaveTextContent('x5');
+        expect(c).toHaveTextContent('Valor totalR$ 32.50');
+      },
+      'Valor totalR$ 52.50',
+    ],
+    [
+      'an observation',
+      (l) => (l.observacao = 'SEM GELO'),
+      // the observation's own section, besides the "+ Observações" button every card has
+      (c) => expect(within(c).getByRole('button', { name: 'Observações' })).toBeVisible(),
+      'Valor totalR$ 39.50',
+    ],
+  ])(
+    '%s changed on the line itself shows on its card and in the total',
+    async (_name, edit, shows, total) => {
+      const l = soda();
+      const { store } = await review([burger(), l]);
+      const other = card('X-BURGUER').innerHTML;
+      act(() => edit(l, store));
+
+      shows(card('REFRIGERANTE'));
+      expect(totalBar()).toHaveTextContent(total);
+      expect(card('X-BURGUER').innerHTML).toBe(other);
+    },
+  );
+
+  test('the card edits its line outside any action: no warning, and the card and the total follow', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    const l = soda();
+    const { user, store } = await review([burger(), l]);
+    const c = card('REFRIGERANTE');
+    await user.click(within(c).getByRole('button', { name: 'Aumentar quantidade' }));
+    expect(c).toHaveTextContent('x4');
+    expect(c).toHaveTextContent('Valor totalR$ 26.00');
+    expect(totalBar()).toHaveTextContent('Valor totalR$ 46.00');
+
+    await user.click(within(c).getByRole('button', { name: '+ Observações' }));
+    await user.type(within(c).getByRole('textbox', { name: 'Observações' }), 'gelado');
+    await user.click(within(c).getByRole('button', { name: 'Salvar' }));
+    await user.click(within(c).getByRole('button', { name: 'Observações' }));
+    expect(within(c).getByText('gelado')).toBeVisible();
+    expect([l.quantidade, l.observacao, store.totalValue]).toEqual([4, 'gelado', 46]);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  test('a line added to the order while the review is open shows, and the parts already there take their new share', async () => {
+    const first = line({ idProduto: 1, descricao: 'MEIA 1', valor: 30, itemFracionado: 1 });
+    const { store } = await review([first, burger()]);
+    const list = store.saleItens;
+    expect(card('MEIA 1')).toHaveTextContent('Valor totalR$ 30.00');
+    act(() => store.addItem(line({ idProduto: 2, descricao: 'MEIA 2', valor: 50, itemFracionado: 1 })));
+
+    expect(card('MEIA 1')).toHaveTextContent('Valor totalR$ 15.00');
+    expect(card('MEIA 2')).toHaveTextContent('Valor totalR$ 25.00');
+    expect(totalBar()).toHaveTextContent('Valor totalR$ 60.00');
+    expect(store.saleItens).toBe(list);
   });
 });
 

@@ -1,15 +1,6 @@
 import { Centred } from '../../../core/presenter/components/centred';
 import { Spinner } from '../../../core/presenter/components/spinner';
-import {
-  memo,
-  useCallback,
-  useContext,
-  useEffect,
-  useReducer,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
@@ -21,7 +12,7 @@ import type { Itens } from '../../../home/interactor/model/itens_model';
 import { useInject, type PageProps } from '../../../platform/modular';
 import { ScreenShownContext } from '../../../platform/navigator_host';
 import { money } from '../../../utils/money';
-import { orderTotalShown, partsIn } from '../../interactor/models/order_totals';
+import { orderTotalShown } from '../../interactor/models/order_totals';
 import { ErrorOrderState, type OrderState } from '../../interactor/states/order_state';
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { ConfirmSendSaleDialog } from '../components/dialogs/confirm_send_sale_dialog';
@@ -66,25 +57,17 @@ function keyOf(line: Itens | undefined): string {
 
 interface OrderLinesListProps {
   lines: readonly Itens[];
-  /** The list is edited in place; its length tells the list that a line went. */
+  /** The list is edited in place; its length tells the list that a line came or went. */
   count: number;
   onRemove: (item: Itens) => void;
   drafts: LineCardDrafts;
-  /** The order's number of parts: each part's card shows its share of the item. */
-  parts: number;
 }
 
 /**
  * The order's line cards. Only the cards near the visible window are mounted, so a long order opens at
  * once; what a card was typing is kept in `drafts` when it scrolls away.
  */
-const OrderLinesList = memo(function OrderLinesList({
-  lines,
-  count,
-  onRemove,
-  drafts,
-  parts,
-}: OrderLinesListProps) {
+const OrderLinesList = memo(function OrderLinesList({ lines, count, onRemove, drafts }: OrderLinesListProps) {
   return (
     <FlowList
       count={count}
@@ -100,14 +83,7 @@ const OrderLinesList = memo(function OrderLinesList({
       renderRow={(index) => {
         const line = lines[index];
         return (
-          line !== undefined && (
-            <ItemListCardComponent
-              item={line}
-              onRemove={onRemove}
-              drafts={drafts}
-              parts={line.itemFracionado === 1 ? parts : undefined}
-            />
-          )
+          line !== undefined && <ItemListCardComponent item={line} onRemove={onRemove} drafts={drafts} />
         );
       }}
     />
@@ -119,9 +95,8 @@ const OrderLinesList = memo(function OrderLinesList({
  * sideways) the total and the button share one row, to leave the lines some room.
  */
 const BottomBar = observer(function BottomBar({ store, compact }: { store: TablesStore; compact: boolean }) {
-  // The lines are not observed; the order's totals change with every edit of them, so they tell when to redraw.
-  void store.totalValue;
-  void store.totalItens;
+  // Every line counts in the total, so the bar observes every line, and follows any edit of one.
+  for (const line of store.saleItens) line.observed();
   return (
     <div className={compact ? 'tvx-review-bottom tvx-review-bottom-row' : 'tvx-review-bottom'}>
       <div className="tvx-amount-row">
@@ -179,35 +154,22 @@ export const ItensListPage = observer(function ItensListPage(_props: PageProps<u
   const store = useInject(TablesStore);
   const compact = useMediaQuery('(max-height:500px)');
   const lowAndWide = useMediaQuery('(max-height:500px) and (min-width:600px)');
-  // The lines are edited in place and nobody observes them: the screen redraws itself after its own edits.
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
   const drafts = useRef<LineCardDrafts>(new WeakMap()).current;
 
   const state = store.updateSaleState;
-  // Read so that the screen follows the order's value, as the totals change with every edit.
-  void store.totalValue;
 
   const onRemove = useCallback(
     (item: Itens) => {
-      void RemoveOneItemDialog.show(() => {
-        store.removeItem(item);
-        refresh();
-      }, item);
+      void RemoveOneItemDialog.show(() => store.removeItem(item), item);
     },
     [store],
   );
 
   const onClear = () => {
-    void RemoveAllItensDialog.show(() => {
-      store.clearItens();
-      refresh();
-    });
+    void RemoveAllItensDialog.show(() => store.clearItens());
   };
 
-  const onTryAgain = () => {
-    store.setUpdateSaleState(SalesState.start());
-    refresh();
-  };
+  const onTryAgain = () => store.setUpdateSaleState(SalesState.start());
 
   const lines = store.saleItens;
   // Only a send decides what the review offers: the sale's lines loaded for another screen go through the
@@ -215,17 +177,10 @@ export const ItensListPage = observer(function ItensListPage(_props: PageProps<u
   const sendOutcome = useSendOutcome(store);
   const sendState = store.isSending || state === sendOutcome ? state : undefined;
   const showActions = !store.isSending && !(sendState instanceof ErrorSalesState) && lines.length > 0;
-  void store.totalItens;
 
   const list =
     lines.length > 0 ? (
-      <OrderLinesList
-        lines={lines}
-        count={lines.length}
-        onRemove={onRemove}
-        drafts={drafts}
-        parts={partsIn(lines)}
-      />
+      <OrderLinesList lines={lines} count={lines.length} onRemove={onRemove} drafts={drafts} />
     ) : undefined;
 
   // While the order goes, and after it failed, its lines stay on show behind the progress or the failure, out

@@ -277,6 +277,21 @@ describe('TableItensPage', () => {
     expect(sales.loads).toEqual([90]);
   });
 
+  test('a line marked delivered in place disables its button by itself, the card not drawn again by force', async () => {
+    const { store } = await saleItems({
+      idVenda: 90,
+      itens: [lineJson({ id: 1, descricao: 'CHOPP' }), lineJson({ id: 2, descricao: 'SUCO' })],
+    });
+    await screen.findByText('CHOPP');
+    const suco = (store.updateSaleState as SuccessSaleState).sale.itens![1]!;
+    act(() => {
+      suco.entregue = true;
+    });
+    // the icon is the card's own, taken when it was drawn; the button follows the line
+    expect(within(card('SUCO')).getByRole('button', { name: 'Marcar como entregue' })).toBeDisabled();
+    expect(within(card('CHOPP')).getByRole('button', { name: 'Marcar como entregue' })).toBeEnabled();
+  });
+
   test('a refused delivery says so and leaves the card as it was', async () => {
     const { user } = await saleItems(
       { idVenda: 90, itens: [lineJson({ id: 1, descricao: 'CHOPP' })] },

@@ -123,7 +123,7 @@ export const TableItensPage = observer(function TableItensPage({ args: table }: 
       </Centred>
     );
   } else if (state instanceof SuccessSaleState) {
-    const lines = state.sale.itens ?? [];
+    const lines = state.sale.observed().itens ?? [];
     body = (
       <PullToRefresh onRefresh={fetchItens} scrollRef={scrollerRef} busyIndicator={false}>
         {lines.length === 0 ? (

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import { CustomButton } from '../../../../core/presenter/components/custom_button';
-import { Itens } from '../../../../home/interactor/model/itens_model';
+import { Itens, type ItensCoreSource } from '../../../../home/interactor/model/itens_model';
 import type { Opcionais } from '../../../../home/interactor/model/opcionais_model';
 import { money } from '../../../../utils/money';
 import { NavKey } from '../../../../utils/constants/keys/nav_key';
@@ -29,6 +29,8 @@ export interface ShowOptionalsArgs {
   itemFracionado?: number;
   /** The order store the line goes to: the caller's screen's. */
   store: OrderLines;
+  /** Where the line's company and user come from: the core store. */
+  core: ItensCoreSource;
 }
 
 function optionalPrice(optional: Opcionais): string {
@@ -44,7 +46,15 @@ interface OptionalsSheetProps extends Required<Omit<ShowOptionalsArgs, 'store'>>
   store: OrderLines;
 }
 
-function OptionalsSheet({ index, count, selection, product, itemFracionado, store }: OptionalsSheetProps) {
+function OptionalsSheet({
+  index,
+  count,
+  selection,
+  product,
+  itemFracionado,
+  store,
+  core,
+}: OptionalsSheetProps) {
   const offered = product.opcionais ?? [];
   const [observation, setObservation] = useState('');
   const [ticked, setTicked] = useState<boolean[]>(() =>
@@ -73,7 +83,7 @@ function OptionalsSheet({ index, count, selection, product, itemFracionado, stor
     // The line's own total carries its optionals; the sale's value sent with the order counts the unit price.
     let lineTotal = product.valor ?? 0;
     for (const optional of selection) lineTotal += optional.valor ?? 0;
-    const line = Itens.fromProduct(product, { optionals: selection });
+    const line = Itens.fromProduct(product, { core, optionals: selection });
     line.observacao = observation;
     line.quantidade = 1;
     line.itemFracionado = itemFracionado;
@@ -143,6 +153,7 @@ export class ShowOptionalsModal {
     product,
     itemFracionado = 0,
     store,
+    core,
   }: ShowOptionalsArgs): Promise<void> {
     await NavKey.navKey.showBottomSheet<void>(
       () => (
@@ -153,6 +164,7 @@ export class ShowOptionalsModal {
           product={product}
           itemFracionado={itemFracionado}
           store={store}
+          core={core}
         />
       ),
       { label: sheetTitle(index, count) },
