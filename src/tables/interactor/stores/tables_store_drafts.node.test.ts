@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { ApiServiceImpl } from '../../../core/data/service/api_service_impl';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { orderDialogs } from '../../presenter/components/dialogs/order_dialogs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -84,7 +85,7 @@ interface Run {
 }
 
 /** One run of the app over the test's device: its own order store, drafts and outbox. */
-async function run(): Promise<Run> {
+async function run(api: ApiService = Modular.get(ApiService)): Promise<Run> {
   let background = () => undefined as void;
   const drafts = new OrderDrafts({
     preferences: async () => world.device.preferences,
@@ -93,7 +94,6 @@ async function run(): Promise<Run> {
       return () => undefined;
     },
   });
-  const api = Modular.get(ApiService);
   const outbox = testOutbox(new SalesServiceImpl(api));
   await outbox.load();
   const store = new TablesStore(new ProductsServiceImpl(api), new SalesServiceImpl(api), outbox, {
@@ -397,14 +397,26 @@ describe('a send the server leaves unanswered', () => {
     TablesStoreBase.answerLimitMs = 150;
     try {
       server.on('POST /vendas/itens/save', 'hang');
-      const first = await run();
+      // The client's own limit far past the screen's, so that the screen's is always the one reached, however
+      // slow the machine.
+      const patient = new ApiServiceImpl({ retries: 0, timeoutMs: 120_000, baseAddress: Modular.get(CoreStore) });
+      const first = await run(patient);
       compose(first.store, order());
       await first.store.saleBeforeRead;
-      const { texts } = await answering(() => first.store.updateSale());
+      // What the device holds as the waiter is told: the lines stay on the screen, and later changes of them are
+      // a draft again (linked to the kept copy), so only this moment says whether the draft went with the send.
+      let draftsWhenTold: string[] | undefined;
+      const { texts } = await answering(
+        () => first.store.updateSale(),
+        () => {
+          draftsWhenTold ??= Object.keys(world.device.preferences.snapshot()).filter((k) =>
+            k.startsWith(draftPrefix),
+          );
+        },
+      );
       expect(texts[0]).toMatch(/Não foi possível enviar o pedido/);
       expect(first.store.updateSaleState.error?.message).toContain('Sem resposta do servidor.');
-      await first.drafts.settled();
-      expect(await draftKeys()).toEqual([]);
+      expect(draftsWhenTold).toEqual([]);
     } finally {
       TablesStoreBase.answerLimitMs = 9_000;
     }
