@@ -95,8 +95,7 @@ export class RepeatLines {
       this.context.run(() => this.add(built));
       return built.length > 0;
     } catch (e) {
-      const message =
-        e instanceof Refusal ? e.message : storeError(e, { http: 'carried' }).message;
+      const message = e instanceof Refusal ? e.message : storeError(e, { http: 'carried' }).message;
       await this.context.dialogs.error(message);
       return false;
     }
@@ -130,7 +129,9 @@ export class RepeatLines {
       }
     } else {
       line.itemFracionado = 0;
-      line.setQuantity(original.quantidade !== undefined && original.quantidade > 0 ? original.quantidade : 1);
+      line.setQuantity(
+        original.quantidade !== undefined && original.quantidade > 0 ? original.quantidade : 1,
+      );
     }
     return line;
   }

@@ -59,7 +59,7 @@ const maxBadge = 999;
  * Kept apart so that adding an item re-renders the button and its badge, not the catalogue. The theme's
  * extended floating button with the item count in a badge at its corner, as plain elements.
  */
-const ReviewItemsButton = observer(function ReviewItemsButton({ store }: { store: TablesStore }) {
+export const ReviewItemsButton = observer(function ReviewItemsButton({ store }: { store: TablesStore }) {
   const count = Math.ceil(store.totalItens);
   return (
     <span className="tvx-review-fab">
