@@ -3,6 +3,7 @@ import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { Itens } from '../../../home/interactor/model/itens_model';
 import { useInject } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
+import { noteChips } from '../../../outbox/order_habits';
 import type { Product } from '../../interactor/models/products_model';
 import { maxParts } from '../../interactor/stores/repeat_lines';
 import { TablesStore } from '../../interactor/stores/tables_store';
@@ -177,7 +178,13 @@ export const ItemCardComponent = memo(function ItemCardComponent({
           <p className="tvx-body2">Este item contém opcionais</p>
         </div>
       )}
-      {observationShown && <ObservationTextField value={observation} onChange={setObservation} />}
+      {observationShown && (
+        <ObservationTextField
+          value={observation}
+          onChange={setObservation}
+          notes={noteChips(store.habits, product.id)}
+        />
+      )}
       {/* The row's room is kept while it is hidden, so that a "+" never moves the cards under the finger. */}
       {(showActions || !isFractionedSection) && (
         <div
