@@ -7,6 +7,7 @@ import { OrderOutbox } from '../outbox/order_outbox';
 import { OrderDrafts } from '../outbox/order_drafts';
 import { OrderHistory } from '../outbox/order_history';
 import { ApiService } from '../core/iteractor/service/api_service';
+import { ConnectionStore } from '../core/connection/connection_store';
 import { CoreStore } from '../core/iteractor/store/core_store';
 import { TableBoard } from '../outbox/table_board';
 import { TableModule } from '../tables/table_module';
@@ -28,6 +29,7 @@ export const HomeModule: ModuleDef = {
           core: i.get(CoreStore),
           dialogs: boardDialogs,
           drafts: i.get(OrderDrafts),
+          connection: i.get(ConnectionStore),
         }),
     ),
     // The same store, as the order store reaches the board (at that moment) to refresh it or open a sale.

@@ -30,3 +30,26 @@ export function onAppBackground(listener: () => void): () => void {
     void pause?.then((handle) => handle?.remove());
   };
 }
+
+/**
+ * Calls `listener` each time the app comes back to the front: the page shown again and, on a device,
+ * Android's resume. Returns the function that stops listening.
+ */
+export function onAppForeground(listener: () => void): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const onVisibility = () => {
+    if (document.visibilityState === 'visible') listener();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  let resume: Promise<PluginListenerHandle | undefined> | undefined;
+  if (Capacitor.isNativePlatform()) {
+    resume = App.addListener('resume', listener).catch((e: unknown) => {
+      log(`Falha ao ouvir a volta do aplicativo: ${describeError(e)}`, 'NATIVE_SHELL', LogLevel.severe);
+      return undefined;
+    });
+  }
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    void resume?.then((handle) => handle?.remove());
+  };
+}

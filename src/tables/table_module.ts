@@ -4,9 +4,11 @@ import { bind, type ModuleDef } from '../platform/modular';
 import { AppModule } from '../app_module';
 import { TableFeature } from '../feature_modules';
 import { OrderDrafts } from '../outbox/order_drafts';
+import { OrderHistory } from '../outbox/order_history';
 import { OrderOutbox } from '../outbox/order_outbox';
 import { OutboxSender } from '../outbox/outbox_sender';
 import { ApiService } from '../core/iteractor/service/api_service';
+import { ConnectionStore } from '../core/connection/connection_store';
 import { CoreStore } from '../core/iteractor/store/core_store';
 import { ProductsServiceImpl } from './data/products_service_impl';
 import { SalesServiceImpl } from './data/sales_service_impl';
@@ -27,6 +29,8 @@ export const TableModule: ModuleDef = {
           core: i.get(CoreStore),
           dialogs: orderDialogs,
           drafts: i.get(OrderDrafts),
+          history: i.get(OrderHistory),
+          connection: i.get(ConnectionStore),
         }),
     ),
   ],

@@ -155,6 +155,25 @@ export class Itens extends fieldsType<ItensFields>() {
     this.valorTotal = unit * quantidade;
   }
 
+  /**
+   * Takes the fields of `fresh` (the same line read again) that differ, in place, and says whether any did:
+   * a card that shows this line redraws only what changed, and an unchanged line is left alone.
+   */
+  updateFrom(fresh: Itens): boolean {
+    let changed = false;
+    const own = this as unknown as Record<string, unknown>;
+    const next = fresh as unknown as Record<string, unknown>;
+    for (const key of Object.keys(itensFields)) {
+      const was = own[key];
+      const now = next[key];
+      if (Object.is(was, now)) continue;
+      if (key === 'opcionais' && JSON.stringify(was) === JSON.stringify(now)) continue;
+      own[key] = now;
+      changed = true;
+    }
+    return changed;
+  }
+
   /** The wire and cache form: every key always written (null when absent) but `opcionais`, written when held. */
   toJson(): Record<string, unknown> {
     const json = writeFields(this, itensFields);

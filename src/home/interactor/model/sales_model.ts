@@ -87,6 +87,42 @@ export class SalesModel extends fieldsType<SalesModelFields>() {
     return observeFields(this, shownFields, 'SalesModel');
   }
 
+  /**
+   * Takes in place what changed in `fresh`, the same sale read again: its own fields, each line found again
+   * by its id updated in place (see `Itens.updateFrom`), new lines added, gone ones dropped. The line list is
+   * replaced only when lines came, went or moved, so that a screen drawing it redraws only what changed.
+   * Returns whether anything did.
+   */
+  updateFrom(fresh: SalesModel): boolean {
+    let changed = false;
+    for (const key of fullKeys) {
+      if (key === 'itens' || Object.is(this[key], fresh[key])) continue;
+      (this as Record<string, unknown>)[key] = fresh[key];
+      changed = true;
+    }
+    const before = this.itens;
+    if (fresh.itens === undefined) {
+      if (before !== undefined) {
+        this.itens = undefined;
+        changed = true;
+      }
+      return changed;
+    }
+    const byId = new Map<number, Itens>();
+    for (const line of before ?? []) if (line.id !== undefined) byId.set(line.id, line);
+    const lines = fresh.itens.map((line) => {
+      const known = line.id === undefined ? undefined : byId.get(line.id);
+      if (known === undefined) return line;
+      if (known.updateFrom(line)) changed = true;
+      return known;
+    });
+    if (before === undefined || lines.length !== before.length || lines.some((l, i) => l !== before[i])) {
+      this.itens = lines;
+      changed = true;
+    }
+    return changed;
+  }
+
   /** The full form. `itens` holds the line records themselves; JSON text encoding calls their `toJSON`. */
   toJson(): Record<string, unknown> {
     const json: Record<string, unknown> = {};

@@ -20,4 +20,6 @@ export interface HomeStoreParts {
   readonly dialogs: BoardDialogs;
   /** The orders being composed on this device; the board marks their tables. Only read there. */
   readonly drafts?: OrderDrafts;
+  /** Whether the device is online: background reads skip while it is not (absent: always tried). */
+  readonly connection?: { readonly isDown: boolean };
 }

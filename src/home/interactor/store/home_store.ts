@@ -26,6 +26,7 @@ import { draftKey, draftPrefix, type OrderDrafts } from '../../../outbox/order_d
 import { openSale } from '../../../outbox/sale_opener';
 import type { TableBoard } from '../../../outbox/table_board';
 import type { BoardDialogs, HomeStoreParts } from './board_dialogs';
+import { keepUnchangedTables } from './board_refresh';
 
 const logName = 'ABERTURA DE MESA';
 /** Our own diagnostics stay apart from the open-sale flow's lines. */
@@ -53,6 +54,9 @@ export class HomeStoreBase implements TableBoard {
   readonly drafts: OrderDrafts | undefined;
   private readonly core: CoreStore;
   private readonly dialogs: BoardDialogs;
+  private readonly connection: { readonly isDown: boolean } | undefined;
+  /** A background read of the board is under way. */
+  private _refreshing = false;
 
   constructor(
     readonly service: HomeService,
@@ -63,6 +67,7 @@ export class HomeStoreBase implements TableBoard {
     this.drafts = parts.drafts;
     this.core = parts.core;
     this.dialogs = parts.dialogs;
+    this.connection = parts.connection;
   }
 
   /** The sales with an order kept on the device, not yet confirmed by the server, in ascending order. */
@@ -115,6 +120,36 @@ export class HomeStoreBase implements TableBoard {
       this._controller.run(() => {
         this.tablesState = this.tablesState.setError(error);
       });
+    }
+  }
+
+  /**
+   * Reads the board again in the background, while it shows: never the loading or the error variant, the
+   * unchanged records kept (see `keepUnchangedTables`), and a failure (which the connection banner tells)
+   * leaves the board as it was. Only over a loaded board, one read at a time, not while offline; an answer
+   * that comes after the board was loaded anew (a pull) is dropped.
+   */
+  async refreshTables(): Promise<void> {
+    const shown = this.tablesState;
+    const enterpriseId = this.core.enterpriseId;
+    if (this._refreshing || this.connection?.isDown === true || !(shown instanceof FetchedTableState)) return;
+    if (enterpriseId === undefined) return;
+    this._refreshing = true;
+    try {
+      const tables = await this.service.fetchAllTables(enterpriseId);
+      const cashier = this.core.cashier;
+      if (cashier !== undefined) for (const table of tables) table.presentWithCashier(cashier.idSituacao);
+      this._controller.run(() => {
+        if (this.tablesState !== shown || tables.length === 0) return;
+        const kept = keepUnchangedTables(shown.tables, tables);
+        if (kept === shown.tables) return;
+        this._presentedWithoutCashier = cashier === undefined;
+        this.tablesState = shown.setTables([...kept]);
+      });
+    } catch (e) {
+      log(`Falha ao reler as mesas: ${translateError(e).message}`, diagName);
+    } finally {
+      this._refreshing = false;
     }
   }
 
@@ -289,6 +324,7 @@ export class HomeStore extends HomeStoreBase {
         draftKeys: observableRef,
         unsentSales: computedStruct,
         fetchTables: action('HomeStoreBase.fetchTables'),
+        refreshTables: action('HomeStoreBase.refreshTables'),
         submitSale: action('HomeStoreBase.submitSale'),
         _openNewTable: action('HomeStoreBase._openNewTable'),
         _navigateToTable: action('HomeStoreBase._navigateToTable'),

@@ -21,6 +21,8 @@ import { TapTooltip } from '../../../core/presenter/components/tap_tooltip';
 import { useInject, type PageProps } from '../../../platform/modular';
 import { leaveApp } from '../../../platform/native_shell';
 import { ScreenShownContext, useRouteEntry } from '../../../platform/navigator_host';
+import { liveReadIntervals } from '../../../platform/live_reads';
+import { useLiveReads } from '../../../core/presenter/components/use_live_reads';
 import { answerBack } from '../../../platform/system_back';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { PageViewEnum } from '../../interactor/model/enum/page_view_enum';
@@ -117,6 +119,8 @@ export const HomePage = observer(function HomePage(_props: PageProps) {
   useEffect(() => {
     if (shown) void homeStore.refreshDrafts();
   }, [shown, homeStore]);
+  // While the board shows, it is read again now and then, in the background.
+  useLiveReads(shown, liveReadIntervals.boardMs, () => void homeStore.refreshTables());
 
   const current = boards[tab] ?? boards[0];
   const kindLabel = current.board.text;

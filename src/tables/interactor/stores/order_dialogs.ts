@@ -12,6 +12,8 @@ export interface OrderDialogs {
   success(message?: string): Promise<void>;
   /** "Pedido duplicado": the server holds the order twice. */
   duplicate(message: string): Promise<void>;
+  /** "Só podem ser adicionados até 8 partes": an order holds no more parts. */
+  partsLimit(): Promise<void>;
   /** The questions before an order that may already be on the server goes again. */
   readonly arrival: ArrivalPrompts;
 }

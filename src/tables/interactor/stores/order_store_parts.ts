@@ -3,6 +3,7 @@ import type { CoreStore } from '../../../core/iteractor/store/core_store';
 import type { Itens } from '../../../home/interactor/model/itens_model';
 import type { TableModel } from '../../../home/interactor/model/table_model';
 import type { TableState } from '../../../home/interactor/state/table_state';
+import type { OrderHabits } from '../../../outbox/order_habits';
 import type { SendOutcome } from '../../../outbox/order_outbox';
 import type { TableBoard } from '../../../outbox/table_board';
 import type { Category } from '../models/categories_model';
@@ -25,6 +26,7 @@ export interface OrderStoreFields {
   totalItens: number;
   totalValue: number;
   isSending: boolean;
+  habits: OrderHabits;
 }
 
 /** What the order store hands each of its parts. */

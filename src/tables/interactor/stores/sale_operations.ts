@@ -1,5 +1,5 @@
 import { storeError, translateError } from '../../../core/iteractor/exceptions/translate_error';
-import { SalesState } from '../../../core/iteractor/state/sales_state';
+import { SalesState, SuccessSaleState } from '../../../core/iteractor/state/sales_state';
 import { log, LogLevel } from '../../../platform/dev_log';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import type { CloseOrderRequest } from '../models/close_order_request';
@@ -10,10 +10,39 @@ import { logName, requireUserId, type OrderStoreContext } from './order_store_pa
 
 /** The operations on a sale already on the server: reading it, marking a line delivered, the bill, reopening. */
 export class SaleOperations {
+  /** A background read of the sale is under way: another one is not started. */
+  private refreshing = false;
+
   constructor(
     private readonly context: OrderStoreContext,
     private readonly sales: SalesService,
+    /** The device is offline: a background read is not even tried. */
+    private readonly offline: () => boolean = () => false,
   ) {}
+
+  /**
+   * Reads the sale on show again, in the background, and takes in place what changed (see
+   * `SalesModel.updateFrom`): never a loading or an error state, and a failure (which the connection banner
+   * tells) leaves everything as it was. Only over a loaded sale, one read at a time; an answer that comes
+   * after the screen loaded the sale anew (a pull) is dropped.
+   */
+  async refreshSaleByID(id: number): Promise<void> {
+    const fields = this.context.fields;
+    const shown = fields.updateSaleState;
+    if (this.refreshing || this.offline() || !(shown instanceof SuccessSaleState)) return;
+    if (shown.sale.idVenda !== undefined && shown.sale.idVenda !== id) return;
+    this.refreshing = true;
+    try {
+      const fresh = await this.sales.findSaleByID(id);
+      this.context.run(() => {
+        if (fields.updateSaleState === shown) shown.sale.updateFrom(fresh);
+      });
+    } catch (e) {
+      log(`Falha ao reler a venda ${id}: ${translateError(e).message}`, logName);
+    } finally {
+      this.refreshing = false;
+    }
+  }
 
   async fetchSaleByID(id: number): Promise<void> {
     const fields = this.context.fields;

@@ -12,6 +12,8 @@ import {
   type ActionController,
 } from '../../../core/iteractor/store/action_controller';
 import type { Draft, OrderDrafts } from '../../../outbox/order_drafts';
+import { noHabits, type OrderHabits } from '../../../outbox/order_habits';
+import type { OrderHistory } from '../../../outbox/order_history';
 import type { OrderOutbox, SendOutcome } from '../../../outbox/order_outbox';
 import { TableBoard } from '../../../outbox/table_board';
 import { log, LogLevel } from '../../../platform/dev_log';
@@ -27,7 +29,9 @@ import { ComposedOrder } from './composed_order';
 import { OrderCatalogue } from './order_catalogue';
 import type { OrderDialogs } from './order_dialogs';
 import { cachedOrderMessage, notCachedOrderMessage, sentButStillListedMessage } from './order_messages';
+import { HistoryHabits } from './history_habits';
 import { OrderSending } from './order_sending';
+import { RepeatLines } from './repeat_lines';
 import { logName, type OrderStoreContext } from './order_store_parts';
 import { SaleOperations } from './sale_operations';
 import { SendOutcomes } from './send_outcome';
@@ -43,6 +47,10 @@ export interface OrderStoreParts {
   readonly dialogs: OrderDialogs;
   /** Keeps the composed order on the device until it is sent (absent: nothing is kept). */
   readonly drafts?: OrderDrafts;
+  /** The confirmed orders of this device, whose habits the fast paths offer (absent: none offered). */
+  readonly history?: OrderHistory;
+  /** Whether the device is online: background reads skip while it is not (absent: always tried). */
+  readonly connection?: { readonly isDown: boolean };
 }
 export { labelOf } from './order_store_parts';
 
@@ -66,6 +74,9 @@ export class TablesStoreBase {
   totalValue = 0;
   /** A send (of the composed order or of a kept one) is under way; another one is refused until it ends. */
   isSending = false;
+  /** What the waiter's confirmed orders say (the products ordered most, the notes typed most, the last order
+   * of each sale), for the fast paths. */
+  habits: OrderHabits = noHabits;
 
   /**
    * How long the screen waits on the network for a send before it lets the waiter go on: the waiter is never
@@ -85,6 +96,8 @@ export class TablesStoreBase {
   private readonly catalogue: OrderCatalogue;
   private readonly sending: OrderSending;
   private readonly operations: SaleOperations;
+  private readonly habitsReader: HistoryHabits;
+  private readonly repeating: RepeatLines;
   /** The store was released mid-send: it lets go of its drafts once the send is over. */
   private disposeAfterSend = false;
 
@@ -123,7 +136,11 @@ export class TablesStoreBase {
       outcomes,
       () => TablesStoreBase.answerLimitMs,
     );
-    this.operations = new SaleOperations(context, sales);
+    this.operations = new SaleOperations(context, sales, () => parts.connection?.isDown === true);
+    this.habitsReader = new HistoryHabits(context, parts.history);
+    this.repeating = new RepeatLines(context, products, (lines) => {
+      for (const line of lines) this.composing.add(line);
+    });
   }
 
   /**
@@ -135,6 +152,7 @@ export class TablesStoreBase {
       this.disposeAfterSend = true;
       return;
     }
+    this.habitsReader.dispose();
     this.composing.dispose();
   }
 
@@ -212,7 +230,18 @@ export class TablesStoreBase {
   // ---- catalogue ----
 
   fetchCategories(isFractionedSection: boolean): Promise<void> {
+    void this.habitsReader.refresh();
     return this.catalogue.fetchCategories(isFractionedSection);
+  }
+
+  /** Reads the waiter's habits from the history again. */
+  refreshHabits(): Promise<void> {
+    return this.habitsReader.refresh();
+  }
+
+  /** Orders lines again, priced as the catalogue is now; whether they went into the composed order. */
+  repeatLines(lines: readonly Itens[]): Promise<boolean> {
+    return this.repeating.repeat(lines);
   }
 
   fetchProducts(categoryId?: number): Promise<void> {
@@ -247,6 +276,11 @@ export class TablesStoreBase {
     return this.operations.fetchSaleByID(id);
   }
 
+  /** Reads the sale shown again in the background: only what changed changes, and a failure changes nothing. */
+  refreshSaleByID(id: number): Promise<void> {
+    return this.operations.refreshSaleByID(id);
+  }
+
   markAsDelivered(request: MarkAsDeliveredRequest): Promise<boolean> {
     return this.operations.markAsDelivered(request);
   }
@@ -277,6 +311,7 @@ export class TablesStore extends TablesStoreBase {
         totalItens: observable,
         totalValue: observable,
         isSending: observable,
+        habits: observableRef,
         updateTotalItens: action('TablesStoreBase.updateTotalItens'),
         updateSelectedTable: action('TablesStoreBase.updateSelectedTable'),
         setOrderState: action('TablesStoreBase.setOrderState'),
@@ -291,6 +326,8 @@ export class TablesStore extends TablesStoreBase {
         fetchProducts: action('TablesStoreBase.fetchProducts'),
         updateSale: action('TablesStoreBase.updateSale'),
         fetchSaleByID: action('TablesStoreBase.fetchSaleByID'),
+        refreshSaleByID: action('TablesStoreBase.refreshSaleByID'),
+        repeatLines: action('TablesStoreBase.repeatLines'),
         markAsDelivered: action('TablesStoreBase.markAsDelivered'),
         closeOrder: action('TablesStoreBase.closeOrder'),
         reopenVenda: action('TablesStoreBase.reopenVenda'),

@@ -116,8 +116,16 @@ function useHiddenEnds(scroller: RefObject<HTMLDivElement | null>, tabs: number)
   return hidden;
 }
 
+/** A tab of the strip that is not a category, after the categories' tabs ("Mais pedidos"). */
+export interface ExtraTab {
+  readonly text: string;
+  readonly count: number;
+}
+
 export interface CategoryTabsProps {
   categories: readonly Category[];
+  /** Drawn after the categories, at the index that follows theirs. */
+  extra?: ExtraTab | undefined;
   selected: number;
   /** False while the strip is put away (hidden, or covered by the search's tab): none of its tabs is then
    * reached with the Tab key. */
@@ -133,12 +141,13 @@ export interface CategoryTabsProps {
  */
 export const CategoryTabs = memo(function CategoryTabs({
   categories,
+  extra,
   selected,
   shown,
   onSelect,
 }: CategoryTabsProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const hidden = useHiddenEnds(scroller, categories.length);
+  const hidden = useHiddenEnds(scroller, categories.length + (extra === undefined ? 0 : 1));
   const scrolledTo = useRef(0);
   const wasShown = useRef(shown);
 
@@ -193,6 +202,16 @@ export const CategoryTabs = memo(function CategoryTabs({
               onSelect={onSelect}
             />
           ))}
+          {extra !== undefined && (
+            <StripTab
+              index={categories.length}
+              text={extra.text}
+              count={extra.count}
+              selected={selected === categories.length}
+              focusable={selected === categories.length && shown}
+              onSelect={onSelect}
+            />
+          )}
         </div>
       </div>
       {arrows && (

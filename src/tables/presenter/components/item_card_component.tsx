@@ -1,43 +1,23 @@
 import { createContext, memo, useCallback, useContext, useState } from 'react';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import { CoreStore } from '../../../core/iteractor/store/core_store';
 import { Itens } from '../../../home/interactor/model/itens_model';
 import { useInject } from '../../../platform/modular';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
+import { noteChips } from '../../../outbox/order_habits';
 import type { Product } from '../../interactor/models/products_model';
+import { maxParts } from '../../interactor/stores/repeat_lines';
 import { TablesStore } from '../../interactor/stores/tables_store';
+import { showPartsLimitAlert } from './dialogs/parts_limit_dialog';
 import { ItemPhotoComponent } from './item_photo_component';
 import { ManageItemQuantity } from './manage_item_quantity_component';
 import { ObservationTextField } from './observation_text_field';
 import { ShowOptionalsModal } from './modals/show_optionals_modal';
 import { PlainButton, PlainIcon } from './plain_controls';
 
-/** An order holds at most this many parts of a fractioned item. */
-const maxParts = 8;
 const addedMessageMs = 1000;
 
 function price(valor: number | null | undefined): string {
   return 'R$ ' + (valor != null ? valor.toFixed(2) : 'N/A');
-}
-
-function showPartsLimitAlert(): Promise<void> {
-  return NavKey.navKey
-    .showDialog<void>(() => (
-      <>
-        <DialogTitle>Atenção</DialogTitle>
-        <DialogContent>
-          <DialogContentText>Só podem ser adicionados até 8 partes</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => NavKey.navKey.pop()}>Ok</Button>
-        </DialogActions>
-      </>
-    ))
-    .then(() => undefined);
 }
 
 export interface ItemCardComponentProps {
@@ -198,7 +178,13 @@ export const ItemCardComponent = memo(function ItemCardComponent({
           <p className="tvx-body2">Este item contém opcionais</p>
         </div>
       )}
-      {observationShown && <ObservationTextField value={observation} onChange={setObservation} />}
+      {observationShown && (
+        <ObservationTextField
+          value={observation}
+          onChange={setObservation}
+          notes={noteChips(store.habits, product.id)}
+        />
+      )}
       {/* The row's room is kept while it is hidden, so that a "+" never moves the cards under the finger. */}
       {(showActions || !isFractionedSection) && (
         <div

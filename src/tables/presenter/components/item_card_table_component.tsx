@@ -49,6 +49,8 @@ const toDeliverIcon = <span className="tvx-line-icon tvx-line-icon-deliver" aria
 export interface Delivery {
   readonly store: Pick<TablesStore, 'markAsDelivered'>;
   readonly core: Pick<CoreStore, 'enterpriseId'>;
+  /** "Pedir de novo": the line goes into the order being composed (absent: the card offers no such button). */
+  readonly orderAgain?: (line: Itens) => Promise<void>;
 }
 
 export interface ItemCardTableComponentProps {
@@ -69,6 +71,17 @@ export const ItemCardTableComponent = observer(function ItemCardTableComponent({
   const item = given.observed();
   const [busy, setBusy] = useState(false);
   const [delivered, setDelivered] = useState(() => item.entregue === true);
+  const [ordering, setOrdering] = useState(false);
+  const orderAgain = delivery.orderAgain;
+  const onOrderAgain = async () => {
+    if (orderAgain === undefined || ordering) return;
+    setOrdering(true);
+    try {
+      await orderAgain(item);
+    } finally {
+      setOrdering(false);
+    }
+  };
 
   const onDeliver = async () => {
     const answer = await confirmDelivery(item);
@@ -90,7 +103,9 @@ export const ItemCardTableComponent = observer(function ItemCardTableComponent({
   };
 
   const name = item.descricao ?? 'n/a';
-  const label = delivered ? 'Entregue' : 'Marcar como entregue';
+  // A line delivered elsewhere, read again while the screen shows, shows as delivered too.
+  const shownDelivered = delivered || item.entregue === true;
+  const label = shownDelivered ? 'Entregue' : 'Marcar como entregue';
   const main = (
     <>
       <button
@@ -103,7 +118,7 @@ export const ItemCardTableComponent = observer(function ItemCardTableComponent({
       >
         {busy ? (
           <CircularProgress size={24} aria-label="Marcando como entregue" />
-        ) : delivered ? (
+        ) : shownDelivered ? (
           deliveredIcon
         ) : (
           toDeliverIcon
@@ -115,6 +130,19 @@ export const ItemCardTableComponent = observer(function ItemCardTableComponent({
         <span>{'Valor: R$ ' + (item.valor != null ? item.valor.toFixed(2) : 'n/a')}</span>
       </div>
       <p className="tvx-line-note">{'Observação: ' + (item.observacao ?? '')}</p>
+      {orderAgain !== undefined && (
+        <div className="tvx-line-again">
+          <button
+            type="button"
+            className="tvx-text-button"
+            aria-busy={ordering || undefined}
+            onClick={() => void onOrderAgain()}
+          >
+            {ordering && <CircularProgress size={18} aria-label="Pedindo de novo" sx={{ mr: 1 }} />}
+            Pedir de novo
+          </button>
+        </div>
+      )}
     </>
   );
   if (item.opcionais == null || item.opcionais.length === 0) {

@@ -4,6 +4,7 @@ import type { Opcionais } from '../../../home/interactor/model/opcionais_model';
 import type { Itens } from '../../../home/interactor/model/itens_model';
 import { useInject } from '../../../platform/modular';
 import { money } from '../../../utils/money';
+import { noteChips } from '../../../outbox/order_habits';
 import { lineTotalShown } from '../../interactor/models/order_totals';
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { ManageItemQuantity } from './manage_item_quantity_component';
@@ -139,7 +140,13 @@ export const ItemListCardComponent = observer(function ItemListCardComponent({
         <span className="tvx-body1 tvx-amount tvx-nowrap">{lineTotal(item)}</span>
       </div>
 
-      {editing && <ObservationTextField value={editText} onChange={setEditText} />}
+      {editing && (
+        <ObservationTextField
+          value={editText}
+          onChange={setEditText}
+          notes={noteChips(store.habits, item.idProduto)}
+        />
+      )}
 
       {isPart && (
         <div className="tvx-part">

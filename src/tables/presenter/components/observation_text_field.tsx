@@ -1,9 +1,13 @@
 import { memo } from 'react';
 import TextField from '@mui/material/TextField';
+import { withNote } from '../../../outbox/order_habits';
+import './ordering.css';
 
 export interface ObservationTextFieldProps {
   value: string;
   onChange: (value: string) => void;
+  /** The observations offered in one tap under the field, most used first (none: no row). */
+  notes?: readonly string[];
 }
 
 /** The small field made a finger's height (48 px), its resting label kept in the middle. */
@@ -16,8 +20,9 @@ const fingerHigh = {
 export const ObservationTextField = memo(function ObservationTextField({
   value,
   onChange,
+  notes,
 }: ObservationTextFieldProps) {
-  return (
+  const field = (
     <TextField
       label="Observações"
       value={value}
@@ -28,5 +33,24 @@ export const ObservationTextField = memo(function ObservationTextField({
       autoComplete="off"
       sx={fingerHigh}
     />
+  );
+  if (notes === undefined || notes.length === 0) return field;
+  return (
+    <div className="tvx-observation">
+      {field}
+      <div className="tvx-note-chips" role="group" aria-label="Observações mais usadas">
+        {notes.map((note) => (
+          <button
+            key={note}
+            type="button"
+            className="tvx-plain-button tvx-note-chip"
+            title={note}
+            onClick={() => onChange(withNote(value, note))}
+          >
+            {note}
+          </button>
+        ))}
+      </div>
+    </div>
   );
 });

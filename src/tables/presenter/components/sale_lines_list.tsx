@@ -93,9 +93,15 @@ export const SaleLinesList = memo(function SaleLinesList({
   }, [lines]);
 
   const updateRef = useRef(update);
+  const drawnLines = useRef(lines);
   useEffect(() => {
     updateRef.current = update;
-  }, [update]);
+    // Lines read again in the background (some came or went): the window follows, where it is.
+    if (drawnLines.current !== lines) {
+      drawnLines.current = lines;
+      update();
+    }
+  }, [update, lines]);
 
   // One observer for the scrolling element and every drawn card. It reports after the browser has laid
   // them out, so nothing here makes the browser lay out anything early.

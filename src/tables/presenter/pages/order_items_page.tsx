@@ -5,6 +5,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -24,7 +25,8 @@ import type { Product } from '../../interactor/models/products_model';
 import { ErrorOrderState, OrderState } from '../../interactor/states/order_state';
 import { TablesStore } from '../../interactor/stores/tables_store';
 import { BackButton } from '../components/back_title_bar';
-import { CategoryTabs, ResultsTab } from '../components/categories_tabs_component';
+import { CategoryTabs, ResultsTab, type ExtraTab } from '../components/categories_tabs_component';
+import { frequentProductIds } from '../../../outbox/order_habits';
 import { Centred } from '../../../core/presenter/components/centred';
 import { Spinner } from '../../../core/presenter/components/spinner';
 import { CardDraftsContext, type CardDrafts } from '../components/item_card_component';
@@ -52,6 +54,19 @@ export function saleTitle(table: Pick<TableModel, 'tipoVenda' | 'nroMesa'>): str
 
 const noResults: readonly Product[] = Object.freeze([]);
 
+/** The tab after the categories with the products this device ordered most. */
+export const frequentTabText = 'Mais pedidos';
+
+/** The catalogue's products with these ids, in the ids' order (each once, where first listed). */
+function productsWithIds(categories: readonly Category[], ids: readonly number[]): readonly Product[] {
+  if (ids.length === 0) return noResults;
+  const byId = new Map<number, Product>();
+  for (const category of categories)
+    for (const product of category.products)
+      if (product.id !== undefined && !byId.has(product.id)) byId.set(product.id, product);
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
 /** The review button's badge shows at most this number; more reads "999+". */
 const maxBadge = 999;
 
@@ -59,7 +74,7 @@ const maxBadge = 999;
  * Kept apart so that adding an item re-renders the button and its badge, not the catalogue. The theme's
  * extended floating button with the item count in a badge at its corner, as plain elements.
  */
-const ReviewItemsButton = observer(function ReviewItemsButton({ store }: { store: TablesStore }) {
+export const ReviewItemsButton = observer(function ReviewItemsButton({ store }: { store: TablesStore }) {
   const count = Math.ceil(store.totalItens);
   return (
     <span className="tvx-review-fab">
@@ -118,6 +133,8 @@ const CatalogueHeader = memo(function CatalogueHeader({
 
 interface TabBarProps {
   categories: readonly Category[];
+  /** "Mais pedidos", when it shows. */
+  frequent: ExtraTab | undefined;
   isLoading: boolean;
   /** The number of products found, while a search finds any. */
   results: number | undefined;
@@ -133,7 +150,14 @@ const hidden = { display: 'none' } as const;
  * search neither rebuilds, restyles nor lays out the catalogue's tabs. The results' tab comes first in the
  * document.
  */
-const TabBar = memo(function TabBar({ categories, isLoading, results, selected, onSelect }: TabBarProps) {
+const TabBar = memo(function TabBar({
+  categories,
+  frequent,
+  isLoading,
+  results,
+  selected,
+  onSelect,
+}: TabBarProps) {
   const onResults = useCallback(() => onSelect(0), [onSelect]);
   if (categories.length === 0) {
     return (
@@ -163,6 +187,7 @@ const TabBar = memo(function TabBar({ categories, isLoading, results, selected, 
         <div aria-hidden={results !== undefined || undefined}>
           <CategoryTabs
             categories={categories}
+            extra={frequent}
             selected={selected}
             shown={!isLoading && results === undefined}
             onSelect={onSelect}
@@ -225,6 +250,26 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
     setTabs({ count: tabCount, index: 0 });
   }
 
+  // "Mais pedidos": after the category tabs, outside their count (a new one never moves the selection), in
+  // the normal section only, and never while a search shows its results.
+  const habits = store.habits;
+  const frequentIds = useMemo(
+    () => (isFractionedSection ? [] : frequentProductIds(habits)),
+    [habits, isFractionedSection],
+  );
+  // Looked for again as the categories' products arrive (each load is a new catalogue state).
+  const frequentProducts = useMemo(
+    () => productsWithIds(orderState.categories, frequentIds),
+    [orderState, frequentIds],
+  );
+  const frequentShown = frequentIds.length > 0 && categories.length > 0;
+  const frequentTab = useMemo<ExtraTab | undefined>(
+    () => (frequentShown ? { text: frequentTabText, count: frequentProducts.length } : undefined),
+    [frequentShown, frequentProducts.length],
+  );
+  const onFrequent = !searching && frequentShown && selected === categories.length;
+  if (selected >= categories.length && !onFrequent) selected = 0;
+
   // A query that found nothing, said above the catalogue (which stays as it was).
   const missedRef = useRef<string>(undefined);
   const [missed, setMissed] = useState<string>();
@@ -279,6 +324,11 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
   const onTabTapNow = useRef<(index: number) => void>(() => undefined);
   useLayoutEffect(() => {
     onTabTapNow.current = (index: number) => {
+      if (index === categories.length && frequentShown && !searching) {
+        setTabs({ count: tabCount, index });
+        setOffer((current) => (current === undefined ? current : { ...current, put: true }));
+        return;
+      }
       const category = categories[index];
       if (category === undefined) return;
       if (category.products.length === 0 && !searching) void store.fetchProducts(category.id);
@@ -314,7 +364,13 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
   // its top (the next one starts there too); a list scrolled down gives way to a new one, at the top.
   const listScrolled = useRef(false);
   const offering = !searching && offer !== undefined && !offer.put;
-  const shownList = searching ? 'search' : offering ? 'offer' : `category ${selected}`;
+  const shownList = searching
+    ? 'search'
+    : offering
+      ? 'offer'
+      : onFrequent
+        ? 'frequent'
+        : `category ${selected}`;
   const [list, setList] = useState({ shown: shownList, generation: 0 });
   let generation = list.generation;
   if (list.shown !== shownList) {
@@ -322,14 +378,14 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
     setList({ shown: shownList, generation });
   }
 
-  const page = categories[selected];
+  const page = onFrequent ? categories[0] : categories[selected];
   let body = null;
   if (page !== undefined) {
     body = (
       <ListViewProducts
         key={generation}
         category={page}
-        results={searching ? results : offering ? offer.products : undefined}
+        results={searching ? results : offering ? offer.products : onFrequent ? frequentProducts : undefined}
         isFractionedSection={isFractionedSection}
         scrolled={listScrolled}
       />
@@ -365,6 +421,7 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
       )}
       <TabBar
         categories={categories}
+        frequent={frequentTab}
         isLoading={orderState.isLoading}
         results={searching ? results.length : undefined}
         selected={offering ? -1 : selected}

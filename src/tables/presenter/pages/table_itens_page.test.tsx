@@ -287,8 +287,8 @@ describe('TableItensPage', () => {
     act(() => {
       suco.entregue = true;
     });
-    // the icon is the card's own, taken when it was drawn; the button follows the line
-    expect(within(card('SUCO')).getByRole('button', { name: 'Marcar como entregue' })).toBeDisabled();
+    // the card follows the line: a line read again as delivered (elsewhere) shows as delivered
+    expect(within(card('SUCO')).getByRole('button', { name: 'Entregue' })).toBeDisabled();
     expect(within(card('CHOPP')).getByRole('button', { name: 'Marcar como entregue' })).toBeEnabled();
   });
 

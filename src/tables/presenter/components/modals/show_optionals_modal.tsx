@@ -13,9 +13,10 @@ import { partsIn } from '../../../interactor/models/order_totals';
 import type { Product } from '../../../interactor/models/products_model';
 import type { TablesStore } from '../../../interactor/stores/tables_store';
 import { ObservationTextField } from '../observation_text_field';
+import { noHabits, noteChips } from '../../../../outbox/order_habits';
 
 /** What the picker needs of the order store: a place to append the line it builds, and the lines so far. */
-type OrderLines = Pick<TablesStore, 'addItem' | 'saleItens'>;
+type OrderLines = Pick<TablesStore, 'addItem' | 'saleItens'> & Partial<Pick<TablesStore, 'habits'>>;
 
 export interface ShowOptionalsArgs {
   /** Which unit this sheet is for, from 1. */
@@ -110,7 +111,11 @@ function OptionalsSheet({
         </IconButton>
       </Box>
       <Box sx={{ my: 1 }}>
-        <ObservationTextField value={observation} onChange={setObservation} />
+        <ObservationTextField
+          value={observation}
+          onChange={setObservation}
+          notes={noteChips(store.habits ?? noHabits, product.id)}
+        />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 2, my: 1 }}>
         <CustomButton onPressed={onAdd} label="Adicionar" wide />
