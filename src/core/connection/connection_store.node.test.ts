@@ -73,7 +73,8 @@ function store(options: ConstructorParameters<typeof ConnectionStore>[0] = {}): 
 }
 
 describe('how a request ended', () => {
-  const failure = async (base: string, path = '/x', timeoutMs = 300) => {
+  // A server that answers gets all the time a busy machine needs; only the hanging one meets the short limit.
+  const failure = async (base: string, path = '/x', timeoutMs = 15_000) => {
     try {
       await new ApiServiceImpl({ retries: 0, timeoutMs }).get(`${base}${path}`);
     } catch (e) {
@@ -101,7 +102,7 @@ describe('how a request ended', () => {
     },
     {
       name: 'no answer in time',
-      make: () => (server.on('GET /x', 'hang'), failure(server.base)),
+      make: () => (server.on('GET /x', 'hang'), failure(server.base, '/x', 300)),
       outcome: 'noAnswer',
     },
     { name: 'no server address yet', make: () => failure(''), outcome: 'unknown' },

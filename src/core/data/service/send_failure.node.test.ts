@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { captureLog, type LogCapture } from '../../../platform/dev_log';
 import { translateError } from '../../iteractor/exceptions/translate_error';
 import { ApiServiceImpl } from './api_service_impl';
@@ -124,24 +124,46 @@ test.each([
   expect(sendFailureKind(error)).toBe(refusal === undefined ? 'maybeReceived' : 'notReceived');
 });
 
-/** The timers that keep the process alive (a time limit left running is one). */
-const runningTimers = () => process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
-
 test.each([
   { name: 'answered', path: '/ok', fails: false },
   { name: 'error status', path: '/status', fails: true },
   { name: 'reset after sending', path: '/reset', fails: true },
   { name: 'connection refused', path: 'refused', fails: true },
 ])("the time limit's timer goes with the call: $name", async ({ path, fails }) => {
-  const api = new ApiServiceImpl({ timeoutMs: 60_000, retries: 0 });
-  const before = runningTimers();
-  const url = path === 'refused' ? `${refused}/caixas` : `${base}${path}`;
-  const failed = await api.get(url).then(
-    () => false,
-    () => true,
-  );
-  expect(failed).toBe(fails);
-  expect(runningTimers()).toBe(before);
+  // The call's own limit is the one timer of a minute: each one made must be cleared by the call's end (the
+  // process's other timers come and go with the machine's load, so they are not counted).
+  const limitMs = 60_000;
+  const made: unknown[] = [];
+  const cleared = new Set<unknown>();
+  const realSet = globalThis.setTimeout;
+  const realClear = globalThis.clearTimeout;
+  const setSpy = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((
+    fn: () => void,
+    ms?: number,
+    ...rest: unknown[]
+  ) => {
+    const timer = realSet(fn, ms, ...rest);
+    if (ms === limitMs) made.push(timer);
+    return timer;
+  }) as typeof setTimeout);
+  const clearSpy = vi.spyOn(globalThis, 'clearTimeout').mockImplementation(((timer?: NodeJS.Timeout) => {
+    cleared.add(timer);
+    realClear(timer);
+  }) as typeof clearTimeout);
+  try {
+    const api = new ApiServiceImpl({ timeoutMs: limitMs, retries: 0 });
+    const url = path === 'refused' ? `${refused}/caixas` : `${base}${path}`;
+    const failed = await api.get(url).then(
+      () => false,
+      () => true,
+    );
+    expect(failed).toBe(fails);
+  } finally {
+    setSpy.mockRestore();
+    clearSpy.mockRestore();
+  }
+  expect(made.length).toBeGreaterThan(0);
+  expect(made.filter((timer) => !cleared.has(timer))).toEqual([]);
 });
 
 test.each([

@@ -376,6 +376,11 @@ describe('a draft', () => {
       first.background();
       await first.drafts.settled();
       expect((await findDraft((await run()).drafts, 7, mesa12())).draft?.copy).toBeDefined();
+      // The restart: the first run's store and drafts are gone before the next one starts.
+      first.store.dispose();
+      first.drafts.dispose();
+      first.outbox.dispose();
+      await first.drafts.settled();
 
       failing = false;
       const next = await run();
