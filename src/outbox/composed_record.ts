@@ -1,11 +1,12 @@
 import { newOrderId, nextSeq, type OutboxRecord } from './outbox_record';
+import type { SalesModel } from '../home/interactor/model/sales_model';
 import type { SendRequest } from './outbox_send_types';
 import type { OutboxStorage } from './outbox_storage';
 
 /*
- * The record a composed order is kept under before anything of it leaves the device. Built here once for both
- * halves of the outbox: the sending half writes it as being sent, and the outbox itself, when the sending
- * half's code could not be fetched, writes it as not sent.
+ * The record an order is first kept under, before anything of it leaves the device. Built here once for both
+ * halves of the outbox: the sending half writes a composed order's as being sent, and the outbox itself, when
+ * the sending half's code could not be fetched, writes it as not sent.
  */
 
 export type ComposedRequest = Extract<SendRequest, { kind: 'composed' }>;
@@ -54,5 +55,19 @@ export async function composedRecord(
     ...(previous === undefined ? {} : { check: { since: previous.since }, copyOf: previous.id }),
     ...(request.open === undefined ? {} : { open: request.open }),
     ...(request.earlyBaseline === undefined ? {} : { earlyBaseline: request.earlyBaseline }),
+  };
+}
+
+/** The record of an order kept without being sent. */
+export function keptRecord(sale: SalesModel, label: string | undefined): OutboxRecord {
+  return {
+    v: 1,
+    id: newOrderId(),
+    seq: nextSeq(),
+    keptAt: new Date().toISOString(),
+    rev: 0,
+    state: 'notReceived',
+    ...(label === undefined ? {} : { label }),
+    sale: sale.toJsonItens(),
   };
 }

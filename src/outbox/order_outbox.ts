@@ -9,13 +9,14 @@ import { KeptFollowUp } from './kept_follow_up';
 import { LateLookPlans } from './late_look_plans';
 import { OutboxList, type OutboxEntry } from './outbox_list';
 import { OutboxNotices, type OutboxNotice, type ReceivedOrder } from './outbox_notices';
-import { newOrderId, nextSeq, type OutboxRecord } from './outbox_record';
+import { keptRecord } from './composed_record';
 import { OutboxStorage } from './outbox_storage';
 import type { SaleOpener } from './sale_opener';
 import type { OutboxSender } from './outbox_sender';
 import type { SendLock } from './send_lock';
 import type { ArrivalPrompts, ComposedCopy, SendHooks, SendOutcome, SendRequest } from './outbox_send_types';
 import { keepUnsent, provideSender, SenderProvision } from './sender_provision';
+import { unfailing } from './unfailing_prompts';
 import { describeError } from '../core/iteractor/exceptions/translate_error';
 
 const logName = 'PEDIDO';
@@ -25,31 +26,6 @@ const logName = 'PEDIDO';
 export type { ArrivalPrompts, ComposedCopy, SendHooks, SendOutcome, SendRequest };
 export type { OutboxEntry, OutboxNotice, ReceivedOrder };
 export { senderUnavailableMessage } from './sender_provision';
-
-/**
- * The questions, where one that cannot be put (its dialog's code could not be fetched) counts as not answered:
- * the order then stays kept and nothing goes, rather than the send never ending.
- */
-function unfailing(prompts: ArrivalPrompts): ArrivalPrompts {
-  const unanswered = (e: unknown) => {
-    log(`Falha ao perguntar pelo pedido: ${describeError(e)}`, logName, LogLevel.severe);
-    return undefined;
-  };
-  return {
-    alreadyReceived: () =>
-      Promise.resolve()
-        .then(() => prompts.alreadyReceived())
-        .catch(unanswered),
-    partlyReceived: (found, missing) =>
-      Promise.resolve()
-        .then(() => prompts.partlyReceived(found, missing))
-        .catch(unanswered),
-    unclear: (server) =>
-      Promise.resolve()
-        .then(() => prompts.unclear(server))
-        .catch(unanswered),
-  };
-}
 
 export interface OrderOutboxOptions {
   readonly preferences?: () => Promise<Preferences>;
@@ -147,32 +123,15 @@ export class OrderOutbox {
       { name: 'OrderOutbox' },
     );
     // Another window of the app changed what is kept: list it as it is now.
-    if (typeof window !== 'undefined') {
-      void this.preferences()
-        .then((preferences) => {
-          const stop = preferences.onChange((keys) => {
-            if (keys.some((key) => key.startsWith('outbox.order.') || key.startsWith('outbox.aside.')))
-              void this.load();
-          });
-          // Released while the device was still being opened: nothing is to be heard any more.
-          if (this.disposed) stop();
-          else this.stopListening = stop;
-        })
-        .catch(() => undefined);
-    }
+    if (typeof window !== 'undefined') this.list.listen(this.preferences, () => void this.load());
   }
-
-  private disposed = false;
-  private stopListening: (() => void) | undefined;
 
   /**
    * Released with the module tree that created it: it no longer hears other windows' writes, and the later
    * looks' timers stop. What the device keeps stays as it is, for the next outbox to list.
    */
   dispose(): void {
-    this.disposed = true;
-    this.stopListening?.();
-    this.stopListening = undefined;
+    this.list.dispose();
     this.stop();
   }
 
@@ -269,16 +228,7 @@ export class OrderOutbox {
    * undefined when the device could not store it.
    */
   async keep(sale: SalesModel, label?: string): Promise<string | undefined> {
-    const record: OutboxRecord = {
-      v: 1,
-      id: newOrderId(),
-      seq: nextSeq(),
-      keptAt: new Date().toISOString(),
-      rev: 0,
-      state: 'notReceived',
-      ...(label === undefined ? {} : { label }),
-      sale: sale.toJsonItens(),
-    };
+    const record = keptRecord(sale, label);
     return (await this.list.write(record)) ? record.id : undefined;
   }
 

@@ -2,8 +2,15 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { SalesModel } from '../home/interactor/model/sales_model';
 import { describeError } from '../core/iteractor/exceptions/translate_error';
 import { log, LogLevel } from '../platform/dev_log';
-import { effectiveState, type OutboxRecord, type OutboxState } from './outbox_record';
+import {
+  asidePrefix,
+  effectiveState,
+  entryPrefix,
+  type OutboxRecord,
+  type OutboxState,
+} from './outbox_record';
 import type { OutboxStorage } from './outbox_storage';
+import type { Preferences } from '../platform/preferences';
 
 /*
  * The outbox's list, as the screens show it: what the device keeps, read back and kept in step with every
@@ -62,6 +69,29 @@ export class OutboxList {
       { entries: observableRef, loaded: observable, setEntries: action('OrderOutbox.setEntries') },
       { name: 'OrderOutbox' },
     );
+  }
+
+  private disposed = false;
+  private stopListening: (() => void) | undefined;
+
+  /** Calls `changed` whenever another window of the app changes what is kept, until `dispose`. */
+  listen(preferences: () => Promise<Preferences>, changed: () => void): void {
+    void preferences()
+      .then((opened) => {
+        const stop = opened.onChange((keys) => {
+          if (keys.some((key) => key.startsWith(entryPrefix) || key.startsWith(asidePrefix))) changed();
+        });
+        // Released while the device was still being opened: nothing is to be heard any more.
+        if (this.disposed) stop();
+        else this.stopListening = stop;
+      })
+      .catch(() => undefined);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopListening?.();
+    this.stopListening = undefined;
   }
 
   find(id: string): OutboxEntry | undefined {
