@@ -4,6 +4,11 @@ import type { SalesService } from '../tables/interactor/service/sales_service';
 import type { OutboxRecord } from './outbox_record';
 import type { OutboxStorage } from './outbox_storage';
 
+/*
+ * What the sending half needs of the outbox that keeps the list: a file of its own, so that the sending half's
+ * steps name it without the half's own entry file, and the outbox builds it knowing that half by type only.
+ */
+
 /** What the sender needs of the outbox that keeps the list. */
 export interface OutboxHost {
   readonly storage: OutboxStorage;
