@@ -26,7 +26,7 @@ export class DraftStore {
   private readonly pending = new Set<PendingWriter>();
   /** The drafts this window holds the lease of, and who in it holds each. */
   private readonly claims = new Map<string, Claim>();
-  /** The holder of a draft being offered to the waiter, until a writer takes it. */
+  /** @internal The holder of a draft being offered to the waiter, until a writer takes it. */
   readonly offer: object = { offer: true };
 
   constructor(
@@ -45,8 +45,8 @@ export class DraftStore {
   }
 
   /**
-   * Takes the draft `key` for `holder`, in this window and across the others; whether `holder` holds it now.
-   * Called from queued work only, so two claims of this window never race.
+   * @internal Takes the draft `key` for `holder`, in this window and across the others; whether `holder` holds
+   * it now. Called from queued work only, so two claims of this window never race.
    */
   async claim(key: string, holder: object): Promise<boolean> {
     const held = this.claims.get(key);
@@ -65,7 +65,7 @@ export class DraftStore {
     return true;
   }
 
-  /** Hands the draft `key` from one holder of this window to another; whether it was `from`'s. */
+  /** @internal Hands the draft `key` from one holder of this window to another; whether it was `from`'s. */
   transfer(key: string, from: object, to: object): boolean {
     const held = this.claims.get(key);
     if (held?.holder !== from) return false;
@@ -73,7 +73,7 @@ export class DraftStore {
     return true;
   }
 
-  /** `holder` lets go of the draft `key` (nothing happens when it is not its holder). */
+  /** @internal `holder` lets go of the draft `key` (nothing happens when it is not its holder). */
   release(key: string, holder: object): void {
     const held = this.claims.get(key);
     if (held?.holder !== holder) return;
@@ -81,12 +81,13 @@ export class DraftStore {
     held.release();
   }
 
+  /** @internal */
   markPending(writer: PendingWriter, pending: boolean): void {
     if (pending) this.pending.add(writer);
     else this.pending.delete(writer);
   }
 
-  /** Runs `work` after everything asked before it; its failure reaches the caller only. */
+  /** @internal Runs `work` after everything asked before it; its failure reaches the caller only. */
   enqueue<T>(work: (prefs: Preferences) => Promise<T>): Promise<T> {
     const result = this.tail.then(async () => work(await this.preferences()));
     this.tail = result.catch(() => undefined);

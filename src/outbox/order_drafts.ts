@@ -10,8 +10,8 @@ import { DraftWriter } from './draft_writer';
 
 /*
  * The order being composed, kept on the device until it is sent, emptied or discarded (the stored form is in
- * `draft_format`). This file joins the shared queue and leases (`draft_store`) and each order store's writer
- * (`draft_writer`).
+ * `draft_format`). The drafts of a run are the shared queue and leases (`draft_store`) with each order store's
+ * writer (`draft_writer`).
  */
 
 export {
@@ -43,36 +43,27 @@ export interface OrderDraftsOptions {
  * before its catalogue opens. Every write, move, removal and reading goes through one queue, in the order asked, so a
  * slower write never lands after a later one, nor a reading before a write asked earlier.
  */
-export class OrderDrafts {
+export class OrderDrafts extends DraftStore {
   /** How long after the last change a draft is written: a burst of taps is written once, off the taps. */
   static delayMs = 300;
 
-  private readonly store: DraftStore;
   private readonly stopListening: () => void;
-  /** @internal The holder of a draft being offered to the waiter, until a writer takes it. */
-  readonly offer: object;
 
   constructor(options: OrderDraftsOptions = {}) {
     const preferences = options.preferences ?? getPreferences;
+    super(preferences, options.leases ?? platformDraftLeases(preferences));
     this.stopListening = (options.onBackground ?? onAppBackground)(() => void this.flushAll());
-    this.store = new DraftStore(preferences, options.leases ?? platformDraftLeases(preferences));
-    this.offer = this.store.offer;
   }
 
   /** The writer of one order store; `source` tells what it composes when a write is due. */
   writer(source: () => ComposedOrder): DraftWriter {
-    return new DraftWriter(this.store, source, () => OrderDrafts.delayMs);
+    return new DraftWriter(this, source, () => OrderDrafts.delayMs);
   }
 
   /** Writes every change not written yet, now (the app is going to the background). */
   flushAll(): Promise<void> {
-    for (const writer of this.store.pendingWriters()) void writer.flush();
+    for (const writer of this.pendingWriters()) void writer.flush();
     return this.settled();
-  }
-
-  /** Settles once everything asked so far is on the device (or has failed, and been logged). */
-  settled(): Promise<void> {
-    return this.store.settled();
   }
 
   /** Drops a draft, or a value kept aside, for good (the waiter confirmed it). Whether it was dropped. */
@@ -94,33 +85,5 @@ export class OrderDrafts {
 
   dispose(): void {
     this.stopListening();
-  }
-
-  /**
-   * @internal Takes the draft `key` for `holder`, in this window and across the others; whether `holder` holds
-   * it now. Called from queued work only, so two claims of this window never race.
-   */
-  claim(key: string, holder: object): Promise<boolean> {
-    return this.store.claim(key, holder);
-  }
-
-  /** @internal Hands the draft `key` from one holder of this window to another; whether it was `from`'s. */
-  transfer(key: string, from: object, to: object): boolean {
-    return this.store.transfer(key, from, to);
-  }
-
-  /** @internal `holder` lets go of the draft `key` (nothing happens when it is not its holder). */
-  release(key: string, holder: object): void {
-    this.store.release(key, holder);
-  }
-
-  /** @internal */
-  markPending(writer: DraftWriter, pending: boolean): void {
-    this.store.markPending(writer, pending);
-  }
-
-  /** @internal Runs `work` after everything asked before it; its failure reaches the caller only. */
-  enqueue<T>(work: (prefs: Preferences) => Promise<T>): Promise<T> {
-    return this.store.enqueue(work);
   }
 }
