@@ -14,7 +14,7 @@ import { OutboxStorage } from './outbox_storage';
 const line = (idProduto: number) =>
   new Itens({ idEmpresa: 1, idProduto, descricao: `P${idProduto}`, quantidade: 1, valor: 6, idUsuario: 7 });
 const sale = (idVenda: number | undefined, ...ids: number[]) =>
-  new SalesModel({ idVenda, idUsuario: 7, tipoVenda: 'M', nroMesa: 12, itens: ids.map(line) });
+  new SalesModel({ idVenda, idUsuario: 7, tipoVenda: 'M', itens: ids.map(line) });
 const openRequest = { tipoVenda: 'M', nroMesa: 12 };
 
 const copyRecord: OutboxRecord = {
