@@ -86,6 +86,16 @@ const testFiles = [
 
 const records = layers.records;
 
+/** The files of the outbox's sending half that only its own file, `outbox_sender.ts`, may import. */
+const senderSteps = [
+  'arrival_decision',
+  'claimed_lines',
+  'order_attempt',
+  'order_receipt',
+  'sale_look',
+  'sender_record',
+];
+
 /** A file named whole, written as a glob: the rule takes globs only, or no glob at all, in one zone. */
 const exactly = (file) =>
   /[*?[\]{}()!]/.test(file) ? file : `${path.posix.dirname(file)}/@(${path.posix.basename(file)})`;
@@ -168,7 +178,20 @@ function zones(except = []) {
       message: 'The demo server stands alone.',
     },
   ];
-  return [...layerZones, ...storeZones, ...crossing, ...apart].map((zone) => ({
+  // The sending half's steps come with the ordering module's code, through the half's own file: a window of
+  // an older build then never has to fetch one of them after a new version replaced it on the web server.
+  const sendingHalf = [
+    {
+      target: [
+        'src/!(outbox)/**',
+        'src/*.{ts,tsx}',
+        `src/outbox/!(${['outbox_sender', ...senderSteps].join('|')}).ts`,
+      ],
+      from: senderSteps.map((step) => `src/outbox/${step}.ts`),
+      message: "The sending half's steps are reached through src/outbox/outbox_sender.ts only.",
+    },
+  ];
+  return [...layerZones, ...storeZones, ...crossing, ...apart, ...sendingHalf].map((zone) => ({
     ...zone,
     target: globs(zone.target),
     from: globs(zone.from),

@@ -8,10 +8,10 @@ import {
   type Draft,
   type DraftLookup,
   type DraftSale,
-  type OrderDrafts,
   type UnreadableDraft,
-} from './order_drafts';
-import type { ComposedCopy } from './order_outbox';
+} from './draft_format';
+import type { OrderDrafts } from './order_drafts';
+import type { ComposedCopy } from './outbox_send_types';
 import { describeError } from '../core/iteractor/exceptions/translate_error';
 
 /*

@@ -1,5 +1,6 @@
 import type { Itens } from '../home/interactor/model/itens_model';
 import type { SalesModel } from '../home/interactor/model/sales_model';
+import type { StoredOrder } from './outbox_storage';
 
 /*
  * What the outbox and its sending half (`outbox_sender`) tell each other about one send. A file of their own:
@@ -50,6 +51,12 @@ export interface ArrivalPrompts {
    * the sale's lines as they are now, says whether it arrived.
    */
   unclear(server: readonly Itens[]): Promise<'remove' | 'resend' | undefined>;
+}
+
+/** A kept order as the outbox read it just before its send, so that the send does not read it again. */
+export interface KeptRead {
+  /** Undefined: it is not on the device, or could not be read. */
+  readonly stored: StoredOrder | undefined;
 }
 
 export interface SendHooks {
