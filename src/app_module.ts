@@ -14,7 +14,6 @@ import { ConnectionStore } from './core/connection/connection_store';
 import { OrderDrafts } from './outbox/order_drafts';
 import { OrderOutbox } from './outbox/order_outbox';
 import { OrderHistory } from './outbox/order_history';
-import { openHistoryStorage } from './outbox/history_storage';
 import { saleOpener } from './outbox/sale_opener';
 import { SettingsModule } from './settings/settings_module';
 import { SalesServiceImpl } from './tables/data/sales_service_impl';
@@ -70,7 +69,8 @@ export const AppModule: ModuleDef = {
     bind(OrderHistory, (i) => {
       const core = i.get(CoreStore);
       return new OrderHistory({
-        storage: openHistoryStorage,
+        // Fetched with its first use, after the first screen (see `OrderHistory`).
+        storage: () => import('./outbox/history_storage').then((m) => m.openHistoryStorage()),
         session: () => {
           const waiter = core.user?.id;
           const company = core.enterpriseId;

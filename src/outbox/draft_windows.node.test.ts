@@ -1,11 +1,13 @@
 // @vitest-environment node
+import { draftWriterOf } from './draft_writing';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Itens } from '../home/interactor/model/itens_model';
 import { captureLog, type LogCapture } from '../platform/dev_log';
 import { MemoryPreferences } from '../platform/memory_preferences';
 import { dropConfirmedCopy, findDraft } from './draft_lookup';
 import { draftLeasePrefix, StoredDraftLeases, WebDraftLeases, type DraftLockManager } from './draft_leases';
-import { draftKey, OrderDrafts, type ComposedOrder, type DraftSale, type DraftWriter } from './order_drafts';
+import { draftKey, OrderDrafts, type ComposedOrder, type DraftSale } from './order_drafts';
+import type { DraftWriter } from './draft_writer';
 import type { ComposedCopy } from './order_outbox';
 
 /*
@@ -75,7 +77,7 @@ class Window {
       onBackground: () => () => undefined,
       leases: new WebDraftLeases(locks.window(id)),
     });
-    this.writer = this.drafts.writer(this.order);
+    this.writer = draftWriterOf(this.drafts, this.order);
   }
 
   order = (): ComposedOrder => ({

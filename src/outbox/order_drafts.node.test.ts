@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { draftWriterOf } from './draft_writing';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Itens } from '../home/interactor/model/itens_model';
 import { captureLog, type LogCapture } from '../platform/dev_log';
@@ -79,7 +80,7 @@ describe('writing', () => {
   test('a burst of changes is written once, a moment after the last, with the lines as they are then', async () => {
     const drafts = newDrafts();
     const composer = new Composer(7, mesa12);
-    const writer = drafts.writer(composer.order);
+    const writer = draftWriterOf(drafts, composer.order);
     const line = coke(1);
     composer.lines.push(line);
     writer.changed();
@@ -106,7 +107,7 @@ describe('writing', () => {
   test('going to the background writes the change at once', async () => {
     const drafts = newDrafts();
     const composer = new Composer(7, mesa12);
-    const writer = drafts.writer(composer.order);
+    const writer = draftWriterOf(drafts, composer.order);
     composer.lines.push(coke(2));
     writer.changed();
     background();
@@ -121,7 +122,7 @@ describe('writing', () => {
   test('the draft follows the lines: emptied, it is removed at once', async () => {
     const drafts = newDrafts();
     const composer = new Composer(7, mesa12);
-    const writer = drafts.writer(composer.order);
+    const writer = draftWriterOf(drafts, composer.order);
     composer.lines.push(coke(2));
     writer.changed();
     await writer.flush();
@@ -136,13 +137,13 @@ describe('writing', () => {
   test('an order that starts empty leaves the draft of an earlier run alone', async () => {
     const first = newDrafts();
     const before = new Composer(7, mesa12);
-    const writer = first.writer(before.order);
+    const writer = draftWriterOf(first, before.order);
     before.lines.push(coke(2));
     writer.changed();
     await writer.flush();
 
     const drafts = newDrafts();
-    const fresh = drafts.writer(new Composer(7, mesa12).order);
+    const fresh = draftWriterOf(drafts, new Composer(7, mesa12).order);
     fresh.changed();
     await fresh.flush();
     background();
@@ -153,7 +154,7 @@ describe('writing', () => {
   test('a write that fails is tried again the next time the app goes to the background', async () => {
     const drafts = newDrafts();
     const composer = new Composer(7, mesa12);
-    const writer = drafts.writer(composer.order);
+    const writer = draftWriterOf(drafts, composer.order);
     composer.lines.push(coke(2));
     prefs.failing = true;
     writer.changed();
@@ -176,7 +177,7 @@ describe('finding', () => {
     ] as const) {
       const composer = new Composer(user, sale);
       composer.lines.push(coke(quantity));
-      const writer = drafts.writer(composer.order);
+      const writer = draftWriterOf(drafts, composer.order);
       writer.changed();
       await writer.flush();
     }
@@ -194,7 +195,7 @@ describe('finding', () => {
     const drafts = newDrafts();
     const free = new Composer(7, { tipoVenda: 'M', nroMesa: 12 });
     free.lines.push(coke(2));
-    const writer = drafts.writer(free.order);
+    const writer = draftWriterOf(drafts, free.order);
     writer.changed();
     await writer.flush();
     // its order store released: the draft is there to be offered
@@ -203,7 +204,7 @@ describe('finding', () => {
     const found = (await findDraft(drafts, 7, mesa12)).draft!;
     expect(found.lines.map((l) => l.quantidade)).toEqual([2]);
     const opened = new Composer(7, mesa12);
-    const next = drafts.writer(opened.order);
+    const next = draftWriterOf(drafts, opened.order);
     next.adopt(found, () => opened.lines.push(...found.lines));
     await drafts.settled();
     expect((await prefs.keys()).filter((k) => k.startsWith(draftPrefix))).toEqual([draftKey(7, mesa12)]);
@@ -247,7 +248,7 @@ describe('finding', () => {
     await findDraft(drafts, 7, mesa12);
     const composer = new Composer(7, mesa12);
     composer.lines.push(coke(1));
-    const writer = drafts.writer(composer.order);
+    const writer = draftWriterOf(drafts, composer.order);
     writer.changed();
     await writer.flush();
     await writer.dispose();

@@ -5,8 +5,6 @@ import type { Preferences } from '../platform/preferences';
 import { describeError } from '../core/iteractor/exceptions/translate_error';
 import { platformDraftLeases, type DraftLeases } from './draft_leases';
 import { DraftStore } from './draft_store';
-import type { ComposedOrder } from './draft_format';
-import { DraftWriter } from './draft_writer';
 
 /*
  * The order being composed, kept on the device until it is sent, emptied or discarded (the stored form is in
@@ -25,7 +23,6 @@ export {
   type DraftSale,
   type UnreadableDraft,
 } from './draft_format';
-export { DraftWriter } from './draft_writer';
 
 const logName = 'PEDIDO';
 
@@ -53,11 +50,6 @@ export class OrderDrafts extends DraftStore {
     const preferences = options.preferences ?? getPreferences;
     super(preferences, options.leases ?? platformDraftLeases(preferences));
     this.stopListening = (options.onBackground ?? onAppBackground)(() => void this.flushAll());
-  }
-
-  /** The writer of one order store; `source` tells what it composes when a write is due. */
-  writer(source: () => ComposedOrder): DraftWriter {
-    return new DraftWriter(this, source, () => OrderDrafts.delayMs);
   }
 
   /** Writes every change not written yet, now (the app is going to the background). */

@@ -1,10 +1,9 @@
 import { reaction } from 'mobx';
 import { describeError } from '../core/iteractor/exceptions/translate_error';
-import { Itens } from '../home/interactor/model/itens_model';
 import { log, LogLevel } from '../platform/dev_log';
 import { getPreferences } from '../platform/device';
 import type { Preferences } from '../platform/preferences';
-import type { HistoryOwner, HistoryStorage, StoredHistoryOrder } from './history_storage';
+import type { HistoryOwner, HistoryStorage } from './history_storage';
 import type { ReceivedOrder } from './order_outbox';
 
 export type { HistoryOwner } from './history_storage';
@@ -18,54 +17,8 @@ const dayMs = 24 * 60 * 60 * 1000;
 /** Where the start of the logged-in waiter's shift is kept: `{ "company": 1, "waiter": 7, "since": ms }`. */
 export const shiftKey = 'history.shift';
 
-/** One optional of a line, as it was sent. */
-export interface HistoryOptional {
-  readonly id?: number;
-  readonly idEmpresa?: number;
-  readonly descricao?: string;
-  readonly valor?: number;
-  readonly situacao?: number;
-  readonly quantidade?: number;
-  readonly rodizio?: number;
-  readonly sabores?: number;
-}
-
-/** One line of a confirmed order, as it was sent. */
-export interface HistoryLine {
-  readonly idProduto?: number;
-  readonly descricao?: string;
-  readonly quantidade?: number;
-  /** Unit price. */
-  readonly valor?: number;
-  readonly valorTotal?: number;
-  readonly observacao?: string;
-  /** Absent when the line was sent without a list. */
-  readonly opcionais?: readonly HistoryOptional[];
-  /** A part of a fractioned item. */
-  readonly fractioned: boolean;
-  readonly tamanho?: string;
-  readonly vendaTamanho?: boolean;
-  /** The line's whole send form, exactly as it was posted. */
-  readonly sent: Readonly<Record<string, unknown>>;
-}
-
-/** One order the server confirmed, as this device sent it. */
-export interface HistoryEntry {
-  /** The order's identity on the device. */
-  readonly key: string;
-  readonly company: number;
-  readonly waiter: number;
-  /** When the device learned the server had it (ms since the epoch). */
-  readonly at: number;
-  readonly saleId?: number;
-  /** "M" a table, anything else a ticket, as the sale was sent. */
-  readonly kind?: string;
-  /** "Mesa 12", "Comanda 5". */
-  readonly label?: string;
-  /** The order's `valor` as sent: its total. */
-  readonly valor: number;
-  readonly lines: readonly HistoryLine[];
-}
+import type { HistoryEntry } from './history_entries';
+export type { HistoryEntry, HistoryLine, HistoryOptional } from './history_entries';
 
 export interface OrderHistoryOptions {
   readonly storage: () => Promise<HistoryStorage>;
@@ -80,43 +33,6 @@ export interface OrderHistoryOptions {
 const intOf = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isInteger(value) ? value : undefined;
 
-function lineOf(sent: Readonly<Record<string, unknown>>): HistoryLine {
-  const line = Itens.fromJson(sent);
-  const opcionais = line.opcionais?.map((o) => ({ ...o }));
-  return {
-    ...(line.idProduto === undefined ? {} : { idProduto: line.idProduto }),
-    ...(line.descricao === undefined ? {} : { descricao: line.descricao }),
-    ...(line.quantidade === undefined ? {} : { quantidade: line.quantidade }),
-    ...(line.valor === undefined ? {} : { valor: line.valor }),
-    ...(line.valorTotal === undefined ? {} : { valorTotal: line.valorTotal }),
-    ...(line.observacao === undefined ? {} : { observacao: line.observacao }),
-    ...(opcionais === undefined ? {} : { opcionais }),
-    fractioned: line.itemFracionado === 1,
-    ...(line.tamanho === undefined ? {} : { tamanho: line.tamanho }),
-    ...(line.vendaTamanho === undefined ? {} : { vendaTamanho: line.vendaTamanho }),
-    sent,
-  };
-}
-
-function entryOf(stored: StoredHistoryOrder): HistoryEntry | undefined {
-  try {
-    return {
-      key: stored.key,
-      company: stored.company,
-      waiter: stored.waiter,
-      at: stored.at,
-      ...(stored.saleId === undefined ? {} : { saleId: stored.saleId }),
-      ...(stored.kind === undefined ? {} : { kind: stored.kind }),
-      ...(stored.label === undefined ? {} : { label: stored.label }),
-      valor: stored.valor ?? 0,
-      lines: stored.lines.map(lineOf),
-    };
-  } catch (e) {
-    log(`Pedido do histórico ilegível (${stored.key}): ${describeError(e)}`, logName, LogLevel.severe);
-    return undefined;
-  }
-}
-
 /**
  * The orders this device saw the server receive, kept for 30 days per company and waiter, fed by the outbox as
  * it confirms each one. A logout keeps them; only `clear` (the waiter's "Limpar histórico") removes them, and
@@ -124,7 +40,9 @@ function entryOf(stored: StoredHistoryOrder): HistoryEntry | undefined {
  * reloads and automatic logins, until the logout.
  */
 export class OrderHistory {
-  private readonly storage: Promise<HistoryStorage>;
+  private readonly openStorage: () => Promise<HistoryStorage>;
+  private storageOnce: Promise<HistoryStorage> | undefined;
+  private prunedOnce: Promise<void> = Promise.resolve();
   private readonly preferences: () => Promise<Preferences>;
   private readonly session: () => HistoryOwner | undefined;
   private readonly now: () => number;
@@ -133,16 +51,12 @@ export class OrderHistory {
   /** The shift's writes, one after another: a logout right after a login ends the shift it began. */
   private shiftWork: Promise<void> = Promise.resolve();
   private stopFollowing: () => void = () => undefined;
-  /** Settles once the orders older than 30 days are gone (or their removal failed). */
-  readonly pruned: Promise<void>;
 
   constructor(options: OrderHistoryOptions) {
-    this.storage = options.storage();
+    this.openStorage = options.storage;
     this.preferences = options.preferences ?? getPreferences;
     this.session = options.session ?? (() => undefined);
     this.now = options.now ?? Date.now;
-    this.storage.catch(() => undefined);
-    this.pruned = this.prune();
     this.channel =
       options.channelName !== undefined && typeof BroadcastChannel === 'function'
         ? new BroadcastChannel(options.channelName)
@@ -150,6 +64,26 @@ export class OrderHistory {
     (this.channel as { unref?: () => void } | undefined)?.unref?.();
     this.channel?.addEventListener('message', () => this.tell());
     this.followSession();
+  }
+
+  /**
+   * The device's history, opened at its first use (the board reads it as it opens, an order confirmed writes
+   * it), never while the first screen is drawn: its code is fetched then. The orders older than 30 days go at
+   * that first use.
+   */
+  private get storage(): Promise<HistoryStorage> {
+    if (this.storageOnce === undefined) {
+      this.storageOnce = this.openStorage();
+      this.storageOnce.catch(() => undefined);
+      this.prunedOnce = this.prune();
+    }
+    return this.storageOnce;
+  }
+
+  /** Settles once the orders older than 30 days are gone (or their removal failed). */
+  get pruned(): Promise<void> {
+    void this.storage;
+    return this.prunedOnce;
   }
 
   /** Keeps an order the server confirmed. Never throws: a failure is logged, and the order is still sent. */
@@ -190,6 +124,7 @@ export class OrderHistory {
   async list(query: HistoryOwner & { readonly since?: number }): Promise<HistoryEntry[]> {
     const since = Math.max(query.since ?? 0, this.now() - historyDays * dayMs);
     const stored = await (await this.storage).list(query, since);
+    const { entryOf } = await import('./history_entries');
     return stored.flatMap((order) => entryOf(order) ?? []);
   }
 

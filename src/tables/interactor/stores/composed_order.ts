@@ -2,12 +2,9 @@ import type { Itens } from '../../../home/interactor/model/itens_model';
 import type { TableModel } from '../../../home/interactor/model/table_model';
 import { lineIds, sameLine } from '../../../outbox/arrival';
 import { dropConfirmedCopy } from '../../../outbox/draft_lookup';
-import type {
-  ComposedOrder as DraftContents,
-  Draft,
-  DraftWriter,
-  OrderDrafts,
-} from '../../../outbox/order_drafts';
+import type { ComposedOrder as DraftContents, Draft, OrderDrafts } from '../../../outbox/order_drafts';
+import type { DraftWriter } from '../../../outbox/draft_writer';
+import { draftWriterOf } from '../../../outbox/draft_writing';
 import type { ComposedCopy, OrderOutbox } from '../../../outbox/order_outbox';
 import type { SalesService } from '../service/sales_service';
 import { isFractioned, labelOf, type OrderStoreContext } from './order_store_parts';
@@ -50,7 +47,7 @@ export class ComposedOrder {
     outbox: OrderOutbox,
     drafts: OrderDrafts | undefined,
   ) {
-    this.draftWriter = drafts?.writer(() => this.contents());
+    this.draftWriter = drafts === undefined ? undefined : draftWriterOf(drafts, () => this.contents());
     // A kept copy resent from "Itens não enviados" took the lines of the drafts linked to it.
     this.stopConfirmed =
       drafts === undefined
