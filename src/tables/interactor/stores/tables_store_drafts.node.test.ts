@@ -71,7 +71,14 @@ beforeEach(async () => {
   void NavKey.navKey.push('/table/');
   void NavKey.navKey.push('/table/order/list');
 });
-afterEach(() => {
+afterEach(async () => {
+  for (const made of runs) {
+    made.store.dispose();
+    made.drafts.dispose();
+    made.outbox.dispose();
+  }
+  await Promise.all(runs.map((made) => made.drafts.settled()));
+  runs = [];
   logs.restore();
   Modular.dispose();
 });
@@ -87,8 +94,10 @@ interface Run {
 /** One run of the app over the test's device: its own order store, drafts and outbox. */
 async function run(api: ApiService = Modular.get(ApiService)): Promise<Run> {
   let background = () => undefined as void;
+  // This test's device, held: a run left over from an earlier test must never write into a later test's.
+  const device = world.device.preferences;
   const drafts = new OrderDrafts({
-    preferences: async () => world.device.preferences,
+    preferences: async () => device,
     onBackground: (listener) => {
       background = listener;
       return () => undefined;
@@ -101,8 +110,13 @@ async function run(api: ApiService = Modular.get(ApiService)): Promise<Run> {
     dialogs: orderDialogs,
     drafts,
   });
-  return { store, drafts, outbox, background: () => background() };
+  const made = { store, drafts, outbox, background: () => background() };
+  runs.push(made);
+  return made;
 }
+
+/** Every run a test made: released when it ends, as an app's store, drafts and outbox are when it closes. */
+let runs: Run[] = [];
 
 const mesa12 = () =>
   TableModel.fromJson({
@@ -404,7 +418,11 @@ describe('a send the server leaves unanswered', () => {
       server.on('POST /vendas/itens/save', 'hang');
       // The client's own limit far past the screen's, so that the screen's is always the one reached, however
       // slow the machine.
-      const patient = new ApiServiceImpl({ retries: 0, timeoutMs: 120_000, baseAddress: Modular.get(CoreStore) });
+      const patient = new ApiServiceImpl({
+        retries: 0,
+        timeoutMs: 120_000,
+        baseAddress: Modular.get(CoreStore),
+      });
       const first = await run(patient);
       compose(first.store, order());
       await first.store.saleBeforeRead;
