@@ -1,6 +1,6 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { BackScreenFrame } from '../components/back_screen_frame';
 import ShareIcon from '@mui/icons-material/Share';
-import { AppBar, Box, Button, IconButton, Paper, Stack, Toolbar, Typography } from '@mui/material';
+import { Box, Button, IconButton, Paper, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type { HistoryEntry } from '../../../outbox/order_history';
@@ -173,34 +173,24 @@ export const MyShiftPage = observer(function MyShiftPage(_props: PageProps) {
   }
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <TapTooltip title="Voltar">
-            <IconButton aria-label="Voltar" color="primary" edge="start" onClick={() => NavKey.navKey.pop()}>
-              <ArrowBackIcon />
+    <BackScreenFrame
+      title="Meu turno"
+      action={
+        <TapTooltip title="Copiar turno">
+          <span>
+            <IconButton
+              aria-label="Copiar turno"
+              color="primary"
+              disabled={!(state instanceof LoadedShiftState)}
+              onClick={() => void share()}
+            >
+              <ShareIcon />
             </IconButton>
-          </TapTooltip>
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-            Meu turno
-          </Typography>
-          <TapTooltip title="Copiar turno">
-            <span>
-              <IconButton
-                aria-label="Copiar turno"
-                color="primary"
-                disabled={!(state instanceof LoadedShiftState)}
-                onClick={() => void share()}
-              >
-                <ShareIcon />
-              </IconButton>
-            </span>
-          </TapTooltip>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        {body}
-      </Box>
-    </Box>
+          </span>
+        </TapTooltip>
+      }
+    >
+      {body}
+    </BackScreenFrame>
   );
 });

@@ -1,11 +1,10 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { BackScreenFrame } from '../components/back_screen_frame';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import ReportProblemIcon from '@mui/icons-material/ReportProblem';
 import {
   Accordion,
   AccordionDetails,
   AccordionSummary,
-  AppBar,
   Box,
   Button,
   Card,
@@ -15,10 +14,7 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  IconButton,
   Stack,
-  Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
@@ -288,25 +284,5 @@ export const NotFetchedItens = observer(function NotFetchedItens(_props: PagePro
     );
   }
 
-  return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <Tooltip title="Voltar">
-            <IconButton aria-label="Voltar" color="primary" edge="start" onClick={() => NavKey.navKey.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-            Itens não enviados
-          </Typography>
-          {/* Keeps the title centred against the back button. */}
-          <Box sx={{ width: 40, flexShrink: 0 }} />
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        {body}
-      </Box>
-    </Box>
-  );
+  return <BackScreenFrame title="Itens não enviados">{body}</BackScreenFrame>;
 });
