@@ -14,7 +14,6 @@ import { ConnectionStore } from './core/connection/connection_store';
 import { OrderDrafts } from './outbox/order_drafts';
 import { OrderOutbox } from './outbox/order_outbox';
 import { OrderHistory } from './outbox/order_history';
-import { saleOpener } from './outbox/sale_opener';
 import { SettingsModule } from './settings/settings_module';
 import { SalesServiceImpl } from './tables/data/sales_service_impl';
 import { SalesService } from './tables/interactor/service/sales_service';
@@ -59,8 +58,12 @@ export const AppModule: ModuleDef = {
     bind(OrderOutbox, (i) => {
       // Made with the outbox, so that it follows the logins from the start and hears every confirmed order.
       const history = i.get(OrderHistory);
+      const api = i.get(ApiService);
+      const core = i.get(CoreService);
       return new OrderOutbox(i.get(SalesService), {
-        opener: saleOpener(i.get(ApiService), i.get(CoreService)),
+        // Needed only to resend an order kept for a free table, long after the first screen: its code comes
+        // with the board's and the ordering screens', which open sales too.
+        opener: (request) => import('./outbox/sale_opener').then((m) => m.saleOpener(api, core)(request)),
         received: (order) => void history.record(order),
         preferences: () => i.get(CoreStore).preferences,
       });

@@ -5,7 +5,7 @@ import { log, LogLevel } from '../platform/dev_log';
 import { getPreferences } from '../platform/device';
 import type { Preferences } from '../platform/preferences';
 import type { SalesService } from '../tables/interactor/service/sales_service';
-import { KeptFollowUp } from './kept_follow_up';
+import type { KeptFollowUp } from './kept_follow_up';
 import { LateLookPlans } from './late_look_plans';
 import { OutboxList, type OutboxEntry } from './outbox_list';
 import { OutboxNotices, type OutboxNotice, type ReceivedOrder } from './outbox_notices';
@@ -59,7 +59,8 @@ export class OrderOutbox {
   private readonly notices: OutboxNotices;
   private readonly lateLooks: LateLookPlans;
   private readonly senders: SenderProvision;
-  private readonly followUps: KeptFollowUp;
+  /** Made at the first follow-up: its code comes then, long after the first screen. */
+  private followUps: Promise<KeptFollowUp> | undefined;
 
   /**
    * A server that did not answer may still record the order a moment later. The check before resending such
@@ -109,14 +110,6 @@ export class OrderOutbox {
       }),
       options.lock,
     );
-    this.followUps = new KeptFollowUp({
-      loaded: () => this.loaded,
-      entries: () => this.entries,
-      load: () => this.load(),
-      check: (id) => this.check(id),
-      send: (request, prompts) => this.send(request, prompts),
-      notify: (notice) => this.notices.notify(notice),
-    });
     makeObservable<OrderOutbox, 'sending' | 'setSending'>(
       this,
       { sending: observable, busy: computed, setSending: action('OrderOutbox.setSending') },
@@ -204,8 +197,35 @@ export class OrderOutbox {
    * answer waits for the waiter, one the server refused is left to the waiter, and a failure stops the round
    * (the server is gone again). Nothing navigates; what happened is told briefly.
    */
-  followUp(options: { readonly resend: boolean }): Promise<void> {
-    return this.followUps.run(options);
+  async followUp(options: { readonly resend: boolean }): Promise<void> {
+    this.followUps ??= import('./kept_follow_up').then(
+      ({ KeptFollowUp }) =>
+        new KeptFollowUp({
+          loaded: () => this.loaded,
+          entries: () => this.entries,
+          load: () => this.load(),
+          check: (id) => this.check(id),
+          send: (request, prompts) => this.send(request, prompts),
+          notify: (notice) => this.notices.notify(notice),
+        }),
+    );
+    const followUps = this.followUps;
+    // A failed fetch of its code is tried again at the next follow-up.
+    followUps.catch(() => {
+      if (this.followUps === followUps) this.followUps = undefined;
+    });
+    let followUp: KeptFollowUp;
+    try {
+      followUp = await followUps;
+    } catch (e) {
+      log(
+        `Falha ao carregar a conferência dos pedidos guardados: ${describeError(e)}`,
+        logName,
+        LogLevel.severe,
+      );
+      return;
+    }
+    return followUp.run(options);
   }
 
   /** Takes every planned later look now (tests). */
