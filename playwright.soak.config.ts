@@ -53,7 +53,8 @@ export default defineConfig<SoakOptions>({
     },
     {
       name: 'short',
-      timeout: 2 * 60_000,
+      // the later looks at the server come a minute after a send that got no answer, and the run waits for them
+      timeout: 4 * 60_000,
       // a late answer costs the app's whole time limit (30 s): the short run leaves it to the full one
       // and meets a fault at every other send, so that each of the others comes at least once
       use: {

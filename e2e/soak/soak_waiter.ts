@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { appendFileSync } from 'node:fs';
 import type { DemoServer } from '../support/demo_server';
+import { deviceKeys } from '../support/device_store';
 import { WAITER } from '../support/constants';
 import type { Waiter } from '../support/waiter';
 import {
@@ -888,6 +889,24 @@ export class SoakWaiter {
           `the new version deployed mid-run was never offered (the board shows "${version}")`,
         );
       return this.update();
+    }
+    // A send that got no answer may still be committed late; the app looks at its sale again once no late
+    // commit can come, and tells a copy it finds. The run ends once those looks are done, or a copy they find
+    // would count as silent.
+    const looks = await deviceKeys(this.page, 'outbox.watch.');
+    if (looks.length > 0) {
+      this.note(`the unsent list is empty; waiting for ${looks.length} later look(s) at the server`);
+      // a safety net only: the looks are due a minute after their send
+      const deadline = Date.now() + 180_000;
+      for (;;) {
+        // a copy found: the dialog is read by the main loop, which comes back here
+        if (await this.page.getByRole('dialog').first().isVisible()) return;
+        if ((await deviceKeys(this.page, 'outbox.watch.')).length === 0) break;
+        if (Date.now() > deadline) throw new SoakStuck(`the later looks never ran: ${looks.join(', ')}`);
+        await this.page.waitForTimeout(1_000);
+      }
+      this.note('the later looks are done');
+      return;
     }
     this.note('the unsent list is empty');
     this.finished = true;
