@@ -179,11 +179,11 @@ export class OrderSending {
     let first = await Promise.race([work.then((outcome) => ({ outcome })), limit.expired]);
     limit.stop();
     // Only an order that is on the device can be said to be kept: past the limit, that is still waited for,
-    // unless its earlier copy is there already (it waits for that copy's own send to end, under the sale's lock;
-    // the lines changed since are in its draft until it is written).
-    const copy = request.kind === 'composed' ? request.previous : undefined;
-    if (first === undefined && stored === undefined && copy !== undefined)
-      stored = { id: copy.id, durable: true };
+    // unless it is there already: a kept order resent, or a composed order's earlier copy (either may wait for
+    // an earlier send of its own to end, under the sale's lock; the lines changed since are in the draft).
+    const onDevice = request.kind === 'kept' ? request.id : request.previous?.id;
+    if (first === undefined && stored === undefined && onDevice !== undefined)
+      stored = { id: onDevice, durable: true };
     if (first === undefined && stored === undefined)
       first = await Promise.race([work.then((outcome) => ({ outcome })), storedNow.then(() => undefined)]);
     await settled();

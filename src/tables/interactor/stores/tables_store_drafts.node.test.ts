@@ -412,6 +412,32 @@ describe('a draft', () => {
 });
 
 describe('a send the server leaves unanswered', () => {
+  test('a kept order resent while its first send still waits for an answer lets the waiter go at the limit', async () => {
+    TablesStoreBase.answerLimitMs = 150;
+    try {
+      server.on('POST /vendas/itens/save', 'hang');
+      const patient = new ApiServiceImpl({
+        retries: 0,
+        timeoutMs: 120_000,
+        baseAddress: Modular.get(CoreStore),
+      });
+      const first = await run(patient);
+      compose(first.store, order());
+      await first.store.saleBeforeRead;
+      await answering(() => first.store.updateSale());
+      // From "Itens não enviados": the order is on the device already, and waits under the sale's lock for its
+      // first send's answer; the screen lets the waiter go all the same, and says the order stays kept.
+      first.store.setUpdateSaleState(SalesState.start());
+      const kept = first.outbox.orders[0]!;
+      const { texts } = await answering(() => first.store.updateSale(kept));
+      expect(texts[0]).toMatch(/Não foi possível enviar o pedido/);
+      expect(first.store.updateSaleState.error?.message).toContain('Sem resposta do servidor.');
+      expect(first.outbox.orders).toHaveLength(1);
+    } finally {
+      TablesStoreBase.answerLimitMs = 9_000;
+    }
+  });
+
   test('lets the waiter go at the limit, its draft gone once the order was kept', async () => {
     TablesStoreBase.answerLimitMs = 150;
     try {
