@@ -77,7 +77,8 @@ async function main(): Promise<number> {
   };
   try {
     for (const figure of FIGURES) {
-      if (!selected(options, figure.id)) continue;
+      // a figure runs when it is asked for, or one of its rows is (--only=growth-outbox)
+      if (!selected(options, figure.id) && !options.only.some((p) => p.startsWith(`${figure.id}-`))) continue;
       if (figure === lighthouseFigure && !options.lighthouse) continue;
       say(`measuring ${figure.id}…`);
       try {

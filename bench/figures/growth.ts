@@ -3,6 +3,7 @@ import { LARGE_SIZE, type LargeSize } from '../../server/seed';
 import { logIn, openBenchApp, openCatalogue, tileButton, waitForBoard, type AppPage } from '../lib/app';
 import { heapAfterGc, rawTap, timeInteraction } from '../lib/browser';
 import { growth, type BenchContext, type Figure, type FigureResult, type GrowthResult } from '../lib/figure';
+import { selected } from '../lib/options';
 import { resetRestaurant, startSizedDemo } from '../lib/stack';
 import { timeBoard } from './board';
 import { timeSaleLines, timeSearch } from './ordering';
@@ -60,27 +61,42 @@ async function measureSize(
   try {
     const { page, cdp } = app;
     await logIn(page);
-    const board = (await timeBoard(page, serverUrl, ctx.options.runs, false)).painted;
-    const heapBoard = await heapAfterGc(cdp);
-    const opening = performance.now();
-    await openCatalogue(page, 'Mesa 5');
-    const catalogueSeconds = (performance.now() - opening) / 1000;
-    const search = (await timeSearch(page, queries, 1, false)).keys.map((k) => k.busy);
-    const heapSearch = await heapAfterGc(cdp);
-    await page.getByRole('button', { name: 'Voltar' }).click();
-    await page.getByRole('button', { name: 'Voltar' }).click();
-    await tileButton(page, 'Mesa 1').click();
-    const sale = (await timeSaleLines(page, cdp, serverUrl, ctx.options.runs, false)).opens.map(
-      (t) => t.busy,
-    );
-    const heapSale = await heapAfterGc(cdp);
-    await page.getByRole('button', { name: 'Voltar' }).click();
-    await waitForBoard(page);
-    await keepOrders(app, kept, ctx.options.cpuThrottle);
-    const outbox = await openOutbox(page, cdp, kept, ctx.options.runs);
-    const heapOutbox = await heapAfterGc(cdp);
+    const want = (row: string) => selected(ctx.options, `growth-${row}`);
+    let board: number[] = [];
+    let search: number[] = [];
+    let sale: number[] = [];
+    let outbox: number[] = [];
+    let [heapBoard, heapSearch, heapSale, heapOutbox] = [0, 0, 0, 0];
+    let catalogueSeconds = 0;
+    if (want('board')) {
+      board = (await timeBoard(page, serverUrl, ctx.options.runs, false)).painted;
+      heapBoard = await heapAfterGc(cdp);
+    }
+    if (want('search')) {
+      const opening = performance.now();
+      await openCatalogue(page, 'Mesa 5');
+      catalogueSeconds = (performance.now() - opening) / 1000;
+      search = (await timeSearch(page, queries, 1, false)).keys.map((k) => k.busy);
+      heapSearch = await heapAfterGc(cdp);
+      await page.getByRole('button', { name: 'Voltar' }).click();
+      await page.getByRole('button', { name: 'Voltar' }).click();
+      await waitForBoard(page);
+    }
+    if (want('sale')) {
+      await tileButton(page, 'Mesa 1').click();
+      sale = (await timeSaleLines(page, cdp, serverUrl, ctx.options.runs, false)).opens.map((t) => t.busy);
+      heapSale = await heapAfterGc(cdp);
+      await page.getByRole('button', { name: 'Voltar' }).click();
+      await waitForBoard(page);
+    }
+    if (want('outbox')) {
+      await keepOrders(app, kept, ctx.options.cpuThrottle);
+      outbox = await openOutbox(page, cdp, kept, ctx.options.runs);
+      heapOutbox = await heapAfterGc(cdp);
+    }
     ctx.log(
-      `growth at ${size.tables * 2} tiles: board ${median(board)} ms, search ${median(search)} ms, sale ${median(sale)} ms, outbox ${median(outbox)} ms`,
+      `growth at ${size.tables * 2} tiles: board ${median(board)} ms, search ${median(search)} ms, ` +
+        `sale ${median(sale)} ms, outbox ${median(outbox)} ms`,
     );
     return {
       board,
@@ -95,17 +111,36 @@ async function measureSize(
   }
 }
 
-/** Opens "Itens não enviados" `runs` times, each timed from the tap to every kept order drawn. */
+/**
+ * Opens "Itens não enviados" `runs` times, each timed from the tap until the screen has read the kept orders
+ * back from the device (the reading it starts as it opens) and shows them: every one, or the cards that fill
+ * the screen when it draws only what is in view.
+ */
 async function openOutbox(page: Page, cdp: AppPage['cdp'], kept: number, runs: number): Promise<number[]> {
+  // the end of each reading, told to the probe by a mark on the document (a change it watches)
+  await page.evaluate(() => {
+    const outbox = window.__tavolix!.Modular.get(window.__tavolix!.HomeStore).outbox;
+    const load = outbox.load.bind(outbox);
+    outbox.load = () =>
+      load().then(() => {
+        document.body.dataset.benchLoads = String(Number(document.body.dataset.benchLoads ?? 0) + 1);
+      });
+  });
   const button = page.locator(BOARD).getByRole('button', { name: 'Itens não enviados', exact: true });
   const out: number[] = [];
   for (let i = 0; i < runs; i++) {
     await button.waitFor();
+    await page.evaluate(() => void (document.body.dataset.benchLoads = '0'));
     const { busy } = await timeInteraction(
       page,
       {
         events: ['pointerup', 'click'],
-        until: `document.querySelectorAll('${UNSENT} [data-testid="unsent-sale"]').length === ${kept}`,
+        until: `(() => {
+          const t = window.__tavolix;
+          if (document.body.dataset.benchLoads === '0') return false;
+          if (t.Modular.get(t.HomeStore).outbox.entries.length !== ${kept}) return false;
+          return document.querySelectorAll('${UNSENT} [data-testid="unsent-sale"]').length >= ${Math.min(kept, 3)};
+        })()`,
         timeoutMs: 300_000,
       },
       () => rawTap(page, cdp, button),
@@ -141,7 +176,7 @@ export const growthFigure: Figure = {
       }
     }
     const last = runs.at(-1)!;
-    const rows: GrowthResult[] = [
+    const all: GrowthResult[] = [
       growth({
         id: 'growth-board',
         name: 'board: data arrived → tiles painted',
@@ -180,6 +215,8 @@ export const growthFigure: Figure = {
         heapAfterLargestMiB: last.heap.outbox / MiB,
       }),
     ];
+    // the rows asked for (--only=growth-outbox measures that one alone)
+    const rows = all.filter((g) => g.samples.every((xs) => xs.length > 0));
     ctx.growth.push(...rows);
     ctx.sections.growth = { sizes: SIZES, kept: KEPT, keptLines: KEPT_LINES };
     return [];

@@ -133,7 +133,7 @@ export interface GrowthResult {
 export function growth(
   fields: Omit<GrowthResult, 'medians' | 'perTenfold' | 'samples'> & { samples: number[][] },
 ): GrowthResult {
-  const medians = fields.samples.map((xs) => round(spread(xs).median));
+  const medians = fields.samples.map((xs) => (xs.length === 0 ? NaN : round(spread(xs).median)));
   return {
     ...fields,
     samples: fields.samples.map((xs) => xs.map(round)),
