@@ -176,6 +176,8 @@ export async function measureInputFloors(
   }
 }
 
+const middle = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? 0;
+
 /** What a floor page's input does once the input arrives. */
 export type FloorInput =
   /** a key pressed into the field this selector names; its `input` handler assigns the screen after */
@@ -226,6 +228,8 @@ declare global {
     __floorPatch?: () => void;
     __floorDone?: boolean;
     __floorDb?: IDBDatabase;
+    /** the changes the last prepared floor makes: texts and attributes rewritten, markup parsed in */
+    __floorChanges?: { rewritten: number; parsed: number };
   }
 }
 
@@ -263,6 +267,7 @@ async function prepareInput(page: Page, run: InputFloorRun): Promise<void> {
       const field =
         input.kind === 'key' ? (document.querySelector(input.field) as HTMLInputElement | null) : null;
       const ops: (() => void)[] = [];
+      const changes = { rewritten: 0, parsed: 0 };
       const markupOf = (n: Node): string => {
         if (n instanceof Element) return n.outerHTML;
         const holder = document.createElement('div');
@@ -277,12 +282,16 @@ async function prepareInput(page: Page, run: InputFloorRun): Promise<void> {
       const sync = (live: ChildNode, want: ChildNode) => {
         if (live.nodeType !== want.nodeType || live.nodeName !== want.nodeName) {
           const html = markupOf(want);
+          changes.parsed++;
           ops.push(() => replace(live, html));
           return;
         }
         if (live instanceof CharacterData) {
           const data = (want as CharacterData).data;
-          if (live.data !== data) ops.push(() => void (live.data = data));
+          if (live.data !== data) {
+            changes.rewritten++;
+            ops.push(() => void (live.data = data));
+          }
           return;
         }
         if (!(live instanceof Element) || !(want instanceof Element)) return;
@@ -290,7 +299,10 @@ async function prepareInput(page: Page, run: InputFloorRun): Promise<void> {
           // the typed field's text is its value, which the keystroke itself writes
           if (live === field && a.name === 'value') continue;
           if (a.name === 'data-floor-target') continue;
-          if (live.getAttribute(a.name) !== a.value) ops.push(() => live.setAttribute(a.name, a.value));
+          if (live.getAttribute(a.name) !== a.value) {
+            changes.rewritten++;
+            ops.push(() => live.setAttribute(a.name, a.value));
+          }
         }
         for (const a of [...live.attributes])
           if (!want.hasAttribute(a.name) && a.name !== 'data-floor-target')
@@ -304,6 +316,7 @@ async function prepareInput(page: Page, run: InputFloorRun): Promise<void> {
           ops.push(() => gone.remove());
         }
         if (wanted.length > both) {
+          changes.parsed += wanted.length - both;
           const html = wanted.slice(both).map(markupOf).join('');
           ops.push(() => live.insertAdjacentHTML('beforeend', html));
         }
@@ -312,6 +325,7 @@ async function prepareInput(page: Page, run: InputFloorRun): Promise<void> {
       const wanted = [...template.content.childNodes];
       if (had.length !== wanted.length) throw new Error('the screens before and after differ at the top');
       had.forEach((n, i) => sync(n, wanted[i]!));
+      window.__floorChanges = changes;
       window.__floorDone = false;
       window.__floorPatch = () => {
         for (const op of ops) op();
@@ -379,9 +393,14 @@ export async function measureInputFloor(
     await setUp(page, { ...last.after, markup: '' });
     const samples: number[] = [];
     const mismatches: string[] = [];
+    const rewritten: number[] = [];
+    const parsed: number[] = [];
     const time = async (run: InputFloorRun): Promise<number> => {
       await clear(page);
       await prepareInput(page, run);
+      const changes = await page.evaluate(() => window.__floorChanges!);
+      rewritten.push(changes.rewritten);
+      parsed.push(changes.parsed);
       const plan =
         run.input.kind === 'key'
           ? { events: ['keydown', 'input'], until: 'window.__floorDone === true' }
@@ -408,7 +427,8 @@ export async function measureInputFloor(
     const kib = Math.round(last.after.markup.length / 1024);
     const detail =
       `floor: the same input in a blank page turning the screen before it into the one painted, ` +
-      `${last.after.elements} elements (${kib} Ki chars of markup) at the end` +
+      `${last.after.elements} elements (${kib} Ki chars of markup) at the end, by a median of ` +
+      `${middle(rewritten)} texts and attributes rewritten and ${middle(parsed)} nodes parsed in` +
       (mismatches.length === 0
         ? ''
         : `; the blank page ended with a different tree: ${mismatches.join(', ')}`);
