@@ -32,6 +32,9 @@ async function expectedResults(page: Page, query: string): Promise<{ count: numb
   }, query);
 }
 
+/** The result tab's count as its badge shows it (a count past four digits is cut short). */
+const badge = (count: number) => (count > 9999 ? '9999+' : String(count));
+
 /** The page shows the results of `typed`: the field, the result tab with its count, the first card. */
 function resultsShown(typed: string, count: number, first: string): string {
   return `(() => {
@@ -39,7 +42,7 @@ function resultsShown(typed: string, count: number, first: string): string {
     const field = screen && screen.querySelector('${SEARCH}');
     if (!field || field.value !== ${JSON.stringify(typed)}) return false;
     const tab = screen.querySelector('[role="tab"][aria-selected="true"]');
-    if (!tab || tab.textContent !== ${JSON.stringify(`RESULTADO DA PESQUISA${count}`)}) return false;
+    if (!tab || tab.textContent !== ${JSON.stringify(`RESULTADO DA PESQUISA${badge(count)}`)}) return false;
     const card = screen.querySelector('[data-index="0"]');
     return !!card && card.textContent.includes(${JSON.stringify(first)});
   })()`;
