@@ -7,16 +7,18 @@ import { join } from 'node:path';
 import { availableParallelism, cpus } from 'node:os';
 import { launchBrowser } from './lib/browser';
 import { buildAll, repo } from './lib/builds';
-import { missed, type BenchContext, type Figure, type FigureResult } from './lib/figure';
+import { grewTooFast, missed, type BenchContext, type Figure, type FigureResult } from './lib/figure';
 import { parseOptions, selected } from './lib/options';
-import { table, writeResults } from './lib/report';
+import { growthTable, table, writeResults } from './lib/report';
 import { startStack } from './lib/stack';
 import { describeHostSpeed, hostSpeed } from './lib/host_speed';
 import { boardFigure } from './figures/board';
 import { apiFigure, cacheFigure } from './figures/lab';
 import { lighthouseFigure } from './figures/lighthouse';
 import { memoryFigure } from './figures/memory';
+import { growthFigure } from './figures/growth';
 import { orderingFigure } from './figures/ordering';
+import { sendFigure } from './figures/send';
 import { startupFigure } from './figures/startup';
 
 const FIGURES: readonly Figure[] = [
@@ -24,9 +26,11 @@ const FIGURES: readonly Figure[] = [
   lighthouseFigure,
   boardFigure,
   orderingFigure,
+  sendFigure,
   cacheFigure,
   apiFigure,
   memoryFigure,
+  growthFigure,
 ];
 
 async function main(): Promise<number> {
@@ -61,6 +65,7 @@ async function main(): Promise<number> {
     },
     fail: () => undefined,
     sections: {},
+    growth: [],
   };
   const results: FigureResult[] = [];
   const failures: string[] = [];
@@ -72,7 +77,8 @@ async function main(): Promise<number> {
   };
   try {
     for (const figure of FIGURES) {
-      if (!selected(options, figure.id)) continue;
+      // a figure runs when it is asked for, or one of its rows is (--only=growth-outbox)
+      if (!selected(options, figure.id) && !options.only.some((p) => p.startsWith(`${figure.id}-`))) continue;
       if (figure === lighthouseFigure && !options.lighthouse) continue;
       say(`measuring ${figure.id}…`);
       try {
@@ -89,6 +95,7 @@ async function main(): Promise<number> {
 
   const speedAtEnd = hostSpeed();
   process.stdout.write(`\n${table(results)}\n\n`);
+  if (ctx.growth.length > 0) process.stdout.write(`${growthTable(ctx.growth)}\n\n`);
   const lighthouse = results.find((r) => r.id === lighthouseFigure.id);
   if (lighthouse !== undefined) say(`lighthouse: score ${lighthouse.median}; ${lighthouse.detail ?? ''}`);
   say(
@@ -96,7 +103,7 @@ async function main(): Promise<number> {
       "(a slower host moves every timing with it, the memory-bound work most like the app's)",
   );
   const out = join(repo, 'bench', 'results.json');
-  writeResults(out, results, options, {
+  writeResults(out, results, ctx.growth, options, {
     ...ctx.sections,
     notMeasured: failures,
     durationSeconds: Math.round((performance.now() - began) / 1000),
@@ -108,9 +115,12 @@ async function main(): Promise<number> {
       memoryWorkMs: { start: speedAtStart.memoryMs, end: speedAtEnd.memoryMs },
     },
   });
-  const over = results.filter(missed);
+  const over = [
+    ...results.filter(missed).map((r) => r.id),
+    ...ctx.growth.filter(grewTooFast).map((g) => g.id),
+  ];
   say(
-    `wrote ${out}; ${over.length === 0 ? 'every figure within its budget and floor goal' : `${over.length} over budget or floor goal`}`,
+    `wrote ${out}; ${over.length === 0 ? 'every figure within its goal' : `over their goal: ${over.join(', ')}`}`,
   );
   if (failures.length > 0) say(`not measured: ${failures.join(', ')}`);
   return failures.length > 0 || over.length > 0 ? 1 : 0;

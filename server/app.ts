@@ -11,7 +11,14 @@ import { answerClientError, installStrictJsonBodies } from './request_bytes';
 import { Restaurant } from './restaurant';
 import type { UsuarioRow } from './rows';
 import { hasCurrentSchema } from './schema';
-import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, seedRestaurant, storedSeed, type SeedKind } from './seed';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_USERS,
+  seedRestaurant,
+  storedSeed,
+  type LargeSize,
+  type SeedKind,
+} from './seed';
 import { TEST_KEEP_ALIVE_MS, TestLog, TestMode } from './test_mode';
 import {
   closeSchema,
@@ -36,6 +43,8 @@ export interface ServerOptions {
   testLog?: TestLog;
   /** the restaurant to seed an empty or outdated database with; a different stored seed is replaced */
   seed?: SeedKind;
+  /** with seed 'large': its size (the default one unless told), for benchmarks that measure how costs grow */
+  largeSize?: LargeSize;
   /** reseed even when the database already holds a restaurant */
   reset?: boolean;
   /** origins allowed besides the app's own; '*' allows any */
@@ -103,9 +112,10 @@ export function createServer(opts: ServerOptions): FastifyInstance {
 
   let seeded = false;
   let seed: SeedKind = opts.seed ?? 'demo';
+  const sized = opts.largeSize === undefined ? {} : { largeSize: opts.largeSize };
   const current = hasCurrentSchema(db) ? storedSeed(db) : undefined;
   if (opts.reset || current === undefined || (opts.seed !== undefined && opts.seed !== current)) {
-    seedRestaurant(db, seed, { demoPassword });
+    seedRestaurant(db, seed, { demoPassword, ...sized });
     seeded = true;
   } else {
     seed = current;
@@ -210,7 +220,7 @@ export function createServer(opts: ServerOptions): FastifyInstance {
       app,
       () => restaurant,
       () => {
-        seedRestaurant(db, seed, { demoPassword });
+        seedRestaurant(db, seed, { demoPassword, ...sized });
         restaurant.forgetStatements();
       },
     );

@@ -104,6 +104,23 @@ describe('a database file', () => {
     });
   });
 
+  test('the large restaurant comes in other sizes, and keeps its size through a reset', async () => {
+    const largeSize = { tables: 20, productsPerCategory: 3, saleLines: 7 };
+    await withServer({ db: ':memory:', seed: 'large', largeSize, faults: true }, async (app) => {
+      for (let round = 0; round < 2; round++) {
+        const categories = (await call<{ nroProdutos: number }[]>(app, 'GET', '/categorias?idEmpresa=1'))
+          .body;
+        expect(categories).toHaveLength(50);
+        expect(categories.reduce((s, c) => s + c.nroProdutos, 0)).toBe(150);
+        const board = (await call<{ idVenda: number | null }[]>(app, 'GET', '/mesas?idEmpresa=1')).body;
+        expect(board).toHaveLength(40);
+        const sale = await call<{ itens: unknown[] }>(app, 'GET', `/vendas?id=${board[0]?.idVenda}`);
+        expect(sale.body.itens).toHaveLength(7);
+        await call(app, 'POST', '/__test__/reset');
+      }
+    });
+  });
+
   test('demo logins report the password only while it still opens the stored users', async () => {
     await withServer({ demoPassword: 'segredo' }, async (app) => {
       expect((await app.tavolix.demoLogins()).filter((l) => l.idEmpresa === 1)).toEqual([

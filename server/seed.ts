@@ -29,7 +29,18 @@ export interface SeedOptions {
   demoPassword: string;
   /** The moment the restaurant is seeded at; open sales and lines are dated a little before it. */
   now?: Date;
+  /** How big the large restaurant is (LARGE_SIZE unless told): benchmarks measure it at several sizes. */
+  largeSize?: LargeSize;
 }
+
+/** The large restaurant's size: tables (and as many tickets), products in each of its 50 categories, lines on Mesa 1. */
+export interface LargeSize {
+  tables: number;
+  productsPerCategory: number;
+  saleLines: number;
+}
+
+export const LARGE_SIZE: LargeSize = { tables: 500, productsPerCategory: 100, saleLines: 200 };
 
 export const DEFAULT_DEMO_PASSWORD = '1234';
 
@@ -474,9 +485,12 @@ const LARGE_WORDS = [
 ];
 const LARGE_COLOURS: readonly Rgb[] = [RED, DARK, ORANGE, YELLOW, GREEN, BROWN, PIZZA, PURPLE, CREAM];
 
-/** A big restaurant for benchmarks: 1,000 tables and tickets, 50 categories of 100 products, a 200-line sale. */
+/**
+ * A big restaurant for benchmarks: by default 1,000 tables and tickets, 50 categories of 100 products, a 200-line
+ * sale on Mesa 1.
+ */
 function seedLarge(writer: Writer, options: Required<SeedOptions>): void {
-  const { now, demoPassword } = options;
+  const { now, demoPassword, largeSize } = options;
   const today = localDate(now);
   writeCompany(writer, 1, 'RESTAURANTE TAVOLIX GRANDE', demoPassword);
   writeCompany(writer, 2, 'TAVOLIX FILIAL CENTRO', demoPassword);
@@ -486,7 +500,7 @@ function seedLarge(writer: Writer, options: Required<SeedOptions>): void {
   for (let c = 1; c <= 50; c++) {
     const base = DEMO_CATALOGUE[(c - 1) % 7] as CategorySeed;
     const produtos: ProductSeed[] = [];
-    for (let p = 1; p <= 100; p++) {
+    for (let p = 1; p <= largeSize.productsPerCategory; p++) {
       const model = base.produtos[(p - 1) % base.produtos.length] as ProductSeed;
       produtos.push({
         descricao: `${model.descricao} ${LARGE_WORDS[(p - 1) % LARGE_WORDS.length]} ${c}.${p}`,
@@ -508,7 +522,7 @@ function seedLarge(writer: Writer, options: Required<SeedOptions>): void {
   const statuses = [Status.livre, Status.livre, Status.livre, Status.emLimpeza, Status.reservada];
   const mesas: MesaSeed[] = [];
   for (const tipo of [M, C]) {
-    for (let nro = 1; nro <= 500; nro++) {
+    for (let nro = 1; nro <= largeSize.tables; nro++) {
       const status = statuses[nro % statuses.length] as number;
       mesas.push({
         tipo,
@@ -531,7 +545,7 @@ function seedLarge(writer: Writer, options: Required<SeedOptions>): void {
       nro: 1,
       usuario: 1,
       minutesAgo: 120,
-      lines: Array.from({ length: 200 }, (_, i) => ({
+      lines: Array.from({ length: largeSize.saleLines }, (_, i) => ({
         produto: pick(i),
         quantidade: 1 + (i % 3),
         obs: i % 10 === 0 ? 'SEM GELO, POR FAVOR' : undefined,
@@ -540,7 +554,7 @@ function seedLarge(writer: Writer, options: Required<SeedOptions>): void {
     },
   ];
   // about a third of the board is occupied, a few tables asked for the bill
-  for (let nro = 2; nro <= 500; nro += 3) {
+  for (let nro = 2; nro <= largeSize.tables; nro += 3) {
     for (const tipo of [M, C]) {
       sales.push({
         tipo,
@@ -560,7 +574,11 @@ function seedLarge(writer: Writer, options: Required<SeedOptions>): void {
 
 /** Replaces the whole restaurant with a fresh seed, in one transaction. */
 export function seedRestaurant(db: Database, kind: SeedKind, options: SeedOptions): void {
-  const full: Required<SeedOptions> = { now: options.now ?? new Date(), demoPassword: options.demoPassword };
+  const full: Required<SeedOptions> = {
+    now: options.now ?? new Date(),
+    demoPassword: options.demoPassword,
+    largeSize: options.largeSize ?? LARGE_SIZE,
+  };
   db.transaction(() => {
     recreateSchema(db);
     const writer: Writer = { db, photos: new Map() };

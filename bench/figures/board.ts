@@ -55,6 +55,35 @@ async function quiet(page: Page): Promise<void> {
 }
 
 /**
+ * The first board after a start, `runs` times (a reload logs in with the remembered credentials): from the
+ * tables' answer reaching the page to the painted tiles; with `capture`, the last board as painted.
+ */
+export async function timeBoard(
+  page: Page,
+  serverUrl: string,
+  runs: number,
+  capture: boolean,
+): Promise<{ painted: number[]; totals: number[]; captured?: ScreenCapture }> {
+  const mesas = `${serverUrl}/mesas?idEmpresa=${DEMO_COMPANY}`;
+  const out: { painted: number[]; totals: number[]; captured?: ScreenCapture } = { painted: [], totals: [] };
+  for (let i = 0; i < runs; i++) {
+    await armOnNextLoad(page, {
+      response: mesas,
+      until: `${boardTiles}.length > 0`,
+      timeoutMs: 120_000,
+      ...(capture ? { capture: BOARD } : {}),
+    });
+    await page.reload();
+    const timing = await settle(page);
+    out.painted.push(timing.busy);
+    out.totals.push(timing.total);
+    if (capture) out.captured = await takeCapture(page);
+    await waitForBoard(page);
+  }
+  return out;
+}
+
+/**
  * The board of 1,000 tiles (500 tables, 500 tickets): from the arrival of the tables to the painted tiles,
  * and a reload in which one table changed, counting which tiles render again.
  */
@@ -75,22 +104,10 @@ export const boardFigure: Figure = {
       const { page } = app;
       await logIn(page);
 
-      const mesas = `${ctx.stack.serverUrl}/mesas?idEmpresa=${DEMO_COMPANY}`;
-      // the first board after the app starts, each time: a reload logs in with the remembered credentials
-      for (let i = 0; i < ctx.options.runs; i++) {
-        await armOnNextLoad(page, {
-          response: mesas,
-          until: `${boardTiles}.length > 0`,
-          timeoutMs: 60_000,
-          capture: BOARD,
-        });
-        await page.reload();
-        const timing = await settle(page);
-        painted.push(timing.busy);
-        totals.push(timing.total);
-        captured = await takeCapture(page);
-        await waitForBoard(page);
-      }
+      const boardRuns = await timeBoard(page, ctx.stack.serverUrl, ctx.options.runs, true);
+      painted.push(...boardRuns.painted);
+      totals.push(...boardRuns.totals);
+      captured = boardRuns.captured;
       tilesShown = await page.evaluate<number>(`${boardTiles}.length`);
       if (selected(ctx.options, 'board-reload')) {
         try {
@@ -112,6 +129,7 @@ export const boardFigure: Figure = {
       oldBudget: 100,
       samples: painted,
       floor: floor.samples,
+      floorGoal: 1.25,
       detail: `${tilesShown} tiles drawn (in view and overscan); to the next frame's end ${Math.round(totals.sort((a, b) => a - b)[totals.length >> 1]!)} ms; ${floor.detail}`,
     });
     return reload === undefined ? [paint] : [paint, reload];

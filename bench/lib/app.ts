@@ -17,9 +17,13 @@ export interface AppPage {
  * The bench build on a phone whose company code and server address are already set (as after the first
  * start), CPU throttled from the first byte.
  */
-export async function openBenchApp(ctx: BenchContext, throttle = ctx.options.cpuThrottle): Promise<AppPage> {
+export async function openBenchApp(
+  ctx: BenchContext,
+  throttle = ctx.options.cpuThrottle,
+  serverUrl = ctx.stack.serverUrl,
+): Promise<AppPage> {
   const context = await phoneContext(ctx.browser, {
-    serverUrl: ctx.stack.serverUrl,
+    serverUrl,
     enterpriseId: DEMO_COMPANY,
   });
   context.setDefaultTimeout(60_000);

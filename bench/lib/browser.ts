@@ -21,8 +21,13 @@ export interface DeviceSetup {
 }
 
 /** A phone held upright: 360×800 CSS px at twice the density, touch input, Brazilian locale. */
-export async function phoneContext(browser: Browser, device?: DeviceSetup): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  device?: DeviceSetup,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: { width: 360, height: 800 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -29,7 +29,8 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
     cpuThrottle: 4,
     verbose: false,
     lighthouse: false,
-    lighthouseRuns: 5,
+    // the goal is the median of three
+    lighthouseRuns: 3,
   };
   let runs: number | undefined;
   let orders: number | undefined;

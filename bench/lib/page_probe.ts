@@ -31,6 +31,11 @@ export interface ArmPlan {
   fromNavigation?: boolean;
   /** or: the clock starts as the probe is armed (the caller changes the document right after, in the same task) */
   fromArming?: boolean;
+  /**
+   * or, instead of `until`: the clock stops when the page hands a request with this method and URL to the
+   * browser (its `fetch` called), with no frame to wait for: the request is then on its way
+   */
+  request?: { method: string; url: string };
   /** once painted, the screen this selector names is captured for its floor (lib/floor.ts) */
   capture?: string;
   /** a JavaScript expression, true once the outcome is in the document */
@@ -92,6 +97,19 @@ export function installProbe(): void {
         : armedAt;
     watched = plan.response;
     window.fetch = watched === undefined ? pageFetch : watchingFetch;
+    let onRequest: ((at: number) => void) | undefined;
+    const wanted = plan.request;
+    if (wanted !== undefined) {
+      // the page's own fetch, looked up at each call: the app's client calls whatever is there
+      const base = window.fetch;
+      window.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+        const at = performance.now();
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+        if (url === wanted.url && method === wanted.method) onRequest?.(at);
+        return base.call(this, input, init);
+      } as typeof window.fetch;
+    }
     let done = false;
     let checks = 0;
     let checkMs = 0;
@@ -104,6 +122,7 @@ export function installProbe(): void {
       const stop = () => {
         done = true;
         onArrival = undefined;
+        onRequest = undefined;
         watched = undefined;
         window.fetch = pageFetch;
         observer.disconnect();
@@ -162,7 +181,14 @@ export function installProbe(): void {
           }
         });
       };
-      const observer = new MutationObserver(attempt);
+      if (wanted !== undefined) {
+        onRequest = (at) => {
+          if (done || start === undefined) return;
+          stop();
+          resolve({ busy: at - start, total: at - start, start, seen: at, checks, checkMs });
+        };
+      }
+      const observer = new MutationObserver(wanted === undefined ? attempt : () => undefined);
       onArrival = attempt;
       observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
       for (const type of events) window.addEventListener(type, onInput, true);

@@ -3,6 +3,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createServer } from '../../server/app';
 import { createStaticServer } from '../../server/app_files';
+import type { LargeSize } from '../../server/seed';
 
 /** The demo server with the large restaurant, and a static server for each build. */
 export interface Stack {
@@ -60,4 +61,23 @@ export async function startStack(builds: { app: string; bench: string }): Promis
 export async function resetRestaurant(stack: Stack): Promise<void> {
   const response = await fetch(`${stack.serverUrl}/__test__/reset`, { method: 'POST' });
   if (!response.ok) throw new Error(`reset answered ${response.status}`);
+}
+
+/** One more demo server, with a large restaurant of the given size, for the pages of this stack's builds. */
+export async function startSizedDemo(
+  stack: Stack,
+  largeSize: LargeSize,
+): Promise<{ serverUrl: string; close(): Promise<void> }> {
+  const demo = createServer({
+    db: ':memory:',
+    seed: 'large',
+    largeSize,
+    faults: true,
+    corsOrigins: [stack.appUrl, stack.benchUrl],
+  });
+  await demo.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    serverUrl: `http://127.0.0.1:${(demo.server.address() as AddressInfo).port}`,
+    close: () => demo.close(),
+  };
 }

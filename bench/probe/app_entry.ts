@@ -10,6 +10,7 @@ import { Modular } from '../../src/platform/modular';
 import { TablesStore } from '../../src/tables/interactor/stores/tables_store';
 import { NavKey } from '../../src/utils/constants/keys/nav_key';
 import '../../src/main';
+import { composedOrder } from './cache_work';
 
 export interface BenchHandle {
   readonly Modular: typeof Modular;
@@ -18,6 +19,8 @@ export interface BenchHandle {
   readonly HomeStore: typeof HomeStore;
   readonly TablesStore: typeof TablesStore;
   readonly Itens: typeof Itens;
+  /** Keeps `orders` orders of `lines` lines in the app's own outbox, as failed sends leave them. */
+  keepOrders(orders: number, lines: number): Promise<number>;
 }
 
 declare global {
@@ -26,4 +29,12 @@ declare global {
   }
 }
 
-window.__tavolix = { Modular, NavKey, CoreStore, HomeStore, TablesStore, Itens };
+async function keepOrders(orders: number, lines: number): Promise<number> {
+  const outbox = Modular.get(HomeStore).outbox;
+  let kept = 0;
+  for (let n = 0; n < orders; n++)
+    if ((await outbox.keep(composedOrder(n, lines), `Mesa ${n + 1}`)) !== undefined) kept++;
+  return kept;
+}
+
+window.__tavolix = { Modular, NavKey, CoreStore, HomeStore, TablesStore, Itens, keepOrders };

@@ -1,5 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Itens } from '../../interactor/model/itens_model';
 import { SalesModel } from '../../interactor/model/sales_model';
 import { renderCachedSale } from '../../../outbox/cached_sales_codec';
@@ -206,5 +206,47 @@ describe('unsent orders', () => {
     await w.user.click(await screen.findByRole('button', { name: 'Itens não enviados' }));
     await w.user.click(await screen.findByRole('button', { name: 'Voltar' }));
     await waitFor(() => expect(w.navigator.currentPath).toBe('/home/'));
+  });
+});
+
+describe('a long list of unsent orders', () => {
+  /** An observer the test drives: `nearEnd` tells the one watching that its mark came near the view. */
+  class FakeIntersectionObserver {
+    static watching: FakeIntersectionObserver[] = [];
+    constructor(private readonly callback: IntersectionObserverCallback) {}
+    observe() {
+      FakeIntersectionObserver.watching.push(this);
+    }
+    disconnect() {
+      FakeIntersectionObserver.watching = FakeIntersectionObserver.watching.filter((o) => o !== this);
+    }
+    static nearEnd() {
+      for (const o of [...FakeIntersectionObserver.watching])
+        o.callback([{ isIntersecting: true } as IntersectionObserverEntry], o as never);
+    }
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    FakeIntersectionObserver.watching = [];
+  });
+
+  test('draws the first cards, more as the list nears its end, in stored order, until every order is there', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    const sales = Array.from(
+      { length: 40 },
+      (_, i) => new SalesModel({ idVenda: 200 + i, tipoVenda: 'M', valor: i + 1, idEmpresa: 1 }),
+    );
+    const w = await start({ cachedSales: sales.map(renderCachedSale) });
+    await waitFor(() => expect(w.homeStore().notFetchedItens).toHaveLength(40));
+    await waitFor(() => expect(cards()).toHaveLength(12));
+    const amounts = () => cards().map((c) => /Valor: R\$(\d+\.\d\d)/.exec(c.textContent ?? '')?.[1]);
+    expect(amounts()).toEqual(sales.slice(0, 12).map((s) => s.valor!.toFixed(2)));
+    act(() => FakeIntersectionObserver.nearEnd());
+    await waitFor(() => expect(cards()).toHaveLength(36));
+    act(() => FakeIntersectionObserver.nearEnd());
+    await waitFor(() => expect(cards()).toHaveLength(40));
+    expect(amounts()).toEqual(sales.map((s) => s.valor!.toFixed(2)));
+    // every order is drawn: nothing is left to watch for
+    expect(FakeIntersectionObserver.watching).toEqual([]);
   });
 });

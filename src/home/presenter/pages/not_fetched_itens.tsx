@@ -18,7 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { LoadingSalesState } from '../../../core/iteractor/state/sales_state';
 import { CustomButton } from '../../../core/presenter/components/custom_button';
 import { useInject, type PageProps } from '../../../platform/modular';
@@ -92,6 +92,13 @@ export function keptTime(iso: string | undefined, now = new Date()): string | un
     : `${two(at.getDate())}/${two(at.getMonth() + 1)} ${time}`;
 }
 
+/**
+ * A long list of kept orders is laid out and painted only where it is seen: a card out of view keeps the size it
+ * last had (an estimate at first), so the list's length and the scroll bar stay about right.
+ */
+const keptCard = { contentVisibility: 'auto', containIntrinsicSize: 'auto 220px' } as const;
+const refusedCard = { ...keptCard, borderColor: 'error.main' } as const;
+
 function SaleCard({
   entry,
   onDiscard,
@@ -108,7 +115,7 @@ function SaleCard({
       data-testid="unsent-sale"
       role="group"
       aria-label={`Pedido não enviado: ${entry.label ?? kind}`}
-      sx={entry.refused ? { borderColor: 'error.main' } : undefined}
+      sx={entry.refused ? refusedCard : keptCard}
     >
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         {(entry.label !== undefined || when !== undefined) && (
@@ -238,10 +245,41 @@ const centred = {
   textAlign: 'center',
 } as const;
 
+/** Cards drawn when the screen opens (more than a tablet shows), and how many more as the list nears its end. */
+const FIRST_CARDS = 12;
+const MORE_CARDS = 24;
+
+/**
+ * How many of `count` cards to draw: those that fill the screen at first, more each time the mark after the
+ * last one comes within a screen of the view. Where the browser cannot tell that, every card.
+ */
+function useCardsInView(count: number): { shown: number; mark: RefObject<HTMLDivElement | null> } {
+  const windowed = typeof IntersectionObserver === 'function';
+  const [shown, setShown] = useState(FIRST_CARDS);
+  const mark = useRef<HTMLDivElement>(null);
+  const more = windowed && shown < count;
+  useEffect(() => {
+    const element = mark.current;
+    if (!more || element === null) return;
+    // observed anew after each step, so a mark still near the view asks for the next one at once
+    const observer = new IntersectionObserver(
+      (seen) => {
+        if (seen.some((s) => s.isIntersecting)) setShown((n) => n + MORE_CARDS);
+      },
+      { rootMargin: '100% 0px' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [more, shown]);
+  return { shown: windowed ? Math.min(shown, count) : count, mark };
+}
+
 /** The orders that could not be sent, each with the way to send it again. */
 export const NotFetchedItens = observer(function NotFetchedItens(_props: PageProps) {
   const homeStore = useInject(HomeStore);
   const tablesStore = useInject(TablesStore);
+  const entries = homeStore.outbox.entries;
+  const { shown, mark } = useCardsInView(entries.length);
 
   useEffect(() => {
     void homeStore.checkHasNotFetchedItens();
@@ -269,17 +307,20 @@ export const NotFetchedItens = observer(function NotFetchedItens(_props: PagePro
     // on the device, since two orders may read alike.
     body = (
       <Stack spacing={1.5} sx={{ p: 1.5, width: '100%', maxWidth: 720, mx: 'auto', boxSizing: 'border-box' }}>
-        {homeStore.outbox.entries.map((entry) =>
-          entry.kind === 'order' ? (
-            <SaleCard
-              key={entry.id}
-              entry={entry}
-              onDiscard={(id, label) => void discard(id, label ?? 'venda')}
-            />
-          ) : (
-            <UnreadableCard key={entry.id} entry={entry} onDiscard={(id) => void discard(id)} />
-          ),
-        )}
+        {entries
+          .slice(0, shown)
+          .map((entry) =>
+            entry.kind === 'order' ? (
+              <SaleCard
+                key={entry.id}
+                entry={entry}
+                onDiscard={(id, label) => void discard(id, label ?? 'venda')}
+              />
+            ) : (
+              <UnreadableCard key={entry.id} entry={entry} onDiscard={(id) => void discard(id)} />
+            ),
+          )}
+        {shown < entries.length && <div ref={mark} aria-hidden="true" style={{ height: 1 }} />}
       </Stack>
     );
   }
