@@ -412,63 +412,57 @@ describe('a draft', () => {
 });
 
 describe('a send the server leaves unanswered', () => {
-  test('a kept order resent while its first send still waits for an answer lets the waiter go at the limit', async () => {
+  beforeEach(() => {
     TablesStoreBase.answerLimitMs = 150;
-    try {
-      server.on('POST /vendas/itens/save', 'hang');
-      const patient = new ApiServiceImpl({
-        retries: 0,
-        timeoutMs: 120_000,
-        baseAddress: Modular.get(CoreStore),
-      });
-      const first = await run(patient);
-      compose(first.store, order());
-      await first.store.saleBeforeRead;
-      await answering(() => first.store.updateSale());
-      // From "Itens não enviados": the order is on the device already, and waits under the sale's lock for its
-      // first send's answer; the screen lets the waiter go all the same, and says the order stays kept.
-      first.store.setUpdateSaleState(SalesState.start());
-      const kept = first.outbox.orders[0]!;
-      const { texts } = await answering(() => first.store.updateSale(kept));
-      expect(texts[0]).toMatch(/Não foi possível enviar o pedido/);
-      expect(first.store.updateSaleState.error?.message).toContain('Sem resposta do servidor.');
-      expect(first.outbox.orders).toHaveLength(1);
-    } finally {
-      TablesStoreBase.answerLimitMs = 9_000;
-    }
+    server.on('POST /vendas/itens/save', 'hang');
+  });
+  afterEach(() => {
+    TablesStoreBase.answerLimitMs = 9_000;
+  });
+
+  /** A run whose order is composed, over a client whose own limit is far past the screen's: the screen's is
+   * always the one reached, however slow the machine. */
+  async function composedUnanswered(): Promise<Run> {
+    const patient = new ApiServiceImpl({
+      retries: 0,
+      timeoutMs: 120_000,
+      baseAddress: Modular.get(CoreStore),
+    });
+    const made = await run(patient);
+    compose(made.store, order());
+    await made.store.saleBeforeRead;
+    return made;
+  }
+
+  test('a kept order resent while its first send still waits for an answer lets the waiter go at the limit', async () => {
+    const first = await composedUnanswered();
+    await answering(() => first.store.updateSale());
+    // From "Itens não enviados": the order is on the device already, and waits under the sale's lock for its
+    // first send's answer; the screen lets the waiter go all the same, and says the order stays kept.
+    first.store.setUpdateSaleState(SalesState.start());
+    const kept = first.outbox.orders[0]!;
+    const { texts } = await answering(() => first.store.updateSale(kept));
+    expect(texts[0]).toMatch(/Não foi possível enviar o pedido/);
+    expect(first.store.updateSaleState.error?.message).toContain('Sem resposta do servidor.');
+    expect(first.outbox.orders).toHaveLength(1);
   });
 
   test('lets the waiter go at the limit, its draft gone once the order was kept', async () => {
-    TablesStoreBase.answerLimitMs = 150;
-    try {
-      server.on('POST /vendas/itens/save', 'hang');
-      // The client's own limit far past the screen's, so that the screen's is always the one reached, however
-      // slow the machine.
-      const patient = new ApiServiceImpl({
-        retries: 0,
-        timeoutMs: 120_000,
-        baseAddress: Modular.get(CoreStore),
-      });
-      const first = await run(patient);
-      compose(first.store, order());
-      await first.store.saleBeforeRead;
-      // What the device holds as the waiter is told: the lines stay on the screen, and later changes of them are
-      // a draft again (linked to the kept copy), so only this moment says whether the draft went with the send.
-      let draftsWhenTold: string[] | undefined;
-      const { texts } = await answering(
-        () => first.store.updateSale(),
-        () => {
-          draftsWhenTold ??= Object.keys(world.device.preferences.snapshot()).filter((k) =>
-            k.startsWith(draftPrefix),
-          );
-        },
-      );
-      expect(texts[0]).toMatch(/Não foi possível enviar o pedido/);
-      expect(first.store.updateSaleState.error?.message).toContain('Sem resposta do servidor.');
-      expect(draftsWhenTold).toEqual([]);
-    } finally {
-      TablesStoreBase.answerLimitMs = 9_000;
-    }
+    const first = await composedUnanswered();
+    // What the device holds as the waiter is told: the lines stay on the screen, and later changes of them are
+    // a draft again (linked to the kept copy), so only this moment says whether the draft went with the send.
+    let draftsWhenTold: string[] | undefined;
+    const { texts } = await answering(
+      () => first.store.updateSale(),
+      () => {
+        draftsWhenTold ??= Object.keys(world.device.preferences.snapshot()).filter((k) =>
+          k.startsWith(draftPrefix),
+        );
+      },
+    );
+    expect(texts[0]).toMatch(/Não foi possível enviar o pedido/);
+    expect(first.store.updateSaleState.error?.message).toContain('Sem resposta do servidor.');
+    expect(draftsWhenTold).toEqual([]);
   });
 });
 
