@@ -26,7 +26,7 @@ import { ProductsServiceImpl } from '../tables/data/products_service_impl';
 import { SalesServiceImpl } from '../tables/data/sales_service_impl';
 import { ProductsService } from '../tables/interactor/service/products_service';
 import { SalesService } from '../tables/interactor/service/sales_service';
-import { TablesStore } from '../tables/interactor/stores/tables_store';
+import { TablesStore, TablesStoreBase } from '../tables/interactor/stores/tables_store';
 import { serverAddressOf } from '../core/iteractor/store/server_address';
 
 /*
@@ -172,6 +172,9 @@ export async function startWorld(
 ): Promise<World> {
   const device = installMemoryDevice();
   NavKey.reset();
+  // The screen's answer limit lets the waiter go after 9 s, which a loaded test machine can reach with any
+  // send: a test of that limit sets its own; every other test waits for the outcome itself.
+  TablesStoreBase.answerLimitMs = 600_000;
   const root: ModuleDef = {
     name: 'AppModule',
     binds: [

@@ -211,9 +211,9 @@ describe('a composed order, by what its POST meets on the demo server', () => {
 
 describe('a server that does not answer', () => {
   test('the screen lets go at its limit, the order kept; the answer coming later is told', async () => {
-    TablesStoreBase.answerLimitMs = 200;
     try {
       const { tables } = await openOrdering();
+      TablesStoreBase.answerLimitMs = 200;
       const order = line();
       tables.addItem(order);
       await tables.saleBeforeRead;
@@ -237,7 +237,6 @@ describe('a server that does not answer', () => {
 
 describe('a send that goes on after the screen let go', () => {
   test('lines cleared or composed anew meanwhile change nothing of what goes or is kept', async () => {
-    TablesStoreBase.answerLimitMs = 200;
     try {
       // no time limit of the client's in the way: only the screen's lets go
       const { tables } = await openOrdering([
@@ -246,6 +245,7 @@ describe('a send that goes on after the screen let go', () => {
           (i) => new ApiServiceImpl({ retries: 0, timeoutMs: 120_000, baseAddress: serverAddressOf(i) }),
         ),
       ]);
+      TablesStoreBase.answerLimitMs = 200;
       const [first, second, third] = [line(), line(3), line(5)];
       tables.addItem(first);
       await tables.saleBeforeRead;
