@@ -16,7 +16,7 @@ import { entryPrefix } from '../../../outbox/outbox_record';
 import { captureLog, type LogCapture } from '../../../platform/dev_log';
 import { Modular } from '../../../platform/modular';
 import { answering, startWorld, TestServer, type World } from '../../../test/stores_test_kit';
-import { testOutbox } from '../../../test/test_outbox';
+import { WindowSendLock } from '../../../outbox/send_lock';
 import { NavKey } from '../../../utils/constants/keys/nav_key';
 import { ProductsServiceImpl } from '../../data/products_service_impl';
 import { SalesServiceImpl } from '../../data/sales_service_impl';
@@ -103,7 +103,10 @@ async function run(api: ApiService = Modular.get(ApiService)): Promise<Run> {
       return () => undefined;
     },
   });
-  const outbox = testOutbox(new SalesServiceImpl(api));
+  const outbox = new OrderOutbox(new SalesServiceImpl(api), {
+    lock: new WindowSendLock(),
+    preferences: async () => device,
+  });
   await outbox.load();
   const store = new TablesStore(new ProductsServiceImpl(api), new SalesServiceImpl(api), outbox, {
     core: Modular.get(CoreStore),
