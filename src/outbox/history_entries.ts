@@ -41,19 +41,8 @@ export interface HistoryLine {
   readonly sent: Readonly<Record<string, unknown>>;
 }
 
-/** One order the server confirmed, as this device sent it. */
-export interface HistoryEntry {
-  /** The order's identity on the device. */
-  readonly key: string;
-  readonly company: number;
-  readonly waiter: number;
-  /** When the device learned the server had it (ms since the epoch). */
-  readonly at: number;
-  readonly saleId?: number;
-  /** "M" a table, anything else a ticket, as the sale was sent. */
-  readonly kind?: string;
-  /** "Mesa 12", "Comanda 5". */
-  readonly label?: string;
+/** One order the server confirmed, as this device sent it: as it is kept, its lines read and its value sure. */
+export interface HistoryEntry extends Omit<StoredHistoryOrder, 'v' | 'valor' | 'lines'> {
   /** The order's `valor` as sent: its total. */
   readonly valor: number;
   readonly lines: readonly HistoryLine[];
