@@ -211,7 +211,7 @@ describe('ordering lines again', () => {
 });
 
 describe('the habits of the waiter logged in', () => {
-  test('are read from the history, again after each order it keeps, and only that waiter’s', async () => {
+  test('are read from the history once a screen asks, again after each order it keeps, and only that waiter’s', async () => {
     const history = new OrderHistory({ storage: async () => new MemoryHistoryStorage() });
     const { tables } = await store({ history });
     const send = (waiter: number, saleId: number, at: number, lines: Record<string, unknown>[]) =>
@@ -220,6 +220,14 @@ describe('the habits of the waiter logged in', () => {
         at: Date.now() - 1000 + at,
         sale: { idVenda: saleId, idUsuario: waiter, idEmpresa: 1, tipoVenda: 'M', valor: 1, itens: lines },
       });
+    // an order store no screen has asked (the board's own) reads nothing
+    await send(7, 120, 0, [{ idProduto: 30, quantidade: 1 }]);
+    await history.list({ company: 1, waiter: 7 });
+    expect(tables.habits.orders).toBe(0);
+    await tables.refreshHabits();
+    expect(tables.habits.orders).toBe(1);
+    await history.clear({ company: 1, waiter: 7 });
+    await expect.poll(() => tables.habits.orders).toBe(0);
     await send(7, 120, 1, [{ idProduto: 10, quantidade: 1, observacao: 'gelada' }]);
     await send(8, 120, 2, [{ idProduto: 20, quantidade: 9 }]);
     await send(7, 120, 3, [{ idProduto: 20, quantidade: 2, observacao: 'sem cebola, gelada' }]);

@@ -34,6 +34,9 @@ export function TableDetailsPage({ args: table }: PageProps<TableModel>) {
     selectedFor.current = table;
     store.updateSelectedTable(table);
   }, [store, table]);
+  // What the waiter's history says ("Repetir último pedido", "Mais pedidos", the notes) is read when a sale's
+  // screens open, and follows the history from then on.
+  useEffect(() => void store.refreshHabits(), [store]);
 
   const openingLines = useRef(false);
   // The sale's lines are asked for as the finger lands on the tile: while it rests there and lifts, and the
