@@ -16,6 +16,7 @@ import type { SendOutcome } from './outbox_send_types';
 import type { StoredOrder } from './outbox_storage';
 import { withArrived, type Delivery, type OrderReceipt } from './order_receipt';
 import type { SaleLook } from './sale_look';
+import { saleSendMarks } from './baseline_ahead';
 
 /*
  * One attempt at an order, under its lock: the baseline read before the first POST, the POST itself, and what
@@ -29,6 +30,41 @@ export interface AttemptOptions {
   readonly durable?: boolean;
   readonly expectRev?: number;
   readonly alreadyArrived?: readonly Itens[];
+  /**
+   * The device read again while this attempt began (see `SendLock.runEarly`): waited for before anything
+   * after the POST reads what other windows wrote.
+   */
+  readonly fresh?: Promise<void>;
+  /** Told as soon as the POST was handed to the network. */
+  readonly onPosting?: () => void;
+}
+
+/**
+ * The mark an order's record gets once its POST may leave: from the device's point of view the POST left, and
+ * a restart looks at the sale, against `baseline`, before it sends the order again.
+ */
+export function postedMark(
+  record: OutboxRecord,
+  startedAt: string,
+  baseline: readonly number[] | undefined,
+): OutboxRecord {
+  return {
+    ...record,
+    rev: record.rev + 1,
+    ...(baseline === undefined ? {} : { baseline }),
+    postedAt: record.postedAt ?? startedAt,
+    attempt: { startedAt, posted: true, ...(baseline === undefined ? {} : { baseline }) },
+  };
+}
+
+/** An attempt whose record says its POST may leave, and what it needs to read the answer. */
+interface ReadyToPost {
+  readonly record: OutboxRecord;
+  readonly sale: SalesModel;
+  readonly startedAt: string;
+  /** The order's check as it was before this attempt. */
+  readonly check: ArrivalCheck | undefined;
+  readonly durable: boolean;
 }
 
 /** What a failed attempt is told on the order's card: the server's words when it gave them. */
@@ -166,26 +202,67 @@ export class OrderAttempt {
         );
       }
     }
-    const posted: OutboxRecord = {
-      ...record,
-      rev: record.rev + 1,
-      ...(baseline === undefined ? {} : { baseline }),
-      postedAt: record.postedAt ?? startedAt,
-      attempt: { startedAt, posted: true, ...(baseline === undefined ? {} : { baseline }) },
-    };
+    const posted = postedMark(record, startedAt, baseline);
     if (durable && !(await this.host.write(posted))) {
       // The device still says the POST did not leave; it must not leave, or a restart would resend it unchecked.
       return { ...failed(new Error('Não foi possível registrar o envio no aparelho')), kept: true };
     }
-    record = posted;
+    return this.post({ record: posted, sale, startedAt, check, durable }, opts);
+  }
+
+  /**
+   * A composed order's first attempt, whose record was put on the device already marked as posted (its
+   * baseline read ahead): the POST goes at once.
+   */
+  deliverPosted(stored: StoredOrder, opts: AttemptOptions): Promise<Delivery> {
+    const { record, sale } = stored;
+    const startedAt = record.attempt?.startedAt ?? record.keptAt;
+    return this.post({ record, sale, startedAt, check: undefined, durable: opts.durable ?? true }, opts);
+  }
+
+  /** The POST of an attempt whose record says it may leave, and the outcome written before it is returned. */
+  private async post(ready: ReadyToPost, opts: AttemptOptions): Promise<Delivery> {
+    const { record, sale, startedAt, check, durable } = ready;
+    const id = record.id;
+    const alreadyArrived = opts.alreadyArrived ?? [];
+    const baseline = record.attempt?.baseline;
+    const failed = (
+      error: unknown,
+      since = check?.since ?? startedAt,
+      maybeArrived = check !== undefined,
+    ): Extract<SendOutcome, { kind: 'failed' }> => {
+      const refusal = serverRefusal(error);
+      return {
+        kind: 'failed',
+        id,
+        error,
+        kept: durable,
+        arrived: alreadyArrived,
+        since,
+        maybeArrived,
+        ...(refusal === undefined ? {} : { serverMessage: refusal.message }),
+      };
+    };
     const arrivalCheck: ArrivalCheck = effectiveCheck(record) ?? {
       since: startedAt,
       ...(baseline === undefined ? {} : { baseline }),
     };
 
+    if (typeof sale.idVenda === 'number') saleSendMarks.mark(sale.idVenda);
+    let answer: unknown;
+    let refused = false;
     try {
-      await this.host.sales.updateSale(sale);
+      const posting = this.host.sales.updateSale(sale);
+      opts.onPosting?.();
+      await posting;
     } catch (e) {
+      answer = e;
+      refused = true;
+    }
+    // what other windows wrote is read before it is weighed against this answer
+    await opts.fresh;
+    if (refused) {
+      const e = answer;
       const kind = sendFailureKind(e);
       const reason = failureReason(e);
       log(

@@ -286,7 +286,8 @@ export class OrderOutbox {
     try {
       let sender: OutboxSender;
       try {
-        sender = await this.senders.sender();
+        // at once when its code is here: the send's first steps then start within the waiter's tap
+        sender = this.senders.ready() ?? (await this.senders.sender());
       } catch (e) {
         log(`Falha ao carregar o envio do pedido: ${describeError(e)}`, logName, LogLevel.severe);
         const outcome = await keepUnsent(
@@ -296,7 +297,11 @@ export class OrderOutbox {
         if (outcome.kind === 'failed' && outcome.id !== undefined) stored(outcome.id, outcome.kept);
         return outcome;
       }
-      if (keptId === undefined) return await sender.send(request, unfailing(prompts), { onStored: stored });
+      if (keptId === undefined)
+        return await sender.send(request, unfailing(prompts), {
+          onStored: stored,
+          ...(hooks.onPosting === undefined ? {} : { onPosting: hooks.onPosting }),
+        });
       // Read once: its lines, before its send changes the record, and the lock its send takes.
       const read = { stored: await this.storage.read(keptId).catch(() => undefined) };
       const kept = this.list.find(keptId);

@@ -1,5 +1,6 @@
 import type { Itens } from '../home/interactor/model/itens_model';
 import type { SalesModel } from '../home/interactor/model/sales_model';
+import type { BaselineAhead } from './baseline_ahead';
 import type { StoredOrder } from './outbox_storage';
 
 /*
@@ -36,6 +37,8 @@ export type SendRequest =
        * before the first POST when that one fails.
        */
       readonly earlyBaseline?: readonly number[];
+      /** The sale read while the waiter confirmed the send: used for the baseline while it still holds. */
+      readonly ahead?: BaselineAhead;
     }
   | { readonly kind: 'kept'; readonly id: string };
 
@@ -61,6 +64,8 @@ export interface KeptRead {
 
 export interface SendHooks {
   onStored?(id: string, durable: boolean): void;
+  /** The order's POST was just handed to the network. */
+  onPosting?(): void;
 }
 
 /**

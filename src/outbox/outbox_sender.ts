@@ -3,15 +3,16 @@ import { log, LogLevel } from '../platform/dev_log';
 import { ArrivalDecision } from './arrival_decision';
 import { ClaimedLines } from './claimed_lines';
 import type { LateLook, LookResult } from './late_look';
-import { OrderAttempt } from './order_attempt';
-import { duplicateMessage, OrderReceipt } from './order_receipt';
+import { composedRecord, type ComposedRequest } from './composed_record';
+import { OrderAttempt, postedMark } from './order_attempt';
+import { duplicateMessage, OrderReceipt, type Delivery } from './order_receipt';
 import { receivedLaterMessage } from './outbox_messages';
 import type { OutboxHost } from './outbox_host';
 import { effectiveCheck, effectiveState } from './outbox_record';
 import type { ArrivalPrompts, KeptRead, SendHooks, SendOutcome, SendRequest } from './outbox_send_types';
 import type { StoredOrder } from './outbox_storage';
 import { SaleLook } from './sale_look';
-import { saleSendLocks, type SendLock } from './send_lock';
+import { runEarly, saleSendLocks, type SendLock } from './send_lock';
 import { lockNameOf, prepareComposed, readKept, saleLockName } from './sender_record';
 
 /*
@@ -35,6 +36,7 @@ export class OutboxSender {
   private readonly looks: SaleLook;
   private readonly receipt: OrderReceipt;
   private readonly decision: ArrivalDecision;
+  private readonly attempt: OrderAttempt;
 
   constructor(
     private readonly host: OutboxHost,
@@ -44,11 +46,8 @@ export class OutboxSender {
     this.claims = new ClaimedLines(host.preferences);
     this.looks = new SaleLook(host, this.claims);
     this.receipt = new OrderReceipt(host, this.claims);
-    this.decision = new ArrivalDecision(
-      this.claims,
-      new OrderAttempt(host, this.looks, this.receipt),
-      this.receipt,
-    );
+    this.attempt = new OrderAttempt(host, this.looks, this.receipt);
+    this.decision = new ArrivalDecision(this.claims, this.attempt, this.receipt);
   }
 
   /**
@@ -90,6 +89,7 @@ export class OutboxSender {
             own(id);
             hooks.onStored?.(id, durable);
           },
+          ...(hooks.onPosting === undefined ? {} : { onPosting: hooks.onPosting }),
         },
         read,
       );
@@ -108,10 +108,18 @@ export class OutboxSender {
     hooks: SendHooks,
     kept: KeptRead | undefined,
   ): Promise<SendOutcome> {
-    let id: string;
+    let id: string | undefined;
+    if (request.kind === 'composed') {
+      const ahead = await this.sendAhead(request, hooks);
+      if (ahead !== undefined && ahead.outcome.kind !== 'changed') return ahead.outcome;
+      // changed by another window meanwhile: looked at again below, as any kept order
+      id = ahead?.id;
+    }
     // A composed order this send could not store is known only here, and goes as it is here.
     let unstored: StoredOrder | undefined;
-    if (request.kind === 'kept') {
+    if (id !== undefined) {
+      // on the device already, and its hook called
+    } else if (request.kind === 'kept') {
       id = request.id;
       hooks.onStored?.(id, true);
     } else {
@@ -148,6 +156,38 @@ export class OutboxSender {
         return { kind: 'gone', id };
       }
     }
+  }
+
+  /**
+   * A new order to a sale read while the waiter confirmed it: under the sale's lock, while that reading still
+   * stands for the sale before the order, the order goes on the device already marked as posted, with that
+   * baseline, in one write, and its POST leaves right after. Undefined when the order is not such a one, or
+   * the reading no longer holds: it then goes the usual way.
+   */
+  private async sendAhead(
+    request: ComposedRequest,
+    hooks: SendHooks,
+  ): Promise<{ id: string; outcome: Delivery } | undefined> {
+    const { ahead, sale } = request;
+    // An order changed after a failed send, or one for a table still without a sale, goes the usual way.
+    if (ahead === undefined || request.previous !== undefined || request.open !== undefined) return undefined;
+    if (typeof sale.idVenda !== 'number' || ahead.idVenda !== sale.idVenda) return undefined;
+    const lock = this.locks(saleLockName(sale.idVenda, request.label, ''));
+    return runEarly(lock, async (fresh) => {
+      const baseline = ahead.take(sale.idVenda);
+      if (baseline === undefined) return undefined;
+      const kept = await composedRecord(this.host.storage, request, true);
+      const record = postedMark(kept, kept.attempt?.startedAt ?? kept.keptAt, baseline);
+      const durable = await this.host.write(record);
+      hooks.onStored?.(record.id, durable);
+      return {
+        id: record.id,
+        outcome: await this.attempt.deliverPosted(
+          { record, sale },
+          { durable, fresh, ...(hooks.onPosting === undefined ? {} : { onPosting: hooks.onPosting }) },
+        ),
+      };
+    });
   }
 
   /**

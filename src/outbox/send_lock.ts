@@ -8,6 +8,25 @@ import type { Preferences } from '../platform/preferences';
 export interface SendLock {
   /** Runs `work` alone: no other holder of the same lock, in this window or another, runs meanwhile. */
   run<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * As `run`, but `work` starts as soon as the lock is held, while what the last holder wrote is read again;
+   * `work` waits for `fresh` before it acts on anything another window may have written.
+   */
+  runEarly?<T>(work: (fresh: Promise<void>) => Promise<T>): Promise<T>;
+}
+
+/** `lock.runEarly`, or `lock.run` for a lock that reads nothing again. */
+export function runEarly<T>(lock: SendLock, work: (fresh: Promise<void>) => Promise<T>): Promise<T> {
+  return lock.runEarly !== undefined ? lock.runEarly(work) : lock.run(() => work(Promise.resolve()));
+}
+
+/** Runs `work` beside the reading `fresh`, and lets go only once both are over. */
+async function beside<T>(fresh: Promise<void>, work: (fresh: Promise<void>) => Promise<T>): Promise<T> {
+  try {
+    return await work(fresh);
+  } finally {
+    await fresh;
+  }
 }
 
 /** The minimal part of the Web Locks API this needs. */
@@ -18,11 +37,27 @@ export interface LockManagerLike {
 /** Queues the work of this window, one after the other: enough where there is no other window. */
 export class WindowSendLock implements SendLock {
   private tail: Promise<unknown> = Promise.resolve();
+  private held = 0;
 
   run<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(work, work);
-    this.tail = result.catch(() => undefined);
+    // Free: the work starts now, not a turn later (a send's first steps then start within the waiter's tap).
+    const result = this.held === 0 ? started(work) : this.tail.then(work, work);
+    this.held += 1;
+    const settled = result.then(
+      () => void (this.held -= 1),
+      () => void (this.held -= 1),
+    );
+    this.tail = settled;
     return result;
+  }
+}
+
+/** `work()`, a throw of its own as a rejection. */
+function started<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return work();
+  } catch (e) {
+    return Promise.reject(e);
   }
 }
 
@@ -41,12 +76,14 @@ export class WebSendLock implements SendLock {
   ) {}
 
   run<T>(work: () => Promise<T>): Promise<T> {
-    return this.queue.run(() =>
-      this.locks.request(this.name, async () => {
-        await this.refresh();
-        return work();
-      }),
-    );
+    return this.runEarly(async (fresh) => {
+      await fresh;
+      return work();
+    });
+  }
+
+  runEarly<T>(work: (fresh: Promise<void>) => Promise<T>): Promise<T> {
+    return this.queue.run(() => this.locks.request(this.name, () => beside(this.refresh(), work)));
   }
 
   private async refresh(): Promise<void> {
@@ -106,13 +143,19 @@ export class LeaseSendLock implements SendLock {
   }
 
   run<T>(work: () => Promise<T>): Promise<T> {
+    return this.runEarly(async (fresh) => {
+      await fresh;
+      return work();
+    });
+  }
+
+  runEarly<T>(work: (fresh: Promise<void>) => Promise<T>): Promise<T> {
     return this.queue.run(async () => {
       const prefs = await this.preferences();
       await this.acquire(prefs);
       const renew = setInterval(() => void this.write(prefs).catch(() => undefined), this.ttlMs / 3);
       try {
-        await refreshBeforeWork(prefs);
-        return await work();
+        return await beside(refreshBeforeWork(prefs), work);
       } finally {
         clearInterval(renew);
         if ((await this.read(prefs))?.owner === this.owner) await prefs.remove(this.key);

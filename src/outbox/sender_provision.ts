@@ -45,6 +45,13 @@ export class SenderProvision {
     private readonly lock: SendLock | undefined,
   ) {}
 
+  /** The sending half, when its code is here already. */
+  ready(): OutboxSender | undefined {
+    if (this.instance === undefined && senderCode.loaded !== undefined)
+      this.instance = new senderCode.loaded(this.host(), this.lock);
+    return this.instance;
+  }
+
   /** The sending half: one for the whole run, as it remembers what its sends met. */
   async sender(): Promise<OutboxSender> {
     if (this.instance !== undefined) return this.instance;

@@ -1,6 +1,7 @@
 import type { Itens } from '../../../home/interactor/model/itens_model';
 import type { TableModel } from '../../../home/interactor/model/table_model';
 import { lineIds, sameLine } from '../../../outbox/arrival';
+import { BaselineAhead } from '../../../outbox/baseline_ahead';
 import { dropConfirmedCopy } from '../../../outbox/draft_lookup';
 import type { ComposedOrder as DraftContents, Draft, OrderDrafts } from '../../../outbox/order_drafts';
 import type { DraftWriter } from '../../../outbox/draft_writer';
@@ -122,6 +123,21 @@ export class ComposedOrder {
   baselineOf(idVenda: number | undefined): readonly number[] | undefined {
     const before = this.saleBefore;
     return before !== undefined && before.idVenda === idVenda ? before.ids : undefined;
+  }
+
+  /** The sale as read while the waiter confirms the send, for that send (see `BaselineAhead`). */
+  private ahead: BaselineAhead | undefined;
+
+  readAhead(): void {
+    const idVenda = this.context.fields.tableState.selectedTable?.idVenda;
+    this.ahead = idVenda === undefined ? undefined : BaselineAhead.read(idVenda, this.sales);
+  }
+
+  /** The reading made ahead for a send to `idVenda` now; one send uses it at most. */
+  takeAhead(idVenda: number | undefined): BaselineAhead | undefined {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    return ahead !== undefined && ahead.idVenda === idVenda ? ahead : undefined;
   }
 
   /** Writes the draft at once, instead of a moment after the change. */

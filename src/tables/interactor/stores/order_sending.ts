@@ -10,6 +10,7 @@ import { SalesModel } from '../../../home/interactor/model/sales_model';
 import { SalesRequestModel } from '../../../home/interactor/model/sales_request_model';
 import type { TableModel } from '../../../home/interactor/model/table_model';
 import { AnswerLimit } from '../../../outbox/answer_limit';
+import type { BaselineAhead } from '../../../outbox/baseline_ahead';
 import type { ArrivalPrompts, OrderOutbox, SendRequest } from '../../../outbox/order_outbox';
 import { openSale } from '../../../outbox/sale_opener';
 import { log, LogLevel } from '../../../platform/dev_log';
@@ -17,6 +18,9 @@ import type { ComposedOrder } from './composed_order';
 import { noAnswerMessage, notOpenedMessage } from './order_messages';
 import { isFractioned, labelOf, logName, requireUserId, type OrderStoreContext } from './order_store_parts';
 import type { SendOutcomes } from './send_outcome';
+
+/** How long a send may keep the screen as it was before it shows its progress (see `sendComposed`). */
+const progressAfterMs = 150;
 
 /** The questions, asked only while the screen still waits for this send, and off the limit's clock. */
 function promptsWithin(
@@ -58,16 +62,31 @@ export class OrderSending {
    * Sends the composed order (no argument) or resends a kept one. A send already under way makes this a no-op:
    * a double tap must not send the order twice.
    */
-  async updateSale(newSale?: SalesModel): Promise<void> {
+  async updateSale(newSale?: SalesModel, onUnderway?: () => void): Promise<void> {
     const fields = this.context.fields;
-    if (fields.isSending) {
+    if (fields.isSending || this.busy) {
       log('Envio recusado: já há um pedido sendo enviado', logName);
+      // the question that asked for it still closes
+      onUnderway?.();
       return;
     }
-    fields.isSending = true;
+    this.busy = true;
+    let shown = false;
+    // The screen shows the send under way from here (see `sendComposed`); until then only this store knows.
+    const underway = () => {
+      if (shown) return;
+      shown = true;
+      onUnderway?.();
+      this.context.run(() => {
+        fields.isSending = true;
+      });
+    };
     try {
-      if (newSale === undefined) await this.sendComposed();
-      else await this.resendKept(newSale);
+      if (newSale === undefined) await this.sendComposed(underway);
+      else {
+        underway();
+        await this.resendKept(newSale);
+      }
     } catch (e) {
       // Only a dialog or the navigator failing could land here (a dialog's code that could not be fetched);
       // the waiter must still get the screen back, with the order where the outbox left it.
@@ -77,11 +96,16 @@ export class OrderSending {
         if (fields.updateSaleState.isLoading) fields.updateSaleState = fields.updateSaleState.setError(error);
       });
     } finally {
+      underway();
+      this.busy = false;
       this.context.run(() => {
         fields.isSending = false;
       });
     }
   }
+
+  /** A send has begun and not ended: a second tap is refused even before the screen shows it. */
+  private busy = false;
 
   /** The checks on the composed lines' parts, which hold for a resend too. */
   private checkFractioned(): void {
@@ -114,13 +138,22 @@ export class OrderSending {
   }
 
   /** The order being composed: from the waiter's "Sim" on, the outbox keeps it until the server has it. */
-  private async sendComposed(): Promise<void> {
+  private async sendComposed(underway: () => void): Promise<void> {
     let request: SendRequest;
     let forgotten: Promise<void> | undefined;
+    let ahead: BaselineAhead | undefined;
+    const progress = () => {
+      underway();
+      this.startSending();
+    };
     try {
       this.checkFractioned();
-      this.startSending();
       const table = this.context.fields.tableState.selectedTable;
+      // With the sale read while the waiter confirmed, the order is on its way within a few milliseconds:
+      // the screen changes once it is (or after a moment, should it wait), not in between, so that drawing
+      // it does not hold the order back.
+      ahead = table?.idVenda === undefined ? undefined : this.composing.takeAhead(table.idVenda);
+      if (ahead === undefined) progress();
       if (table === undefined) throw new TavolixException('Nenhuma venda foi selecionada');
       // A table found free on the board has no sale yet, and the items form names no table: open it first.
       // Until that worked there is nothing to keep for later, since a kept copy could never reach the table.
@@ -130,6 +163,7 @@ export class OrderSending {
       request = {
         ...(open === undefined ? {} : { open: open.toJson() }),
         ...(earlyBaseline !== undefined ? { earlyBaseline } : {}),
+        ...(ahead === undefined ? {} : { ahead }),
         kind: 'composed',
         // The order as it is at the waiter's "Sim", apart from the lines on the screen: the send may go on
         // after the screen let the waiter go, while those lines are changed, cleared or composed anew.
@@ -141,11 +175,17 @@ export class OrderSending {
         onKept: () => void (forgotten = this.composing.forgetDraft()),
       };
     } catch (e) {
+      underway();
       this.failedBeforeSending(e);
       return;
     }
     // Lines changed after a failed send are a draft again, linked to its copy.
-    await this.sendWithinLimit(request, 'composed', () => forgotten);
+    await this.sendWithinLimit(
+      request,
+      'composed',
+      () => forgotten,
+      ahead === undefined ? undefined : progress,
+    );
   }
 
   /**
@@ -158,7 +198,18 @@ export class OrderSending {
     sent: 'composed' | string,
     /** What must be done before the waiter is told anything (the draft forgotten once the order is kept). */
     settled: () => Promise<void> | undefined = () => undefined,
+    /** The screen's progress, when it is to be shown once the POST left rather than now. */
+    progress?: () => void,
   ): Promise<void> {
+    let shown = progress === undefined;
+    const showProgress = () => {
+      if (shown) return;
+      shown = true;
+      clearTimeout(progressTimer);
+      progress?.();
+    };
+    // should the order wait for its lock or the device, the waiter sees it going all the same
+    const progressTimer = shown ? undefined : setTimeout(showProgress, progressAfterMs);
     const limit = new AnswerLimit(this.answerLimitMs());
     let abandoned = false;
     let stored: { id: string; durable: boolean } | undefined;
@@ -174,9 +225,11 @@ export class OrderSending {
           stored = { id, durable };
           markStored();
         },
+        onPosting: showProgress,
       },
     );
     let first = await Promise.race([work.then((outcome) => ({ outcome })), limit.expired]);
+    showProgress();
     limit.stop();
     // Only an order that is on the device can be said to be kept: past the limit, that is still waited for,
     // unless it is there already: a kept order resent, or a composed order's earlier copy (either may wait for

@@ -251,11 +251,19 @@ export class TablesStoreBase {
   // ---- sale operations ----
 
   /**
-   * Sends the composed order (no argument) or resends a kept one. A send already under way makes this a no-op:
-   * a double tap must not send the order twice.
+   * The send's confirmation is on show: the sale is read now, while the waiter answers, so that "Sim" finds the
+   * order's baseline in hand.
    */
-  async updateSale(newSale?: SalesModel): Promise<void> {
-    await this.sending.updateSale(newSale);
+  readSaleAhead(): void {
+    this.composing.readAhead();
+  }
+
+  /**
+   * Sends the composed order (no argument) or resends a kept one. A send already under way makes this a no-op:
+   * a double tap must not send the order twice. `onUnderway`: once the screen is to show the send under way.
+   */
+  async updateSale(newSale?: SalesModel, onUnderway?: () => void): Promise<void> {
+    await this.sending.updateSale(newSale, onUnderway);
     if (this.disposeAfterSend && !this.isSending) this.dispose();
   }
 

@@ -22,13 +22,15 @@ export const ConfirmSendSaleDialog = {
   show(newSale?: SalesModel): Promise<void> {
     // A second tap on "Sim" while the dialog animates away must not send the order twice.
     let answered = false;
+    // a new order's sale is read while the waiter answers: "Sim" then finds what the sale held before it
+    if (newSale === undefined) storeInUse().readSaleAhead();
     return NavKey.navKey
       .showDialog<void>((close) => {
         const onYes = async () => {
           if (answered) return;
           answered = true;
-          close();
-          await storeInUse().updateSale(newSale);
+          // closed as the send shows itself under way: a new order's first steps go before any drawing
+          await storeInUse().updateSale(newSale, close);
         };
         return (
           <AlertDialogContent
