@@ -20,6 +20,7 @@ import {
 } from './order_outbox';
 import { asidePrefix, entryPrefix, type OutboxRecord } from './outbox_record';
 import { LeaseSendLock, WindowSendLock, type SendLock } from './send_lock';
+import { aheadForMs, BaselineAhead, saleSendMarks } from './baseline_ahead';
 
 /*
  * The outbox against a point-of-sale stand-in whose every POST does what the plan says: answered once, taken
@@ -960,5 +961,101 @@ describe('the orders the server is found to have, as told to the history', () =>
     expect(changed.kind).toBe('sent');
     expect(heard.map((o) => o.key)).toEqual([copy, copy]);
     expect(productsOf(heard[1])).toEqual([55, 60]);
+  });
+});
+
+describe('a new order whose sale was read while the waiter confirmed it', () => {
+  /** What the device and the stand-in had when each POST arrived. */
+  function watchPosts(): { records: OutboxRecord[][]; gets: number[] } {
+    const seen = { records: [] as OutboxRecord[][], gets: [] as number[] };
+    const { updateSale } = pos;
+    pos.updateSale = async (sale) => {
+      seen.records.push(stored());
+      seen.gets.push(pos.gets);
+      return updateSale.call(pos, sale);
+    };
+    return seen;
+  }
+
+  /** The reading made as the question shows, once it has answered. */
+  async function readAhead(opts: { idVenda?: number; now?: () => number } = {}): Promise<BaselineAhead> {
+    const ahead = BaselineAhead.read(opts.idVenda ?? 101, pos, saleSendMarks, opts.now);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return ahead;
+  }
+
+  const composeWith = (ahead: BaselineAhead, sale = order(coke())) =>
+    outbox.send({ kind: 'composed', sale, label: 'Mesa 12', ahead }, prompts());
+
+  test('goes in one write, already marked as posted with that reading, and no read of the sale before its POST', async () => {
+    pos.add({ idProduto: 70 });
+    const ahead = await readAhead();
+    pos.add({ idProduto: 71 }, 9); // another waiter's line, after the reading: never this order either way
+    const seen = watchPosts();
+    const gets = pos.gets;
+    expect((await composeWith(ahead)).kind).toBe('sent');
+    expect(seen.gets).toEqual([gets]);
+    expect(seen.records).toMatchObject([
+      [{ state: 'sending', label: 'Mesa 12', attempt: { posted: true, baseline: [1000] }, baseline: [1000] }],
+    ]);
+    expect(stored()).toEqual([]);
+  });
+
+  // A 5xx after the commit, a dropped answer: the order's look uses the reading made ahead as its baseline.
+  test.each<{ step: Step; outcome: SendOutcome['kind']; copies: number; state?: string }>([
+    { step: 'commitError', outcome: 'sent', copies: 2 },
+    { step: 'twiceDrop', outcome: 'duplicated', copies: 3 },
+    { step: 'dropBefore', outcome: 'failed', copies: 1, state: 'maybeReceived' },
+  ])('$step, with a line alike already on the sale → $outcome', async ({ step, outcome, copies, state }) => {
+    pos.add({ idProduto: 55, quantidade: 2 });
+    const ahead = await readAhead();
+    pos.plan = [step];
+    expect((await composeWith(ahead)).kind).toBe(outcome);
+    expect(pos.copiesOf(55)).toBe(copies);
+    expect(pos.posts).toHaveLength(1);
+    expect(stored().map((r) => [r.state, r.baseline])).toEqual(state === undefined ? [] : [[state, [1000]]]);
+  });
+
+  test('a send of this browser to the sale since the reading: the sale is read again, and its lines are not taken for this order', async () => {
+    const ahead = await readAhead();
+    // another window sends the same lines to the same sale meanwhile, and they arrive
+    const other = newOutbox();
+    await other.load();
+    expect(
+      (await other.send({ kind: 'composed', sale: order(coke()), label: 'Mesa 12' }, prompts())).kind,
+    ).toBe('sent');
+    const seen = watchPosts();
+    pos.plan = ['dropBefore'];
+    const outcome = await composeWith(ahead);
+    // the reading ahead knew nothing of that order's line: taken as this order's, it would be lost
+    expect(outcome).toMatchObject({ kind: 'failed', maybeArrived: true });
+    expect(pos.copiesOf(55)).toBe(1);
+    expect(seen.records[0]).toMatchObject([{ attempt: { posted: true, baseline: [1000] } }]);
+  });
+
+  test.each<{ name: string; ahead: () => Promise<BaselineAhead> }>([
+    {
+      name: 'read too long ago',
+      ahead: async () => {
+        let clock = 0;
+        const reading = await readAhead({ now: () => clock });
+        clock = aheadForMs + 1;
+        return reading;
+      },
+    },
+    {
+      name: 'whose reading failed',
+      ahead: () => {
+        pos.getFailures = 1;
+        return readAhead();
+      },
+    },
+    { name: 'of another sale', ahead: () => readAhead({ idVenda: 102 }) },
+  ])('a reading $name is not used: the sale is read just before the POST', async ({ ahead }) => {
+    const reading = await ahead();
+    pos.add({ idProduto: 70 });
+    const seen = watchPosts();
+    expect((await composeWith(reading)).kind).toBe('sent');
+    expect(seen.records[0]).toMatchObject([{ attempt: { posted: true, baseline: [1000] } }]);
   });
 });

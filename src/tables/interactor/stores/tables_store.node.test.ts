@@ -302,6 +302,39 @@ describe('catalogue', () => {
 });
 
 describe('updateSale', () => {
+  test('with the sale read while the question showed, the order leaves with no read in between, and the screen shows the send once it has left', async () => {
+    server.on('POST /vendas/itens/save', (seen) => {
+      sales.record(seen.body);
+      return { json: {} };
+    });
+    const { tables } = await openOrdering();
+    compose(tables, [line(5)], table12());
+    await tables.saleBeforeRead;
+    tables.readSaleAhead();
+    await vi.waitFor(() => expect(server.requests('GET /vendas')).toHaveLength(2));
+    let closed = false;
+    let atPost: { closed: boolean; state: string; gets: number } | undefined;
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (input, init) => {
+      if (init?.method === 'POST')
+        atPost = {
+          closed,
+          state: tables.updateSaleState.constructor.name,
+          gets: server.requests('GET /vendas').length,
+        };
+      return realFetch(input, init);
+    };
+    try {
+      const { texts } = await answering(() => tables.updateSale(undefined, () => (closed = true)));
+      expect(texts).toEqual([sentMessage]);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect(atPost).toEqual({ closed: false, state: 'StartSalesState', gets: 2 });
+    expect(closed).toBe(true);
+    expect(keptNow()).toEqual([]);
+  });
+
   test.each([
     {
       name: 'one part alone',
