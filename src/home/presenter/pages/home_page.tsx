@@ -114,14 +114,6 @@ export const HomePage = observer(function HomePage(_props: PageProps) {
     });
   }, [entry.key]);
 
-  // Orders being composed change on the ordering screens: read again each time the board is shown.
-  const shown = useContext(ScreenShownContext);
-  useEffect(() => {
-    if (shown) void homeStore.refreshDrafts();
-  }, [shown, homeStore]);
-  // While the board shows, it is read again now and then, in the background.
-  useLiveReads(shown, liveReadIntervals.boardMs, () => void homeStore.refreshTables());
-
   const current = boards[tab] ?? boards[0];
   const kindLabel = current.board.text;
 
@@ -166,7 +158,6 @@ export const HomePage = observer(function HomePage(_props: PageProps) {
   };
 
   const title = coreStore.appVersion === undefined ? 'Tavolix - Mobile' : `Versão - ${coreStore.appVersion}`;
-  const searching = homeStore.createSalesState.isLoading;
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -243,43 +234,100 @@ export const HomePage = observer(function HomePage(_props: PageProps) {
         </Tabs>
       </Box>
       <MyTablesChip />
-      <Box
-        role="tabpanel"
-        id={`home-board-${tab}`}
-        aria-labelledby={`home-tab-${tab}`}
+      <WhileShown homeStore={homeStore} />
+      <BoardPanel
+        homeStore={homeStore}
+        tab={tab}
+        current={current}
+        slideFrom={slideFrom}
+        onSlideEnd={() => setSlideFrom(undefined)}
         onTouchStart={onTouchStart}
         onTouchEnd={onTouchEnd}
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
-      >
-        {searching && (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="Buscando venda" />
-          </Box>
-        )}
-        {/* Hidden rather than unmounted while a sale is looked up, so the board is not rebuilt afterwards. */}
-        <Box
-          key={current.board.name}
-          hidden={searching}
-          onAnimationEnd={() => setSlideFrom(undefined)}
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: searching ? 'none' : 'flex',
-            flexDirection: 'column',
-            '@keyframes homeSlideFromRight': { from: { transform: 'translateX(24%)', opacity: 0.4 } },
-            '@keyframes homeSlideFromLeft': { from: { transform: 'translateX(-24%)', opacity: 0.4 } },
-            animation: slideFrom
-              ? `${slideFrom === 'right' ? 'homeSlideFromRight' : 'homeSlideFromLeft'} 180ms ease-out`
-              : undefined,
-            '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-          }}
-        >
-          <BoardStartContext.Provider value={boardStart.ready}>
-            <PageViewContentPage board={current.board} />
-          </BoardStartContext.Provider>
-        </Box>
-      </Box>
+        boardStart={boardStart.ready}
+      />
       <UnsentOrdersButton homeStore={homeStore} />
+    </Box>
+  );
+});
+
+/**
+ * What the board does each time it is shown and while it shows. Apart from the header: the board is covered
+ * and shown again with every order, and the header (its field, its tabs and their styles) is not drawn again
+ * for that.
+ */
+function WhileShown({ homeStore }: { readonly homeStore: HomeStore }) {
+  const shown = useContext(ScreenShownContext);
+  // Orders being composed change on the ordering screens: read again each time the board is shown.
+  useEffect(() => {
+    if (shown) void homeStore.refreshDrafts();
+  }, [shown, homeStore]);
+  // While the board shows, it is read again now and then, in the background.
+  useLiveReads(shown, liveReadIntervals.boardMs, () => void homeStore.refreshTables());
+  return null;
+}
+
+interface BoardPanelProps {
+  readonly homeStore: HomeStore;
+  readonly tab: number;
+  readonly current: (typeof boards)[number];
+  readonly slideFrom: 'left' | 'right' | undefined;
+  readonly onSlideEnd: () => void;
+  readonly onTouchStart: (e: TouchEvent) => void;
+  readonly onTouchEnd: (e: TouchEvent) => void;
+  readonly boardStart: Promise<void>;
+}
+
+/**
+ * The board under the header. It alone observes the sale being looked up, which every tap on a tile starts and
+ * ends: the header (its field, its tabs and their styles) is not drawn again with each order.
+ */
+const BoardPanel = observer(function BoardPanel({
+  homeStore,
+  tab,
+  current,
+  slideFrom,
+  onSlideEnd,
+  onTouchStart,
+  onTouchEnd,
+  boardStart,
+}: BoardPanelProps) {
+  const searching = homeStore.createSalesState.isLoading;
+  return (
+    <Box
+      role="tabpanel"
+      id={`home-board-${tab}`}
+      aria-labelledby={`home-tab-${tab}`}
+      onTouchStart={onTouchStart}
+      onTouchEnd={onTouchEnd}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
+      {searching && (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Buscando venda" />
+        </Box>
+      )}
+      {/* Hidden rather than unmounted while a sale is looked up, so the board is not rebuilt afterwards. */}
+      <Box
+        key={current.board.name}
+        hidden={searching}
+        onAnimationEnd={onSlideEnd}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: searching ? 'none' : 'flex',
+          flexDirection: 'column',
+          '@keyframes homeSlideFromRight': { from: { transform: 'translateX(24%)', opacity: 0.4 } },
+          '@keyframes homeSlideFromLeft': { from: { transform: 'translateX(-24%)', opacity: 0.4 } },
+          animation: slideFrom
+            ? `${slideFrom === 'right' ? 'homeSlideFromRight' : 'homeSlideFromLeft'} 180ms ease-out`
+            : undefined,
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        }}
+      >
+        <BoardStartContext.Provider value={boardStart}>
+          <PageViewContentPage board={current.board} />
+        </BoardStartContext.Provider>
+      </Box>
     </Box>
   );
 });
