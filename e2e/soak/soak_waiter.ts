@@ -906,6 +906,8 @@ export class SoakWaiter {
         await this.page.waitForTimeout(1_000);
       }
       this.note('the later looks are done');
+      // that wait was the run's own, not a screen that stopped answering
+      this.lastProgress = Date.now();
       return;
     }
     this.note('the unsent list is empty');
