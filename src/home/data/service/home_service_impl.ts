@@ -10,9 +10,14 @@ export class HomeServiceImpl extends HomeService {
     super();
   }
 
-  override async fetchAllTables(enterpriseId: number): Promise<TableModel[]> {
+  override async fetchAllTables(
+    enterpriseId: number,
+    cashierStatus?: () => number | undefined,
+  ): Promise<TableModel[]> {
     const response = await this.api.get(this.api.endpoints.fetchTables, { idEmpresa: enterpriseId });
-    return asList(response.data, 'Lista de mesas').map((item) => TableModel.fromJson(item));
+    const list = asList(response.data, 'Lista de mesas');
+    const statusCaixa = cashierStatus?.();
+    return list.map((item) => TableModel.fromJson(item, statusCaixa));
   }
 
   override async submitSale(request: SalesRequestModel): Promise<SalesModel> {
