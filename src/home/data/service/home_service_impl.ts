@@ -10,14 +10,9 @@ export class HomeServiceImpl extends HomeService {
     super();
   }
 
-  override async fetchAllTables(
-    enterpriseId: number,
-    cashierStatus?: () => number | undefined,
-  ): Promise<TableModel[]> {
+  override async fetchAllTables(enterpriseId: number): Promise<TableModel[]> {
     const response = await this.api.get(this.api.endpoints.fetchTables, { idEmpresa: enterpriseId });
-    const list = asList(response.data, 'Lista de mesas');
-    const statusCaixa = cashierStatus?.();
-    return list.map((item) => TableModel.fromJson(item, statusCaixa));
+    return asList(response.data, 'Lista de mesas').map((item) => TableModel.fromJson(item));
   }
 
   override async submitSale(request: SalesRequestModel): Promise<SalesModel> {

@@ -105,9 +105,9 @@ export class TableModel extends fieldsType<TableModelFields>() {
    * thousand at once, and an object of the fields built first for each one cost about a third of the reading.
    */
   // the fields' form last: it is the one `ConstructorParameters` names
-  constructor(init: typeof fromServer, map: JsonMap, statusCaixa?: number);
+  constructor(init: typeof fromServer, map: JsonMap);
   constructor(init: TableModelFields);
-  constructor(init: TableModelFields | typeof fromServer, map?: JsonMap, statusCaixa?: number) {
+  constructor(init: TableModelFields | typeof fromServer, map?: JsonMap) {
     super();
     // every field of the table, in its order (see `fieldsType`), on either path: the same layout for all
     if (init === fromServer) {
@@ -160,15 +160,12 @@ export class TableModel extends fieldsType<TableModelFields>() {
     }
     this.textStatus = ComandaStatus.caixaFechado;
     this.iconStatus = 'assets/closed.svg';
-    this.setTextStatus({ statusCaixa });
+    this.setTextStatus();
   }
 
-  /**
-   * `readFields` over `tableFields`, written out in the table's order (the board reads a thousand at once).
-   * Presented for `statusCaixa` when given: as a record read and then presented again for it, in one pass.
-   */
-  static fromJson(json: unknown, statusCaixa?: number): TableModel {
-    return new TableModel(fromServer, asObject(json, 'mesa'), statusCaixa);
+  /** `readFields` over `tableFields`, written out in the table's order (the board reads a thousand at once). */
+  static fromJson(json: unknown): TableModel {
+    return new TableModel(fromServer, asObject(json, 'mesa'));
   }
 
   toJson(): Record<string, unknown> {

@@ -120,14 +120,8 @@ describe('fetchTables', () => {
     if (cashier) server.on('GET /caixas', { json: cashier });
     const home = await openHome();
     if (cashier) await world.core.fetchCashierID();
-    logs.entries.length = 0;
     await home.fetchTables();
     expect(home.tablesState.tables[0]!.textStatus).toBe(expected);
-    // presented once, as it was read
-    expect(logs.lines('TABLE MODEL')).toEqual([
-      'Mesa nro: 5 - tipo de venda: Mesa',
-      expected === MesaStatus.mesaLivre ? 'Mesa 5 livre' : 'Caixa fechado',
-    ]);
   });
 
   test.each([
@@ -145,8 +139,8 @@ describe('fetchTables', () => {
       const home = await openHome();
       await world.core.fetchCashierID();
       const read = home.service.fetchAllTables.bind(home.service);
-      home.service.fetchAllTables = async (id, cashierStatus) => {
-        const tables = await read(id, cashierStatus);
+      home.service.fetchAllTables = async (id) => {
+        const tables = await read(id);
         server.on('GET /caixas', { json: after });
         await world.core.fetchCashierID();
         return tables;

@@ -37,30 +37,6 @@ function kindWordOf(tipoVenda: string | undefined): string {
 }
 
 /**
- * The cashier status a board's records were presented for as they were read, if the service asked for it. A
- * board of a thousand records is presented once, as it is read, rather than read and then presented again.
- */
-class PresentedFor {
-  private asked = false;
-  private status: number | undefined;
-
-  constructor(private readonly core: CoreStore) {}
-
-  readonly ask = (): number | undefined => {
-    this.asked = true;
-    this.status = this.core.cashier?.idSituacao;
-    return this.status;
-  };
-
-  /** Presents the records for the cashier known now (or for none), unless they were read presented so. */
-  presentAgain(tables: readonly TableModel[]): void {
-    const now = this.core.cashier?.idSituacao;
-    if (now === (this.asked ? this.status : undefined)) return;
-    for (const table of tables) table.presentWithCashier(now);
-  }
-}
-
-/**
  * The home screen's logic: the board of tables and tickets, the flow that finds or opens a sale on the number
  * the waiter typed, and the list of orders kept on the device because they failed to reach the server.
  * `HomeStore` is the observable form that the app binds.
@@ -128,11 +104,11 @@ export class HomeStoreBase implements TableBoard {
         );
         return;
       }
-      const read = new PresentedFor(core);
-      const tables = await this.service.fetchAllTables(enterpriseId, read.ask);
-      // Without a cashier a free table reads "Caixa fechado"; with one at hand the board shows what the waiter
-      // would see after choosing the table. A cashier known only once the records were read presents them again.
-      read.presentAgain(tables);
+      const tables = await this.service.fetchAllTables(enterpriseId);
+      // Records arrive presented without a cashier, so a free table would read "Caixa fechado"; with a cashier
+      // at hand the board shows what the waiter would see after choosing the table.
+      const statusCaixa = core.cashier?.idSituacao;
+      if (core.cashier !== undefined) for (const table of tables) table.presentWithCashier(statusCaixa);
       this._controller.run(() => {
         this._presentedWithoutCashier = core.cashier === undefined;
         this.tablesState =
@@ -160,10 +136,9 @@ export class HomeStoreBase implements TableBoard {
     if (enterpriseId === undefined) return;
     this._refreshing = true;
     try {
-      const read = new PresentedFor(this.core);
-      const tables = await this.service.fetchAllTables(enterpriseId, read.ask);
+      const tables = await this.service.fetchAllTables(enterpriseId);
       const cashier = this.core.cashier;
-      read.presentAgain(tables);
+      if (cashier !== undefined) for (const table of tables) table.presentWithCashier(cashier.idSituacao);
       this._controller.run(() => {
         if (this.tablesState !== shown || tables.length === 0) return;
         const kept = keepUnchangedTables(shown.tables, tables);
