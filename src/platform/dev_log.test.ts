@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { infoFlushDelayMs, log, LogLevel } from './dev_log';
+import { captureLog, infoFlushDelayMs, log, logFormatted, LogLevel } from './dev_log';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -26,6 +26,29 @@ describe('the console sink', () => {
     expect(c.info).toHaveBeenCalledWith(
       '[TABLE MODEL] Mesa nro: 1 - tipo de venda: Mesa\n[TABLE MODEL] Mesa 1 livre\nsem nome',
     );
+  });
+
+  test('a line put together later reads as the same line logged at once, with the values it was given', async () => {
+    const c = spyConsole();
+    const value = { n: 1 };
+    log('antes', 'A');
+    logFormatted(
+      'TABLE MODEL',
+      (n: number, kind: string) => `Mesa nro: ${n} - tipo de venda: ${kind}`,
+      value.n,
+      'Mesa',
+    );
+    value.n = 2;
+    log('depois');
+    await vi.waitFor(() => expect(c.info).toHaveBeenCalledTimes(1), { timeout: 3 * infoFlushDelayMs });
+    expect(c.info).toHaveBeenCalledWith('[A] antes\n[TABLE MODEL] Mesa nro: 1 - tipo de venda: Mesa\ndepois');
+
+    const logs = captureLog();
+    logFormatted('B', (a: string, b: number) => `${a}:${b}`, 'x', 3);
+    logs.restore();
+    expect(logs.entries.map(({ message, name, level }) => ({ message, name, level }))).toEqual([
+      { message: 'x:3', name: 'B', level: LogLevel.info },
+    ]);
   });
 
   test.each([

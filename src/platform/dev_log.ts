@@ -65,6 +65,36 @@ export function log(message: string, name = '', level: number = LogLevel.info): 
   for (let i = 0; i < sinks.length; i++) sinks[i]!(entry);
 }
 
+/**
+ * An information line whose text is put together from its values only when it is written or read: a board of
+ * a thousand records logs two lines for each as it is read, on the way to its first frame.
+ */
+class FormattedEntry<A, B> implements LogEntry {
+  readonly level: number = LogLevel.info;
+  private text: string | undefined;
+
+  constructor(
+    readonly name: string,
+    private readonly format: (a: A, b: B) => string,
+    private readonly a: A,
+    private readonly b: B,
+  ) {}
+
+  get message(): string {
+    if (this.text === undefined) this.text = this.format(this.a, this.b);
+    return this.text;
+  }
+}
+
+/**
+ * Writes one information line, `format(a, b)`, to the developer log, as `log(format(a, b), name)` would. The
+ * values are taken now (pass plain values, never a record that changes afterwards); the text is made later.
+ */
+export function logFormatted<A, B>(name: string, format: (a: A, b: B) => string, a: A, b: B): void {
+  const entry = new FormattedEntry(name, format, a, b);
+  for (let i = 0; i < sinks.length; i++) sinks[i]!(entry);
+}
+
 export interface LogCapture {
   readonly entries: LogEntry[];
   /** Lines written under one tag, in order. */

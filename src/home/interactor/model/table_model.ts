@@ -1,6 +1,6 @@
 import { asObject, decimalAt, intAt, readObject, textAt, type JsonMap } from '../../../utils/json_read';
 import { fieldsType, writeFields, type FieldsOf } from '../../../utils/record_fields';
-import { log } from '../../../platform/dev_log';
+import { log, logFormatted } from '../../../platform/dev_log';
 import { ComandaStatus } from './enum/comanda_status';
 import { MesaStatus } from './enum/mesa_status';
 
@@ -8,6 +8,13 @@ import { MesaStatus } from './enum/mesa_status';
 const requiredAmount = { numericText: true, required: true } as const;
 
 const logName = 'TABLE MODEL';
+
+// The presentation's lines, as their values are taken (`logFormatted`): a board logs two for each record.
+const kindLine = (nroMesa: number | undefined, isTable: boolean) =>
+  `Mesa nro: ${String(nroMesa ?? null)} - tipo de venda: ${isTable ? 'Mesa' : 'Comanda'}`;
+const observationLine = (obs: string, _: undefined) => `Mesa com observação: ${obs}`;
+const occupiedLine = (nroMesa: number | undefined, _: undefined) => `Mesa ${String(nroMesa ?? null)} ocupada`;
+const freeLine = (nroMesa: number | undefined, _: undefined) => `Mesa ${String(nroMesa ?? null)} livre`;
 const cashierOpen = 4;
 
 /** The reservation time's fields, in the order they are written. */
@@ -185,8 +192,8 @@ export class TableModel extends fieldsType<TableModelFields>() {
    */
   setTextStatus({ statusCaixa }: { statusCaixa?: number } = {}): void {
     const isTable = this.tipoVenda?.toUpperCase() === 'M';
-    const number = String(this.nroMesa ?? null);
-    log(`Mesa nro: ${number} - tipo de venda: ${isTable ? 'Mesa' : 'Comanda'}`, logName);
+    const number = this.nroMesa;
+    logFormatted(logName, kindLine, number, isTable);
 
     const occupiedIcon = isTable ? 'assets/table.svg' : 'assets/order.svg';
 
@@ -194,10 +201,10 @@ export class TableModel extends fieldsType<TableModelFields>() {
       case 8:
         if (this.obsMesaComanda) {
           this.textStatus = isTable ? MesaStatus.mesaComObservacao : ComandaStatus.comandaComObservacao;
-          log(`Mesa com observação: ${this.obsMesaComanda}`, logName);
+          logFormatted(logName, observationLine, this.obsMesaComanda, undefined);
         } else {
           this.textStatus = isTable ? MesaStatus.mesaOcupada : ComandaStatus.comandaOcupada;
-          log(`Mesa ${number} ocupada`, logName);
+          logFormatted(logName, occupiedLine, number, undefined);
         }
         this.iconStatus = occupiedIcon;
         return;
@@ -218,7 +225,7 @@ export class TableModel extends fieldsType<TableModelFields>() {
         if (statusCaixa === cashierOpen) {
           this.textStatus = isTable ? MesaStatus.mesaLivre : ComandaStatus.comandaLivre;
           this.iconStatus = isTable ? 'assets/empty_table.svg' : 'assets/order.svg';
-          log(`Mesa ${number} livre`, logName);
+          logFormatted(logName, freeLine, number, undefined);
         } else {
           this.textStatus = ComandaStatus.caixaFechado;
           this.iconStatus = 'assets/closed.svg';

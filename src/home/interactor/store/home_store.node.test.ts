@@ -123,6 +123,32 @@ describe('fetchTables', () => {
     await home.fetchTables();
     expect(home.tablesState.tables[0]!.textStatus).toBe(expected);
   });
+
+  test.each([
+    { before: undefined, after: { id: 2, idSituacao: 4 }, expected: MesaStatus.mesaLivre },
+    {
+      before: { id: 2, idSituacao: 4 },
+      after: { id: 3, idSituacao: 2 },
+      expected: ComandaStatus.caixaFechado,
+    },
+  ])(
+    'a cashier that changes from $before to $after while the records are read presents them again',
+    async ({ before, after, expected }) => {
+      server.on('GET /mesas', { json: [mesa(5, 'M', 4), mesa(6, 'M', 8)] });
+      server.on('GET /caixas', before ? { json: before } : { status: 500, json: { message: 'fora' } });
+      const home = await openHome();
+      await world.core.fetchCashierID();
+      const read = home.service.fetchAllTables.bind(home.service);
+      home.service.fetchAllTables = async (id) => {
+        const tables = await read(id);
+        server.on('GET /caixas', { json: after });
+        await world.core.fetchCashierID();
+        return tables;
+      };
+      await home.fetchTables();
+      expect(home.tablesState.tables.map((t) => t.textStatus)).toEqual([expected, MesaStatus.mesaOcupada]);
+    },
+  );
 });
 
 describe('submitSale: the open-sale flow', () => {

@@ -138,22 +138,39 @@ export function widestAmount(amounts: Iterable<string>): string {
   return widest;
 }
 
+/** The largest and the most negative of some amounts: all `widestMoney` needs to know of them. */
+class AmountRange {
+  private largest = -Infinity;
+  private least = Infinity;
+  private count = 0;
+  /** No amount was written in exponent form (from 1e21 on) or was not a number at all. */
+  private plain = true;
+
+  add(amount: number): void {
+    this.count++;
+    if (!(Math.abs(amount) < 1e21)) this.plain = false;
+    if (amount > this.largest) this.largest = amount;
+    if (amount < this.least) this.least = amount;
+  }
+
+  /** The widest of the amounts added; `all` gives every one of them when they must be measured text by text. */
+  widest(all: () => readonly number[]): string {
+    if (this.count === 0) return '';
+    if (!this.plain) return widestAmount(all().map(money));
+    return widestAmount([money(this.largest), money(this.least)]);
+  }
+}
+
 /**
  * The widest of `amounts` as `money` writes them: an amount taking as much room as the widest of their texts
  * (`widestAmount`). Written by `money`, an amount's width follows from its sign and its number of digits, which
  * grow with its size: only the largest and the most negative amount are written out, not a whole board's.
+ * Amounts in exponent form, and what is not a number, are measured text by text.
  */
 export function widestMoney(amounts: readonly number[]): string {
-  let largest = -Infinity;
-  let least = Infinity;
-  for (let i = 0; i < amounts.length; i++) {
-    const amount = amounts[i]!;
-    // written in exponent form from 1e21 on, and not a number at all: measured text by text
-    if (!(Math.abs(amount) < 1e21)) return widestAmount(amounts.map(money));
-    if (amount > largest) largest = amount;
-    if (amount < least) least = amount;
-  }
-  return amounts.length === 0 ? '' : widestAmount([money(largest), money(least)]);
+  const range = new AmountRange();
+  for (let i = 0; i < amounts.length; i++) range.add(amounts[i]!);
+  return range.widest(() => amounts);
 }
 
 /** How a board's tiles are sized for its width, its column count and the widest amount it shows. */
@@ -292,28 +309,42 @@ interface BoardTiles {
  * One entry per record of a board, keyed by id and kind so a reload keeps each tile's identity, and the
  * board's widest amount. What a tile shows is worked out when it is drawn: a big board draws only the tiles
  * in view. Repeats are counted by kind and numeric id, with no key written out for the records not drawn.
+ * Given `seen`, the records' statuses and amounts are written into it on the same pass.
  */
-function tilesOf(tables: readonly TableModel[], board: PageViewEnum): BoardTiles {
-  const seen = new Map<string, Map<number, number>>();
+function tilesOf(
+  tables: readonly TableModel[],
+  board: PageViewEnum,
+  seen?: { statuses: Grouping['statuses']; amounts: number[] },
+): BoardTiles {
+  const idsByKind = new Map<string, Map<number, number>>();
+  // the kind of the record before, and its ids: a board's records are nearly all of one kind
+  let lastKind: string | undefined;
+  let lastIds: Map<number, number> | undefined;
   const tiles: TileData[] = [];
-  const amounts: number[] = [];
+  const amounts = new AmountRange();
   for (let index = 0; index < tables.length; index++) {
     const table = tables[index]!;
+    if (seen !== undefined) {
+      seen.statuses.push(table.textStatus);
+      seen.amounts.push(table.valorVenda);
+    }
     if (boardOf(table) !== board) continue;
     const id = table.idMesa;
     let repeats = 0;
     // a record without an id is keyed by its place in the list, which no other record has
     if (id !== undefined) {
       const kind = kindKey(table.tipoVenda);
-      let ids = seen.get(kind);
-      if (ids === undefined) seen.set(kind, (ids = new Map()));
+      let ids = kind === lastKind ? lastIds : idsByKind.get(kind);
+      if (ids === undefined) idsByKind.set(kind, (ids = new Map()));
+      lastKind = kind;
+      lastIds = ids;
       repeats = ids.get(id) ?? 0;
       ids.set(id, repeats + 1);
     }
     tiles.push(new TileData(table, index, repeats));
-    amounts.push(table.valorVenda);
+    amounts.add(table.valorVenda);
   }
-  return { tiles, widest: widestMoney(amounts) };
+  return { tiles, widest: amounts.widest(() => tiles.map((tile) => tile.table.valorVenda)) };
 }
 
 /** A list's boards as last worked out, with what they were worked out from. */
@@ -334,25 +365,23 @@ function boardTilesOf(tables: readonly TableModel[], board: PageViewEnum): Board
   let grouping = groupings.get(tables);
   if (grouping !== undefined) {
     const { statuses, amounts } = grouping;
-    for (let i = 0; i < tables.length; i++) {
-      const table = tables[i]!;
-      if (table.textStatus !== statuses[i] || !Object.is(table.valorVenda, amounts[i])) {
-        grouping = undefined;
-        break;
+    if (statuses.length !== tables.length) grouping = undefined;
+    else
+      for (let i = 0; i < tables.length; i++) {
+        const table = tables[i]!;
+        if (table.textStatus !== statuses[i] || !Object.is(table.valorVenda, amounts[i])) {
+          grouping = undefined;
+          break;
+        }
       }
-    }
   }
-  if (grouping === undefined || grouping.statuses.length !== tables.length) {
-    // one pass over the records, as the board arrives
-    const statuses: Grouping['statuses'] = [];
-    const amounts: number[] = [];
-    for (let i = 0; i < tables.length; i++) {
-      const table = tables[i]!;
-      statuses.push(table.textStatus);
-      amounts.push(table.valorVenda);
-    }
-    grouping = { statuses, amounts, boards: new Map() };
+  if (grouping === undefined) {
+    // one pass over the records, as the board arrives: what they are now, and this board's tiles
+    const seen = { statuses: [] as Grouping['statuses'], amounts: [] as number[] };
+    const shown = tilesOf(tables, board, seen);
+    grouping = { ...seen, boards: new Map([[board, shown]]) };
     groupings.set(tables, grouping);
+    return shown;
   }
   let shown = grouping.boards.get(board);
   if (shown === undefined) {
