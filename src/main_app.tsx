@@ -25,12 +25,13 @@ import type { OrderOutbox } from './outbox/order_outbox';
 /**
  * The start-up sequence of the app over the running module tree: the stored server address, then the
  * remembered login. The login store is looked up here, as the sequence starts, and not before: it belongs to
- * the login screen's module, whose instances exist once "/" is on the stack.
+ * the login screen's module, whose instances exist once "/" is on the stack. `decided` as in `runStartup`.
  */
-export async function startUp(tree: Injector): Promise<void> {
+export async function startUp(tree: Injector, decided: () => void = () => undefined): Promise<void> {
   try {
-    await runStartup(tree.get(CoreStore), tree.get(LoginStore), tree.get(ConnectionStore));
+    await runStartup(tree.get(CoreStore), tree.get(LoginStore), tree.get(ConnectionStore), decided);
   } catch (e) {
+    decided();
     log(
       `Erro na inicialização: ${e instanceof Error ? e.message : String(e)}`,
       'INICIALIZACAO',
