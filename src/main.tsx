@@ -8,7 +8,6 @@ import { MainApp, startUp } from './main_app';
 import { preloadPagesWhenIdle, whenIdle } from './platform/lazy_page';
 import { log, LogLevel } from './platform/dev_log';
 import { Modular } from './platform/modular';
-import { askPersistentStorage } from './platform/persistent_storage';
 import { ConnectionStore } from './core/connection/connection_store';
 import { OrderOutbox } from './outbox/order_outbox';
 import { describeError } from './core/iteractor/exceptions/translate_error';
@@ -54,8 +53,19 @@ function afterFirstScreen(): void {
   preloadPagesWhenIdle();
 
   // The browser is asked to keep the device's data (the kept orders among it) when space runs short: once the
-  // first screen is drawn, since the answer changes nothing the waiter sees.
-  if (!Capacitor.isNativePlatform()) whenIdle(() => void askPersistentStorage());
+  // first screen is drawn (its code with it), since the answer changes nothing the waiter sees.
+  if (!Capacitor.isNativePlatform())
+    whenIdle(() => {
+      import('./platform/persistent_storage').then(
+        ({ askPersistentStorage }) => void askPersistentStorage(),
+        (e: unknown) =>
+          log(
+            `Armazenamento persistente: pedido falhou: ${describeError(e)}`,
+            'ARMAZENAMENTO',
+            LogLevel.severe,
+          ),
+      );
+    });
 
   // The offline shell of the installable web app. Not in development or tests, and not on a device: the APK
   // carries its own files, and a worker there could only serve an older copy of them. Registered once the first
