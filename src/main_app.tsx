@@ -15,7 +15,6 @@ import { ConnectionStore } from './core/connection/connection_store';
 import { ConnectionBanner, ConnectionRestoredNotice } from './core/presenter/components/connection_banner';
 import { log, LogLevel } from './platform/dev_log';
 import type { Injector } from './platform/modular';
-import { installNativeShell } from './platform/native_shell';
 import { NavigatorHost } from './platform/navigator_host';
 import { installSystemBack } from './platform/system_back';
 import { runStartup } from './startup';
@@ -25,12 +24,13 @@ import type { OrderOutbox } from './outbox/order_outbox';
 /**
  * The start-up sequence of the app over the running module tree: the stored server address, then the
  * remembered login. The login store is looked up here, as the sequence starts, and not before: it belongs to
- * the login screen's module, whose instances exist once "/" is on the stack.
+ * the login screen's module, whose instances exist once "/" is on the stack. `decided` as in `runStartup`.
  */
-export async function startUp(tree: Injector): Promise<void> {
+export async function startUp(tree: Injector, decided: () => void = () => undefined): Promise<void> {
   try {
-    await runStartup(tree.get(CoreStore), tree.get(LoginStore), tree.get(ConnectionStore));
+    await runStartup(tree.get(CoreStore), tree.get(LoginStore), tree.get(ConnectionStore), decided);
   } catch (e) {
+    decided();
     log(
       `Erro na inicialização: ${e instanceof Error ? e.message : String(e)}`,
       'INICIALIZACAO',
@@ -59,10 +59,27 @@ export function MainApp({ initialRoute = '/', onStart, connection, outbox }: Mai
   });
 
   // On a device the native shell owns the back button (and minimises at home); in a browser, history does.
-  useEffect(
-    () => (Capacitor.isNativePlatform() ? installNativeShell(navigator) : installSystemBack(navigator)),
-    [navigator],
-  );
+  // The shell is a device's only: its code comes from a file of its own there, the first screen's is lighter.
+  useEffect(() => {
+    if (!Capacitor.isNativePlatform()) return installSystemBack(navigator);
+    let gone = false;
+    let undo: (() => void) | undefined;
+    import('./platform/native_shell').then(
+      ({ installNativeShell }) => {
+        if (!gone) undo = installNativeShell(navigator);
+      },
+      (e: unknown) =>
+        log(
+          `Falha ao carregar o controle do aparelho: ${e instanceof Error ? e.message : String(e)}`,
+          'NATIVE_SHELL',
+          LogLevel.severe,
+        ),
+    );
+    return () => {
+      gone = true;
+      undo?.();
+    };
+  }, [navigator]);
 
   // What the outbox learns of an order after its send ended (a late copy, an order found on the server) is
   // told wherever the waiter is.

@@ -166,6 +166,80 @@ test.each<Case>([
   expect(await preferences.getString('ip_address')).toBe(c.address);
 });
 
+/** A login that is asked and then left unanswered until `answer`: what is on show meanwhile can be seen. */
+class HeldAuth extends FakeAuth {
+  answer: () => void = () => undefined;
+  override login(userName: string, password: string, enterpriseId: number): Promise<UserModel> {
+    const answered = super.login(userName, password, enterpriseId);
+    return new Promise<void>((resolve) => (this.answer = resolve)).then(() => answered);
+  }
+}
+
+/** Preferences that cannot be read at all. */
+class BrokenPreferences extends MemoryPreferences {
+  override getString(): Promise<string | undefined> {
+    return Promise.reject(new Error('ilegível'));
+  }
+}
+
+interface DecidedCase {
+  name: string;
+  stored: 'nothing' | 'address' | 'credentials' | 'unreadable';
+  loading: boolean;
+  fetchIp: typeof StartLoginState | typeof SuccessFetchIpState;
+}
+
+test.each<DecidedCase>([
+  {
+    name: 'nothing stored: the server-address button',
+    stored: 'nothing',
+    loading: false,
+    fetchIp: StartLoginState,
+  },
+  { name: 'an address: the form', stored: 'address', loading: false, fetchIp: SuccessFetchIpState },
+  {
+    name: "remembered credentials: the login's wait",
+    stored: 'credentials',
+    loading: true,
+    fetchIp: StartLoginState,
+  },
+  {
+    name: 'unreadable preferences: the server-address button',
+    stored: 'unreadable',
+    loading: false,
+    fetchIp: StartLoginState,
+  },
+])('what the first frame shows is decided before any answer: $name', async (c) => {
+  const preferences = c.stored === 'unreadable' ? new BrokenPreferences() : new MemoryPreferences();
+  const { secureStorage } = installMemoryDevice({ preferences });
+  await preferences.setInt('enterprise_id', 12);
+  if (c.stored === 'address' || c.stored === 'credentials')
+    await preferences.setString('ip_address', 'http://10.0.0.5:9000');
+  if (c.stored === 'credentials') {
+    await secureStorage.write('username', 'ana');
+    await secureStorage.write('password', 'secret');
+  }
+  const core = new CoreStore(new NoCoreService());
+  const auth = new HeldAuth();
+  const login = new LoginStore(auth, core);
+  const seen: { loading: boolean; fetchIp: unknown; logins: number }[] = [];
+  let decided!: () => void;
+  const decision = new Promise<void>((resolve) => (decided = resolve));
+  const running = runStartup(core, login, undefined, () => {
+    seen.push({ loading: login.state.isLoading, fetchIp: login.fetchIpState, logins: auth.logins.length });
+    decided();
+  });
+
+  await decision;
+  expect(seen[0]!.loading).toBe(c.loading);
+  expect(seen[0]!.fetchIp).toBeInstanceOf(c.fetchIp);
+  // a remembered login is asked for, and its answer not yet in
+  expect(seen[0]!.logins).toBe(c.stored === 'credentials' ? 1 : 0);
+  auth.answer();
+  await running;
+  if (c.stored === 'credentials') expect(login.state).toBeInstanceOf(SuccessLoginState);
+});
+
 /** The point-of-sale server's two answers a start needs, on a port that may be closed and opened again. */
 class LoginServer {
   readonly logins: string[] = [];

@@ -21,11 +21,15 @@ async function storedCredentials(): Promise<{ userName: string; password: string
  * when the root screen starts; it never fails towards its caller. When the server does not answer that login
  * (a phone started before the restaurant's Wi-Fi), it logs in again by itself once `connection` hears from the
  * server; a refused login is left to the waiter.
+ *
+ * `decided` is called once the login screen's state says what it shows (the form, the server-address
+ * button, or the wait of the remembered login), before any request: the first frame can then show that.
  */
 export async function runStartup(
   core: CoreStore,
   login: LoginStore,
   connection?: ConnectionStore,
+  decided: () => void = () => undefined,
 ): Promise<void> {
   try {
     const preferences = await core.preferences;
@@ -39,7 +43,10 @@ export async function runStartup(
 
     const credentials = await storedCredentials();
     if (credentials !== undefined) {
-      const outcome = await login.login(credentials.userName, credentials.password);
+      // the login's wait is on show as soon as it is called
+      const logging = login.login(credentials.userName, credentials.password);
+      decided();
+      const outcome = await logging;
       if (outcome === 'unanswered' && connection !== undefined)
         retryLoginWhenReachable(core, login, connection);
     } else {
@@ -48,6 +55,8 @@ export async function runStartup(
   } catch (e) {
     // The login screen still offers the server-address check, so the waiter has a way on.
     log(`Erro na inicialização: ${e instanceof Error ? e.message : String(e)}`, logName, LogLevel.severe);
+  } finally {
+    decided();
   }
 }
 

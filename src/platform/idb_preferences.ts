@@ -94,8 +94,15 @@ export class IdbPreferences extends Preferences {
     const preferences = new IdbPreferences(db, options.channelName ?? name);
     try {
       const now = options.now ?? Date.now;
-      const { copied, found } = await takeOver(db, options.earlier ?? [], now);
-      await preferences.readAll();
+      // When something is found elsewhere, what was taken over is read with the values, in one transaction:
+      // the opening then waits for one reading only, unless a copy is written, which the values are read after.
+      let read = false;
+      const { copied, found } = await takeOver(db, options.earlier ?? [], now, async () => {
+        const remembered = await preferences.readAllWithTakenOver();
+        read = true;
+        return remembered;
+      });
+      if (!read || copied.length > 0) await preferences.readAll();
       if (copied.length > 0) preferences.announce(copied);
       // after the first screen's reading, and never in its way
       void forgetOldTakeOvers(db, found, now()).catch((e: unknown) =>
@@ -198,12 +205,37 @@ export class IdbPreferences extends Preferences {
       const since = this.writes;
       const tx = this.db.transaction('values');
       const [keys, texts] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
-      const found = new Set(keys);
-      for (const [i, key] of keys.entries())
-        if (this.untouchedSince(key, since)) this.values.set(key, texts[i]!);
-      for (const key of [...this.values.keys()])
-        if (!found.has(key) && this.untouchedSince(key, since)) this.values.delete(key);
+      this.applyAll(since, keys, texts);
     });
+  }
+
+  /** `readAll`, with what was taken over from the earlier stores read in the same transaction. */
+  private async readAllWithTakenOver(): Promise<Map<string, TakenOver>> {
+    let remembered = new Map<string, TakenOver>();
+    await this.track(async () => {
+      const since = this.writes;
+      const tx = this.db.transaction(['values', 'takenOver']);
+      const values = tx.objectStore('values');
+      const taken = tx.objectStore('takenOver');
+      const [keys, texts, takenKeys, takenValues] = await Promise.all([
+        values.getAllKeys(),
+        values.getAll(),
+        taken.getAllKeys(),
+        taken.getAll(),
+        tx.done,
+      ]);
+      this.applyAll(since, keys, texts);
+      remembered = new Map(takenKeys.map((key, i) => [key, takenValues[i]!]));
+    });
+    return remembered;
+  }
+
+  private applyAll(since: number, keys: string[], texts: string[]): void {
+    const found = new Set(keys);
+    for (const [i, key] of keys.entries())
+      if (this.untouchedSince(key, since)) this.values.set(key, texts[i]!);
+    for (const key of [...this.values.keys()])
+      if (!found.has(key) && this.untouchedSince(key, since)) this.values.delete(key);
   }
 
   private readKeys(keys: readonly string[]): Promise<void> {
@@ -286,12 +318,14 @@ async function openDatabase(factory: IDBFactory | undefined, name: string): Prom
  * Copies into the database what each earlier store holds, committed, and only then removes it there: a kill
  * in between leaves the value in both places, and the next opening finds it again. What an earlier store
  * shows again exactly as it was taken over is a removal it lost, not a new write: it is only removed, so it
- * does not undo what the app wrote since. Returns the keys copied, and the keys found.
+ * does not undo what the app wrote since. What was taken over before comes from `remembered`, asked only when
+ * something is found. Returns the keys copied, and the keys found.
  */
 async function takeOver(
   db: DeviceDatabase,
   stores: readonly EarlierStore[],
   now: () => number,
+  remembered: () => Promise<Map<string, TakenOver>>,
 ): Promise<{ copied: string[]; found: Set<string> }> {
   const found: { store: EarlierStore; key: string; text: string }[] = [];
   for (const store of stores) {
@@ -310,11 +344,11 @@ async function takeOver(
   // The usual opening: nothing left anywhere else, and nothing read but the listings.
   if (found.length === 0) return { copied: [], found: new Set() };
 
-  const remembered = await readTakenOver(db);
+  const taken = await remembered();
   // For a key in more than one store the last store named wins: the list names the oldest place first.
   const copies = new Map<string, string>();
   for (const { key, text } of found)
-    if (remembered.get(key)?.text === text) copies.delete(key);
+    if (taken.get(key)?.text === text) copies.delete(key);
     else copies.set(key, text);
   if (copies.size > 0) {
     const at = now();

@@ -1,4 +1,4 @@
-import { isBlankQuery, searchProducts, type SearchableProduct } from '../../../utils/product_search';
+import { isBlankQuery, type SearchableProduct } from '../../../utils/product_search';
 
 /** One search over the catalogue: what was asked, of which catalogue, and what was found. */
 export interface CatalogueSearch<P extends SearchableProduct> {
@@ -6,13 +6,17 @@ export interface CatalogueSearch<P extends SearchableProduct> {
   readonly catalogue: object;
   readonly query: string;
   readonly results: readonly P[];
+  /** Where the query's upper-case form first occurs in each result's description, result by result. */
+  readonly at: readonly number[];
 }
 
 /**
  * The catalogue search (`searchProducts`) for a query typed one key at a time. A query whose upper-case form
  * contains the previous one's can only find products the previous search found, in the same order and as
  * often, so while the catalogue is the same it is looked for among those results only: past its first key
- * a query no longer walks the whole catalogue.
+ * a query no longer walks the whole catalogue. A key typed at the end needs no search of each name at all:
+ * the longer query's first occurrence can only start where the shorter one's first did or later, so each
+ * result is checked at that place first.
  */
 export function searchCatalogue<P extends SearchableProduct>(
   categories: readonly { products: readonly P[] }[],
@@ -20,16 +24,43 @@ export function searchCatalogue<P extends SearchableProduct>(
   query: string,
   previous: CatalogueSearch<P> | undefined,
 ): CatalogueSearch<P> {
-  const narrows =
-    previous !== undefined &&
-    previous.catalogue === catalogue &&
-    !isBlankQuery(previous.query) &&
-    !isBlankQuery(query) &&
-    query.toUpperCase().includes(previous.query.toUpperCase());
-  const results = narrows
-    ? searchProducts([{ products: previous.results }], query)
-    : searchProducts(categories, query);
-  return { catalogue, query, results };
+  const results: P[] = [];
+  const at: number[] = [];
+  if (isBlankQuery(query)) return { catalogue, query, results, at };
+  const wanted = query.toUpperCase();
+  const before =
+    previous !== undefined && previous.catalogue === catalogue && !isBlankQuery(previous.query)
+      ? previous.query.toUpperCase()
+      : undefined;
+  if (before !== undefined && wanted.startsWith(before)) {
+    const found = previous!.results;
+    const from = previous!.at;
+    for (let i = 0; i < found.length; i++) {
+      const descricao = found[i]!.descricao!;
+      const start = from[i]!;
+      const place = descricao.startsWith(wanted, start) ? start : descricao.indexOf(wanted, start + 1);
+      if (place >= 0) {
+        results.push(found[i]!);
+        at.push(place);
+      }
+    }
+    return { catalogue, query, results, at };
+  }
+  const lists =
+    before !== undefined && wanted.includes(before) ? [{ products: previous!.results }] : categories;
+  for (let c = 0; c < lists.length; c++) {
+    const products = lists[c]!.products;
+    for (let p = 0; p < products.length; p++) {
+      const product = products[p]!;
+      const descricao = product.descricao;
+      const place = descricao == null ? -1 : descricao.indexOf(wanted);
+      if (place >= 0) {
+        results.push(product);
+        at.push(place);
+      }
+    }
+  }
+  return { catalogue, query, results, at };
 }
 
 /** Whether two result lists hold the same products in the same order. */
