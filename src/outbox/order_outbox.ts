@@ -260,6 +260,11 @@ export class OrderOutbox {
     return this.notices.onConfirmed(listener);
   }
 
+  /** A new order to `idVenda` may be sent in a moment: what its send waits for is asked for now. */
+  prepareSend(idVenda: number): void {
+    this.senders.ready()?.prepareSend(idVenda);
+  }
+
   /**
    * Sends a composed order or resends a kept one; see `SendOutcome`. Never throws for what the server does.
    * `hooks.onStored` is called once the order is on the device (before anything leaves), with whether the

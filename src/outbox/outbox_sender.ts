@@ -158,6 +158,11 @@ export class OutboxSender {
     }
   }
 
+  /** The waiter's finger is on "Sim" for a new order to `idVenda`: its sale's lock is asked for now. */
+  prepareSend(idVenda: number): void {
+    this.locks(saleLockName(idVenda, undefined, '')).prepare?.();
+  }
+
   /**
    * A new order to a sale read while the waiter confirmed it: under the sale's lock, while that reading still
    * stands for the sale before the order, the order goes on the device already marked as posted, with that

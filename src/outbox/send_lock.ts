@@ -13,7 +13,15 @@ export interface SendLock {
    * `work` waits for `fresh` before it acts on anything another window may have written.
    */
   runEarly?<T>(work: (fresh: Promise<void>) => Promise<T>): Promise<T>;
+  /**
+   * A send may start in a moment (the waiter's finger is on "Sim"): the lock is asked for now, and the next
+   * `runEarly` works under that grant. Let go by itself after `preparedForMs` when no send came.
+   */
+  prepare?(): void;
 }
+
+/** How long a lock asked for ahead of a send is kept for it. */
+export const preparedForMs = 2_000;
 
 /** `lock.runEarly`, or `lock.run` for a lock that reads nothing again. */
 export function runEarly<T>(lock: SendLock, work: (fresh: Promise<void>) => Promise<T>): Promise<T> {
@@ -68,6 +76,8 @@ function started<T>(work: () => Promise<T>): Promise<T> {
  */
 export class WebSendLock implements SendLock {
   private readonly queue = new WindowSendLock();
+  /** The lock asked for ahead of a send (`prepare`), until a send takes it or it is let go. */
+  private prepared: { readonly granted: Promise<void>; readonly release: () => void } | undefined;
 
   constructor(
     private readonly locks: LockManagerLike,
@@ -83,7 +93,53 @@ export class WebSendLock implements SendLock {
   }
 
   runEarly<T>(work: (fresh: Promise<void>) => Promise<T>): Promise<T> {
+    const prepared = this.prepared;
+    if (prepared !== undefined) {
+      this.prepared = undefined;
+      const held = prepared.granted.then(() => beside(this.refresh(), work));
+      void held.then(prepared.release, prepared.release);
+      return held;
+    }
     return this.queue.run(() => this.locks.request(this.name, () => beside(this.refresh(), work)));
+  }
+
+  prepare(): void {
+    if (this.prepared !== undefined) return;
+    let release: () => void = () => undefined;
+    const over = new Promise<void>((resolve) => (release = resolve));
+    let grant: () => void = () => undefined;
+    let refuse: (e: unknown) => void = () => undefined;
+    const granted = new Promise<void>((resolve, reject) => {
+      grant = resolve;
+      refuse = reject;
+    });
+    granted.catch(() => undefined);
+    const prepared = {
+      granted,
+      release: () => {
+        clearTimeout(unused);
+        release();
+      },
+    };
+    // no send came: the lock goes back, unused
+    const unused = setTimeout(() => {
+      if (this.prepared !== prepared) return;
+      this.prepared = undefined;
+      release();
+    }, preparedForMs);
+    this.prepared = prepared;
+    // a lock that cannot be had fails the send that waits for it, as an ordinary request would
+    this.queue
+      .run(() =>
+        this.locks.request(this.name, () => {
+          grant();
+          return over;
+        }),
+      )
+      .catch((e: unknown) => {
+        if (this.prepared === prepared) this.prepared = undefined;
+        refuse(e);
+      });
   }
 
   private async refresh(): Promise<void> {

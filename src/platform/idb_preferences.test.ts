@@ -2,7 +2,13 @@ import { IDBDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { SalesModel } from '../home/interactor/model/sales_model';
 import { OrderOutbox } from '../outbox/order_outbox';
-import { LeaseSendLock, WebSendLock, WindowSendLock, type LockManagerLike } from '../outbox/send_lock';
+import {
+  LeaseSendLock,
+  preparedForMs,
+  WebSendLock,
+  WindowSendLock,
+  type LockManagerLike,
+} from '../outbox/send_lock';
 import type { SalesService } from '../tables/interactor/service/sales_service';
 import { captureLog, type LogCapture } from './dev_log';
 import { localStorageStore, type EarlierStore } from './earlier_stores';
@@ -369,5 +375,61 @@ describe.each<{
     await Promise.all(rounds);
     await windows[0]!.refresh();
     expect(await windows[0]!.getInt('sent')).toBe(12);
+  });
+});
+
+describe('a Web Lock asked for as the finger touches "Sim"', () => {
+  /** The shared locks, counting what this window asks of them. */
+  function counted(locks: LockManagerLike, asked: string[]): LockManagerLike {
+    return {
+      request: (name, callback) => {
+        asked.push(name);
+        return locks.request(name, callback);
+      },
+    };
+  }
+
+  test('the send that follows works under that grant, and another window waits for it to end', async () => {
+    const locks = sharedLocks();
+    const prefs = await open({ channelName: 'prepared-here' });
+    const asked: string[] = [];
+    const here = new WebSendLock(counted(locks, asked), 'venda-101', async () => prefs);
+    const there = new WebSendLock(locks, 'venda-101', async () => prefs);
+    const order: string[] = [];
+    here.prepare();
+    const other = there.run(async () => void order.push('other window'));
+    await here.runEarly(async (fresh) => {
+      await fresh;
+      order.push('send');
+    });
+    await other;
+    expect(order).toEqual(['send', 'other window']);
+    expect(asked).toEqual(['venda-101']);
+  });
+
+  test('no send came: the lock goes back by itself, and the next send asks for it anew', async () => {
+    const locks = sharedLocks();
+    const prefs = await open({ channelName: 'prepared-unused' });
+    const asked: string[] = [];
+    const here = new WebSendLock(counted(locks, asked), 'venda-101', async () => prefs);
+    here.prepare();
+    let otherRan = false;
+    const other = new WebSendLock(locks, 'venda-101', async () => prefs).run(async () => {
+      otherRan = true;
+    });
+    await vi.waitFor(() => expect(otherRan).toBe(true), { timeout: preparedForMs * 5 });
+    await other;
+    await here.run(async () => undefined);
+    expect(asked).toEqual(['venda-101', 'venda-101']);
+  });
+
+  test('a lock that cannot be had fails the send, which does not wait for ever', async () => {
+    const prefs = await open({ channelName: 'prepared-refused' });
+    const refusing: LockManagerLike = { request: () => Promise.reject(new Error('no locks here')) };
+    const here = new WebSendLock(refusing, 'venda-101', async () => prefs);
+    here.prepare();
+    await expect(here.runEarly(async () => 'sent')).rejects.toThrow('no locks here');
+    // let go: the next send asks again
+    await expect(here.runEarly(async () => 'sent')).rejects.toThrow('no locks here');
   });
 });

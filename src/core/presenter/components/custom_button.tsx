@@ -30,12 +30,20 @@ export interface TextButtonProps {
   onClick: () => void;
   children: ReactNode;
   disabled?: boolean;
+  /** The finger (or the pointer) is down on it: a click may follow. */
+  onPointerDown?: () => void;
 }
 
 /** A flat button in the primary colour, as in a dialog's row of actions. */
-export function TextButton({ onClick, children, disabled = false }: TextButtonProps) {
+export function TextButton({ onClick, children, disabled = false, onPointerDown }: TextButtonProps) {
   return (
-    <button type="button" className="tvx-text-button" onClick={onClick} disabled={disabled}>
+    <button
+      type="button"
+      className="tvx-text-button"
+      onClick={onClick}
+      onPointerDown={onPointerDown}
+      disabled={disabled}
+    >
       {children}
     </button>
   );

@@ -45,7 +45,7 @@ export class ComposedOrder {
   constructor(
     private readonly context: OrderStoreContext,
     private readonly sales: SalesService,
-    outbox: OrderOutbox,
+    private readonly outbox: OrderOutbox,
     drafts: OrderDrafts | undefined,
   ) {
     this.draftWriter = drafts === undefined ? undefined : draftWriterOf(drafts, () => this.contents());
@@ -131,6 +131,13 @@ export class ComposedOrder {
   readAhead(): void {
     const idVenda = this.context.fields.tableState.selectedTable?.idVenda;
     this.ahead = idVenda === undefined ? undefined : BaselineAhead.read(idVenda, this.sales);
+  }
+
+  /** The waiter's finger is on "Sim": the sale's send lock is asked for now, for the send its tap starts. */
+  prepareSend(): void {
+    const idVenda = this.ahead?.idVenda;
+    if (idVenda !== undefined && idVenda === this.context.fields.tableState.selectedTable?.idVenda)
+      this.outbox.prepareSend(idVenda);
   }
 
   /** The reading made ahead for a send to `idVenda` now; one send uses it at most. */

@@ -258,6 +258,11 @@ export class TablesStoreBase {
     this.composing.readAhead();
   }
 
+  /** The waiter's finger is on "Sim": what the send waits for is asked for already. */
+  prepareSend(): void {
+    this.composing.prepareSend();
+  }
+
   /**
    * Sends the composed order (no argument) or resends a kept one. A send already under way makes this a no-op:
    * a double tap must not send the order twice. `onUnderway`: once the screen is to show the send under way.

@@ -41,7 +41,13 @@ export const ConfirmSendSaleDialog = {
             actions={
               <>
                 <TextButton onClick={() => close()}>Não</TextButton>
-                <TextButton onClick={() => void onYes()}>Sim</TextButton>
+                <TextButton
+                  onClick={() => void onYes()}
+                  // the sale's lock is asked for as the finger touches "Sim", and held for its tap
+                  onPointerDown={newSale === undefined ? () => storeInUse().prepareSend() : undefined}
+                >
+                  Sim
+                </TextButton>
               </>
             }
           />
