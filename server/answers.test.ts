@@ -50,12 +50,12 @@ async function answers(app: FastifyInstance, urls: readonly string[]): Promise<s
 }
 
 const saleIds = (app: FastifyInstance): number[] =>
-  (
-    app.tavolix.restaurant().db.prepare('SELECT id FROM vendas ORDER BY id').all() as { id: number }[]
-  ).map((row) => row.id);
+  (app.tavolix.restaurant().db.prepare('SELECT id FROM vendas ORDER BY id').all() as { id: number }[]).map(
+    (row) => row.id,
+  );
 
 test.each<SeedKind>(['demo', 'large'])(
-  "every sale of the %s restaurant is answered as it always was",
+  'every sale of the %s restaurant is answered as it always was',
   async (kind) => {
     const app = await seededApp(kind);
     try {

@@ -4,6 +4,10 @@
  * The point-of-sale server writes its prices and quantities as floating-point numbers (10.0, not 10), and the
  * app's catalogue records refuse a price written as a whole number. `JSON.stringify` cannot tell 10.0 from 10,
  * so every key that holds a decimal is written here with a fraction; every other number is written as usual.
+ *
+ * The text is `JSON.stringify`'s, with ".0" added to the whole numbers of those keys afterwards. Writing it
+ * piece by piece in script instead made a sale of 2,000 lines twelve times as slow as one of 200: each piece
+ * is a string kept alive until the end, and the collector copies them all again and again.
  */
 
 /** Keys whose numbers are decimals in every record the server answers with. */
@@ -74,9 +78,32 @@ function write(value: unknown, decimal: boolean, out: string[]): void {
   }
 }
 
+const KEYS = [...DECIMAL_KEYS].join('|');
+
+/**
+ * A decimal key's whole number in `JSON.stringify`'s text. A quote right after "{" or "," opens a key: inside a
+ * string every quote is escaped, so the backslash, never "{" or ",", comes before it; and a key's value is a
+ * number exactly when what follows its colon is digits up to the next "," "}" or "]". Numbers of 1e21 and more
+ * are written with an exponent by both writers and stay as they are.
+ */
+const WHOLE = new RegExp(`([{,]"(?:${KEYS})":)(-?\\d+)(?=[,}\\]])`, 'g');
+/** Past 15 digits `JSON.stringify` rounds the digits it writes while `toFixed` writes them all: those are rare. */
+const LONG_WHOLE = new RegExp(`([{,]"(?:${KEYS})":)(-?\\d{16,})(?=[,}\\]])`, 'g');
+/** A list under a decimal key: its numbers are decimals too, which only the writer above knows. */
+const LIST = new RegExp(`[{,]"(?:${KEYS})":\\[`);
+
 /** The JSON text of `value`, with decimals written with a fraction (see the module comment). */
 export function toJsonText(value: unknown): string {
-  const out: string[] = [];
-  write(value, false, out);
-  return out.join('');
+  const text = JSON.stringify(value, (_key, member: unknown) =>
+    // kept as the writer above writes them: a value JSON has no word for is null, not left out or refused
+    typeof member === 'function' || typeof member === 'symbol' || typeof member === 'bigint' ? null : member,
+  ) as string | undefined;
+  if (text === undefined || LIST.test(text)) {
+    const out: string[] = [];
+    write(value, false, out);
+    return out.join('');
+  }
+  return text
+    .replace(LONG_WHOLE, (_match, key: string, digits: string) => key + writeNumber(Number(digits), true))
+    .replace(WHOLE, '$1$2.0');
 }

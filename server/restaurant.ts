@@ -113,6 +113,83 @@ function optionalJson(row: OptionalRow | ItemOptionalRow): OptionalJson {
   };
 }
 
+/** An order line's columns as the readings below select them, in this order. */
+const ITEM_COLUMNS = `id, id_empresa, id_venda, id_produto, descricao, quantidade, valor, valor_total, desconto,
+  acrescimo, observacao, id_usuario, situacao, item_fracionado, venda_tamanho, tamanho, entregue, cod_impressora,
+  data_hora_lancamento, tem_opcionais`;
+
+type ItemColumns = [
+  id: ItemRow['id'],
+  idEmpresa: ItemRow['id_empresa'],
+  idVenda: ItemRow['id_venda'],
+  idProduto: ItemRow['id_produto'],
+  descricao: ItemRow['descricao'],
+  quantidade: ItemRow['quantidade'],
+  valor: ItemRow['valor'],
+  valorTotal: ItemRow['valor_total'],
+  desconto: ItemRow['desconto'],
+  acrescimo: ItemRow['acrescimo'],
+  observacao: ItemRow['observacao'],
+  idUsuario: ItemRow['id_usuario'],
+  situacao: ItemRow['situacao'],
+  itemFracionado: ItemRow['item_fracionado'],
+  vendaTamanho: ItemRow['venda_tamanho'],
+  tamanho: ItemRow['tamanho'],
+  entregue: ItemRow['entregue'],
+  codImpressora: ItemRow['cod_impressora'],
+  dataHoraLancamento: ItemRow['data_hora_lancamento'],
+  temOpcionais: ItemRow['tem_opcionais'],
+];
+
+const NO_OPTIONALS: readonly ItemOptionalRow[] = [];
+
+function itemJson(columns: ItemColumns, optionals: readonly ItemOptionalRow[]): ItemJson {
+  const [
+    id,
+    idEmpresa,
+    idVenda,
+    idProduto,
+    descricao,
+    quantidade,
+    valor,
+    valorTotal,
+    desconto,
+    acrescimo,
+    observacao,
+    idUsuario,
+    situacao,
+    itemFracionado,
+    vendaTamanho,
+    tamanho,
+    entregue,
+    codImpressora,
+    dataHoraLancamento,
+    temOpcionais,
+  ] = columns;
+  return {
+    id,
+    idEmpresa,
+    idVenda,
+    idProduto,
+    descricao,
+    quantidade,
+    valor,
+    valorTotal,
+    desconto,
+    acrescimo,
+    observacao,
+    idUsuario,
+    situacao,
+    itemFracionado,
+    vendaTamanho: vendaTamanho === null ? null : vendaTamanho === 1,
+    tamanho,
+    entregue: entregue === 1,
+    codImpressora,
+    dataHoraLancamento,
+    opcionais: temOpcionais === 1 ? optionals.map(optionalJson) : null,
+  };
+}
+
 function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
   const groups = new Map<K, T[]>();
   for (const row of rows) {
@@ -141,6 +218,17 @@ export class Restaurant {
     if (statement === undefined) {
       statement = this.db.prepare(sql);
       this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /** The statement of `sql` answering each row as a list of its columns, which better-sqlite3 makes faster. */
+  private columnsStatement(sql: string): Statement {
+    const key = `columns: ${sql}`;
+    let statement = this.statements.get(key);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql).raw(true);
+      this.statements.set(key, statement);
     }
     return statement;
   }
@@ -300,9 +388,11 @@ export class Restaurant {
 
   private saleJson(sale: VendaRow): SaleJson {
     const mesa = this.mesaRow(sale.id_mesa);
-    const items = this.statement('SELECT * FROM itens WHERE id_venda = ? ORDER BY id').all(
-      sale.id,
-    ) as ItemRow[];
+    // a sale may hold thousands of lines: they are read as lists of columns, each named once below, since a
+    // record per row with its twenty names set one by one took more than half of the reading
+    const items = this.columnsStatement(
+      `SELECT ${ITEM_COLUMNS} FROM itens WHERE id_venda = ? ORDER BY id`,
+    ).all(sale.id) as ItemColumns[];
     const optionals = groupBy(
       this.statement(
         `SELECT o.* FROM itens_opcionais o JOIN itens i ON i.id = o.id_item
@@ -310,6 +400,8 @@ export class Restaurant {
       ).all(sale.id) as ItemOptionalRow[],
       (row) => row.id_item,
     );
+    const itens: ItemJson[] = [];
+    for (const columns of items) itens.push(itemJson(columns, optionals.get(columns[0]) ?? NO_OPTIONALS));
     return {
       idVenda: sale.id,
       idUsuarioFechamento: sale.id_usuario_fechamento,
@@ -317,33 +409,8 @@ export class Restaurant {
       situacao: sale.situacao,
       idEmpresa: sale.id_empresa,
       valor: sale.valor,
-      itens: items.map((item) => this.itemJson(item, optionals.get(item.id) ?? [])),
+      itens,
       idUsuario: sale.id_usuario,
-    };
-  }
-
-  private itemJson(row: ItemRow, optionals: readonly ItemOptionalRow[]): ItemJson {
-    return {
-      id: row.id,
-      idEmpresa: row.id_empresa,
-      idVenda: row.id_venda,
-      idProduto: row.id_produto,
-      descricao: row.descricao,
-      quantidade: row.quantidade,
-      valor: row.valor,
-      valorTotal: row.valor_total,
-      desconto: row.desconto,
-      acrescimo: row.acrescimo,
-      observacao: row.observacao,
-      idUsuario: row.id_usuario,
-      situacao: row.situacao,
-      itemFracionado: row.item_fracionado,
-      vendaTamanho: row.venda_tamanho === null ? null : row.venda_tamanho === 1,
-      tamanho: row.tamanho,
-      entregue: row.entregue === 1,
-      codImpressora: row.cod_impressora,
-      dataHoraLancamento: row.data_hora_lancamento,
-      opcionais: row.tem_opcionais === 1 ? optionals.map(optionalJson) : null,
     };
   }
 
@@ -538,7 +605,10 @@ export class Restaurant {
       const optionals = this.statement('SELECT * FROM itens_opcionais WHERE id_item = ? ORDER BY ordem').all(
         item.id,
       ) as ItemOptionalRow[];
-      return this.itemJson({ ...item, entregue: 1 }, optionals);
+      const columns = this.columnsStatement(`SELECT ${ITEM_COLUMNS} FROM itens WHERE id = ?`).get(
+        item.id,
+      ) as ItemColumns;
+      return itemJson(columns, optionals);
     });
   }
 
