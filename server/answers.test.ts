@@ -98,3 +98,27 @@ test('the board and the catalogue are answered as they always were', async () =>
     await app.close();
   }
 });
+
+test('a line marked as delivered is answered as its sale then answers it', async () => {
+  const app = await seededApp('demo');
+  try {
+    const db = app.tavolix.restaurant().db;
+    // lines not yet delivered: with optionals, with an empty list of them, without, and a part of a divided item
+    const lines = db
+      .prepare(
+        `SELECT i.id, i.id_venda AS idVenda FROM itens i JOIN vendas v ON v.id = i.id_venda
+          WHERE i.entregue = 0 AND v.situacao = 8 ORDER BY i.item_fracionado DESC, i.tem_opcionais DESC, i.id`,
+      )
+      .all() as { id: number; idVenda: number }[];
+    expect(lines.length).toBeGreaterThan(2);
+    for (const line of lines) {
+      const marked = await call(app, 'POST', '/vendas/itens/entregue', { ...line, idEmpresa: 1 });
+      expect(marked.status).toBe(200);
+      const sale = (await call(app, 'GET', `/vendas?id=${line.idVenda}`)).text;
+      expect(sale).toContain(marked.text);
+      expect(marked.text).toContain('"entregue":true');
+    }
+  } finally {
+    await app.close();
+  }
+});
