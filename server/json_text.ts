@@ -6,8 +6,8 @@
  * so every key that holds a decimal is written here with a fraction; every other number is written as usual.
  *
  * The text is `JSON.stringify`'s, with ".0" added to the whole numbers of those keys afterwards. Writing it
- * piece by piece in script instead made a sale of 2,000 lines twelve times as slow as one of 200: each piece
- * is a string kept alive until the end, and the collector copies them all again and again.
+ * piece by piece in script instead (a string per key, comma and value, about 160,000 of them for a sale of 2,000
+ * lines, joined at the end) took twenty times as long for that sale as for one of 200 lines, 14 ms against 0.7.
  */
 
 /** Keys whose numbers are decimals in every record the server answers with. */
