@@ -1,4 +1,5 @@
-import { memo, useCallback } from 'react';
+import { computed } from 'mobx';
+import { memo, useCallback, useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -116,7 +117,8 @@ export interface ListViewProductsProps {
 /**
  * The page of one category, or of a search's results: the cards, or why there are none yet. Both kinds
  * draw the same list, so that going from one to the other shows the new products in the cards already on
- * screen. Re-renders on every catalogue state.
+ * screen. Drawn again when what it shows changes: the number of its products, or, while it has none, the
+ * catalogue's state (not every state of the categories' products arriving one after another).
  */
 export const ListViewProducts = observer(function ListViewProducts({
   category,
@@ -125,9 +127,20 @@ export const ListViewProducts = observer(function ListViewProducts({
   scrolled,
 }: ListViewProductsProps) {
   const store = useInject(TablesStore);
-  const state = store.orderState;
   const products = results ?? category.products;
-  if (products.length > 0) {
+  // a category's products are filled in place, with a new catalogue state each time
+  const shown = useMemo(
+    () =>
+      computed(() => {
+        const state = store.orderState;
+        if (products.length > 0) return products.length;
+        if (state instanceof LoadingOrderState) return 'loading';
+        return state instanceof ErrorOrderState ? state : 'none';
+      }),
+    [store, products],
+  );
+  const state = shown.get();
+  if (typeof state === 'number') {
     return (
       <ProductCardsList
         products={products}
@@ -137,7 +150,7 @@ export const ListViewProducts = observer(function ListViewProducts({
       />
     );
   }
-  if (state instanceof LoadingOrderState) {
+  if (state === 'loading') {
     return (
       <Centred>
         <Spinner label="Carregando produtos" />
