@@ -122,7 +122,7 @@ export class TablesStoreBase {
       core: () => this.core,
       board: () => this.boardInUse(),
       updateTotalItens: () => this.updateTotalItens(),
-      fetchProducts: (categoryId) => this.fetchProducts(categoryId),
+      fetchProducts: (categoryId, more) => this.fetchProducts(categoryId, more),
       saveInCache: (outcome) => this._saveInCache(outcome),
       cleanCache: (outcome) => this._cleanCache(outcome),
     };
@@ -244,8 +244,9 @@ export class TablesStoreBase {
     return this.repeating.repeat(lines);
   }
 
-  fetchProducts(categoryId?: number): Promise<void> {
-    return this.catalogue.fetchProducts(categoryId);
+  /** `more`: the catalogue's load goes on with another category right after this one. */
+  fetchProducts(categoryId?: number, more = false): Promise<void> {
+    return this.catalogue.fetchProducts(categoryId, more);
   }
 
   // ---- sale operations ----
