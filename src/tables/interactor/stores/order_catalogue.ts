@@ -24,8 +24,7 @@ export class OrderCatalogue {
         fields.currentCategory = first;
       });
       // Each category through the store's own action, as a batch of its own.
-      for (let i = 0; i < list.length; i++)
-        await this.context.fetchProducts(list[i]!.id, i < list.length - 1);
+      for (const category of list) await this.context.fetchProducts(category.id);
     } catch (e) {
       const carried = carriedException(e);
       const error = storeError(e, { http: 'carried' });
@@ -36,12 +35,7 @@ export class OrderCatalogue {
     }
   }
 
-  /**
-   * With `more`, the catalogue's load goes on with the next category in the same task: its products are
-   * set with the request still running, as the screen would show it, so that what follows the request does
-   * not end and start again (unseen) with each of the catalogue's categories.
-   */
-  async fetchProducts(categoryId?: number, more = false): Promise<void> {
+  async fetchProducts(categoryId?: number): Promise<void> {
     const fields = this.context.fields;
     try {
       fields.orderState = fields.orderState.setLoading();
@@ -49,8 +43,7 @@ export class OrderCatalogue {
       if (id === undefined) throw new Error('No category to load');
       const products = await this.products.fetchProducts(requireEnterpriseId(this.context.core()), id);
       this.context.run(() => {
-        const loaded = fields.orderState.setProducts(id, products);
-        fields.orderState = more ? loaded.setLoading() : loaded;
+        fields.orderState = fields.orderState.setProducts(id, products);
       });
     } catch (e) {
       const error = storeError(e, { http: 'Houve um erro ao fazer a requisição' });

@@ -42,8 +42,8 @@ export interface OrderStoreContext {
   board(): TableBoard | undefined;
   /** The store's totals action, where every change of the composed lines ends. */
   updateTotalItens(): void;
-  /** The store's action loading one category, each run its own batch; `more`: another category follows. */
-  fetchProducts(categoryId?: number, more?: boolean): Promise<void>;
+  /** The store's action loading one category, each run its own batch. */
+  fetchProducts(categoryId?: number): Promise<void>;
   /** The store's hook after a failed send: tells the waiter where the order is kept. */
   saveInCache(outcome: Extract<SendOutcome, { kind: 'failed' }>): Promise<void>;
   /** The store's hook after a successful send: says so when the order could not leave the list. */

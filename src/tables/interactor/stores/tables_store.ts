@@ -122,7 +122,7 @@ export class TablesStoreBase {
       core: () => this.core,
       board: () => this.boardInUse(),
       updateTotalItens: () => this.updateTotalItens(),
-      fetchProducts: (categoryId, more) => this.fetchProducts(categoryId, more),
+      fetchProducts: (categoryId) => this.fetchProducts(categoryId),
       saveInCache: (outcome) => this._saveInCache(outcome),
       cleanCache: (outcome) => this._cleanCache(outcome),
     };
@@ -244,9 +244,8 @@ export class TablesStoreBase {
     return this.repeating.repeat(lines);
   }
 
-  /** `more`: the catalogue's load goes on with another category right after this one. */
-  fetchProducts(categoryId?: number, more = false): Promise<void> {
-    return this.catalogue.fetchProducts(categoryId, more);
+  fetchProducts(categoryId?: number): Promise<void> {
+    return this.catalogue.fetchProducts(categoryId);
   }
 
   // ---- sale operations ----

@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { computed, reaction } from 'mobx';
-import { observer } from 'mobx-react-lite';
+import { Observer, observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -136,7 +136,9 @@ interface TabBarProps {
   categories: readonly Category[];
   /** "Mais pedidos", when it shows. */
   frequent: ExtraTab | undefined;
-  isLoading: boolean;
+  /** Whether a request of the catalogue runs: read only by what shows it, as it changes twice for each
+   * category whose products arrive. */
+  isLoading: () => boolean;
   /** The number of products found, while a search finds any. */
   results: number | undefined;
   selected: number;
@@ -165,36 +167,54 @@ const TabBar = memo(function TabBar({
       <div className="tvx-tab-bar">
         <div className="tvx-tab-bar-empty">
           {/* The text stays after a failed request too; only a request under way shows the indicator. */}
-          {isLoading && <Spinner label="Carregando categorias" size={20} />}
+          <Observer>
+            {() => (isLoading() ? <Spinner label="Carregando categorias" size={20} /> : null)}
+          </Observer>
           <p className="tvx-tab-bar-empty-text">Não há nenhuma categoria disponível, aguarde um momento.</p>
         </div>
       </div>
     );
   }
+  // The same elements for as long as the tabs stay as they are: a request starting or ending only shows or
+  // hides them, without going over the catalogue's tabs again.
+  const strips = (
+    <>
+      {results !== undefined && <ResultsTab count={results} onTap={onResults} />}
+      <div aria-hidden={results !== undefined || undefined}>
+        <CategoryTabs
+          categories={categories}
+          extra={frequent}
+          selected={selected}
+          shown={results === undefined}
+          putAway={isLoading}
+          onSelect={onSelect}
+        />
+      </div>
+    </>
+  );
   return (
     <div className="tvx-tab-bar">
-      {isLoading && (
-        <div className="tvx-tab-bar-loading">
-          <span className="tvx-linear" role="progressbar" aria-label="Carregando catálogo">
-            <span className="tvx-linear-bar1" />
-            <span className="tvx-linear-bar2" />
-          </span>
-        </div>
-      )}
+      <Observer>
+        {() =>
+          isLoading() ? (
+            <div className="tvx-tab-bar-loading">
+              <span className="tvx-linear" role="progressbar" aria-label="Carregando catálogo">
+                <span className="tvx-linear-bar1" />
+                <span className="tvx-linear-bar2" />
+              </span>
+            </div>
+          ) : null
+        }
+      </Observer>
       {/* While a request runs the strip gives way to the indicator, but stays mounted (hidden): rebuilding
           its tabs for each of the catalogue's categories took longer than loading them. */}
-      <div className="tvx-tab-strips" style={isLoading ? hidden : undefined}>
-        {results !== undefined && <ResultsTab count={results} onTap={onResults} />}
-        <div aria-hidden={results !== undefined || undefined}>
-          <CategoryTabs
-            categories={categories}
-            extra={frequent}
-            selected={selected}
-            shown={!isLoading && results === undefined}
-            onSelect={onSelect}
-          />
-        </div>
-      </div>
+      <Observer>
+        {() => (
+          <div className="tvx-tab-strips" style={isLoading() ? hidden : undefined}>
+            {strips}
+          </div>
+        )}
+      </Observer>
     </div>
   );
 });
@@ -241,8 +261,8 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
     void store.fetchCategories(args.isFractionedSection);
   }, [args, store]);
 
-  // The catalogue's state changes with each category whose products arrive: the page follows only what it
-  // draws from it, and the list on show follows its own category.
+  // The catalogue's state changes twice for each category whose products arrive (loading, then loaded): the
+  // page follows only what it draws from it, and the list on show follows its own category.
   const catalogue = useMemo(
     () =>
       computed(
@@ -250,19 +270,16 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
           const state = store.orderState;
           return {
             categories: state.categories,
-            isLoading: state.isLoading,
             // said in the page only while there is no category to show instead
             failure: state.categories.length === 0 && state instanceof ErrorOrderState ? state : undefined,
           };
         },
-        {
-          equals: (a, b) =>
-            a.categories === b.categories && a.isLoading === b.isLoading && a.failure === b.failure,
-        },
+        { equals: (a, b) => a.categories === b.categories && a.failure === b.failure },
       ),
     [store],
   );
-  const { categories, isLoading, failure } = catalogue.get();
+  const { categories, failure } = catalogue.get();
+  const isLoading = useCallback(() => store.orderState.isLoading, [store]);
   const searching = results.length > 0;
   const tabCount = searching ? 1 : categories.length;
   let selected = tabs.index;
