@@ -1,5 +1,4 @@
-import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import type { Category } from '../../interactor/models/categories_model';
 import { PlainIcon } from './plain_controls';
 import './ordering.css';
@@ -25,23 +24,18 @@ interface StripTabProps {
   text: string;
   count: number | undefined;
   selected: boolean;
-  /** The strip's one stop for the Tab key, unless the strip is put away. */
+  /** The strip's one stop for the Tab key. */
   focusable: boolean;
-  putAway: (() => boolean) | undefined;
   onSelect: (index: number) => void;
 }
 
-/**
- * Memoised: a new selection redraws the two tabs it concerns, not the whole catalogue's strip. Only the stop
- * for the Tab key follows the strip being put away, and is the one tab drawn again when it is.
- */
-const StripTab = observer(function StripTab({
+/** Memoised: a new selection redraws the two tabs it concerns, not the whole catalogue's strip. */
+const StripTab = memo(function StripTab({
   index,
   text,
   count,
   selected,
   focusable,
-  putAway,
   onSelect,
 }: StripTabProps) {
   return (
@@ -50,7 +44,7 @@ const StripTab = observer(function StripTab({
       role="tab"
       aria-selected={selected}
       // One stop for the Tab key; the arrow keys move between the tabs.
-      tabIndex={focusable && !(putAway?.() ?? false) ? 0 : -1}
+      tabIndex={focusable ? 0 : -1}
       className="tvx-tab"
       onClick={() => onSelect(index)}
     >
@@ -133,33 +127,12 @@ export interface CategoryTabsProps {
   /** Drawn after the categories, at the index that follows theirs. */
   extra?: ExtraTab | undefined;
   selected: number;
-  /** False while the strip is covered (by the search's tab): none of its tabs is then reached with the Tab
-   * key. */
+  /** False while the strip is put away (hidden, or covered by the search's tab): none of its tabs is then
+   * reached with the Tab key. */
   shown: boolean;
-  /** True while the strip is hidden, as `shown` false; read by what it changes only, as it may change often. */
-  putAway?: (() => boolean) | undefined;
   /** Stable: every tab keeps it. */
   onSelect: (index: number) => void;
 }
-
-interface FollowSelectionProps {
-  selected: number;
-  shown: boolean;
-  putAway: (() => boolean) | undefined;
-  follow: (selected: number, shown: boolean) => void;
-}
-
-/** Tells the strip its selection and whether it shows, after each change of either; draws nothing. */
-const FollowSelection = observer(function FollowSelection({
-  selected,
-  shown,
-  putAway,
-  follow,
-}: FollowSelectionProps) {
-  const showing = shown && !(putAway?.() ?? false);
-  useEffect(() => follow(selected, showing), [follow, selected, showing]);
-  return null;
-});
 
 /**
  * The catalogue's category tabs, each with the number of products the server counts in it. A scrolling strip
@@ -171,18 +144,17 @@ export const CategoryTabs = memo(function CategoryTabs({
   extra,
   selected,
   shown,
-  putAway,
   onSelect,
 }: CategoryTabsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const hidden = useHiddenEnds(scroller, categories.length + (extra === undefined ? 0 : 1));
   const scrolledTo = useRef(0);
-  const wasShown = useRef<boolean>(undefined);
+  const wasShown = useRef(shown);
 
   // A newly selected tab that is cut at an edge scrolls fully into view, and so does the selection of a
   // strip shown again (after a search, always its first tab).
-  const follow = useCallback((selected: number, shown: boolean) => {
-    const glide = wasShown.current ?? shown;
+  useEffect(() => {
+    const glide = wasShown.current;
     wasShown.current = shown;
     const root = scroller.current;
     if (!shown || root === null || scrolledTo.current === selected) return;
@@ -195,7 +167,7 @@ export const CategoryTabs = memo(function CategoryTabs({
     if (left < root.scrollLeft) root.scrollTo({ left, behavior });
     else if (right > root.scrollLeft + root.clientWidth)
       root.scrollTo({ left: right - root.clientWidth, behavior });
-  }, []);
+  }, [selected, shown]);
 
   const scrollBy = (direction: 1 | -1) => {
     const root = scroller.current;
@@ -227,7 +199,6 @@ export const CategoryTabs = memo(function CategoryTabs({
               selected={index === selected}
               // with no tab selected (another list on show), the strip is still reached at its first tab
               focusable={(index === selected || (selected < 0 && index === 0)) && shown}
-              putAway={putAway}
               onSelect={onSelect}
             />
           ))}
@@ -238,13 +209,11 @@ export const CategoryTabs = memo(function CategoryTabs({
               count={extra.count}
               selected={selected === categories.length}
               focusable={selected === categories.length && shown}
-              putAway={putAway}
               onSelect={onSelect}
             />
           )}
         </div>
       </div>
-      <FollowSelection selected={selected} shown={shown} putAway={putAway} follow={follow} />
       {arrows && (
         <button
           type="button"

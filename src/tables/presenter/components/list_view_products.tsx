@@ -1,5 +1,4 @@
-import { computed } from 'mobx';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -117,8 +116,7 @@ export interface ListViewProductsProps {
 /**
  * The page of one category, or of a search's results: the cards, or why there are none yet. Both kinds
  * draw the same list, so that going from one to the other shows the new products in the cards already on
- * screen. Drawn again when what it shows changes: the number of its products, or, while it has none, the
- * catalogue's state (not every state of the categories' products arriving one after another).
+ * screen. Re-renders on every catalogue state.
  */
 export const ListViewProducts = observer(function ListViewProducts({
   category,
@@ -127,20 +125,9 @@ export const ListViewProducts = observer(function ListViewProducts({
   scrolled,
 }: ListViewProductsProps) {
   const store = useInject(TablesStore);
+  const state = store.orderState;
   const products = results ?? category.products;
-  // a category's products are filled in place, with a new catalogue state each time
-  const shown = useMemo(
-    () =>
-      computed(() => {
-        const state = store.orderState;
-        if (products.length > 0) return products.length;
-        if (state instanceof LoadingOrderState) return 'loading';
-        return state instanceof ErrorOrderState ? state : 'none';
-      }),
-    [store, products],
-  );
-  const state = shown.get();
-  if (typeof state === 'number') {
+  if (products.length > 0) {
     return (
       <ProductCardsList
         products={products}
@@ -150,7 +137,7 @@ export const ListViewProducts = observer(function ListViewProducts({
       />
     );
   }
-  if (state === 'loading') {
+  if (state instanceof LoadingOrderState) {
     return (
       <Centred>
         <Spinner label="Carregando produtos" />

@@ -10,8 +10,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { computed, reaction } from 'mobx';
-import { Observer, observer } from 'mobx-react-lite';
+import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -136,9 +135,7 @@ interface TabBarProps {
   categories: readonly Category[];
   /** "Mais pedidos", when it shows. */
   frequent: ExtraTab | undefined;
-  /** Whether a request of the catalogue runs: read only by what shows it, as it changes twice for each
-   * category whose products arrive. */
-  isLoading: () => boolean;
+  isLoading: boolean;
   /** The number of products found, while a search finds any. */
   results: number | undefined;
   selected: number;
@@ -167,54 +164,36 @@ const TabBar = memo(function TabBar({
       <div className="tvx-tab-bar">
         <div className="tvx-tab-bar-empty">
           {/* The text stays after a failed request too; only a request under way shows the indicator. */}
-          <Observer>
-            {() => (isLoading() ? <Spinner label="Carregando categorias" size={20} /> : null)}
-          </Observer>
+          {isLoading && <Spinner label="Carregando categorias" size={20} />}
           <p className="tvx-tab-bar-empty-text">Não há nenhuma categoria disponível, aguarde um momento.</p>
         </div>
       </div>
     );
   }
-  // The same elements for as long as the tabs stay as they are: a request starting or ending only shows or
-  // hides them, without going over the catalogue's tabs again.
-  const strips = (
-    <>
-      {results !== undefined && <ResultsTab count={results} onTap={onResults} />}
-      <div aria-hidden={results !== undefined || undefined}>
-        <CategoryTabs
-          categories={categories}
-          extra={frequent}
-          selected={selected}
-          shown={results === undefined}
-          putAway={isLoading}
-          onSelect={onSelect}
-        />
-      </div>
-    </>
-  );
   return (
     <div className="tvx-tab-bar">
-      <Observer>
-        {() =>
-          isLoading() ? (
-            <div className="tvx-tab-bar-loading">
-              <span className="tvx-linear" role="progressbar" aria-label="Carregando catálogo">
-                <span className="tvx-linear-bar1" />
-                <span className="tvx-linear-bar2" />
-              </span>
-            </div>
-          ) : null
-        }
-      </Observer>
+      {isLoading && (
+        <div className="tvx-tab-bar-loading">
+          <span className="tvx-linear" role="progressbar" aria-label="Carregando catálogo">
+            <span className="tvx-linear-bar1" />
+            <span className="tvx-linear-bar2" />
+          </span>
+        </div>
+      )}
       {/* While a request runs the strip gives way to the indicator, but stays mounted (hidden): rebuilding
           its tabs for each of the catalogue's categories took longer than loading them. */}
-      <Observer>
-        {() => (
-          <div className="tvx-tab-strips" style={isLoading() ? hidden : undefined}>
-            {strips}
-          </div>
-        )}
-      </Observer>
+      <div className="tvx-tab-strips" style={isLoading ? hidden : undefined}>
+        {results !== undefined && <ResultsTab count={results} onTap={onResults} />}
+        <div aria-hidden={results !== undefined || undefined}>
+          <CategoryTabs
+            categories={categories}
+            extra={frequent}
+            selected={selected}
+            shown={!isLoading && results === undefined}
+            onSelect={onSelect}
+          />
+        </div>
+      </div>
     </div>
   );
 });
@@ -261,25 +240,8 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
     void store.fetchCategories(args.isFractionedSection);
   }, [args, store]);
 
-  // The catalogue's state changes twice for each category whose products arrive (loading, then loaded): the
-  // page follows only what it draws from it, and the list on show follows its own category.
-  const catalogue = useMemo(
-    () =>
-      computed(
-        () => {
-          const state = store.orderState;
-          return {
-            categories: state.categories,
-            // said in the page only while there is no category to show instead
-            failure: state.categories.length === 0 && state instanceof ErrorOrderState ? state : undefined,
-          };
-        },
-        { equals: (a, b) => a.categories === b.categories && a.failure === b.failure },
-      ),
-    [store],
-  );
-  const { categories, failure } = catalogue.get();
-  const isLoading = useCallback(() => store.orderState.isLoading, [store]);
+  const orderState = store.orderState;
+  const categories = orderState.categories;
   const searching = results.length > 0;
   const tabCount = searching ? 1 : categories.length;
   let selected = tabs.index;
@@ -295,16 +257,11 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
     () => (isFractionedSection ? [] : frequentProductIds(habits)),
     [habits, isFractionedSection],
   );
-  // Looked for again as the categories' products arrive (each load is a new catalogue state); the page is
-  // drawn again only when what is found changes.
-  const frequentFound = useMemo(
-    () =>
-      computed(() => productsWithIds(store.orderState.categories, frequentIds), {
-        equals: sameProducts,
-      }),
-    [store, frequentIds],
+  // Looked for again as the categories' products arrive (each load is a new catalogue state).
+  const frequentProducts = useMemo(
+    () => productsWithIds(orderState.categories, frequentIds),
+    [orderState, frequentIds],
   );
-  const frequentProducts = frequentFound.get();
   const frequentShown = frequentIds.length > 0 && categories.length > 0;
   const frequentTab = useMemo<ExtraTab | undefined>(
     () => (frequentShown ? { text: frequentTabText, count: frequentProducts.length } : undefined),
@@ -350,25 +307,18 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
 
   // Products still arriving may hold what a missed query meant: the offer is looked for again as they come
   // (the search's own results, as ever, change only with the text).
-  useEffect(
-    () =>
-      reaction(
-        () => store.orderState,
-        (state) => {
-          const miss = missedRef.current;
-          if (miss === undefined) return;
-          const offered = searchIgnoringAccents(state.categories, miss);
-          setOffer((current) =>
-            offered.length === 0
-              ? current
-              : current !== undefined && sameProducts(current.products, offered)
-                ? current
-                : { products: offered, put: current?.put ?? false },
-          );
-        },
-      ),
-    [store],
-  );
+  useEffect(() => {
+    const miss = missedRef.current;
+    if (miss === undefined) return;
+    const offered = searchIgnoringAccents(orderState.categories, miss);
+    setOffer((current) =>
+      offered.length === 0
+        ? current
+        : current !== undefined && sameProducts(current.products, offered)
+          ? current
+          : { products: offered, put: current?.put ?? false },
+    );
+  }, [orderState]);
 
   // The tabs keep one tap handler for good, so that a new selection or a search does not redraw them all.
   const onTabTapNow = useRef<(index: number) => void>(() => undefined);
@@ -440,13 +390,13 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
         scrolled={listScrolled}
       />
     );
-  } else if (failure !== undefined) {
+  } else if (orderState instanceof ErrorOrderState) {
     // The categories will not come by themselves after a failed request: say why and offer to ask again.
     body = (
       <Centred>
         <Box>
           <Typography sx={{ overflowWrap: 'anywhere' }}>
-            {failure.error.message || unknownErrorText}
+            {orderState.error.message || unknownErrorText}
           </Typography>
           <Button onClick={() => void store.fetchCategories(isFractionedSection)}>Tentar novamente</Button>
         </Box>
@@ -472,7 +422,7 @@ export const OrderItemsPage = observer(function OrderItemsPage({ args }: PagePro
       <TabBar
         categories={categories}
         frequent={frequentTab}
-        isLoading={isLoading}
+        isLoading={orderState.isLoading}
         results={searching ? results.length : undefined}
         selected={offering ? -1 : selected}
         onSelect={onTabTap}
