@@ -513,6 +513,19 @@ function VirtualGrid({
   );
 }
 
+/**
+ * A ref to `value` as last drawn. A hook of its own so that no closure of the grid's own render holds its
+ * tiles: the grid's callbacks, made once, keep the scope of its first render for good, and with it the first
+ * board's tiles and records, long after a reload replaced them.
+ */
+function useLastDrawn<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
 interface GridTablesComponentProps {
   readonly tables: readonly TableModel[];
   readonly board: PageViewEnum;
@@ -542,10 +555,7 @@ export const GridTablesComponent = observer(function GridTablesComponent({
   // place and hands the same list back, and that change must show.
   const { tiles, widest } = boardTilesOf(tables, board);
   // the tiles a tap looks its record up in: those of the board as last drawn
-  const drawnTiles = useRef(tiles);
-  useLayoutEffect(() => {
-    drawnTiles.current = tiles;
-  });
+  const drawnTiles = useLastDrawn(tiles);
 
   const handleTableTap = useCallback(
     async (table: TableModel, word: string) => {
@@ -580,7 +590,7 @@ export const GridTablesComponent = observer(function GridTablesComponent({
       const table = drawnTiles.current.find((t) => t.key === key)?.table;
       if (table) void handleTableTap(table, kindWord);
     },
-    [handleTableTap, kindWord],
+    [drawnTiles, handleTableTap, kindWord],
   );
 
   if (tiles.length === 0) {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Centred } from '../../../core/presenter/components/centred';
 import { useInject } from '../../../platform/modular';
 import { PageViewEnum } from '../../interactor/model/enum/page_view_enum';
@@ -48,14 +48,22 @@ export const MyTablesGrid = observer(function MyTablesGrid({
 }) {
   const store = useInject(ShiftStore);
   const on = store.mineOnly;
-  const mine = store.myToday;
+  // followed only while the filter is on: with it off, an order sent changes nothing here
+  const mine = on ? store.myToday : undefined;
   // One list while neither changes: the grid keeps its tiles' layout for a list it has seen.
-  const shown = useMemo(
-    () => (on ? tables.filter((table) => store.isMine(table)) : tables),
+  const last = useRef<readonly TableModel[]>(tables);
+  const shown = useMemo(() => {
+    if (!on) return tables;
+    const filtered = tables.filter((table) => store.isMine(table));
+    // an order sent on a table already among the waiter's leaves the same tiles: the grid is not redrawn
+    const was = last.current;
+    return filtered.length === was.length && filtered.every((table, i) => table === was[i]) ? was : filtered;
     // `mine` stands for what `isMine` reads
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [on, tables, mine, store],
-  );
+  }, [on, tables, mine, store]);
+  useEffect(() => {
+    last.current = shown;
+  });
   if (on && !shown.some((table) => boardOf(table) === board)) {
     return (
       <Centred>

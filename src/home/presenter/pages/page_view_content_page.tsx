@@ -1,6 +1,7 @@
 import { Button, Typography } from '@mui/material';
-import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, useState } from 'react';
+import { computed } from 'mobx';
+import { Observer, observer } from 'mobx-react-lite';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { PullToRefresh } from '../../../core/presenter/components/pull_to_refresh';
 import { useInject } from '../../../platform/modular';
 import type { PageViewEnum } from '../../interactor/model/enum/page_view_enum';
@@ -63,16 +64,35 @@ export const PageViewContentPage = observer(function PageViewContentPage({
     };
   }, [homeStore, boardStart]);
 
-  const state = homeStore.tablesState;
   // A reload keeps the tiles on screen (and mounted, so unchanged ones are not rebuilt) under the indicator.
-  const reloading = state instanceof LoadingTableState && state.tables.length > 0;
+  const isReloading = useCallback(() => {
+    const state = homeStore.tablesState;
+    return state instanceof LoadingTableState && state.tables.length > 0;
+  }, [homeStore]);
+  // What the board shows of the tables' state: a reload with every order sent starts and ends under the
+  // tiles, and only the veil and the indicator follow it.
+  const shown = useMemo(
+    () =>
+      computed(
+        () => {
+          const state = homeStore.tablesState;
+          return isReloading() || state instanceof FetchedTableState ? state.tables : state;
+        },
+        {
+          equals: (a, b) =>
+            a === b ||
+            (a instanceof LoadingTableState && b instanceof LoadingTableState) ||
+            (a instanceof StartTableState && b instanceof StartTableState) ||
+            (a instanceof EmptyTableState && b instanceof EmptyTableState),
+        },
+      ),
+    [homeStore, isReloading],
+  );
+  const state = shown.get();
   let content = null;
   if (state instanceof ErrorTableState) {
     content = <ErrorTableComponent state={state} />;
-  } else if (
-    (state instanceof LoadingTableState && !reloading) ||
-    (state instanceof StartTableState && starting)
-  ) {
+  } else if (state instanceof LoadingTableState || (state instanceof StartTableState && starting)) {
     content = (
       <Centred>
         <Spinner label="Carregando" />
@@ -86,16 +106,24 @@ export const PageViewContentPage = observer(function PageViewContentPage({
         <Button onClick={() => void homeStore.fetchTables()}>Buscar novamente</Button>
       </Centred>
     );
-  } else if (state instanceof FetchedTableState || reloading) {
+  } else if (Array.isArray(state)) {
+    const grid = <MyTablesGrid tables={state} board={board} />;
     content = (
-      // a plain element: drawn in the same pass as the tiles when the tables arrive, with no style to add
-      <div
-        aria-busy={reloading || undefined}
-        inert={reloading}
-        style={{ opacity: reloading ? 0.4 : 1, transition: 'opacity 120ms linear' }}
-      >
-        <MyTablesGrid tables={state.tables} board={board} />
-      </div>
+      <Observer>
+        {() => {
+          const reloading = isReloading();
+          return (
+            // a plain element: drawn in the same pass as the tiles when the tables arrive, with no style to add
+            <div
+              aria-busy={reloading || undefined}
+              inert={reloading}
+              style={{ opacity: reloading ? 0.4 : 1, transition: 'opacity 120ms linear' }}
+            >
+              {grid}
+            </div>
+          );
+        }}
+      </Observer>
     );
   }
 
@@ -105,11 +133,15 @@ export const PageViewContentPage = observer(function PageViewContentPage({
       busyIndicator={false}
       watchSize
       overlay={
-        reloading && (
-          <div style={reloadOverlay}>
-            <Spinner label="Carregando" />
-          </div>
-        )
+        <Observer>
+          {() =>
+            isReloading() && (
+              <div style={reloadOverlay}>
+                <Spinner label="Carregando" />
+              </div>
+            )
+          }
+        </Observer>
       }
     >
       {content}
