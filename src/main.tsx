@@ -27,7 +27,10 @@ const outbox = tree.get(OrderOutbox);
 // it, so that it shows the login form (or the server-address button, or the remembered login's wait) rather
 // than one screen and then another. A device whose storage is slow to answer gets its screen drawn anyway.
 void NavKey.navKey.push('/');
-const FIRST_FRAME_WAIT_MS = 250;
+// A new device's first start creates the database, which a slow phone may take longer over: the company-code
+// form is then drawn anyway, and Lighthouse's first paint of a fresh profile measured 1.88 s with 100 ms here and
+// 2.25 s with 250 ms.
+const FIRST_FRAME_WAIT_MS = 100;
 let decided: () => void = () => undefined;
 const firstScreenKnown = new Promise<void>((resolve) => (decided = resolve));
 const starting = startUp(tree, decided);
