@@ -73,6 +73,36 @@ function failureReason(e: unknown): string {
   return refusal !== undefined ? refusal.message : describeError(e);
 }
 
+/**
+ * A failed attempt's outcome, with the server's words when it gave them. `since`: from when the order may have
+ * arrived (its earliest such attempt, or this one); `maybeArrived`: whether it may have (an earlier attempt's
+ * fate unknown, by default).
+ */
+function failedAttempt(
+  attempt: {
+    readonly id: string;
+    readonly kept: boolean;
+    readonly arrived: readonly Itens[];
+    readonly check: ArrivalCheck | undefined;
+    readonly startedAt: string;
+  },
+  error: unknown,
+  since = attempt.check?.since ?? attempt.startedAt,
+  maybeArrived = attempt.check !== undefined,
+): Extract<SendOutcome, { kind: 'failed' }> {
+  const refusal = serverRefusal(error);
+  return {
+    kind: 'failed',
+    id: attempt.id,
+    error,
+    kept: attempt.kept,
+    arrived: attempt.arrived,
+    since,
+    maybeArrived,
+    ...(refusal === undefined ? {} : { serverMessage: refusal.message }),
+  };
+}
+
 /** The record after a failed attempt: no attempt in flight, and whether it may be on the server. */
 function settle(
   record: OutboxRecord,
@@ -143,23 +173,13 @@ export class OrderAttempt {
       ...(unanswered === undefined || unanswered.length === 0 ? {} : { unanswered }),
     };
     if (opts.expectRev !== undefined) durable = await this.host.write(record);
-    const failed = (
-      error: unknown,
-      since = check?.since ?? startedAt,
-      maybeArrived = check !== undefined,
-    ): Extract<SendOutcome, { kind: 'failed' }> => {
-      const refusal = serverRefusal(error);
-      return {
-        kind: 'failed',
-        id,
+    const failed = (error: unknown, since?: string, maybeArrived?: boolean) =>
+      failedAttempt(
+        { id, kept: durable, arrived: alreadyArrived, check, startedAt },
         error,
-        kept: durable,
-        arrived: alreadyArrived,
         since,
         maybeArrived,
-        ...(refusal === undefined ? {} : { serverMessage: refusal.message }),
-      };
-    };
+      );
 
     // A free table's first order: its sale is found (another waiter, or a first try whose answer was lost, may
     // have opened it) or opened now, and the order goes to it from here on.
@@ -226,23 +246,13 @@ export class OrderAttempt {
     const id = record.id;
     const alreadyArrived = opts.alreadyArrived ?? [];
     const baseline = record.attempt?.baseline;
-    const failed = (
-      error: unknown,
-      since = check?.since ?? startedAt,
-      maybeArrived = check !== undefined,
-    ): Extract<SendOutcome, { kind: 'failed' }> => {
-      const refusal = serverRefusal(error);
-      return {
-        kind: 'failed',
-        id,
+    const failed = (error: unknown, since?: string, maybeArrived?: boolean) =>
+      failedAttempt(
+        { id, kept: durable, arrived: alreadyArrived, check, startedAt },
         error,
-        kept: durable,
-        arrived: alreadyArrived,
         since,
         maybeArrived,
-        ...(refusal === undefined ? {} : { serverMessage: refusal.message }),
-      };
-    };
+      );
     const arrivalCheck: ArrivalCheck = effectiveCheck(record) ?? {
       since: startedAt,
       ...(baseline === undefined ? {} : { baseline }),
