@@ -274,19 +274,24 @@ export class OrderOutbox {
     this.setSending(1);
     const keptId = request.kind === 'kept' ? request.id : undefined;
     let composedId: string | undefined;
-    const stored = (id: string, durable: boolean) => {
+    const failedKept = (e: unknown) =>
+      log(`Falha ao tratar o pedido guardado: ${describeError(e)}`, logName, LogLevel.severe);
+    const stored = (id: string, durable: boolean): Promise<void> | undefined => {
       if (request.kind === 'composed') {
         composedId = id;
         this.notices.sendingWhole(id, request.sale, request.label);
       }
+      // The draft goes before the POST leaves: a reload after the POST would otherwise offer its lines again.
+      let kept: Promise<void> | undefined;
       if (durable && request.kind === 'composed') {
         try {
-          request.onKept?.();
+          kept = Promise.resolve(request.onKept?.()).catch(failedKept);
         } catch (e) {
-          log(`Falha ao tratar o pedido guardado: ${describeError(e)}`, logName, LogLevel.severe);
+          failedKept(e);
         }
       }
-      hooks.onStored?.(id, durable);
+      void hooks.onStored?.(id, durable);
+      return kept;
     };
     try {
       let sender: OutboxSender;
@@ -299,7 +304,7 @@ export class OrderOutbox {
           { storage: this.storage, find: (id) => this.list.find(id), write: (r) => this.list.write(r) },
           request,
         );
-        if (outcome.kind === 'failed' && outcome.id !== undefined) stored(outcome.id, outcome.kept);
+        if (outcome.kind === 'failed' && outcome.id !== undefined) await stored(outcome.id, outcome.kept);
         return outcome;
       }
       if (keptId === undefined)

@@ -29,7 +29,7 @@ export type SendRequest =
        * Called once the outbox's record of the order is on the device (before its POST leaves); never when it
        * could not be stored. From then on the outbox has the order, and its draft can go.
        */
-      readonly onKept?: () => void;
+      readonly onKept?: () => Promise<void> | void;
       /** The table has no sale yet and could not be opened: the request that opens it, sent first. */
       readonly open?: Readonly<Record<string, unknown>>;
       /**
@@ -63,7 +63,8 @@ export interface KeptRead {
 }
 
 export interface SendHooks {
-  onStored?(id: string, durable: boolean): void;
+  /** The order is on the device; what this returns is waited for before its POST leaves. */
+  onStored?(id: string, durable: boolean): Promise<void> | void;
   /** The order's POST was just handed to the network. */
   onPosting?(): void;
 }

@@ -87,7 +87,7 @@ export class OutboxSender {
         {
           onStored: (id, durable) => {
             own(id);
-            hooks.onStored?.(id, durable);
+            return hooks.onStored?.(id, durable);
           },
           ...(hooks.onPosting === undefined ? {} : { onPosting: hooks.onPosting }),
         },
@@ -126,7 +126,7 @@ export class OutboxSender {
       const prepared = await prepareComposed(this.host, this.locks, request);
       id = prepared.stored.record.id;
       if (!prepared.durable) unstored = prepared.stored;
-      hooks.onStored?.(id, prepared.durable);
+      await hooks.onStored?.(id, prepared.durable);
     }
     const lock = this.locks(
       request.kind === 'composed'
@@ -184,7 +184,7 @@ export class OutboxSender {
       const kept = await composedRecord(this.host.storage, request, true);
       const record = postedMark(kept, kept.attempt?.startedAt ?? kept.keptAt, baseline);
       const durable = await this.host.write(record);
-      hooks.onStored?.(record.id, durable);
+      await hooks.onStored?.(record.id, durable);
       return {
         id: record.id,
         outcome: await this.attempt.deliverPosted(

@@ -172,7 +172,7 @@ export class OrderSending {
         ...(copy === undefined ? {} : { previous: copy }),
         // From the record on the device on, the outbox has the order: a draft of the same lines, offered after
         // a reload mid-send, would have them sent a second time. Until then the draft is all there is.
-        onKept: () => void (forgotten = this.composing.forgetDraft()),
+        onKept: () => (forgotten = this.composing.forgetDraft()),
       };
     } catch (e) {
       underway();
