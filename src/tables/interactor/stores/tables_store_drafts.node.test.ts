@@ -261,6 +261,27 @@ describe('a draft', () => {
     expect(next.outbox.entries).toMatchObject([{ kind: 'order', state: 'maybeReceived' }]);
   });
 
+  test('is gone before the POST leaves, even when the sale was read while the waiter confirmed', async () => {
+    const { store, drafts } = await run();
+    compose(store, order());
+    await drafts.flushAll();
+    store.readSaleAhead();
+    await expect.poll(() => server.requests('GET /vendas').length).toBeGreaterThan(0);
+    const atPost: string[][] = [];
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = async (input, init) => {
+      // what a reload right after the POST left would find on the device
+      if (init?.method === 'POST') atPost.push(await draftKeys());
+      return realFetch(input, init);
+    };
+    try {
+      await answering(() => store.updateSale());
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect(atPost).toEqual([[]]);
+  });
+
   test('goes when the waiter discards it, and a later order of the same sale is a new one', async () => {
     const first = await run();
     compose(first.store, order());
