@@ -173,13 +173,7 @@ export class OrderAttempt {
       ...(unanswered === undefined || unanswered.length === 0 ? {} : { unanswered }),
     };
     if (opts.expectRev !== undefined) durable = await this.host.write(record);
-    const failed = (error: unknown, since?: string, maybeArrived?: boolean) =>
-      failedAttempt(
-        { id, kept: durable, arrived: alreadyArrived, check, startedAt },
-        error,
-        since,
-        maybeArrived,
-      );
+    const attempt = { id, kept: durable, arrived: alreadyArrived, check, startedAt };
 
     // A free table's first order: its sale is found (another waiter, or a first try whose answer was lost, may
     // have opened it) or opened now, and the order goes to it from here on.
@@ -191,7 +185,7 @@ export class OrderAttempt {
       } catch (e) {
         log(`Não foi possível abrir a venda antes do envio: ${describeError(e)}`, logName, LogLevel.severe);
         await this.host.write({ ...settle(record, check, 'notReceived', describeError(e)) });
-        return failed(e, startedAt, false);
+        return failedAttempt(attempt, e, startedAt, false);
       }
       sale = new SalesModel({ ...sale, idVenda });
       const { open: _open, ...withoutOpen } = record;
@@ -203,7 +197,10 @@ export class OrderAttempt {
         ...(opened ? { earlyBaseline: [] } : {}),
       };
       if (durable && !(await this.host.write(record)))
-        return { ...failed(new Error('Não foi possível registrar o envio no aparelho')), kept: true };
+        return {
+          ...failedAttempt(attempt, new Error('Não foi possível registrar o envio no aparelho')),
+          kept: true,
+        };
     }
 
     // The baseline is read before the order's first POST only: any later read may already hold the order.
@@ -225,7 +222,10 @@ export class OrderAttempt {
     const posted = postedMark(record, startedAt, baseline);
     if (durable && !(await this.host.write(posted))) {
       // The device still says the POST did not leave; it must not leave, or a restart would resend it unchecked.
-      return { ...failed(new Error('Não foi possível registrar o envio no aparelho')), kept: true };
+      return {
+        ...failedAttempt(attempt, new Error('Não foi possível registrar o envio no aparelho')),
+        kept: true,
+      };
     }
     return this.post({ record: posted, sale, startedAt, check, durable }, opts);
   }
@@ -246,13 +246,7 @@ export class OrderAttempt {
     const id = record.id;
     const alreadyArrived = opts.alreadyArrived ?? [];
     const baseline = record.attempt?.baseline;
-    const failed = (error: unknown, since?: string, maybeArrived?: boolean) =>
-      failedAttempt(
-        { id, kept: durable, arrived: alreadyArrived, check, startedAt },
-        error,
-        since,
-        maybeArrived,
-      );
+    const attempt = { id, kept: durable, arrived: alreadyArrived, check, startedAt };
     const arrivalCheck: ArrivalCheck = effectiveCheck(record) ?? {
       since: startedAt,
       ...(baseline === undefined ? {} : { baseline }),
@@ -297,14 +291,14 @@ export class OrderAttempt {
         }
         await this.host.write(settled);
         this.host.lookLater(settled, sale, false);
-        return failed(e, arrivalCheck.since ?? startedAt, true);
+        return failedAttempt(attempt, e, arrivalCheck.since ?? startedAt, true);
       }
       // Refused by the server itself: this attempt surely was not taken; earlier ones may still have been.
       await this.host.write({
         ...settle(record, check, check === undefined ? 'notReceived' : 'maybeReceived', reason),
         ...(serverRefusal(e) === undefined ? {} : { refused: true }),
       });
-      return failed(e);
+      return failedAttempt(attempt, e);
     }
 
     // Taken: how many times is what the sale says now (undefined when it cannot be read or compared).
