@@ -48,11 +48,11 @@ export class StorageSaleMarks implements SaleSendMarks {
     try {
       this.storage().setItem(keyOf(idVenda), freshMark());
     } catch {
-      // a mark that cannot be written cannot be read either: `current` then fails too, and nothing ahead holds
+      // the old mark goes at least, so that no reading made before this send still holds against it
       try {
         this.storage().removeItem(keyOf(idVenda));
       } catch {
-        // nothing more to do: `current` throws as well
+        // a storage that refuses both usually refuses reads too: `current` then holds nothing ahead
       }
     }
   }

@@ -47,15 +47,16 @@ export class SenderProvision {
 
   /** The sending half, when its code is here already. */
   ready(): OutboxSender | undefined {
-    if (this.instance === undefined && senderCode.loaded !== undefined)
-      this.instance = new senderCode.loaded(this.host(), this.lock);
-    return this.instance;
+    const Sender = senderCode.loaded;
+    return Sender === undefined ? undefined : this.made(Sender);
   }
 
   /** The sending half: one for the whole run, as it remembers what its sends met. */
   async sender(): Promise<OutboxSender> {
-    if (this.instance !== undefined) return this.instance;
-    const Sender = senderCode.loaded ?? (await senderCode.load());
+    return this.ready() ?? this.made(await senderCode.load());
+  }
+
+  private made(Sender: typeof OutboxSender): OutboxSender {
     this.instance ??= new Sender(this.host(), this.lock);
     return this.instance;
   }
